@@ -38,13 +38,16 @@ export interface Ref {
   /** Calls the listener on every change of the provider; removed when this value is disposed. */
   listen<T>(provider: ProviderBase<T>, listener: Listener<T>, options?: ListenOptions): () => void;
   onDispose(callback: () => void): void;
-  invalidate(provider: ProviderBase<unknown>): void;
+  invalidate(provider: AnyProvider): void;
   invalidateSelf(): void;
   /** False once the value this ref built has been disposed or rebuilt. */
   readonly mounted: boolean;
 }
 
 let providerCounter = 0;
+
+// biome-ignore lint/suspicious/noExplicitAny: a provider of any value
+export type AnyProvider = ProviderBase<any>;
 
 export abstract class ProviderBase<T> {
   readonly id = ++providerCounter;
@@ -53,7 +56,7 @@ export abstract class ProviderBase<T> {
   abstract createElement(container: Container, build?: (ref: Ref) => T): Element<T>;
   /** Replaces the value for one container, as start-up does with what it read. */
   overrideWithValue(value: T): Override {
-    return { provider: this as ProviderBase<unknown>, build: () => value };
+    return { provider: this, build: () => value };
   }
   toString(): string {
     return this.name;
@@ -61,7 +64,7 @@ export abstract class ProviderBase<T> {
 }
 
 export interface Override {
-  readonly provider: ProviderBase<unknown>;
+  readonly provider: AnyProvider;
   readonly build: (ref: Ref) => unknown;
 }
 
@@ -98,7 +101,10 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   }
 }
 
-export function futureProvider<T>(build: (ref: Ref) => Promise<T>, name: string): FutureProvider<T> {
+export function futureProvider<T>(
+  build: (ref: Ref) => Promise<T>,
+  name: string,
+): FutureProvider<T> {
   return new FutureProvider(build, name);
 }
 
@@ -123,9 +129,14 @@ interface AsyncElementLike<T> {
   currentFuture(): Promise<T>;
 }
 
+interface StateHost<S> {
+  get(): S;
+  set(next: S): void;
+}
+
 /** State holder of a notifier provider. Its state is replaced whole on change. */
 export abstract class Notifier<S> {
-  private element?: NotifierElement<S, Notifier<S>>;
+  private host?: StateHost<S>;
   private _ref?: Ref;
 
   /** Builds the initial state. */
@@ -137,13 +148,13 @@ export abstract class Notifier<S> {
   }
 
   get state(): S {
-    if (!this.element) throw new Error("Notifier used before it was built");
-    return this.element.stateOf(this);
+    if (!this.host) throw new Error("Notifier used before it was built");
+    return this.host.get();
   }
 
   set state(next: S) {
-    if (!this.element) throw new Error("Notifier used before it was built");
-    this.element.setState(this, next);
+    if (!this.host) throw new Error("Notifier used before it was built");
+    this.host.set(next);
   }
 
   /** False once the container has discarded or rebuilt this notifier. */
@@ -152,38 +163,42 @@ export abstract class Notifier<S> {
   }
 
   /** @internal */
-  attach(element: NotifierElement<S, Notifier<S>>, ref: Ref): void {
-    this.element = element;
+  attach(host: StateHost<S>, ref: Ref): void {
+    this.host = host;
     this._ref = ref;
   }
 }
 
-export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
+// biome-ignore lint/suspicious/noExplicitAny: any notifier, whatever its state
+export type AnyNotifier = Notifier<any>;
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+export class NotifierProvider<N extends AnyNotifier> extends ProviderBase<StateOf<N>> {
   constructor(
     readonly create: () => N,
     name: string,
   ) {
     super(name);
   }
-  createElement(container: Container, build?: (ref: Ref) => S): Element<S> {
-    return new NotifierElement<S, N>(container, this, this.create, build);
+  createElement(container: Container, build?: (ref: Ref) => StateOf<N>): Element<StateOf<N>> {
+    return new NotifierElement<StateOf<N>, N>(container, this, this.create, build);
   }
 }
 
-export function notifierProvider<N extends Notifier<S>, S>(
+export function notifierProvider<N extends AnyNotifier>(
   create: () => N,
   name: string,
-): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(create, name);
+): NotifierProvider<N> {
+  return new NotifierProvider<N>(create, name);
 }
 
 /** Providers made per key; the same key always gives the same provider. */
-export interface Family<K, P extends ProviderBase<unknown>> {
+export interface Family<K, P extends AnyProvider> {
   (key: K): P;
   readonly name: string;
 }
 
-export function family<K, P extends ProviderBase<unknown>>(
+export function family<K, P extends AnyProvider>(
   make: (key: K, name: string) => P,
   name: string,
   keyText: (key: K) => string = defaultKeyText,
@@ -203,7 +218,9 @@ export function family<K, P extends ProviderBase<unknown>>(
 }
 
 function defaultKeyText(key: unknown): string {
-  return typeof key === "bigint" ? `${key}n` : JSON.stringify(key, (_k, v) => (typeof v === "bigint" ? `${v}n` : v));
+  return typeof key === "bigint"
+    ? `${key}n`
+    : JSON.stringify(key, (_k, v) => (typeof v === "bigint" ? `${v}n` : v));
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -297,11 +314,11 @@ export abstract class Element<T> {
         if (el.generation === generation) el.onDispose(callback);
         else callback();
       },
-      invalidate(p: ProviderBase<unknown>): void {
+      invalidate(p: AnyProvider): void {
         container.invalidate(p);
       },
       invalidateSelf(): void {
-        if (el.generation === generation) container.invalidate(el.provider as ProviderBase<unknown>);
+        if (el.generation === generation) container.invalidate(el.provider);
       },
       get mounted(): boolean {
         return el.isMounted(generation) || (el.building && el.generation === generation);
@@ -387,7 +404,7 @@ class AsyncElement<T> extends Element<AsyncValue<T>> implements AsyncElementLike
 }
 
 /** @internal */
-export class NotifierElement<S, N extends Notifier<S>> extends Element<S> {
+export class NotifierElement<S, N extends AnyNotifier> extends Element<S> {
   notifier?: N;
 
   constructor(
@@ -402,19 +419,20 @@ export class NotifierElement<S, N extends Notifier<S>> extends Element<S> {
   protected compute(ref: Ref): S {
     const n = this.create();
     this.notifier = n;
-    n.attach(this as unknown as NotifierElement<S, Notifier<S>>, ref);
+    n.attach({ get: () => this.stateOf(n), set: (next: S) => this.setState(n, next) }, ref);
     return this.overrideBuild ? this.overrideBuild(ref) : n.build(ref);
   }
 
-  private readonly lastStates = new WeakMap<Notifier<S>, S>();
+  private readonly lastStates = new WeakMap<AnyNotifier, S>();
 
   override ensureBuilt(): void {
     const wasStale = this.stale;
     super.ensureBuilt();
-    if (wasStale && this.notifier && this.outcome?.ok) this.lastStates.set(this.notifier, this.outcome.value);
+    if (wasStale && this.notifier && this.outcome?.ok)
+      this.lastStates.set(this.notifier, this.outcome.value);
   }
 
-  stateOf(n: Notifier<S>): S {
+  stateOf(n: AnyNotifier): S {
     const alive = n === this.notifier && (!this.stale || this.building);
     if (!alive) {
       // A discarded notifier still sees the last state it had.
@@ -429,7 +447,7 @@ export class NotifierElement<S, N extends Notifier<S>> extends Element<S> {
     return o.value;
   }
 
-  setState(n: Notifier<S>, next: S): void {
+  setState(n: AnyNotifier, next: S): void {
     this.lastStates.set(n, next);
     // A notifier that was rebuilt or discarded keeps working quietly but no longer publishes.
     if (n !== this.notifier || (this.stale && !this.building)) return;
@@ -443,13 +461,16 @@ export class NotifierElement<S, N extends Notifier<S>> extends Element<S> {
 
 /** The root state container. */
 export class Container {
-  private readonly elements = new Map<ProviderBase<unknown>, Element<unknown>>();
-  private readonly overrides = new Map<ProviderBase<unknown>, (ref: Ref) => unknown>();
+  private readonly elements = new Map<AnyProvider, Element<unknown>>();
+  private readonly overrides = new Map<AnyProvider, (ref: Ref) => unknown>();
   private disposed = false;
   private readonly onError: (error: unknown, where: string) => void;
 
   constructor(
-    options: { overrides?: readonly Override[]; onError?: (error: unknown, where: string) => void } = {},
+    options: {
+      overrides?: readonly Override[];
+      onError?: (error: unknown, where: string) => void;
+    } = {},
   ) {
     for (const o of options.overrides ?? []) this.overrides.set(o.provider, o.build);
     this.onError = options.onError ?? (() => {});
@@ -465,12 +486,12 @@ export class Container {
 
   /** @internal */
   elementOf<T>(p: ProviderBase<T>): Element<T> {
-    let el = this.elements.get(p as ProviderBase<unknown>) as Element<T> | undefined;
+    let el = this.elements.get(p) as Element<T> | undefined;
     if (!el) {
       this.assertAlive();
-      const override = this.overrides.get(p as ProviderBase<unknown>) as ((ref: Ref) => T) | undefined;
+      const override = this.overrides.get(p) as ((ref: Ref) => T) | undefined;
       el = p.createElement(this, override);
-      this.elements.set(p as ProviderBase<unknown>, el as Element<unknown>);
+      this.elements.set(p, el as Element<unknown>);
     }
     return el;
   }
@@ -480,8 +501,8 @@ export class Container {
   }
 
   /** The notifier behind a notifier provider, built when needed. */
-  notifier<N extends Notifier<S>, S>(p: NotifierProvider<N, S>): N {
-    const el = this.elementOf(p) as NotifierElement<S, N>;
+  notifier<N extends AnyNotifier>(p: NotifierProvider<N>): N {
+    const el = this.elementOf(p) as NotifierElement<StateOf<N>, N>;
     el.ensureBuilt();
     return el.notifier!;
   }
@@ -502,7 +523,7 @@ export class Container {
   }
 
   /** Marks a provider stale: its value is disposed now and built again when next needed. */
-  invalidate(p: ProviderBase<unknown>): void {
+  invalidate(p: AnyProvider): void {
     const el = this.elements.get(p);
     if (!el || el.stale) return;
     this.refresh(this.invalidateElement(el));

@@ -191,7 +191,10 @@ export class FileSecureStore implements SecureStore {
     const entries = new Map<string, string>();
     for (const [key, value] of Object.entries(parsed)) {
       if (typeof value !== "string") {
-        throw new SecureStoreCorruptError(this.filePath, `entry ${JSON.stringify(key)} is not text`);
+        throw new SecureStoreCorruptError(
+          this.filePath,
+          `entry ${JSON.stringify(key)} is not text`,
+        );
       }
       entries.set(key, value);
     }

@@ -1,0 +1,225 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium } from "playwright-core";
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** The line the core prints once it listens. */
+export const STASHLY_URL = /http:\/\/localhost:\d+\/\?token=[0-9A-Za-z%_-]+/;
+const START_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+const KEPT_OUTPUT = 64 * 1024;
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: a configured path first, then the usual names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  for (const name of ["STASHLY_CHROMIUM", "CHROMIUM_PATH"]) {
+    const configured = env[name];
+    if (!configured) continue;
+    if (!isExecutable(configured)) {
+      throw new Error(`${name} is set to ${configured}, which is not an executable file`);
+    }
+    return configured;
+  }
+  const dirs = (env.PATH ?? "").split(delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "Chromium not found: install it (Debian: apt-get install chromium) or set STASHLY_CHROMIUM " +
+      "to the browser's executable",
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS, headless: true });
+}
+
+export interface StartOptions {
+  /** Data folder to use; reuse one across starts to keep state. Default: a fresh temp folder. */
+  home?: string;
+  env?: Record<string, string>;
+}
+
+export interface RunningStashly {
+  url: string;
+  home: string;
+  /** Ends the core and removes a home it made; rejects with its stderr if it had crashed. */
+  stop(): Promise<void>;
+}
+
+class OutputTail {
+  private text = "";
+  push(chunk: string): void {
+    this.text = (this.text + chunk).slice(-KEPT_OUTPUT);
+  }
+  toString(): string {
+    return this.text.trim() || "(nothing)";
+  }
+}
+
+const running = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of running) child.kill("SIGKILL");
+});
+
+type Exit = { code: number | null; signal: NodeJS.Signals | null };
+
+const describeExit = (e: Exit) =>
+  e.signal ? `was killed by ${e.signal}` : `exited with code ${e.code}`;
+
+export interface SpawnedScript {
+  /** The first match of the URL pattern on stdout. */
+  url: string;
+  /** Ends the process; rejects with its stderr when it had already ended in failure. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs a TypeScript entry point of this repo under tsx and resolves once it prints a line that
+ * matches `urlPattern`; a process that ends or stays silent first rejects with its output.
+ */
+export async function spawnScript(opts: {
+  script: string;
+  env: Record<string, string>;
+  urlPattern: RegExp;
+}): Promise<SpawnedScript> {
+  const child = spawn(process.execPath, ["--import", "tsx", opts.script], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...opts.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  running.add(child);
+
+  const stdout = new OutputTail();
+  const stderr = new OutputTail();
+  child.stdout!.setEncoding("utf8");
+  child.stderr!.setEncoding("utf8");
+  child.stderr!.on("data", (chunk: string) => stderr.push(chunk));
+
+  let exit: Exit | undefined;
+  const exited = new Promise<Exit>((done) => {
+    child.once("exit", (code, signal) => {
+      running.delete(child);
+      exit = { code, signal };
+      done(exit);
+    });
+  });
+
+  const kill = async () => {
+    if (exit) return;
+    child.kill("SIGTERM");
+    const timer = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  let url: string;
+  try {
+    url = await new Promise<string>((done, fail) => {
+      let pending = "";
+      const timer = setTimeout(() => {
+        fail(new Error(`${opts.script} printed no URL within ${START_TIMEOUT_MS} ms`));
+      }, START_TIMEOUT_MS);
+      child.stdout!.on("data", (chunk: string) => {
+        stdout.push(chunk);
+        pending += chunk;
+        const lines = pending.split("\n");
+        pending = lines.pop() ?? "";
+        for (const line of lines) {
+          const found = opts.urlPattern.exec(line);
+          if (found) {
+            clearTimeout(timer);
+            done(found[0]);
+            return;
+          }
+        }
+      });
+      child.once("error", (err) => {
+        clearTimeout(timer);
+        fail(err);
+      });
+      void exited.then((e) => {
+        clearTimeout(timer);
+        fail(new Error(`${opts.script} ${describeExit(e)} before printing its URL`));
+      });
+    });
+  } catch (err) {
+    await kill();
+    throw new Error(
+      `${(err as Error).message}\n--- stderr ---\n${stderr}\n--- stdout ---\n${stdout}`,
+    );
+  }
+
+  return {
+    url,
+    async stop() {
+      const ended = exit;
+      await kill();
+      if (ended && (ended.code !== 0 || ended.signal !== null)) {
+        throw new Error(
+          `${opts.script} ${describeExit(ended)} on its own\n--- stderr ---\n${stderr}`,
+        );
+      }
+    },
+  };
+}
+
+/** Starts the core as `npm start` would, minus the build, on a free port. */
+export async function startStashly(opts: StartOptions = {}): Promise<RunningStashly> {
+  const ownHome = opts.home === undefined;
+  const home = opts.home ?? (await mkdtemp(join(tmpdir(), "stashly-e2e-")));
+  const removeHome = () => (ownHome ? rm(home, { recursive: true, force: true }) : undefined);
+  let core: SpawnedScript;
+  try {
+    core = await spawnScript({
+      script: "src/app/main.ts",
+      env: {
+        STASHLY_HOME: home,
+        STASHLY_PORT: "0",
+        STASHLY_SECURE_STORE: "file",
+        STASHLY_NO_OPEN: "1",
+        ...opts.env,
+      },
+      urlPattern: STASHLY_URL,
+    });
+  } catch (err) {
+    await removeHome();
+    throw err;
+  }
+  return {
+    url: core.url,
+    home,
+    async stop() {
+      try {
+        await core.stop();
+      } finally {
+        await removeHome();
+      }
+    },
+  };
+}

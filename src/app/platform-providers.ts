@@ -1,0 +1,55 @@
+// Access to the platform stand-ins from inside the container. Tests override
+// these to point the app at a folder of their own.
+import { performance } from "node:perf_hooks";
+import { type AppDirs, appDirs } from "../platform/app-dirs.js";
+import { DeviceAuthService } from "../platform/device-auth.js";
+import { openPreferences, type Preferences } from "../platform/preferences.js";
+import { openSecureStore, type SecureStore } from "../platform/secure-store.js";
+import { futureProvider, type ProviderBase, provider } from "./container.js";
+
+export const appDirsProvider = provider<AppDirs>(() => appDirs(), "appDirsProvider");
+
+/** Opens the secure store with its fixed options; a fresh handle per use is fine. */
+export const secureStoreProvider = provider<() => Promise<SecureStore>>((ref) => {
+  const dirs = ref.read(appDirsProvider);
+  return () => openSecureStore({ supportDir: dirs.support });
+}, "secureStoreProvider");
+
+/** The preferences store, or undefined when it can't be opened. */
+export const preferencesProvider = futureProvider<Preferences | undefined>(async (ref) => {
+  const dirs = ref.read(appDirsProvider);
+  try {
+    return await openPreferences(dirs.support);
+  } catch {
+    return undefined;
+  }
+}, "preferencesProvider");
+
+/** The preferences store or undefined; never fails. */
+export async function preferencesOrNull(from: {
+  read<T>(p: ProviderBase<T>): T;
+}): Promise<Preferences | undefined> {
+  try {
+    return await from.read(preferencesProvider.future);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Page origins allowed to answer device-authentication challenges; set once the server listens. */
+export const allowedOriginsProvider = provider<{ origins: string[] }>(
+  () => ({ origins: [] }),
+  "allowedOriginsProvider",
+);
+
+export const deviceAuthProvider = provider<DeviceAuthService>((ref) => {
+  const dirs = ref.read(appDirsProvider);
+  const allowed = ref.read(allowedOriginsProvider);
+  return new DeviceAuthService(dirs.support, () => allowed.origins);
+}, "deviceAuthProvider");
+
+/** Milliseconds on a clock that never jumps back (the app lock's away time). */
+export const monotonicClockProvider = provider<() => number>(
+  () => () => performance.now(),
+  "monotonicClockProvider",
+);

@@ -1,0 +1,152 @@
+// Building blocks of the bridge: a provider a screen may watch becomes a
+// subscription, a notifier action becomes a mutation. Values cross as
+// superjson, so bigint, Date, Set, Map and bytes survive the trip.
+import { initTRPC, TRPCError } from "@trpc/server";
+import superjson from "superjson";
+import type { z } from "zod";
+import { AsyncValue, type Container, FutureProvider, type ProviderBase } from "../app/container.js";
+import { DriveLockedError, OfflineError, UserFacingError } from "../app/errors.js";
+
+export interface BridgeContext {
+  readonly container: Container;
+  /** Where errors that the user doesn't see are recorded. */
+  readonly logError: (error: unknown, where: string) => void;
+}
+
+/** Errors whose own text is written for the user. */
+export function isShownToUser(error: unknown): error is Error {
+  return (
+    error instanceof UserFacingError ||
+    error instanceof OfflineError ||
+    error instanceof DriveLockedError
+  );
+}
+
+export const genericErrorText = "Something went wrong. Please try again.";
+
+/** The text a screen shows for an error: the error's own only when it is meant for the user. */
+export function screenTextOf(error: unknown): string {
+  return isShownToUser(error) ? error.message : genericErrorText;
+}
+
+const t = initTRPC.context<BridgeContext>().create({
+  transformer: superjson,
+  errorFormatter({ shape, error, ctx, path }) {
+    const cause = error.cause ?? error;
+    if (error.code === "BAD_REQUEST") {
+      return { ...shape, message: "The request was not valid.", data: { code: shape.data.code } };
+    }
+    if (!isShownToUser(cause)) ctx?.logError(cause, path ?? "bridge");
+    return { ...shape, message: screenTextOf(cause), data: { code: shape.data.code } };
+  },
+});
+
+export const router = t.router;
+
+/** What a watched provider sends: its value, or a loading or error state. */
+export type Watched<T> =
+  | { readonly status: "loading"; readonly previous?: T }
+  | { readonly status: "data"; readonly value: T }
+  | { readonly status: "error"; readonly message: string };
+
+type Unwrapped<T> = T extends AsyncValue<infer U> ? U : T;
+
+function toWatched<T>(
+  value: T,
+  async: boolean,
+  logError: BridgeContext["logError"],
+  name: string,
+): Watched<Unwrapped<T>> {
+  if (!async) return { status: "data", value: value as Unwrapped<T> };
+  const v = value as AsyncValue<Unwrapped<T>>;
+  if (v.status === "error") {
+    if (!isShownToUser(v.error)) logError(v.error, name);
+    return { status: "error", message: screenTextOf(v.error) };
+  }
+  return v;
+}
+
+// Values wait here between the container's synchronous notifications and the
+// socket; only the newest matters, so older ones are dropped.
+class LatestValue<T> {
+  private value?: { v: T };
+  private wake?: () => void;
+  put(v: T): void {
+    this.value = { v };
+    this.wake?.();
+  }
+  async take(signal: AbortSignal | undefined): Promise<{ v: T } | undefined> {
+    while (!this.value) {
+      if (signal?.aborted) return undefined;
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        signal?.addEventListener("abort", () => resolve(), { once: true });
+      });
+      this.wake = undefined;
+    }
+    const v = this.value;
+    this.value = undefined;
+    return v;
+  }
+}
+
+async function* watchValues<T>(
+  ctx: BridgeContext,
+  p: ProviderBase<T>,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<Watched<Unwrapped<T>>> {
+  const latest = new LatestValue<Watched<Unwrapped<T>>>();
+  const async = p instanceof FutureProvider;
+  const send = (value: T) => {
+    latest.put(toWatched(value, async, ctx.logError, p.name));
+  };
+  let stop: () => void = () => {};
+  try {
+    try {
+      stop = ctx.container.listen(p, (_prev, next) => send(next));
+      send(ctx.container.read(p));
+    } catch (error) {
+      if (!isShownToUser(error)) ctx.logError(error, p.name);
+      latest.put({ status: "error", message: screenTextOf(error) });
+    }
+    for (;;) {
+      const next = await latest.take(signal);
+      if (!next) return;
+      yield next.v;
+    }
+  } finally {
+    stop();
+  }
+}
+
+/** A provider a screen may watch. */
+export function watchable<T>(p: ProviderBase<T>) {
+  return t.procedure.subscription(({ ctx, signal }) => watchValues(ctx, p, signal));
+}
+
+/** A family of providers; the key is checked before any provider is made. */
+export function watchableFamily<S extends z.ZodType, T>(
+  keySchema: S,
+  make: (key: z.infer<S>) => ProviderBase<T>,
+) {
+  return t.procedure
+    .input(keySchema)
+    .subscription(({ ctx, input, signal }) => watchValues(ctx, make(input as z.infer<S>), signal));
+}
+
+/** A notifier action. Its input is validated; its result goes back to the caller. */
+export function action<S extends z.ZodType, R>(
+  inputSchema: S,
+  run: (container: Container, input: z.infer<S>) => R | Promise<R>,
+) {
+  return t.procedure
+    .input(inputSchema)
+    .mutation(async ({ ctx, input }) => run(ctx.container, input as z.infer<S>));
+}
+
+/** An action without input. */
+export function simpleAction<R>(run: (container: Container) => R | Promise<R>) {
+  return t.procedure.mutation(async ({ ctx }) => run(ctx.container));
+}
+
+export { AsyncValue, TRPCError };

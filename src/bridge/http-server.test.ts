@@ -1,0 +1,279 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type RunningHttpServer, startHttpServer } from "./http-server";
+
+const TOKEN = "a".repeat(64);
+const INDEX = "<!doctype html><title>Stashly</title><p>index page</p>";
+
+interface Sent {
+  method?: string;
+  path: string;
+  host?: string;
+  origin?: string;
+  cookie?: string;
+  family?: 4 | 6;
+}
+
+interface Got {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: RunningHttpServer;
+let dir: string;
+let cookie: string;
+let host: string;
+
+function send(port: number, req: Sent): Promise<Got> {
+  const headers: Record<string, string> = { host: req.host ?? `localhost:${port}` };
+  if (req.origin !== undefined) headers.origin = req.origin;
+  if (req.cookie !== undefined) headers.cookie = req.cookie;
+  return new Promise((done, fail) => {
+    const r = httpRequest(
+      {
+        host: req.family === 6 ? "::1" : "127.0.0.1",
+        port,
+        method: req.method ?? "GET",
+        path: req.path,
+        headers,
+        agent: false,
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    r.on("error", fail);
+    r.end();
+  });
+}
+
+const get = (req: Sent) => send(server.port, req);
+
+const hasIpv6Loopback = await new Promise<boolean>((done) => {
+  const probe = createNetServer();
+  probe.once("error", () => done(false));
+  probe.listen({ host: "::1", port: 0 }, () => probe.close(() => done(true)));
+});
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "stashly-http-"));
+  await mkdir(join(dir, "assets"));
+  await writeFile(join(dir, "index.html"), INDEX);
+  await writeFile(join(dir, "assets", "app.js"), "console.log(1)");
+  server = await startHttpServer({
+    port: 0,
+    token: TOKEN,
+    staticDir: dir,
+    registerRoutes: (app) => {
+      app.post("/api/echo", async (request) => ({ got: request.body }));
+      app.get("/api/ping", async () => "pong");
+      app.get("/trpc", { websocket: true }, (socket) => {
+        socket.on("message", (data) => socket.send(`echo:${String(data)}`));
+      });
+    },
+  });
+  host = `localhost:${server.port}`;
+  const exchange = await get({ path: `/?token=${TOKEN}` });
+  cookie = (exchange.headers["set-cookie"]?.[0] ?? "").split(";")[0]!;
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("token exchange", () => {
+  it("prints a localhost URL carrying the token", () => {
+    expect(server.url).toBe(`http://localhost:${server.port}/?token=${TOKEN}`);
+  });
+
+  it("sets a derived HttpOnly SameSite=Strict cookie and redirects without the token", async () => {
+    const res = await get({ path: `/some/where?x=1&token=${TOKEN}&y=a%20b` });
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(`http://${host}/some/where?x=1&y=a%20b`);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    const set = res.headers["set-cookie"]?.[0] ?? "";
+    expect(set).toMatch(/^stashly_session=[0-9a-f]{64}; /);
+    expect(set).toContain("HttpOnly");
+    expect(set).toContain("SameSite=Strict");
+    expect(set).toContain("Path=/");
+    expect(set).not.toContain(TOKEN);
+  });
+
+  it("keeps the redirect on this origin for a protocol-relative path", async () => {
+    const res = await get({ path: `//evil.example/?token=${TOKEN}` });
+    expect(res.status).toBe(302);
+    expect(new URL(res.headers.location ?? "").host).toBe(host);
+  });
+
+  it("then serves the app with the cookie", async () => {
+    const res = await get({ path: "/", cookie });
+    expect(res.status).toBe(200);
+    expect(res.body).toBe(INDEX);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it.each([
+    ["a wrong token", `/?token=${"b".repeat(64)}`],
+    ["a prefix of the token", `/?token=${TOKEN.slice(0, 10)}`],
+    ["an empty token", "/?token="],
+    ["the token twice", `/?token=${TOKEN}&token=${TOKEN}`],
+  ])("refuses %s", async (_label, path) => {
+    const res = await get({ path });
+    expect(res.status).toBe(403);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+});
+
+describe("session cookie", () => {
+  it.each([
+    ["no cookie", undefined],
+    ["a wrong cookie", `stashly_session=${"0".repeat(64)}`],
+    ["the raw token as cookie", `stashly_session=${TOKEN}`],
+    ["the value under another name", `other=${"x"}`],
+  ])("refuses every route with %s", async (_label, sentCookie) => {
+    for (const path of ["/", "/index.html", "/assets/app.js", "/home", "/api/ping", "/api/none"]) {
+      const res = await get({ path, cookie: sentCookie });
+      expect(res.status, path).toBe(403);
+      expect(res.body, path).not.toContain("index page");
+    }
+  });
+
+  it("finds the cookie among others", async () => {
+    const res = await get({ path: "/api/ping", cookie: `a=1; ${cookie}; b=2` });
+    expect(res.status).toBe(200);
+    expect(res.body).toBe("pong");
+  });
+});
+
+describe("Host check", () => {
+  it.each([
+    ["a foreign name", () => `evil.example:${server.port}`],
+    ["another port", () => `localhost:${server.port + 1}`],
+    ["no port", () => "localhost"],
+    ["a suffix", () => `localhost:${server.port}.evil.example`],
+  ])("refuses %s even with a valid cookie", async (_label, badHost) => {
+    const res = await get({ path: "/", host: badHost(), cookie });
+    expect([403, 421]).toContain(res.status);
+    expect(res.body).not.toContain("index page");
+  });
+
+  it("refuses a token exchange through a foreign Host", async () => {
+    const res = await get({ path: `/?token=${TOKEN}`, host: `evil.example:${server.port}` });
+    expect([403, 421]).toContain(res.status);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([["127.0.0.1"], ["[::1]"]])("accepts the loopback address %s", async (name) => {
+    const res = await get({ path: "/", host: `${name}:${server.port}`, cookie });
+    expect(res.status).toBe(200);
+  });
+
+  it.runIf(hasIpv6Loopback)("answers on ::1 as well", async () => {
+    const res = await get({ path: "/", family: 6, cookie });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe("Origin check on state-changing requests", () => {
+  it.each([
+    ["no Origin", undefined, 403],
+    ["a foreign Origin", "http://evil.example", 403],
+    ["another port's Origin", () => `http://localhost:${server.port + 1}`, 403],
+    ["the https Origin", () => `https://${host}`, 403],
+    ["its own Origin", () => `http://${host}`, 200],
+  ] as const)("POST with %s", async (_label, origin, status) => {
+    const res = await get({
+      method: "POST",
+      path: "/api/echo",
+      cookie,
+      origin: typeof origin === "function" ? origin() : origin,
+    });
+    expect(res.status).toBe(status);
+  });
+});
+
+describe("WebSocket upgrade", () => {
+  function connect(opts: { origin?: string; cookie?: string }): Promise<WebSocket> {
+    const headers: Record<string, string> = {};
+    if (opts.cookie) headers.cookie = opts.cookie;
+    return new Promise((done, fail) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/trpc`, {
+        headers: { host, ...headers },
+        ...(opts.origin ? { origin: opts.origin } : {}),
+      });
+      ws.once("open", () => done(ws));
+      ws.once("error", fail);
+    });
+  }
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example", withCookie: true }],
+    ["no Origin", { origin: undefined, withCookie: true }],
+    ["no cookie", { origin: "own", withCookie: false }],
+  ] as const)("refuses %s", async (_label, c) => {
+    const origin = c.origin === "own" ? `http://${host}` : c.origin;
+    await expect(connect({ origin, cookie: c.withCookie ? cookie : undefined })).rejects.toThrow(
+      /403/,
+    );
+  });
+
+  it("accepts its own Origin with the cookie", async () => {
+    const ws = await connect({ origin: `http://${host}`, cookie });
+    const reply = new Promise<string>((done) => ws.once("message", (d) => done(String(d))));
+    ws.send("hi");
+    expect(await reply).toBe("echo:hi");
+    ws.close();
+  });
+});
+
+describe("single-page fallback", () => {
+  it("serves index.html for unknown app paths", async () => {
+    const res = await get({ path: "/home", cookie });
+    expect(res.status).toBe(200);
+    expect(res.body).toBe(INDEX);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("serves real files as themselves", async () => {
+    const res = await get({ path: "/assets/app.js", cookie });
+    expect(res.status).toBe(200);
+    expect(res.body).toBe("console.log(1)");
+  });
+
+  it.each([["/api/none"], ["/api"], ["/trpc/none"]])("answers 404 under %s", async (path) => {
+    const res = await get({ path, cookie });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain("index page");
+  });
+});
+
+describe("start and close", () => {
+  it("closes both listeners", async () => {
+    const other = await startHttpServer({ port: 0, token: TOKEN, staticDir: dir });
+    await other.close();
+    await expect(send(other.port, { path: "/" })).rejects.toThrow(/ECONNREFUSED/);
+    if (hasIpv6Loopback) {
+      await expect(send(other.port, { path: "/", family: 6 })).rejects.toThrow(/ECONNREFUSED/);
+    }
+  });
+
+  it("fails when the fixed port is taken", async () => {
+    await expect(
+      startHttpServer({ port: server.port, token: TOKEN, staticDir: dir }),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+});

@@ -1,0 +1,185 @@
+// Everything a screen may watch or do, under stable names. Screens see no
+// secret: the storage configuration crosses only as a summary.
+import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simplewebauthn/server";
+import { z } from "zod";
+import {
+  appLockedProvider,
+  appLockGateProvider,
+  appLockSettingProvider,
+  deviceAuthChallenge,
+} from "../app/app-lock.js";
+import { foregroundServiceProvider, routerProvider } from "../app/app-root.js";
+import { Notifier, notifierProvider, provider, type Ref } from "../app/container.js";
+import { _Filter, AutoDownloadKind, SortBy, ThemeMode } from "../app/enums.js";
+import {
+  autoDownloadProvider,
+  cameraBackupProvider,
+  downloadLimitProvider,
+  gettingStartedProvider,
+  offlineCopiesProvider,
+  onboardingStateProvider,
+  themeModeProvider,
+} from "../app/preference-state.js";
+import { appCredentialsProvider, storageConfigProvider } from "../app/storage-config-state.js";
+import {
+  approvedDownloadsProvider,
+  currentFolderProvider,
+  downloadsProvider,
+  filterProvider,
+  searchQueryProvider,
+  selectedIdsProvider,
+  selectionModeProvider,
+  sortProvider,
+  transferProgressProvider,
+  uploadQueueProvider,
+  viewModeProvider,
+} from "../app/view-state.js";
+import type { DeviceAuthAnswer } from "../platform/device-auth.js";
+import type { ForegroundServiceStatus } from "../platform/foreground-service.js";
+import { action, router, simpleAction, watchable } from "./expose.js";
+
+/** What screens may know of the storage configuration. */
+export interface StorageSummary {
+  readonly kind: "account" | "bot";
+  readonly chatTitle: string;
+  readonly botUsername: string;
+  readonly accountName?: string;
+}
+
+export const storageSummaryProvider = provider((ref: Ref): StorageSummary | undefined => {
+  const config = ref.watch(storageConfigProvider);
+  if (!config) return undefined;
+  return {
+    kind: config.kind,
+    chatTitle: config.chatTitle,
+    botUsername: config.botUsername,
+    ...(config.accountName !== undefined ? { accountName: config.accountName } : {}),
+  };
+}, "storageSummaryProvider");
+
+export const hasAppCredentialsProvider = provider(
+  (ref) => ref.watch(appCredentialsProvider) !== undefined,
+  "hasAppCredentialsProvider",
+);
+
+class TransferServiceNotifier extends Notifier<ForegroundServiceStatus> {
+  build(ref: Ref): ForegroundServiceStatus {
+    const service = ref.read(foregroundServiceProvider);
+    ref.onDispose(service.onChange((s) => (this.state = s)));
+    return service.current;
+  }
+}
+
+/** The transfer notification the page shows in place of a phone's foreground service. */
+export const transferServiceProvider = notifierProvider(
+  () => new TransferServiceNotifier(),
+  "transferServiceProvider",
+);
+
+const webAuthnResponse = z.looseObject({
+  id: z.string().max(1024),
+  rawId: z.string().max(1024),
+  type: z.literal("public-key"),
+  response: z.looseObject({ clientDataJSON: z.string().max(65536) }),
+  clientExtensionResults: z.looseObject({}),
+});
+
+const deviceAuthAnswer = z.union([
+  z.object({ kind: z.literal("unavailable") }),
+  z.object({ kind: z.literal("register"), response: webAuthnResponse }),
+  z.object({ kind: z.literal("authenticate"), response: webAuthnResponse }),
+]);
+
+// The library checks every field of the answer; the schema only bounds its shape.
+function asAnswer(input: z.infer<typeof deviceAuthAnswer>): DeviceAuthAnswer {
+  if (input.kind === "register") {
+    return { kind: "register", response: input.response as unknown as RegistrationResponseJSON };
+  }
+  if (input.kind === "authenticate") {
+    return {
+      kind: "authenticate",
+      response: input.response as unknown as AuthenticationResponseJSON,
+    };
+  }
+  return { kind: "unavailable" };
+}
+
+const id = z.string().min(1).max(200);
+const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const bridgeRouter = router({
+  watch: router({
+    router: watchable(routerProvider),
+    themeMode: watchable(themeModeProvider),
+    onboardingState: watchable(onboardingStateProvider),
+    appLocked: watchable(appLockedProvider),
+    appLockSetting: watchable(appLockSettingProvider),
+    storageSummary: watchable(storageSummaryProvider),
+    hasAppCredentials: watchable(hasAppCredentialsProvider),
+    gettingStarted: watchable(gettingStartedProvider),
+    downloadLimit: watchable(downloadLimitProvider),
+    autoDownload: watchable(autoDownloadProvider),
+    cameraBackup: watchable(cameraBackupProvider),
+    offlineCopies: watchable(offlineCopiesProvider),
+    viewMode: watchable(viewModeProvider),
+    sort: watchable(sortProvider),
+    searchQuery: watchable(searchQueryProvider),
+    filter: watchable(filterProvider),
+    currentFolder: watchable(currentFolderProvider),
+    selectionMode: watchable(selectionModeProvider),
+    selectedIds: watchable(selectedIdsProvider),
+    approvedDownloads: watchable(approvedDownloadsProvider),
+    downloads: watchable(downloadsProvider),
+    uploadQueue: watchable(uploadQueueProvider),
+    transferProgress: watchable(transferProgressProvider),
+    transferService: watchable(transferServiceProvider),
+  }),
+  call: router({
+    setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
+      c.notifier(themeModeProvider).setThemeMode(mode),
+    ),
+    finishOnboarding: simpleAction((c) => c.notifier(onboardingStateProvider).finishOnboarding()),
+    dismissGettingStarted: simpleAction((c) =>
+      c.notifier(gettingStartedProvider).dismissGettingStarted(),
+    ),
+    setDownloadLimit: action(byteCount.nullable(), (c, bytes) =>
+      c.notifier(downloadLimitProvider).setDownloadLimit(bytes ?? undefined),
+    ),
+    setAutoDownloadKind: action(
+      z.object({ kind: z.enum(AutoDownloadKind.values), on: z.boolean(), wifi: z.boolean() }),
+      (c, i) => c.notifier(autoDownloadProvider).setAutoDownloadKind(i.kind, i.on, i.wifi),
+    ),
+    setAutoDownloadMaxBytes: action(byteCount, (c, bytes) =>
+      c.notifier(autoDownloadProvider).setAutoDownloadMaxBytes(bytes),
+    ),
+    setOfflineWifiOnly: action(z.boolean(), (c, on) =>
+      c.notifier(offlineCopiesProvider).setOfflineWifiOnly(on),
+    ),
+    toggleViewMode: simpleAction((c) => c.notifier(viewModeProvider).toggle()),
+    chooseSortKey: action(z.enum(SortBy.values), (c, key) =>
+      c.notifier(sortProvider).chooseSortKey(key),
+    ),
+    setSearchQuery: action(z.string().max(1000), (c, q) => c.notifier(searchQueryProvider).set(q)),
+    setFilter: action(z.enum(_Filter.values), (c, f) => c.notifier(filterProvider).set(f)),
+    setCurrentFolder: action(id.nullable(), (c, folder) =>
+      c.notifier(currentFolderProvider).set(folder ?? undefined),
+    ),
+    deviceAuthChallenge: simpleAction((c) => deviceAuthChallenge(c)),
+    setAppLockEnabled: action(
+      z.object({ enabled: z.boolean(), answer: deviceAuthAnswer.optional() }),
+      (c, i) =>
+        c
+          .notifier(appLockSettingProvider)
+          .setAppLockEnabled(i.enabled, i.answer ? asAnswer(i.answer) : undefined),
+    ),
+    unlockWithDeviceAuth: action(deviceAuthAnswer, (c, answer) =>
+      c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+    ),
+    /** The page went to the background or came back; true asks it to prompt now. */
+    appLifecycle: action(z.enum(["paused", "resumed"]), (c, state) =>
+      c.read(appLockGateProvider).lifecycleChanged(state),
+    ),
+  }),
+});
+
+export type BridgeRouter = typeof bridgeRouter;

@@ -1,0 +1,23 @@
+// Serves the bridge over one WebSocket at "/trpc" of the local HTTP server.
+import { fastifyTRPCPlugin } from "@trpc/server/adapters/fastify";
+import type { FastifyInstance } from "fastify";
+import type { Container } from "../app/container.js";
+import type { BridgeContext } from "./expose.js";
+import { bridgeRouter } from "./router.js";
+
+export async function registerBridge(
+  app: FastifyInstance,
+  container: Container,
+  logError: BridgeContext["logError"],
+): Promise<void> {
+  const context: BridgeContext = { container, logError };
+  await app.register(fastifyTRPCPlugin, {
+    prefix: "/trpc",
+    useWSS: true,
+    trpcOptions: {
+      router: bridgeRouter,
+      createContext: () => context,
+      keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
+    },
+  });
+}

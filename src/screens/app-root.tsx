@@ -1,0 +1,103 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { type ReactNode, useMemo, useState } from "react";
+import { createBrowserRouter, Outlet, RouterProvider, useNavigate } from "react-router";
+import { useProvider } from "../bridge/client.js";
+import { SlideUpPage } from "./frame/SlideUpPage.js";
+import { AppLockGate } from "./lock/AppLockGate.js";
+import {
+  AboutScreen,
+  DeviceStorageScreen,
+  FavoritesScreen,
+  FilePreviewRoute,
+  FolderScreen,
+  HomeTab,
+  MainShell,
+  MusicLibraryScreen,
+  NowPlayingScreen,
+  PhoneSignInScreen,
+  PhotosGallery,
+  RecentScreen,
+  SearchScreen,
+  SettingsScreen,
+  SortRulesScreen,
+  TrashScreen,
+  WelcomeScreen,
+} from "./route-screens.js";
+import { initialLocation } from "./route-table.js";
+import { darkTheme, lightTheme } from "./theme/app-theme.js";
+
+/** Every routed page sits inside the app lock. */
+function Page() {
+  return (
+    <AppLockGate>
+      <Outlet />
+    </AppLockGate>
+  );
+}
+
+function NowPlayingPage() {
+  const navigate = useNavigate();
+  return (
+    <SlideUpPage onClosed={() => navigate(-1)}>
+      <NowPlayingScreen />
+    </SlideUpPage>
+  );
+}
+
+function makeRouter(startLocation: string) {
+  const start = initialLocation(window.location.pathname, startLocation);
+  if (start) window.history.replaceState(null, "", start);
+  return createBrowserRouter([
+    {
+      element: <Page />,
+      children: [
+        { path: "/welcome", element: <WelcomeScreen /> },
+        { path: "/signin", element: <PhoneSignInScreen /> },
+        {
+          element: <MainShell />,
+          children: [
+            { path: "/home", element: <HomeTab /> },
+            { path: "/files", element: <FolderScreen /> },
+            { path: "/recent", element: <RecentScreen /> },
+            { path: "/favorites", element: <FavoritesScreen /> },
+            { path: "/search", element: <SearchScreen /> },
+            { path: "/settings", element: <SettingsScreen /> },
+          ],
+        },
+        { path: "/photos", element: <PhotosGallery /> },
+        { path: "/device-storage", element: <DeviceStorageScreen /> },
+        { path: "/about", element: <AboutScreen /> },
+        { path: "/sort-rules", element: <SortRulesScreen /> },
+        { path: "/trash", element: <TrashScreen /> },
+        { path: "/music", element: <MusicLibraryScreen /> },
+        { path: "/now-playing", element: <NowPlayingPage /> },
+        { path: "/preview/:fileId", element: <FilePreviewRoute /> },
+      ],
+    },
+  ]);
+}
+
+function Themed(props: { children: ReactNode }) {
+  const mode = useProvider("themeMode");
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const chosen = mode.status === "data" ? mode.value : "system";
+  const dark = chosen === "dark" || (chosen === "system" && systemDark);
+  const theme = useMemo(() => (dark ? darkTheme() : lightTheme()), [dark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div data-testid="app-root" data-theme={dark ? "dark" : "light"}>
+        {props.children}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+export function AppRoot() {
+  const routerInfo = useProvider("router");
+  // The router is made once, from the first start location the core gives.
+  const [router, setRouter] = useState<ReturnType<typeof makeRouter>>();
+  if (!router && routerInfo.status === "data")
+    setRouter(makeRouter(routerInfo.value.startLocation));
+  return <Themed>{router ? <RouterProvider router={router} /> : null}</Themed>;
+}

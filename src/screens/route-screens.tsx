@@ -1,0 +1,50 @@
+// The screens behind each route. Those not built yet show an empty page frame
+// titled with their route.
+import { Outlet, useParams, useSearchParams } from "react-router";
+import { PageFrame } from "./frame/PageFrame.js";
+import { previewFromPhotos } from "./route-table.js";
+
+const frame = (route: string) => () => <PageFrame title={route} />;
+
+export const WelcomeScreen = frame("/welcome");
+export const PhoneSignInScreen = frame("/signin");
+export const HomeTab = frame("/home");
+export const FolderScreen = frame("/files");
+export const RecentScreen = frame("/recent");
+export const FavoritesScreen = frame("/favorites");
+export const SearchScreen = frame("/search");
+export const SettingsScreen = frame("/settings");
+export const PhotosGallery = frame("/photos");
+export const DeviceStorageScreen = frame("/device-storage");
+export const AboutScreen = frame("/about");
+export const SortRulesScreen = frame("/sort-rules");
+export const TrashScreen = frame("/trash");
+export const MusicLibraryScreen = frame("/music");
+export const NowPlayingScreen = frame("/now-playing");
+
+export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
+  return (
+    <PageFrame title="/preview">
+      <div data-testid="preview-file-id">{props.fileId}</div>
+      <div data-testid="preview-from-photos">{String(props.fromPhotos)}</div>
+    </PageFrame>
+  );
+}
+
+/** Reads the preview route's parameters. */
+export function FilePreviewRoute() {
+  const { fileId } = useParams();
+  const [query] = useSearchParams();
+  return (
+    <FilePreviewPage fileId={fileId ?? ""} fromPhotos={previewFromPhotos(query.get("from"))} />
+  );
+}
+
+/** The tabbed shell around the current tab. */
+export function MainShell() {
+  return (
+    <div data-testid="main-shell">
+      <Outlet />
+    </div>
+  );
+}
