@@ -5,5 +5,6 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
+    env: { STASHLY_SECURE_STORE: "file" },
   },
 });

@@ -207,7 +207,6 @@ describe("Container", () => {
   });
 
   it("reports a cycle instead of overflowing the stack", () => {
-    // biome-ignore lint/style/useConst: the two providers refer to each other
     let b: ReturnType<typeof provider<number>>;
     const a = provider((ref): number => ref.watch(b) + 1, "a");
     b = provider((ref): number => ref.watch(a) + 1, "b");

@@ -32,8 +32,8 @@ function bridgeClient(): Client {
 }
 
 /** Notifier actions of the core. */
-export function bridge(): Client["call"] {
-  return bridgeClient().call;
+export function bridge(): Client["actions"] {
+  return bridgeClient().actions;
 }
 
 /** The text to show for a failed call: the core already chose what the user may see. */

@@ -49,7 +49,12 @@ export type Watched<T> =
   | { readonly status: "data"; readonly value: T }
   | { readonly status: "error"; readonly message: string };
 
-type Unwrapped<T> = T extends AsyncValue<infer U> ? U : T;
+type DataPart<T> = Extract<T, { readonly status: "data"; readonly value: unknown }>;
+type Unwrapped<T> = [DataPart<T>] extends [never]
+  ? T
+  : DataPart<T> extends { readonly value: infer U }
+    ? U
+    : T;
 
 function toWatched<T>(
   value: T,

@@ -134,7 +134,7 @@ export const bridgeRouter = router({
     transferProgress: watchable(transferProgressProvider),
     transferService: watchable(transferServiceProvider),
   }),
-  call: router({
+  actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
     ),

@@ -1,4 +1,6 @@
 // Serves the bridge over one WebSocket at "/trpc" of the local HTTP server.
+
+import type { AnyTRPCRouter } from "@trpc/server";
 import { fastifyTRPCPlugin } from "@trpc/server/adapters/fastify";
 import type { FastifyInstance } from "fastify";
 import type { Container } from "../app/container.js";
@@ -9,13 +11,14 @@ export async function registerBridge(
   app: FastifyInstance,
   container: Container,
   logError: BridgeContext["logError"],
+  router: AnyTRPCRouter = bridgeRouter,
 ): Promise<void> {
   const context: BridgeContext = { container, logError };
   await app.register(fastifyTRPCPlugin, {
     prefix: "/trpc",
     useWSS: true,
     trpcOptions: {
-      router: bridgeRouter,
+      router,
       createContext: () => context,
       keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
     },

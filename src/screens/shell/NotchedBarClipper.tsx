@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { NOTCH_RADIUS, notchedBarPath } from "./notched-bar-path";
+import { NOTCH_RADIUS, notchedBarPath } from "./notched-bar-path.js";
 
 export interface ElementSize {
   width: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { notchedBarPath, pointInNotchedBar } from "./notched-bar-path";
+import { notchedBarPath, pointInNotchedBar } from "./notched-bar-path.js";
 
 type Point = [number, number];
 

@@ -16,8 +16,8 @@ import {
   meaningColors,
   sharedColors,
   type ThemePalette,
-} from "../../app/theme-values";
-import { themeSwitchingStyles } from "./theme-transition";
+} from "../../app/theme-values.js";
+import { themeSwitchingStyles } from "./theme-transition.js";
 
 export type AppThemeColors = ThemePalette;
 
@@ -174,7 +174,10 @@ export function buildAppTheme(colors: AppThemeColors): Theme {
             backgroundColor: surface,
             color: text,
             border: hairlineBorder,
-            "&.MuiChip-clickable:hover": { backgroundColor: surface, backgroundImage: textOverlay(0.08) },
+            "&.MuiChip-clickable:hover": {
+              backgroundColor: surface,
+              backgroundImage: textOverlay(0.08),
+            },
             "&.MuiChip-clickable.Mui-focusVisible": {
               backgroundColor: surface,
               backgroundImage: textOverlay(0.1),

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { ThemeBrightness } from "../../app/theme-values";
+import type { ThemeBrightness } from "../../app/theme-values.js";
 
 export const THEME_TRANSITION_MS = 200;
 
@@ -38,7 +38,7 @@ export const themeSwitchingStyles = {
 export function useThemeTransition(mode: ThemeBrightness): ThemeBrightness {
   const [shown, setShown] = useState(mode);
   const awaitingFrame = useRef(false);
-  const switching = useRef(false);
+  const switchingTo = useRef<ThemeBrightness | null>(null);
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -56,15 +56,15 @@ export function useThemeTransition(mode: ThemeBrightness): ThemeBrightness {
     awaitingFrame.current = true;
     const frame = requestAnimationFrame(() => {
       awaitingFrame.current = false;
-      switching.current = true;
+      switchingTo.current = mode;
       setShown(mode);
     });
     return () => cancelAnimationFrame(frame);
   }, [mode, shown]);
 
   useEffect(() => {
-    if (!switching.current) return;
-    switching.current = false;
+    if (switchingTo.current !== shown) return;
+    switchingTo.current = null;
     endTimer.current = setTimeout(() => {
       document.documentElement.classList.remove(THEME_SWITCHING_CLASS);
     }, THEME_TRANSITION_MS + 50);

@@ -1,0 +1,173 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createTRPCClient, createWSClient, type TRPCClient, wsLink } from "@trpc/client";
+import type { AnyTRPCRouter } from "@trpc/server";
+import superjson from "superjson";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { z } from "zod";
+import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
+import { UserFacingError } from "../app/errors.js";
+import { initialStorageConfigProvider } from "../app/startup-values.js";
+import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
+import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
+import { bridgeRouter } from "./router.js";
+import { registerBridge } from "./server.js";
+
+class Count extends Notifier<bigint> {
+  build(): bigint {
+    return 0n;
+  }
+  add(n: bigint): void {
+    this.state = this.state + n;
+  }
+}
+const countProvider = notifierProvider(() => new Count(), "count");
+let listingResult: () => Promise<string[]> = async () => ["a"];
+const listingProvider = futureProvider(() => listingResult(), "listing");
+
+const testRouter = router({
+  watch: router({ count: watchable(countProvider), listing: watchable(listingProvider) }),
+  actions: router({
+    add: action(z.bigint(), (c, n) => c.notifier(countProvider).add(n)),
+    refuse: simpleAction(() => {
+      throw new UserFacingError("That folder is already there.");
+    }),
+    crash: simpleAction(() => {
+      throw new Error("secret internal detail");
+    }),
+  }),
+});
+
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (closers.length) await closers.pop()?.();
+});
+
+async function serve<R extends AnyTRPCRouter>(r: R, container: Container) {
+  const staticDir = await mkdtemp(join(tmpdir(), "stashly-web-"));
+  await writeFile(join(staticDir, "index.html"), "<!doctype html><title>t</title>");
+  const logged: string[] = [];
+  const token = "t".repeat(64);
+  const server = await startHttpServer({
+    port: 0,
+    token,
+    staticDir,
+    registerRoutes: (app) => registerBridge(app, container, (e) => logged.push(String(e)), r),
+  });
+  const host = `localhost:${server.port}`;
+  const headers = {
+    Cookie: `${SESSION_COOKIE}=${sessionCookieValue(token)}`,
+    Origin: `http://${host}`,
+  };
+  class AuthedSocket extends WebSocket {
+    constructor(url: string | URL) {
+      super(url, { headers });
+    }
+  }
+  const ws = createWSClient({ url: `ws://${host}/trpc`, WebSocket: AuthedSocket as never });
+  const client = createTRPCClient<R>({ links: [wsLink({ client: ws, transformer: superjson })] });
+  closers.push(async () => {
+    await ws.close();
+    await server.close();
+  });
+  return { client: client as TRPCClient<R>, logged };
+}
+
+function collect<T>(subscribe: (onData: (v: T) => void) => void): {
+  values: T[];
+  next: (n: number) => Promise<T[]>;
+} {
+  const values: T[] = [];
+  subscribe((v) => values.push(v));
+  return {
+    values,
+    async next(n) {
+      for (let i = 0; i < 200 && values.length < n; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return values;
+    },
+  };
+}
+
+describe("bridge", () => {
+  it("streams a watched provider and applies actions, bigint intact", async () => {
+    const container = new Container();
+    const { client } = await serve(testRouter, container);
+    const seen = collect<Watched<bigint>>((onData) =>
+      client.watch.count.subscribe(undefined, { onData }),
+    );
+    await seen.next(1);
+    await client.actions.add.mutate(2n ** 60n);
+    expect(await seen.next(2)).toEqual([
+      { status: "data", value: 0n },
+      { status: "data", value: 2n ** 60n },
+    ]);
+  });
+
+  it("sends asynchronous values as loading, then data or a screen text", async () => {
+    const container = new Container();
+    const { client, logged } = await serve(testRouter, container);
+    listingResult = async () => {
+      throw new Error("disk on fire");
+    };
+    const seen = collect<Watched<string[]>>((onData) =>
+      client.watch.listing.subscribe(undefined, { onData }),
+    );
+    expect((await seen.next(2)).map((v) => v.status)).toEqual(["loading", "error"]);
+    expect(seen.values[1]).toEqual({
+      status: "error",
+      message: "Something went wrong. Please try again.",
+    });
+    expect(logged.join()).toContain("disk on fire");
+    listingResult = async () => {
+      throw new UserFacingError("Telegram refused the listing.");
+    };
+    container.invalidate(listingProvider);
+    // Values that follow each other closely may be merged; the newest always arrives.
+    await seen.next(3);
+    expect(seen.values.at(-1)).toEqual({
+      status: "error",
+      message: "Telegram refused the listing.",
+    });
+  });
+
+  it("shows a user-facing error unchanged and hides any other", async () => {
+    const { client, logged } = await serve(testRouter, new Container());
+    await expect(client.actions.refuse.mutate()).rejects.toThrow("That folder is already there.");
+    const crash = client.actions.crash.mutate();
+    await expect(crash).rejects.toThrow("Something went wrong. Please try again.");
+    await expect(crash).rejects.not.toThrow("secret");
+    expect(logged.join()).toContain("secret internal detail");
+    await expect(client.actions.add.mutate("12" as never)).rejects.toThrow(
+      "The request was not valid.",
+    );
+  });
+
+  it("tells screens of the storage configuration without its bot token", async () => {
+    const container = new Container({
+      overrides: [
+        initialStorageConfigProvider.overrideWithValue({
+          kind: "bot",
+          botToken: "123456:SECRET",
+          botUsername: "drive_bot",
+          chatId: -100123n,
+          chatTitle: "Files",
+          channelAccessHash: undefined,
+          accountName: undefined,
+        }),
+      ],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const seen = collect<unknown>((onData) =>
+      client.watch.storageSummary.subscribe(undefined, { onData }),
+    );
+    const [first] = await seen.next(1);
+    expect(first).toEqual({
+      status: "data",
+      value: { kind: "bot", chatTitle: "Files", botUsername: "drive_bot" },
+    });
+    expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
+  });
+});
