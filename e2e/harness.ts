@@ -202,7 +202,6 @@ export async function startStashly(opts: StartOptions = {}): Promise<RunningStas
         STASHLY_HOME: home,
         STASHLY_PORT: "0",
         STASHLY_SECURE_STORE: "file",
-        STASHLY_NO_OPEN: "1",
         ...opts.env,
       },
       urlPattern: STASHLY_URL,

@@ -1,6 +1,5 @@
 // Browser tests: build the web app, then run the e2e files under vitest.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,10 +20,6 @@ function run(script, args) {
 }
 
 // Always rebuild: it is quick, and a stale build would test yesterday's screens.
-if (existsSync(join(root, "src/screens/index.html"))) {
-  run(binOf("vite", "vite"), ["build"]);
-} else {
-  console.log("e2e: src/screens/index.html is missing, so there is no web app to build");
-}
+run(binOf("vite", "vite"), ["build"]);
 
 run(binOf("vitest", "vitest"), ["run", "-c", "vitest.e2e.config.ts", ...process.argv.slice(2)]);

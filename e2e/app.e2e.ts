@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+
+let browser: Browser;
+const cores: RunningStashly[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const core of cores) await core.stop();
+});
+
+async function homeWithPrefs(prefs: Record<string, unknown>): Promise<string> {
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-home-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(join(home, "support", "preferences.json"), JSON.stringify(prefs));
+  return home;
+}
+
+async function open(
+  opts: { home?: string; context?: BrowserContext; colorScheme?: "light" | "dark" } = {},
+) {
+  const core = await startStashly(opts.home ? { home: opts.home } : {});
+  cores.push(core);
+  const context =
+    opts.context ?? (await browser.newContext({ colorScheme: opts.colorScheme ?? "light" }));
+  const page = await context.newPage();
+  return { core, context, page };
+}
+
+async function addAuthenticator(page: Page, verified = true) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setVerified: (isUserVerified: boolean) =>
+      cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
+  };
+}
+
+describe("the web app", () => {
+  it("a fresh data folder opens the welcome route", async () => {
+    const { core, page } = await open();
+    await page.goto(core.url);
+    await page.getByTestId("page-title").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/welcome");
+    expect(await page.getByTestId("page-title").textContent()).toBe("/welcome");
+  });
+
+  it("finished onboarding opens home, in the dark theme when the system is dark", async () => {
+    const home = await homeWithPrefs({ onboarding_done: true });
+    const { core, page } = await open({ home, colorScheme: "dark" });
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/home");
+    expect(await page.getByTestId("app-root").getAttribute("data-theme")).toBe("dark");
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe("rgb(12, 12, 16)");
+  });
+
+  it("opens the preview route with its photos flag", async () => {
+    const home = await homeWithPrefs({ onboarding_done: true });
+    const { core, page } = await open({ home });
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    const origin = new URL(page.url()).origin;
+    for (const [query, flag] of [
+      ["?from=photos", "true"],
+      ["?from=Photos", "false"],
+      ["", "false"],
+    ]) {
+      await page.goto(`${origin}/preview/abc${query}`);
+      expect(await page.getByTestId("preview-file-id").textContent()).toBe("abc");
+      expect(await page.getByTestId("preview-from-photos").textContent()).toBe(flag);
+    }
+  });
+
+  it("starts locked when the lock is on, and the device's authenticator unlocks it", async () => {
+    const home = await homeWithPrefs({ onboarding_done: true, app_lock_enabled: true });
+    const first = await open({ home });
+    const auth = await addAuthenticator(first.page, false);
+    await first.page.goto(first.core.url);
+    await first.page.getByTestId("lock-screen").waitFor();
+    expect(await first.page.getByText("Stashly is locked").isVisible()).toBe(true);
+    // The prompt after the first frame failed verification: the page stays hidden.
+    await first.page.waitForTimeout(500);
+    expect(await first.page.getByTestId("main-shell").isVisible()).toBe(false);
+
+    await auth.setVerified(true);
+    await first.page.getByTestId("unlock-button").click();
+    await first.page.getByTestId("lock-screen").waitFor({ state: "detached" });
+    expect(await first.page.getByTestId("main-shell").isVisible()).toBe(true);
+
+    // A new start locks again; the credential made on the first unlock now signs in.
+    await first.core.stop();
+    cores.splice(cores.indexOf(first.core), 1);
+    const second = await startStashly({ home });
+    cores.push(second);
+    await first.page.goto(second.url);
+    await first.page.getByTestId("main-shell").waitFor({ state: "visible" });
+    expect(await first.page.getByTestId("lock-screen").count()).toBe(0);
+  });
+});
