@@ -1,7 +1,7 @@
 // The app lock: a switch kept in the preferences, and the locked state of the
 // running app. Unlocking takes a device-authentication answer that the core
 // verifies itself.
-import type { DeviceAuthAnswer, DeviceAuthChallenge } from "../platform/device-auth.js";
+import type { DeviceAuthAnswer, DeviceAuthChallenge } from "../platform/index.js";
 import { Notifier, notifierProvider, provider, type Ref } from "./container.js";
 import {
   deviceAuthProvider,

@@ -2,20 +2,24 @@
 // configuration that has lost its credentials, then build the root container
 // over five overrides and serve the web app.
 import { fileURLToPath } from "node:url";
-import { startHttpServer } from "../bridge/http-server.js";
-import { loadOrCreateInstallToken } from "../bridge/install-token.js";
-import { registerBridge } from "../bridge/server.js";
-import { initAudioAtStartup } from "../media/audio-handler.js";
+import { loadOrCreateInstallToken, registerBridge, startHttpServer } from "../bridge/index.js";
+import { initAudioAtStartup } from "../media/index.js";
 import {
   accountSessionFilePath,
   clearAccountSession,
   deleteSavedSession,
   loadAppCredentials,
   loadTelegramSession,
-} from "../mtproto/saved-session.js";
-import { type AppDirs, appDirs, ensureDir } from "../platform/app-dirs.js";
-import { openPreferences, type Preferences } from "../platform/preferences.js";
-import { openSecureStore, type SecureStore } from "../platform/secure-store.js";
+} from "../mtproto/index.js";
+import {
+  type AppDirs,
+  appDirs,
+  ensureDir,
+  openPreferences,
+  openSecureStore,
+  type Preferences,
+  type SecureStore,
+} from "../platform/index.js";
 import { startAppRoot } from "./app-root.js";
 import { Container, type Override } from "./container.js";
 import { TelegramSessionKind } from "./enums.js";

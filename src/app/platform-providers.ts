@@ -1,10 +1,15 @@
 // Access to the platform stand-ins from inside the container. Tests override
 // these to point the app at a folder of their own.
 import { performance } from "node:perf_hooks";
-import { type AppDirs, appDirs } from "../platform/app-dirs.js";
-import { DeviceAuthService } from "../platform/device-auth.js";
-import { openPreferences, type Preferences } from "../platform/preferences.js";
-import { openSecureStore, type SecureStore } from "../platform/secure-store.js";
+import {
+  type AppDirs,
+  appDirs,
+  DeviceAuthService,
+  openPreferences,
+  openSecureStore,
+  type Preferences,
+  type SecureStore,
+} from "../platform/index.js";
 import { futureProvider, type ProviderBase, provider } from "./container.js";
 
 export const appDirsProvider = provider<AppDirs>(() => appDirs(), "appDirsProvider");

@@ -4,8 +4,15 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import superjson from "superjson";
 import type { z } from "zod";
-import { AsyncValue, type Container, FutureProvider, type ProviderBase } from "../app/container.js";
-import { DriveLockedError, OfflineError, UserFacingError } from "../app/errors.js";
+import {
+  AsyncValue,
+  type Container,
+  DriveLockedError,
+  FutureProvider,
+  OfflineError,
+  type ProviderBase,
+  UserFacingError,
+} from "../app/index.js";
 
 export interface BridgeContext {
   readonly container: Container;

@@ -3,39 +3,42 @@
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simplewebauthn/server";
 import { z } from "zod";
 import {
+  _Filter,
+  AutoDownloadKind,
+  appCredentialsProvider,
   appLockedProvider,
   appLockGateProvider,
   appLockSettingProvider,
-  deviceAuthChallenge,
-} from "../app/app-lock.js";
-import { foregroundServiceProvider, routerProvider } from "../app/app-root.js";
-import { Notifier, notifierProvider, provider, type Ref } from "../app/container.js";
-import { _Filter, AutoDownloadKind, SortBy, ThemeMode } from "../app/enums.js";
-import {
+  approvedDownloadsProvider,
   autoDownloadProvider,
   cameraBackupProvider,
-  downloadLimitProvider,
-  gettingStartedProvider,
-  offlineCopiesProvider,
-  onboardingStateProvider,
-  themeModeProvider,
-} from "../app/preference-state.js";
-import { appCredentialsProvider, storageConfigProvider } from "../app/storage-config-state.js";
-import {
-  approvedDownloadsProvider,
   currentFolderProvider,
+  deviceAuthChallenge,
+  downloadLimitProvider,
   downloadsProvider,
   filterProvider,
+  foregroundServiceProvider,
+  gettingStartedProvider,
+  Notifier,
+  notifierProvider,
+  offlineCopiesProvider,
+  onboardingStateProvider,
+  provider,
+  type Ref,
+  routerProvider,
+  SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
   sortProvider,
+  storageConfigProvider,
+  ThemeMode,
+  themeModeProvider,
   transferProgressProvider,
   uploadQueueProvider,
   viewModeProvider,
-} from "../app/view-state.js";
-import type { DeviceAuthAnswer } from "../platform/device-auth.js";
-import type { ForegroundServiceStatus } from "../platform/foreground-service.js";
+} from "../app/index.js";
+import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { action, router, simpleAction, watchable } from "./expose.js";
 
 /** What screens may know of the storage configuration. */

@@ -3,7 +3,7 @@
 import type { AnyTRPCRouter } from "@trpc/server";
 import { fastifyTRPCPlugin } from "@trpc/server/adapters/fastify";
 import type { FastifyInstance } from "fastify";
-import type { Container } from "../app/container.js";
+import type { Container } from "../app/index.js";
 import type { BridgeContext } from "./expose.js";
 import { bridgeRouter } from "./router.js";
 

@@ -5,12 +5,12 @@ import { join } from "node:path";
 import {
   type AppCredentials,
   appCredentialsFromText,
+  appCredentialsKey,
   type StorageConfig,
   storageConfigFromText,
-} from "../app/storage-config.js";
-import { appCredentialsKey, telegramSessionKey } from "../app/storage-config-state.js";
-import { ensureDir } from "../platform/app-dirs.js";
-import type { SecureStore } from "../platform/secure-store.js";
+  telegramSessionKey,
+} from "../app/index.js";
+import { ensureDir, type SecureStore } from "../platform/index.js";
 
 export async function loadTelegramSession(store: SecureStore): Promise<StorageConfig | undefined> {
   try {

@@ -1,4 +1,4 @@
-import type { ForegroundService } from "../platform/foreground-service.js";
+import type { ForegroundService } from "../platform/index.js";
 
 function countText(count: number, verb: string): string {
   return `${verb} ${count} file${count === 1 ? "" : "s"}`;

@@ -1,0 +1,6 @@
+// Server side of the bridge. The browser imports ./client directly.
+export * from "./expose.js";
+export * from "./http-server.js";
+export * from "./install-token.js";
+export * from "./router.js";
+export * from "./server.js";

@@ -1,0 +1,2 @@
+export * from "./rpc-error.js";
+export * from "./saved-session.js";

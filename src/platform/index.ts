@@ -1,0 +1,6 @@
+export * from "./app-dirs.js";
+export * from "./atomic-write.js";
+export * from "./device-auth.js";
+export * from "./foreground-service.js";
+export * from "./preferences.js";
+export * from "./secure-store.js";
