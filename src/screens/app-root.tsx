@@ -25,6 +25,7 @@ import {
 } from "./route-screens.js";
 import { initialLocation } from "./route-table.js";
 import { darkTheme, lightTheme } from "./theme/app-theme.js";
+import { useThemeTransition } from "./theme/theme-transition.js";
 
 /** Every routed page sits inside the app lock. */
 function Page() {
@@ -82,11 +83,13 @@ function Themed(props: { children: ReactNode }) {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
   const chosen = mode.status === "data" ? mode.value : "system";
   const dark = chosen === "dark" || (chosen === "system" && systemDark);
-  const theme = useMemo(() => (dark ? darkTheme() : lightTheme()), [dark]);
+  // Colours move over 200 ms when the theme switches.
+  const shown = useThemeTransition(dark ? "dark" : "light");
+  const theme = useMemo(() => (shown === "dark" ? darkTheme() : lightTheme()), [shown]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <div data-testid="app-root" data-theme={dark ? "dark" : "light"}>
+      <div data-testid="app-root" data-theme={shown}>
         {props.children}
       </div>
     </ThemeProvider>
