@@ -1,4 +1,6 @@
 import { coldStart } from "./cold-start";
+import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
+import { indexList, indexLoad } from "./drive-index";
 
 export interface FigureResult {
   ratio: number;
@@ -23,6 +25,11 @@ export function registerFigure(figure: Figure): void {
 }
 
 registerFigure(coldStart);
+registerFigure(sye1Encrypt);
+registerFigure(sye1Decrypt);
+registerFigure(sye1StreamMemory);
+registerFigure(indexLoad);
+registerFigure(indexList);
 
 async function main(prefix: string): Promise<number> {
   const chosen = figures.filter((f) => f.name.startsWith(prefix));

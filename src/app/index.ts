@@ -14,3 +14,4 @@ export * from "./storage-config.js";
 export * from "./storage-config-state.js";
 export * from "./theme-values.js";
 export * from "./view-state.js";
+export * from "./value-holder.js";

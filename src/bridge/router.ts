@@ -39,6 +39,16 @@ import {
   viewModeProvider,
 } from "../app/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
+import {
+  driveActionsProvider,
+  driveFilesProvider,
+  encryptionStateProvider,
+  favoritesProvider,
+  foldersProvider,
+  skippedImportsProvider,
+  syncStateProvider,
+  trashItemsProvider,
+} from "../drive/index.js";
 import { action, router, simpleAction, watchable } from "./expose.js";
 
 /** What screens may know of the storage configuration. */
@@ -136,6 +146,13 @@ export const bridgeRouter = router({
     uploadQueue: watchable(uploadQueueProvider),
     transferProgress: watchable(transferProgressProvider),
     transferService: watchable(transferServiceProvider),
+    driveFiles: watchable(driveFilesProvider),
+    folders: watchable(foldersProvider),
+    trashItems: watchable(trashItemsProvider),
+    favorites: watchable(favoritesProvider),
+    syncState: watchable(syncStateProvider),
+    skippedImports: watchable(skippedImportsProvider),
+    encryptionState: watchable(encryptionStateProvider),
   }),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
@@ -177,6 +194,13 @@ export const bridgeRouter = router({
     ),
     unlockWithDeviceAuth: action(deviceAuthAnswer, (c, answer) =>
       c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+    ),
+    toggleFavorite: action(id, (c, itemId) => c.notifier(favoritesProvider).toggleFavorite(itemId)),
+    turnOnEncryption: action(z.string().max(1024), (c, passphrase) =>
+      c.read(driveActionsProvider).turnOnEncryption(passphrase),
+    ),
+    unlockWithPassphrase: action(z.string().max(1024), (c, passphrase) =>
+      c.read(driveActionsProvider).unlockWithPassphrase(passphrase),
     ),
     /** The page went to the background or came back; true asks it to prompt now. */
     appLifecycle: action(z.enum(["paused", "resumed"]), (c, state) =>

@@ -1,0 +1,160 @@
+// Loading and listing a large drive index, against the platform's own
+// JSON.parse of the same text.
+import {
+  copyWith,
+  type DriveIndex,
+  driveIndexFromText,
+  driveIndexToText,
+  emptyDriveIndex,
+  type FileEntry,
+  type FolderEntry,
+  fileEntry,
+  filesInFolder,
+  folderEntry,
+  foldersInFolder,
+  partRef,
+} from "../src/drive/drive-index";
+import type { Figure } from "./run";
+
+const FILES = 100_000;
+const FOLDERS = 5_000;
+const RUNS = 9;
+
+// A fixed sequence, so every run measures the same document.
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** 100,000 files in 5,000 folders, shaped like a drive that has been used for a while. */
+function sampleIndex(): DriveIndex {
+  const random = prng(7);
+  const base = Date.UTC(2024, 0, 1) * 1000;
+  const newId = (i: number) =>
+    (base + i * 1_000_003).toString(36) + Math.floor(random() * 4294967296).toString(36);
+  const moment = () => base + Math.floor(random() * 365 * 86400e6);
+  const folders: FolderEntry[] = [];
+  for (let k = 0; k < FOLDERS; k++) {
+    folders.push(
+      folderEntry({
+        id: newId(k),
+        name: `Folder ${k}`,
+        parentId: k < 50 ? null : folders[Math.floor((k - 50) / 4)]!.id,
+        modified: moment(),
+        trashed: random() < 0.01 ? moment() : null,
+        fav: random() < 0.02,
+      }),
+    );
+  }
+  const files: FileEntry[] = [];
+  let message = 1000;
+  for (let i = 0; i < FILES; i++) {
+    const imported = random() < 0.2;
+    const partCount = random() < 0.05 ? 3 : 1;
+    const parts = [];
+    for (let p = 0; p < partCount; p++) {
+      parts.push(partRef({ m: BigInt(message++), s: BigInt(Math.floor(random() * 268435456)) }));
+    }
+    const hasThumb = random() < 0.3;
+    const id = imported ? `tg-${message}` : newId(FOLDERS + i);
+    files.push(
+      fileEntry({
+        id,
+        name: `Document ${i} of the year.${["pdf", "jpg", "mp4", "zip", "txt"][i % 5]}`,
+        folderId: i % 10 === 0 ? null : folders[i % FOLDERS]!.id,
+        size: BigInt(Math.floor(random() * 2 ** 40)),
+        modified: moment(),
+        parts,
+        trashed: random() < 0.02 ? moment() : null,
+        fav: random() < 0.05,
+        thumb: hasThumb ? partRef({ m: BigInt(message++), s: 20_000n }) : null,
+        src: imported ? `d:${Math.floor(random() * 2 ** 52)}` : null,
+      }),
+    );
+  }
+  return copyWith(emptyDriveIndex, { revision: 412n, folders, files, importedUpTo: 9000n });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function timed<T>(work: () => T): [number, T] {
+  const start = performance.now();
+  const result = work();
+  return [performance.now() - start, result];
+}
+
+const describe = (label: string, runs: number[], digits = 1) =>
+  `${label} median ${median(runs).toFixed(digits)} ms (runs: ${runs.map((r) => r.toFixed(digits)).join(", ")})`;
+
+let cachedText: string | undefined;
+function sampleText(): string {
+  cachedText ??= driveIndexToText(sampleIndex());
+  return cachedText;
+}
+
+export const indexLoad: Figure = {
+  name: "index-load",
+  target: "≤ 1.5",
+  async run() {
+    const text = sampleText();
+    // Warm both paths before measuring.
+    JSON.parse(text);
+    driveIndexFromText(text);
+    const load: number[] = [];
+    const parse: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      parse.push(timed(() => JSON.parse(text))[0]);
+      load.push(timed(() => driveIndexFromText(text))[0]);
+    }
+    return {
+      ratio: median(load) / median(parse),
+      details: [
+        `${FILES} files in ${FOLDERS} folders, ${(text.length / 1048576).toFixed(1)} MB of JSON`,
+        describe("driveIndexFromText", load),
+        describe("JSON.parse        ", parse),
+      ],
+    };
+  },
+};
+
+export const indexList: Figure = {
+  name: "index-list",
+  target: "≤ 0.01",
+  async run() {
+    const text = sampleText();
+    driveIndexFromText(text);
+    const load: number[] = [];
+    const list: number[] = [];
+    let shown = 0;
+    for (let i = 0; i < RUNS; i++) {
+      // Each listing runs on a freshly loaded index, so whatever a first
+      // listing has to build is in the figure.
+      const [loadMs, index] = timed(() => driveIndexFromText(text));
+      const folder = index.folders[(i * 997) % index.folders.length]!;
+      const [listMs, count] = timed(
+        () => filesInFolder(index, folder.id).length + foldersInFolder(index, folder.id).length,
+      );
+      load.push(loadMs);
+      list.push(listMs);
+      shown = count;
+    }
+    return {
+      ratio: median(list) / median(load),
+      details: [
+        `one folder's listing (${shown} entries in the last one) on a fresh load`,
+        describe("listing", list, 4),
+        describe("load   ", load),
+      ],
+    };
+  },
+};

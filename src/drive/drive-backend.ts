@@ -1,0 +1,92 @@
+// The one interface through which the app reads and changes a drive.
+import type { EncryptionState, SearchCategory, SyncStatus, ValueHolder } from "../app/index.js";
+import type { DriveTime } from "./drive-time.js";
+
+/** A file as screens show it; changing it changes nothing in the drive. */
+export interface FileItem {
+  readonly id: string;
+  readonly name: string;
+  /** Undefined: the root. */
+  readonly folderId?: string;
+  readonly size: bigint;
+  readonly modified: DriveTime;
+  readonly favorite: boolean;
+  readonly hasThumbnail: boolean;
+  readonly encrypted: boolean;
+}
+
+export interface FolderItem {
+  readonly id: string;
+  readonly name: string;
+  /** Undefined: the root. */
+  readonly parentId?: string;
+  readonly modified: DriveTime;
+  readonly favorite: boolean;
+}
+
+export interface TrashItem {
+  readonly id: string;
+  readonly name: string;
+  readonly isFolder: boolean;
+  readonly trashedAt: DriveTime;
+  /** A file's size; for a folder, the total of every file in its subtree. */
+  readonly size: bigint;
+}
+
+export interface SyncState {
+  readonly status: SyncStatus;
+  /** Changes are waiting to be pushed. */
+  readonly busy: boolean;
+  readonly message?: string;
+}
+
+/** A forwarded message the import could not take. */
+export interface SkippedImport {
+  readonly id: string;
+  readonly name: string;
+  readonly size: bigint;
+  /** Millisecond precision. */
+  readonly at: DriveTime;
+}
+
+/** Sort rules: a kind maps to its folder id, or to undefined to keep such files at the root. */
+export type SortRules = ReadonlyMap<SearchCategory, string | undefined>;
+
+export interface DriveBackend {
+  listFiles(): Promise<FileItem[]>;
+  listFolders(): Promise<FolderItem[]>;
+  /** Newest trash time first. */
+  listTrash(): Promise<TrashItem[]>;
+  sortRulesOf(): Promise<SortRules>;
+  /** The path of the file's local copy, when one exists. */
+  localCopyOf(fileId: string): Promise<string | undefined>;
+  /** Bytes the app keeps on this device for this drive. */
+  deviceBytesUsed(): Promise<bigint>;
+  /** Deletes local copies, oldest first, until the cache fits the limit; never those in keep. */
+  trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void>;
+  /** Bytes the local copies and cached parts of these files take. */
+  deviceUsageOf(fileIds: readonly string[]): Promise<bigint>;
+
+  readonly syncStateListenable: ValueHolder<SyncState>;
+  readonly skippedImportsListenable: ValueHolder<readonly SkippedImport[]>;
+  readonly encryptionState: EncryptionState;
+  dispose(): void;
+
+  createFolder(name: string, parentId?: string): Promise<FolderItem>;
+  renameFolder(id: string, name: string): Promise<void>;
+  renameFile(id: string, name: string): Promise<void>;
+  moveFolder(id: string, parentId?: string): Promise<void>;
+  moveFile(id: string, folderId?: string): Promise<void>;
+  trashFolder(id: string): Promise<void>;
+  trashFile(id: string): Promise<void>;
+  restoreFromTrash(id: string): Promise<void>;
+  setFavorite(id: string, favorite: boolean): Promise<void>;
+  deleteForever(ids: ReadonlySet<string>): Promise<void>;
+  emptyTrash(): Promise<void>;
+  assignSortRule(kind: SearchCategory, folderId?: string, keepAtRoot?: boolean): Promise<void>;
+  /** Moves files out of the import folder by the sort rules; gives how many it moved. */
+  sortFromTelegramFolder(): Promise<number>;
+
+  enableEncryption(passphrase: string): Promise<void>;
+  unlockDrive(passphrase: string): Promise<void>;
+}

@@ -1,0 +1,719 @@
+// The drive index: every folder and file of a drive, where their bytes lie in
+// the storage chat, trash and favourite marks, sort rules, the import mark and
+// the encryption header. Values are immutable; a change builds a new index.
+// No Node APIs: the browser reads indexes too.
+
+import { type Json64Value, parseJson64, type SearchCategory, stringifyJson64 } from "../app/index.js";
+import { type DriveTime, driveTimeFromJson, driveTimeNow, driveTimeToJson, epochDriveTime } from "./drive-time.js";
+
+export interface PartRef {
+  /** Message in the storage chat that holds the document. */
+  readonly m: bigint;
+  /** Bot API file id, for documents stored or imported through a bot. */
+  readonly f: string | null;
+  /** Size in bytes of the stored document. */
+  readonly s: bigint;
+  /** The message holds a photo rather than a document. */
+  readonly p: boolean;
+  /** Size type of a thumbnail Telegram keeps with the message itself. */
+  readonly t: string | null;
+}
+
+export interface FolderEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly parentId: string | null;
+  readonly modified: DriveTime;
+  readonly trashed: DriveTime | null;
+  readonly fav: boolean;
+}
+
+export interface FileEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly folderId: string | null;
+  /** Plain size in bytes, before any encryption. */
+  readonly size: bigint;
+  readonly modified: DriveTime;
+  /** The stored documents whose contents, joined in order, are the file. */
+  readonly parts: readonly PartRef[];
+  readonly trashed: DriveTime | null;
+  readonly fav: boolean;
+  /** The parts hold encrypted data. */
+  readonly enc: boolean;
+  readonly thumb: PartRef | null;
+  /** Import source key ("d:…", "p:…" or "u:…") of a file taken from the chat. */
+  readonly src: string | null;
+}
+
+export interface DriveCryptoHeader {
+  readonly salt: Uint8Array;
+  readonly iterations: bigint;
+  readonly check: Uint8Array;
+}
+
+export interface DriveIndex {
+  readonly revision: bigint;
+  readonly updatedAt: DriveTime;
+  readonly folders: readonly FolderEntry[];
+  readonly files: readonly FileEntry[];
+  readonly crypto: DriveCryptoHeader | null;
+  readonly importedUpTo: bigint;
+  /** Search-category name to target folder id; "" sends that kind to the root. */
+  readonly sortRules: ReadonlyMap<string, string>;
+}
+
+/** The document is not this app's index. */
+export class DriveIndexFormatError extends Error {
+  override readonly name = "DriveIndexFormatError";
+
+  constructor(options?: { cause?: unknown }) {
+    super("Not a Stashly index", options);
+  }
+}
+
+type JsonObject = { readonly [key: string]: unknown };
+
+/** Lowest and highest PBKDF2 iteration counts accepted from a stored header. */
+export const minKdfIterations = 10_000n;
+export const maxKdfIterations = 10_000_000n;
+
+// ---------------------------------------------------------------------------
+// Reading JSON values. Every entry of an index passes through these, so each
+// key is read once by name and the slow paths (bigint, errors) stay out of line.
+
+// An integer beyond ±(2^53 − 1) that arrives as a double has lost digits; the
+// text reader then parses the document again losslessly.
+class InexactIntegerError extends TypeError {}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  return `a ${typeof value}`;
+}
+
+function shown(text: string): string {
+  return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text);
+}
+
+function wrongType(what: string, key: string, expected: string, value: unknown): never {
+  throw new TypeError(`${what}: "${key}" must be ${expected}, not ${describe(value)}`);
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new TypeError(`${what} must be an object, not ${describe(value)}`);
+  return value;
+}
+
+function slowInt64(v: unknown, key: string, what: string): bigint {
+  if (typeof v === "bigint") {
+    if (v < int64Min || v > int64Max) wrongType(what, key, "a 64-bit integer", v);
+    return v;
+  }
+  if (typeof v === "number" && Number.isInteger(v) && !Number.isSafeInteger(v)) {
+    throw new InexactIntegerError(`${what}: "${key}" is an integer too large to read exactly`);
+  }
+  return wrongType(what, key, "an integer", v);
+}
+
+/**
+ * A JSON integer as a signed 64-bit bigint. Integral numbers count as
+ * integers whichever parser produced them.
+ */
+export function int64FromJson(v: unknown, key: string, what: string): bigint {
+  return typeof v === "number" && Number.isSafeInteger(v) ? BigInt(v) : slowInt64(v, key, what);
+}
+
+function optionalInt64(v: unknown, key: string, what: string): bigint {
+  return v === undefined || v === null ? 0n : int64FromJson(v, key, what);
+}
+
+function textOf(v: unknown, key: string, what: string): string {
+  if (typeof v !== "string") wrongType(what, key, "a text", v);
+  return v;
+}
+
+function nullableText(v: unknown, key: string, what: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") wrongType(what, key, "a text", v);
+  return v;
+}
+
+function flag(v: unknown, key: string, what: string): boolean {
+  if (v === undefined || v === null || v === false) return false;
+  if (v !== true) wrongType(what, key, "a boolean", v);
+  return true;
+}
+
+function timeOf(v: unknown, key: string, what: string): DriveTime {
+  return driveTimeFromJson(textOf(v, key, what));
+}
+
+function nullableTime(v: unknown, key: string, what: string): DriveTime | null {
+  return v === undefined || v === null ? null : timeOf(v, key, what);
+}
+
+// ---------------------------------------------------------------------------
+// Ids and names
+
+const entryIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * Ids name folders on the device (local copies, part cache, thumbnails), so
+ * only the forms the app makes are accepted: base-36 ids of new entries,
+ * "tg-" and a message id for imports, "from-telegram", and more generally
+ * letters, digits, "-" and "_", 1 to 128 characters.
+ */
+export function isValidEntryId(id: unknown): id is string {
+  return typeof id === "string" && entryIdPattern.test(id);
+}
+
+function idOf(v: unknown, what: string): string {
+  const id = textOf(v, "id", what);
+  if (!entryIdPattern.test(id)) throw new TypeError(`${what}: refused id ${shown(id)}`);
+  return id;
+}
+
+// The nine characters local copies never carry in their names, plus NUL.
+const unsafeNameCharacters = /[/\\:*?"<>|\0]/g;
+
+/**
+ * A file name that is safe as one path segment: the characters
+ * / \ : * ? " < > | and NUL become "_", and a name that would still mean
+ * "here" or "up" ("", ".", "..") is replaced by underscores.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(unsafeNameCharacters, "_");
+  if (cleaned === "" || cleaned === ".") return "_";
+  if (cleaned === "..") return "__";
+  return cleaned;
+}
+
+// ---------------------------------------------------------------------------
+// Base64 (standard alphabet, with padding)
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function base64Encode(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64Decode(v: unknown, key: string, what: string): Uint8Array {
+  const text = textOf(v, key, what);
+  if (!base64Pattern.test(text)) throw new TypeError(`${what}: "${key}" is not Base64`);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// ---------------------------------------------------------------------------
+// JSON forms
+
+export function partRefToJson(part: PartRef): { [key: string]: Json64Value } {
+  const o: { [key: string]: Json64Value } = { m: part.m };
+  if (part.f !== null) o.f = part.f;
+  o.s = part.s;
+  if (part.p) o.p = true;
+  if (part.t !== null) o.t = part.t;
+  return o;
+}
+
+export function partRefFromJson(value: unknown): PartRef {
+  const o = objectOf(value, "Part");
+  return {
+    m: int64FromJson(o.m, "m", "Part"),
+    f: nullableText(o.f, "f", "Part"),
+    s: int64FromJson(o.s, "s", "Part"),
+    p: flag(o.p, "p", "Part"),
+    t: nullableText(o.t, "t", "Part"),
+  };
+}
+
+export function folderEntryToJson(folder: FolderEntry): { [key: string]: Json64Value } {
+  const o: { [key: string]: Json64Value } = {
+    id: folder.id,
+    name: folder.name,
+    parentId: folder.parentId,
+    modified: driveTimeToJson(folder.modified),
+  };
+  if (folder.trashed !== null) o.trashed = driveTimeToJson(folder.trashed);
+  if (folder.fav) o.fav = true;
+  return o;
+}
+
+export function folderEntryFromJson(value: unknown): FolderEntry {
+  const o = objectOf(value, "Folder");
+  const id = idOf(o.id, "Folder");
+  const name = textOf(o.name, "name", "Folder");
+  return {
+    id,
+    name,
+    parentId: nullableText(o.parentId, "parentId", "Folder"),
+    modified: timeOf(o.modified, "modified", "Folder"),
+    trashed: nullableTime(o.trashed, "trashed", "Folder"),
+    fav: flag(o.fav, "fav", "Folder"),
+  };
+}
+
+export function fileEntryToJson(file: FileEntry): { [key: string]: Json64Value } {
+  const o: { [key: string]: Json64Value } = {
+    id: file.id,
+    name: file.name,
+    folderId: file.folderId,
+    size: file.size,
+    modified: driveTimeToJson(file.modified),
+    parts: file.parts.map(partRefToJson),
+  };
+  if (file.trashed !== null) o.trashed = driveTimeToJson(file.trashed);
+  if (file.fav) o.fav = true;
+  if (file.enc) o.enc = true;
+  if (file.thumb !== null) o.thumb = partRefToJson(file.thumb);
+  if (file.src !== null) o.src = file.src;
+  return o;
+}
+
+export function fileEntryFromJson(value: unknown): FileEntry {
+  const o = objectOf(value, "File");
+  const id = idOf(o.id, "File");
+  const name = textOf(o.name, "name", "File");
+  const folderId = nullableText(o.folderId, "folderId", "File");
+  const size = int64FromJson(o.size, "size", "File");
+  const modified = timeOf(o.modified, "modified", "File");
+  const rawParts = o.parts;
+  if (!Array.isArray(rawParts)) wrongType("File", "parts", "an array", rawParts);
+  // Sized up front: a pushed-to array reserves room for 17 entries, and an
+  // index holds one such list per file.
+  const parts: PartRef[] = new Array(rawParts.length);
+  for (let i = 0; i < rawParts.length; i++) parts[i] = partRefFromJson(rawParts[i]);
+  const rawThumb = o.thumb;
+  return {
+    id,
+    name,
+    folderId,
+    size,
+    modified,
+    parts,
+    trashed: nullableTime(o.trashed, "trashed", "File"),
+    fav: flag(o.fav, "fav", "File"),
+    enc: flag(o.enc, "enc", "File"),
+    thumb: rawThumb === undefined || rawThumb === null ? null : partRefFromJson(rawThumb),
+    src: nullableText(o.src, "src", "File"),
+  };
+}
+
+export function cryptoHeaderToJson(header: DriveCryptoHeader): { [key: string]: Json64Value } {
+  return {
+    kdf: "pbkdf2-sha256",
+    salt: base64Encode(header.salt),
+    iterations: header.iterations,
+    check: base64Encode(header.check),
+  };
+}
+
+/**
+ * Reads a header. An iteration count outside 10,000..10,000,000 is refused:
+ * the key derivation runs with the stored count, and a damaged or hostile
+ * count would either hang it or make it trivially weak.
+ */
+export function cryptoHeaderFromJson(value: unknown): DriveCryptoHeader {
+  const what = "Damaged encryption header";
+  const o = objectOf(value, what);
+  const salt = base64Decode(o.salt, "salt", what);
+  const iterations = int64FromJson(o.iterations, "iterations", what);
+  if (iterations < minKdfIterations || iterations > maxKdfIterations) {
+    throw new TypeError(
+      `${what}: ${iterations} iterations is outside ${minKdfIterations}..${maxKdfIterations}`,
+    );
+  }
+  const check = base64Decode(o.check, "check", what);
+  return { salt, iterations, check };
+}
+
+export function driveIndexToJson(index: DriveIndex): { [key: string]: Json64Value } {
+  const o: { [key: string]: Json64Value } = {
+    app: "stashly",
+    version: 2,
+    revision: index.revision,
+    updatedAt: driveTimeToJson(index.updatedAt),
+  };
+  if (index.crypto !== null) o.crypto = cryptoHeaderToJson(index.crypto);
+  if (index.importedUpTo > 0n) o.importedUpTo = index.importedUpTo;
+  // fromEntries defines own properties, so even a "__proto__" key stays a key.
+  if (index.sortRules.size > 0) o.sortRules = Object.fromEntries(index.sortRules);
+  o.folders = index.folders.map(folderEntryToJson);
+  o.files = index.files.map(fileEntryToJson);
+  return o;
+}
+
+export function driveIndexFromJson(value: unknown): DriveIndex {
+  if (!isObject(value) || value.app !== "stashly") throw new DriveIndexFormatError();
+  const what = "Index";
+  const o = value;
+  const revision = optionalInt64(o.revision, "revision", what);
+  const updatedAt = timeOf(o.updatedAt, "updatedAt", what);
+  const rawCrypto = o.crypto;
+  const crypto =
+    rawCrypto === undefined || rawCrypto === null ? null : cryptoHeaderFromJson(rawCrypto);
+  const importedUpTo = optionalInt64(o.importedUpTo, "importedUpTo", what);
+  const sortRules = new Map<string, string>();
+  const rawRules = o.sortRules;
+  if (rawRules !== undefined && rawRules !== null) {
+    if (!isObject(rawRules)) wrongType(what, "sortRules", "an object", rawRules);
+    for (const key of Object.keys(rawRules)) {
+      const target = rawRules[key];
+      if (typeof target !== "string") wrongType(what, `sortRules.${key}`, "a text", target);
+      sortRules.set(key, target);
+    }
+  }
+  const rawFolders = o.folders;
+  if (!Array.isArray(rawFolders)) wrongType(what, "folders", "an array", rawFolders);
+  const rawFiles = o.files;
+  if (!Array.isArray(rawFiles)) wrongType(what, "files", "an array", rawFiles);
+  const folders: FolderEntry[] = new Array(rawFolders.length);
+  const subfolders = new Map<string | null, FolderEntry[]>();
+  for (let i = 0; i < rawFolders.length; i++) {
+    const folder = folderEntryFromJson(rawFolders[i]);
+    folders[i] = folder;
+    addToGroup(subfolders, folder.parentId, folder);
+  }
+  const files: FileEntry[] = new Array(rawFiles.length);
+  const folderFiles = new Map<string | null, FileEntry[]>();
+  for (let i = 0; i < rawFiles.length; i++) {
+    const file = fileEntryFromJson(rawFiles[i]);
+    files[i] = file;
+    addToGroup(folderFiles, file.folderId, file);
+  }
+  const index = makeIndex(revision, updatedAt, folders, files, crypto, importedUpTo, sortRules);
+  // A loaded index is listed at once; grouping while reading keeps the first
+  // listing from paying a scan of every entry.
+  childrenCache.set(index.folders, subfolders);
+  childrenCache.set(index.files, folderFiles);
+  return index;
+}
+
+/** The index document as JSON text; integers are written exactly. */
+export function driveIndexToText(index: DriveIndex, indent?: number | string): string {
+  return stringifyJson64(driveIndexToJson(index), indent);
+}
+
+/**
+ * Reads an index document. Text that is not JSON, or not this app's index,
+ * fails with DriveIndexFormatError; a malformed index with a TypeError.
+ */
+export function driveIndexFromText(text: string): DriveIndex {
+  let value: unknown;
+  try {
+    // The native parser is several times faster than a lossless one; it is
+    // exact for every integer up to 2^53 − 1, which is all real indexes hold.
+    value = JSON.parse(text);
+  } catch (err) {
+    throw new DriveIndexFormatError({ cause: err });
+  }
+  try {
+    return driveIndexFromJson(value);
+  } catch (err) {
+    if (!(err instanceof InexactIntegerError)) throw err;
+  }
+  return driveIndexFromJson(parseJson64(text, { bigints: "unsafe" }));
+}
+
+// ---------------------------------------------------------------------------
+// Construction
+
+function makeIndex(
+  revision: bigint,
+  updatedAt: DriveTime,
+  folders: readonly FolderEntry[],
+  files: readonly FileEntry[],
+  crypto: DriveCryptoHeader | null,
+  importedUpTo: bigint,
+  sortRules: ReadonlyMap<string, string>,
+): DriveIndex {
+  // The lists are frozen because lookups are cached per list.
+  return Object.freeze({
+    revision,
+    updatedAt,
+    folders: Object.isFrozen(folders) ? folders : Object.freeze(folders),
+    files: Object.isFrozen(files) ? files : Object.freeze(files),
+    crypto,
+    importedUpTo,
+    sortRules,
+  });
+}
+
+export const emptyDriveIndex: DriveIndex = makeIndex(
+  0n,
+  epochDriveTime,
+  [],
+  [],
+  null,
+  0n,
+  new Map(),
+);
+
+export interface DriveIndexChanges {
+  readonly revision?: bigint;
+  readonly folders?: readonly FolderEntry[];
+  readonly files?: readonly FileEntry[];
+  /** A header to set; leaving it out keeps the old one (a header is never removed). */
+  readonly crypto?: DriveCryptoHeader;
+  readonly importedUpTo?: bigint;
+  readonly sortRules?: ReadonlyMap<string, string>;
+}
+
+/** A new index with the given fields replaced and updatedAt set to now. */
+export function copyWith(index: DriveIndex, changes: DriveIndexChanges = {}): DriveIndex {
+  return makeIndex(
+    changes.revision ?? index.revision,
+    driveTimeNow(),
+    changes.folders ?? index.folders,
+    changes.files ?? index.files,
+    changes.crypto ?? index.crypto,
+    changes.importedUpTo ?? index.importedUpTo,
+    changes.sortRules ?? index.sortRules,
+  );
+}
+
+export function partRef(fields: {
+  m: bigint;
+  s: bigint;
+  f?: string | null;
+  p?: boolean;
+  t?: string | null;
+}): PartRef {
+  return { m: fields.m, f: fields.f ?? null, s: fields.s, p: fields.p ?? false, t: fields.t ?? null };
+}
+
+export function folderEntry(fields: {
+  id: string;
+  name: string;
+  modified: DriveTime;
+  parentId?: string | null;
+  trashed?: DriveTime | null;
+  fav?: boolean;
+}): FolderEntry {
+  return {
+    id: fields.id,
+    name: fields.name,
+    parentId: fields.parentId ?? null,
+    modified: fields.modified,
+    trashed: fields.trashed ?? null,
+    fav: fields.fav ?? false,
+  };
+}
+
+export function fileEntry(fields: {
+  id: string;
+  name: string;
+  size: bigint;
+  modified: DriveTime;
+  parts: readonly PartRef[];
+  folderId?: string | null;
+  trashed?: DriveTime | null;
+  fav?: boolean;
+  enc?: boolean;
+  thumb?: PartRef | null;
+  src?: string | null;
+}): FileEntry {
+  return {
+    id: fields.id,
+    name: fields.name,
+    folderId: fields.folderId ?? null,
+    size: fields.size,
+    modified: fields.modified,
+    parts: fields.parts,
+    trashed: fields.trashed ?? null,
+    fav: fields.fav ?? false,
+    enc: fields.enc ?? false,
+    thumb: fields.thumb ?? null,
+    src: fields.src ?? null,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Lookups. Maps are built once per list value and cached; lists never change
+// after an index is made, so a cached map stays right for as long as its list lives.
+
+type Entry = FileEntry | FolderEntry;
+
+const idCache = new WeakMap<readonly Entry[], Map<string, Entry>>();
+const childrenCache = new WeakMap<readonly Entry[], Map<string | null, Entry[]>>();
+const trashedCache = new WeakMap<readonly FolderEntry[], ReadonlySet<string>>();
+const noEntries: readonly never[] = Object.freeze([]);
+
+function addToGroup<E>(groups: Map<string | null, E[]>, key: string | null, entry: E): void {
+  const group = groups.get(key);
+  if (group === undefined) groups.set(key, [entry]);
+  else group.push(entry);
+}
+
+function idMap<E extends Entry>(entries: readonly E[]): Map<string, E> {
+  let map = idCache.get(entries) as Map<string, E> | undefined;
+  if (map === undefined) {
+    map = new Map();
+    // Backwards, so the first entry with an id is the one kept, as a
+    // front-to-back search would find it.
+    for (let i = entries.length - 1; i >= 0; i--) map.set(entries[i]!.id, entries[i]!);
+    idCache.set(entries, map);
+  }
+  return map;
+}
+
+function children<E extends Entry>(
+  entries: readonly E[],
+  parentOf: (entry: E) => string | null,
+): Map<string | null, readonly E[]> {
+  let groups = childrenCache.get(entries) as Map<string | null, E[]> | undefined;
+  if (groups === undefined) {
+    groups = new Map();
+    for (const entry of entries) addToGroup(groups, parentOf(entry), entry);
+    childrenCache.set(entries, groups);
+  }
+  return groups;
+}
+
+const subfoldersOf = (folders: readonly FolderEntry[]) =>
+  children(folders, (folder) => folder.parentId);
+
+export function fileById(index: DriveIndex, id: string): FileEntry | undefined {
+  return idMap(index.files).get(id);
+}
+
+export function folderById(index: DriveIndex, id: string): FolderEntry | undefined {
+  return idMap(index.folders).get(id);
+}
+
+/** Every file whose folderId is the given id (null: the root), trashed or not, in index order. */
+export function filesInFolder(index: DriveIndex, folderId: string | null): readonly FileEntry[] {
+  return children(index.files, (file) => file.folderId).get(folderId) ?? noEntries;
+}
+
+/** Every folder whose parentId is the given id (null: the root), trashed or not, in index order. */
+export function foldersInFolder(index: DriveIndex, parentId: string | null): readonly FolderEntry[] {
+  return subfoldersOf(index.folders).get(parentId) ?? noEntries;
+}
+
+export function isEmpty(index: DriveIndex): boolean {
+  return index.folders.length === 0 && index.files.length === 0;
+}
+
+export function isNewerThan(index: DriveIndex, other: DriveIndex): boolean {
+  if (index.revision !== other.revision) return index.revision > other.revision;
+  return index.updatedAt > other.updatedAt;
+}
+
+/**
+ * The given id and the ids of every folder below it. The id need not name a
+ * folder. Each folder is visited once, so cycles in the parent links end.
+ */
+export function folderSubtreeIds(index: DriveIndex, folderId: string): Set<string> {
+  const byParent = subfoldersOf(index.folders);
+  const ids = new Set<string>([folderId]);
+  const queue = [folderId];
+  for (let head = 0; head < queue.length; head++) {
+    const children = byParent.get(queue[head]!);
+    if (children === undefined) continue;
+    for (const child of children) {
+      if (!ids.has(child.id)) {
+        ids.add(child.id);
+        queue.push(child.id);
+      }
+    }
+  }
+  return ids;
+}
+
+/** Ids of every trashed folder and of every folder below one. */
+export function trashedFolderIds(index: DriveIndex): ReadonlySet<string> {
+  let ids = trashedCache.get(index.folders);
+  if (ids === undefined) {
+    const all = new Set<string>();
+    for (const folder of index.folders) {
+      if (folder.trashed === null || all.has(folder.id)) continue;
+      for (const id of folderSubtreeIds(index, folder.id)) all.add(id);
+    }
+    ids = all;
+    trashedCache.set(index.folders, ids);
+  }
+  return ids;
+}
+
+/**
+ * Ids of the folder's ancestors, its parent first, up to the root. The walk
+ * stops at a missing folder or at one already seen, so a looping parent chain
+ * ends.
+ */
+export function ancestorIds(index: DriveIndex, folderId: string): string[] {
+  const seen = new Set<string>([folderId]);
+  const ids: string[] = [];
+  let parent = folderById(index, folderId)?.parentId ?? null;
+  while (parent !== null && !seen.has(parent)) {
+    const folder = folderById(index, parent);
+    if (folder === undefined) break;
+    seen.add(parent);
+    ids.push(parent);
+    parent = folder.parentId;
+  }
+  return ids;
+}
+
+/**
+ * The folders from the topmost reachable ancestor down to the folder itself;
+ * empty for the root or an unknown id. Loops in the parent chain end the walk.
+ */
+export function folderPath(index: DriveIndex, folderId: string | null): FolderEntry[] {
+  if (folderId === null) return [];
+  const folder = folderById(index, folderId);
+  if (folder === undefined) return [];
+  const path = ancestorIds(index, folderId).map((id) => folderById(index, id)!);
+  path.reverse();
+  path.push(folder);
+  return path;
+}
+
+/**
+ * Where files of a kind go: no rule gives the fallback, a rule of "" the root
+ * (null), a rule naming a live folder that folder, any other rule the fallback.
+ */
+export function sortRuleTarget(
+  index: DriveIndex,
+  kind: SearchCategory,
+  fallback: string | null,
+): string | null {
+  const target = index.sortRules.get(kind);
+  if (target === undefined) return fallback;
+  if (target === "") return null;
+  if (folderById(index, target) !== undefined && !trashedFolderIds(index).has(target)) {
+    return target;
+  }
+  return fallback;
+}
+
+/** Source keys of every file not in the trash; a new set the caller may extend. */
+export function liveImportSources(index: DriveIndex): Set<string> {
+  const keys = new Set<string>();
+  for (const file of index.files) {
+    if (file.trashed === null && file.src !== null) keys.add(file.src);
+  }
+  return keys;
+}
+
+/** Message ids of the file's parts in order, then of its thumbnail, each once. */
+export function messageIdsOf(file: FileEntry): bigint[] {
+  const ids = new Set<bigint>();
+  for (const part of file.parts) ids.add(part.m);
+  if (file.thumb !== null) ids.add(file.thumb.m);
+  return [...ids];
+}

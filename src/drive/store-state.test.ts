@@ -1,0 +1,76 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { copyWith, emptyDriveIndex } from "./drive-index.js";
+import {
+  emptyIndexStoreState,
+  indexStoreStateFromJson,
+  indexStoreStateToText,
+  loadIndexStoreState,
+} from "./store-state.js";
+import { parseJson64 } from "../app/index.js";
+
+describe("store state file", () => {
+  it("writes keys in order with empty lists and a null message id", () => {
+    const text = indexStoreStateToText(emptyIndexStoreState());
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      "index",
+      "ops",
+      "forcePush",
+      "indexMessageId",
+      "pendingDeletes",
+      "uploads",
+      "skipped",
+    ]);
+    expect(JSON.parse(text)).toMatchObject({ ops: [], indexMessageId: null, uploads: [], skipped: [] });
+  });
+
+  it("keeps 64-bit message ids and skipped times exactly", () => {
+    const state = {
+      ...emptyIndexStoreState(copyWith(emptyDriveIndex, { revision: 9223372036854775807n })),
+      indexMessageId: 9007199254740993n,
+      pendingDeletes: [9223372036854775807n, 1n],
+      skipped: [{ id: "tg-5", name: "x.bin", size: 2n ** 40n, at: -1500 }],
+    };
+    const back = indexStoreStateFromJson(parseJson64(indexStoreStateToText(state), { bigints: "all" }));
+    expect(back.indexMessageId).toBe(9007199254740993n);
+    expect(back.pendingDeletes).toEqual([9223372036854775807n, 1n]);
+    expect(back.index.revision).toBe(9223372036854775807n);
+    // Before the epoch, milliseconds round toward zero.
+    expect(back.skipped[0]?.at).toBe(-1000);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["another app's index", '{"index":{"app":"other","updatedAt":"2020-01-01T00:00:00Z","folders":[],"files":[]}}'],
+  ])("treats %s as no saved state", async (_name, text) => {
+    const dir = await mkdtemp(join(tmpdir(), "stashly-state-"));
+    await writeFile(join(dir, "s.json"), text);
+    expect(await loadIndexStoreState(join(dir, "s.json"))).toBeUndefined();
+    expect(await loadIndexStoreState(join(dir, "missing.json"))).toBeUndefined();
+  });
+
+  it("a process killed in the middle of saving leaves the old or the new file, never a torn one", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "stashly-crash-"));
+    const file = join(dir, "index_1.json");
+    for (let round = 0; round < 6; round++) {
+      const child = spawn(process.execPath, ["--import", "tsx", "test/fakes/save-loop.ts", file], {
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+      await new Promise((r) => setTimeout(r, 30 + round * 17));
+      child.kill("SIGKILL");
+      await new Promise((r) => child.once("exit", r));
+      const state = await loadIndexStoreState(file);
+      expect(state, `round ${round}`).toBeDefined();
+      expect([1n, 2n]).toContain(state!.index.revision);
+      expect(JSON.parse(await readFile(file, "utf8")).index.folders.length).toBe(
+        state!.index.revision === 1n ? 2000 : 1000,
+      );
+    }
+    // Temporary files of killed writers may stay behind, but never under the real name.
+    expect((await readdir(dir)).filter((n) => n === "index_1.json")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,269 @@
+import { mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { MemoryChat } from "../../test/fakes/memory-chat.js";
+import { FileSecureStore } from "../platform/index.js";
+import type { DriveBackend } from "./drive-backend.js";
+import { createDriveKey } from "./drive-crypto.js";
+import { copyWith, emptyDriveIndex } from "./drive-index.js";
+import { DriveKeyStore } from "./drive-keys.js";
+import { encodeIndexDocument } from "./index-document.js";
+import { localIndexFile } from "./store-state.js";
+import { TelegramDriveBackend } from "./telegram-backend.js";
+
+const driveId = -1001234567890n;
+
+async function device(chat: MemoryChat, home?: string) {
+  const dir = home ?? (await mkdtemp(join(tmpdir(), "stashly-drive-")));
+  const secure = new FileSecureStore(join(dir, "support"));
+  const backend = new TelegramDriveBackend({
+    connection: chat.connect(),
+    driveId,
+    supportDir: join(dir, "support"),
+    cacheDir: join(dir, "cache"),
+    keyStore: new DriveKeyStore(driveId, secure),
+    debounceMs: 20,
+  });
+  return { backend, dir, secure };
+}
+
+/** Waits until every queued commit and sync run has ended. */
+async function settled(backend: TelegramDriveBackend): Promise<void> {
+  for (let i = 0; i < 3; i++) await backend.enqueueIndexTask(async () => {});
+}
+
+async function names(backend: DriveBackend) {
+  return {
+    folders: (await backend.listFolders()).map((f) => f.name),
+    files: (await backend.listFiles()).map((f) => f.name),
+    trash: (await backend.listTrash()).map((t) => t.name),
+  };
+}
+
+/** Puts a stored file into the drive the way a finished upload does. */
+async function addFile(backend: TelegramDriveBackend, chat: MemoryChat, name: string, folderId?: string) {
+  const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, new TextEncoder().encode(name));
+  const { putFileOp } = await import("./index-ops.js");
+  const { fileEntry } = await import("./drive-index.js");
+  const id = `f${m}`;
+  await backend.commitIndexOps(() => [
+    putFileOp(
+      fileEntry({
+        id,
+        name,
+        size: BigInt(name.length),
+        modified: Date.now() * 1000,
+        parts: [{ m, f: null, s: BigInt(name.length), p: false, t: null }],
+        folderId: folderId ?? null,
+      }),
+    ),
+  ]);
+  return id;
+}
+
+describe("Telegram drive backend", () => {
+  it("starts syncing, commits changes locally and pushes a pinned index", async () => {
+    const chat = new MemoryChat();
+    const { backend } = await device(chat);
+    expect(backend.syncStateListenable.value).toEqual({ status: "syncing", busy: false });
+    const docs = await backend.createFolder("Docs");
+    await addFile(backend, chat, "a.txt", docs.id);
+    await addFile(backend, chat, "b.txt");
+    // Listings see the change before any push.
+    expect(await names(backend)).toEqual({ folders: ["Docs"], files: ["a.txt", "b.txt"], trash: [] });
+    await settled(backend);
+    expect(backend.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+    const pinned = JSON.parse(chat.pinnedText()!);
+    expect(pinned.app).toBe("stashly");
+    expect(pinned.folders.map((f: { name: string }) => f.name)).toEqual(["Docs"]);
+    expect(pinned.revision).toBeGreaterThan(0);
+  });
+
+  it("trashes, restores and deletes forever, queueing the messages for deletion", async () => {
+    const chat = new MemoryChat();
+    const { backend } = await device(chat);
+    const docs = await backend.createFolder("Docs");
+    const inner = await backend.createFolder("Inner", docs.id);
+    const a = await addFile(backend, chat, "a.txt", inner.id);
+    const b = await addFile(backend, chat, "b.txt");
+    await backend.trashFolder(docs.id);
+    await backend.trashFile(b);
+    // The file inside the trashed folder counts in the folder's row only.
+    expect(await names(backend)).toEqual({ folders: [], files: [], trash: ["b.txt", "Docs"] });
+    const docsRow = (await backend.listTrash()).find((t) => t.isFolder)!;
+    expect(docsRow.size).toBe(5n);
+    // Restoring the file while its folder is in the trash brings it back at the root.
+    await backend.restoreFromTrash(a);
+    expect((await backend.listFiles()).find((f) => f.id === a)?.folderId).toBeUndefined();
+    await backend.moveFile(a, inner.id);
+    await settled(backend);
+    const partOfA = [...chat.messages.values()].find((m) => m.fileName === "a.txt")!.id;
+    await backend.deleteForever(new Set([docs.id]));
+    await settled(backend);
+    expect(await names(backend)).toEqual({ folders: [], files: [], trash: ["b.txt"] });
+    expect(chat.messages.has(partOfA)).toBe(false);
+    await backend.emptyTrash();
+    await settled(backend);
+    expect(await names(backend)).toEqual({ folders: [], files: [], trash: [] });
+  });
+
+  it("refuses to move a folder into itself and commits nothing", async () => {
+    const chat = new MemoryChat();
+    const { backend } = await device(chat);
+    const a = await backend.createFolder("A");
+    const b = await backend.createFolder("B", a.id);
+    const c = await backend.createFolder("C", b.id);
+    await settled(backend);
+    const before = chat.pinnedText();
+    for (const target of [a.id, c.id]) {
+      await expect(backend.moveFolder(a.id, target)).rejects.toThrow(
+        "A folder can't be moved into itself.",
+      );
+    }
+    await settled(backend);
+    expect(chat.pinnedText()).toBe(before);
+    expect(backend.syncStateListenable.value.busy).toBe(false);
+    await backend.moveFolder(c.id);
+    expect((await backend.listFolders()).find((f) => f.id === c.id)?.parentId).toBeUndefined();
+  });
+
+  it("merges local changes into a newer index pushed by another device", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    await one.createFolder("From one");
+    await settled(one);
+    const two = (await device(chat)).backend;
+    // A fresh device adopts the pinned index without pushing.
+    expect((await two.listFolders()).map((f) => f.name)).toEqual(["From one"]);
+    await two.createFolder("From two");
+    await settled(two);
+    await one.createFolder("Also from one");
+    await settled(one);
+    const pinned = JSON.parse(chat.pinnedText()!);
+    expect(pinned.folders.map((f: { name: string }) => f.name)).toEqual([
+      "From one",
+      "From two",
+      "Also from one",
+    ]);
+    expect(pinned.revision).toBe(3);
+  });
+
+  it("reports offline and keeps the changes for the next run", async () => {
+    const chat = new MemoryChat();
+    const { backend } = await device(chat);
+    await settled(backend);
+    chat.offline = true;
+    await backend.createFolder("Later");
+    await settled(backend);
+    expect(backend.syncStateListenable.value).toEqual({ status: "offline", busy: true });
+    chat.offline = false;
+    await backend.scheduleSync();
+    expect(backend.syncStateListenable.value.status).toBe("synced");
+    expect(chat.pinnedText()).toContain("Later");
+  });
+
+  it("reads an older store file's dirty flag as unpushed changes and merges", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    await one.createFolder("Remote");
+    await settled(one);
+    const { dir } = await device(chat);
+    const file = localIndexFile(join(dir, "support"), driveId);
+    await mkdir(join(file, ".."), { recursive: true });
+    await writeFile(
+      file,
+      JSON.stringify({
+        index: {
+          app: "stashly",
+          version: 2,
+          revision: 0,
+          updatedAt: "2020-01-01T00:00:00.000Z",
+          folders: [],
+          files: [],
+        },
+        dirty: true,
+      }),
+    );
+    const two = (await device(chat, dir)).backend;
+    await two.listFolders();
+    await settled(two);
+    // Merged, not forced: the remote folder survives the push.
+    expect(JSON.parse(chat.pinnedText()!).folders.map((f: { name: string }) => f.name)).toEqual([
+      "Remote",
+    ]);
+    const written = JSON.parse(await readFile(file, "utf8"));
+    expect(written.dirty).toBeUndefined();
+    expect(written.forcePush).toBe(false);
+  });
+
+  it("turns encryption on, locks a second device and unlocks it with the passphrase", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    const a = await addFile(one, chat, "plain.txt");
+    expect(one.encryptionState).toBe("off");
+    await one.enableEncryption("correct horse");
+    expect(one.encryptionState).toBe("on");
+    await expect(one.enableEncryption("again")).rejects.toThrow("Encryption is already on.");
+    await one.createFolder("Secret folder");
+    await settled(one);
+    const pinned = chat.pinnedText()!;
+    expect(JSON.parse(pinned)).toMatchObject({ app: "stashly", encrypted: true });
+    expect(pinned).not.toContain("Secret folder");
+
+    const second = await device(chat);
+    const two = second.backend;
+    await two.listFolders();
+    expect(two.syncStateListenable.value.status).toBe("locked");
+    expect(two.encryptionState).toBe("locked");
+    await expect(two.enableEncryption("x")).rejects.toThrow("Encryption is already on.");
+    await expect(two.unlockDrive("wrong horse")).rejects.toThrow("Wrong passphrase.");
+    expect(two.encryptionState).toBe("locked");
+    await two.unlockDrive("correct horse");
+    await settled(two);
+    expect(two.encryptionState).toBe("on");
+    expect(two.syncStateListenable.value.status).toBe("synced");
+    expect((await two.listFolders()).map((f) => f.name)).toEqual(["Secret folder"]);
+    // Files stored before encryption stay plain.
+    expect((await two.listFiles()).find((f) => f.id === a)?.encrypted).toBe(false);
+
+    // The key stays on the device: a restart is unlocked before any fetch.
+    const again = (await device(chat, second.dir)).backend;
+    chat.offline = true;
+    await again.listFolders();
+    expect(again.encryptionState).toBe("on");
+  });
+
+  it("drops a stale key that fails the header's check, and keeps one that passes", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    await one.enableEncryption("first passphrase");
+    await settled(one);
+    const second = await device(chat);
+    await second.backend.listFolders();
+    await second.backend.unlockDrive("first passphrase");
+    await settled(second.backend);
+    expect(await second.secure.read(`drive_key_${driveId}`)).toBeDefined();
+
+    // The pinned index now opens only under another header: the saved key is stale.
+    const other = await createDriveKey("second passphrase");
+    const foreign = copyWith(emptyDriveIndex, { crypto: other.header });
+    chat.messages.get(chat.pinnedId!)!.bytes = await encodeIndexDocument(foreign, other.key);
+    await second.backend.scheduleSync();
+    expect(second.backend.encryptionState).toBe("locked");
+    expect(await second.secure.read(`drive_key_${driveId}`)).toBeUndefined();
+  });
+
+  it("disposing cancels the debounce and publishes nothing more", async () => {
+    const chat = new MemoryChat();
+    const { backend } = await device(chat);
+    await settled(backend);
+    const seen: string[] = [];
+    backend.syncStateListenable.addListener((s) => seen.push(s.status));
+    chat.post("note", "note.txt", new Uint8Array(1)); // a change event starts the debounce
+    backend.dispose();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(seen).toEqual([]);
+    expect((backend.connection as unknown as { closed: boolean }).closed).toBe(true);
+  });
+});

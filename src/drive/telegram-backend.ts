@@ -1,0 +1,581 @@
+// A drive whose index lives on this device and, pinned, in a Telegram storage
+// chat. Every change is a list of operations committed on one serial queue;
+// a sync run merges them with the pinned index and pushes the result.
+import { rename, stat } from "node:fs/promises";
+import { dirname } from "node:path";
+import {
+  DriveLockedError,
+  driveLockedError,
+  type EncryptionState,
+  OfflineError,
+  SearchCategory,
+  UserFacingError,
+  ValueHolder,
+} from "../app/index.js";
+import { ensureDir } from "../platform/index.js";
+import { AppDataFolder } from "./app-data.js";
+import { bytesBelow, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
+import type {
+  DriveBackend,
+  FileItem,
+  FolderItem,
+  SkippedImport,
+  SortRules,
+  SyncState,
+  TrashItem,
+} from "./drive-backend.js";
+import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
+import {
+  type DriveCryptoHeader,
+  type DriveIndex,
+  type FileEntry,
+  type FolderEntry,
+  copyWith,
+  driveIndexFromJson,
+  emptyDriveIndex,
+  fileById,
+  folderById,
+  folderEntry,
+  folderSubtreeIds,
+  isEmpty,
+  isNewerThan,
+  trashedFolderIds,
+} from "./drive-index.js";
+import {
+  type DriveKeyHolder,
+  type DriveKeyStore,
+  holdDriveKey,
+  openWithHeldKey,
+  restoreDriveKey,
+} from "./drive-keys.js";
+import { type DriveTime, driveTimeNow } from "./drive-time.js";
+import {
+  decodeIndexDocument,
+  decryptIndexData,
+  encodeIndexDocument,
+  indexCaption,
+} from "./index-document.js";
+import {
+  applyIndexOps,
+  deleteForeverOps,
+  type IndexOp,
+  moveFileOps,
+  moveFolderOps,
+  putFolderOp,
+  renameFileOps,
+  renameFolderOps,
+  restoreOps,
+  setCryptoOp,
+  setFavoriteOps,
+  setSortRuleOp,
+  sortImportFolderOps,
+  trashFileOps,
+  trashFolderOps,
+} from "./index-ops.js";
+import { newDriveId } from "./new-drive-id.js";
+import { SerialQueue } from "./serial-queue.js";
+import type { StorageChatConnection } from "./storage-chat-connection.js";
+import {
+  emptyIndexStoreState,
+  hasUnpushedChanges,
+  type IndexStoreState,
+  loadIndexStoreState,
+  localIndexFile,
+  writeLocalIndexFile,
+} from "./store-state.js";
+
+export interface TelegramDriveBackendOptions {
+  readonly connection: StorageChatConnection;
+  /** The storage chat's id; it names the local state file and the key slot. */
+  readonly driveId: bigint;
+  /** The application support directory. */
+  readonly supportDir: string;
+  /** The application cache directory; the app data folder lies in it. */
+  readonly cacheDir: string;
+  readonly keyStore: DriveKeyStore;
+  readonly debounceMs?: number;
+}
+
+export const notEncryptedMessage = "This drive is not encrypted.";
+export const alreadyEncryptedMessage = "Encryption is already on.";
+export const pinRefusedMessage =
+  "Couldn't pin the index. Allow pinning messages in the storage chat so other devices can find your files.";
+
+/** The text shown for an error: a user-facing error's message, any other error's text form. */
+export function userMessageOf(error: unknown): string {
+  if (error instanceof UserFacingError) return error.message;
+  if (error instanceof Error) return error.toString === Error.prototype.toString ? error.message : String(error);
+  return String(error);
+}
+
+function fileItemOf(f: FileEntry): FileItem {
+  return {
+    id: f.id,
+    name: f.name,
+    ...(f.folderId !== null ? { folderId: f.folderId } : {}),
+    size: f.size,
+    modified: f.modified,
+    favorite: f.fav,
+    hasThumbnail: f.thumb !== null,
+    encrypted: f.enc,
+  };
+}
+
+function folderItemOf(f: FolderEntry): FolderItem {
+  return {
+    id: f.id,
+    name: f.name,
+    ...(f.parentId !== null ? { parentId: f.parentId } : {}),
+    modified: f.modified,
+    favorite: f.fav,
+  };
+}
+
+export class TelegramDriveBackend implements DriveBackend {
+  readonly syncStateListenable = new ValueHolder<SyncState>({ status: "syncing", busy: false });
+  readonly skippedImportsListenable = new ValueHolder<readonly SkippedImport[]>([]);
+  readonly connection: StorageChatConnection;
+  readonly driveId: bigint;
+  readonly appData: AppDataFolder;
+  private readonly stateFile: string;
+  private readonly keyStore: DriveKeyStore;
+  private readonly debounceMs: number;
+  private readonly queue = new SerialQueue();
+  private state?: IndexStoreState;
+  private loading?: Promise<IndexStoreState>;
+  private queuedSync?: Promise<void>;
+  private debounceTimer?: ReturnType<typeof setTimeout>;
+  private unsubscribe?: () => void;
+  private disposed = false;
+  /** The held key while unlocked; the header of a drive seen encrypted without one. */
+  private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
+
+  constructor(options: TelegramDriveBackendOptions) {
+    this.connection = options.connection;
+    this.driveId = options.driveId;
+    this.stateFile = localIndexFile(options.supportDir, options.driveId);
+    this.appData = new AppDataFolder(options.cacheDir);
+    this.keyStore = options.keyStore;
+    this.debounceMs = options.debounceMs ?? 2000;
+  }
+
+  // ---- store state -------------------------------------------------------
+
+  /** The loaded state; the first caller starts the one load that all share. */
+  loadedIndexState(): Promise<IndexStoreState> {
+    if (this.state) return Promise.resolve(this.state);
+    this.loading ??= this.loadIndexState();
+    return this.loading;
+  }
+
+  private async loadIndexState(): Promise<IndexStoreState> {
+    this.unsubscribe = this.connection.connectionChanges.subscribe(() => this.debounceSync());
+    await restoreDriveKey(this.keys, this.keyStore);
+    await this.appData.clearTempDirectory();
+    const saved = await loadIndexStoreState(this.stateFile);
+    if (!saved) {
+      let state = emptyIndexStoreState();
+      this.state = state;
+      try {
+        const remote = await this.fetchRemoteIndex();
+        if (remote) {
+          state = { ...state, index: remote.index, indexMessageId: remote.messageId };
+          this.state = state;
+        }
+        this.setSyncState("synced");
+      } catch (error) {
+        this.publishFailure(error);
+      }
+      await writeLocalIndexFile(this.stateFile, state);
+      return state;
+    }
+    this.state = saved;
+    if (!this.disposed) this.skippedImportsListenable.value = saved.skipped;
+    if (saved.index.crypto && !this.keys.unlockedKey) this.keys.lockedCryptoHeader = saved.index.crypto;
+    void this.scheduleSync();
+    return saved;
+  }
+
+  private async setIndexState(next: IndexStoreState): Promise<void> {
+    this.state = next;
+    if (!this.disposed) this.skippedImportsListenable.value = next.skipped;
+    await writeLocalIndexFile(this.stateFile, next);
+  }
+
+  enqueueIndexTask<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.enqueue(task);
+  }
+
+  /** Applies the operations made from the current index, saves, then asks for a sync. */
+  async commitIndexOps(
+    makeOps: (index: DriveIndex) => readonly IndexOp[],
+    makeDeletes?: (index: DriveIndex) => readonly bigint[],
+  ): Promise<void> {
+    await this.queue.enqueue(async () => {
+      const state = await this.loadedIndexState();
+      const ops = makeOps(state.index);
+      if (ops.length === 0) return;
+      const deletes = makeDeletes ? makeDeletes(state.index) : [];
+      const index = applyIndexOps(state.index, ops);
+      await this.setIndexState({
+        ...state,
+        index,
+        ops: [...state.ops, ...ops],
+        pendingDeletes: [...state.pendingDeletes, ...deletes],
+      });
+      this.setSyncState(this.syncStateListenable.value.status, true);
+    });
+    void this.scheduleSync();
+  }
+
+  private currentIndex(): DriveIndex {
+    return this.state?.index ?? emptyDriveIndex;
+  }
+
+  // ---- sync ----------------------------------------------------------------
+
+  private setSyncState(status: SyncState["status"], busy?: boolean, message?: string): void {
+    if (this.disposed) return;
+    const b = busy ?? (this.state ? hasUnpushedChanges(this.state) : false);
+    this.syncStateListenable.value = { status, busy: b, ...(message !== undefined ? { message } : {}) };
+  }
+
+  private publishFailure(error: unknown): void {
+    if (error instanceof DriveLockedError) this.setSyncState("locked");
+    else if (error instanceof OfflineError) this.setSyncState("offline");
+    else this.setSyncState("error", undefined, userMessageOf(error));
+  }
+
+  /** The queued sync run; at most one waits at any time. */
+  scheduleSync(): Promise<void> {
+    if (this.queuedSync) return this.queuedSync;
+    const run = this.queue.enqueue(async () => {
+      this.queuedSync = undefined;
+      await this.syncNow();
+    });
+    this.queuedSync = run;
+    return run;
+  }
+
+  private debounceSync(): void {
+    if (this.disposed) return;
+    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = undefined;
+      if (!this.disposed) void this.scheduleSync();
+    }, this.debounceMs);
+  }
+
+  /** One sync run; its outcome is reported only through the sync state. */
+  private async syncNow(): Promise<void> {
+    let state: IndexStoreState;
+    try {
+      state = await this.loadedIndexState();
+    } catch {
+      return;
+    }
+    this.setSyncState("syncing");
+    try {
+      await this.flushPendingDeletes();
+      state = this.state ?? state;
+      const remote = await this.fetchRemoteIndex();
+      if (hasUnpushedChanges(state)) {
+        const base =
+          !remote || state.forcePush ? state.index : applyIndexOps(remote.index, state.ops);
+        const revision =
+          (state.index.revision > (remote?.index.revision ?? 0n)
+            ? state.index.revision
+            : (remote?.index.revision ?? 0n)) + 1n;
+        const pushed = copyWith(base, { revision });
+        await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
+        const current = this.state ?? state;
+        await this.setIndexState({ ...current, index: pushed, ops: [], forcePush: false, unpushed: false });
+      } else if (!remote) {
+        if (!isEmpty(state.index) || state.index.crypto) {
+          const pushed = copyWith(state.index, { revision: state.index.revision + 1n });
+          await this.publishIndex(pushed, state.indexMessageId, true);
+          await this.setIndexState({ ...(this.state ?? state), index: pushed });
+        }
+      } else if (isNewerThan(remote.index, state.index)) {
+        await this.setIndexState({ ...state, index: remote.index, indexMessageId: remote.messageId });
+      }
+      this.setSyncState("synced");
+    } catch (error) {
+      this.publishFailure(error);
+    }
+  }
+
+  /** The pinned index and its message id, or undefined when the chat has none of ours. */
+  async fetchRemoteIndex(): Promise<{ index: DriveIndex; messageId: bigint } | undefined> {
+    const pinned = await this.connection.fetchPinnedIndex();
+    if (!pinned) return undefined;
+    const doc = decodeIndexDocument(pinned.bytes);
+    if (doc.kind === "none") return undefined;
+    if (doc.kind === "plain") return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+    const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
+      decryptIndexData(doc.data, key),
+    );
+    return { index, messageId: pinned.messageId };
+  }
+
+  /** Writes the index to the chat: edit the known message, or send, pin and drop the old one. */
+  private async publishIndex(index: DriveIndex, knownId: bigint | undefined, pin: boolean): Promise<void> {
+    const bytes = await encodeIndexDocument(index, this.keys.unlockedKey);
+    if (knownId !== undefined) {
+      try {
+        await this.connection.editIndexMessage(knownId, bytes, indexCaption);
+        if (pin) await this.connection.pinMessage(knownId);
+        await this.setIndexState({ ...(this.state ?? emptyIndexStoreState(index)), indexMessageId: knownId });
+        return;
+      } catch (error) {
+        if (!(error instanceof UserFacingError)) throw error;
+      }
+    }
+    const newId = await this.connection.sendIndexMessage(bytes, indexCaption);
+    await this.setIndexState({ ...(this.state ?? emptyIndexStoreState(index)), indexMessageId: newId });
+    const pinned = await this.connection.pinMessage(newId);
+    if (knownId !== undefined) await this.connection.deleteMessages([knownId]);
+    if (!pinned) throw new UserFacingError(pinRefusedMessage);
+  }
+
+  private async flushPendingDeletes(): Promise<void> {
+    const state = this.state;
+    if (!state || state.pendingDeletes.length === 0) return;
+    await this.connection.deleteMessages(state.pendingDeletes);
+    await this.setIndexState({ ...(this.state ?? state), pendingDeletes: [] });
+  }
+
+  // ---- listings ------------------------------------------------------------
+
+  async listFiles(): Promise<FileItem[]> {
+    const { index } = await this.loadedIndexState();
+    const hidden = trashedFolderIds(index);
+    return index.files
+      .filter((f) => f.trashed === null && (f.folderId === null || !hidden.has(f.folderId)))
+      .map(fileItemOf);
+  }
+
+  async listFolders(): Promise<FolderItem[]> {
+    const { index } = await this.loadedIndexState();
+    const hidden = trashedFolderIds(index);
+    return index.folders.filter((f) => !hidden.has(f.id)).map(folderItemOf);
+  }
+
+  async listTrash(): Promise<TrashItem[]> {
+    const { index } = await this.loadedIndexState();
+    const hidden = trashedFolderIds(index);
+    const items: TrashItem[] = [];
+    for (const folder of index.folders) {
+      if (folder.trashed === null) continue;
+      if (folder.parentId !== null && hidden.has(folder.parentId)) continue;
+      const subtree = folderSubtreeIds(index, folder.id);
+      let size = 0n;
+      for (const f of index.files) if (f.folderId !== null && subtree.has(f.folderId)) size += f.size;
+      items.push({ id: folder.id, name: folder.name, isFolder: true, trashedAt: folder.trashed, size });
+    }
+    for (const file of index.files) {
+      if (file.trashed === null) continue;
+      if (file.folderId !== null && hidden.has(file.folderId)) continue;
+      items.push({ id: file.id, name: file.name, isFolder: false, trashedAt: file.trashed, size: file.size });
+    }
+    return items.sort((a, b) => b.trashedAt - a.trashedAt);
+  }
+
+  async sortRulesOf(): Promise<SortRules> {
+    const { index } = await this.loadedIndexState();
+    const rules = new Map<SearchCategory, string | undefined>();
+    for (const kind of SearchCategory.values) {
+      const target = index.sortRules.get(kind);
+      if (target !== undefined) rules.set(kind, target === "" ? undefined : target);
+    }
+    return rules;
+  }
+
+  async localCopyOf(fileId: string): Promise<string | undefined> {
+    const { index } = await this.loadedIndexState();
+    const file = fileById(index, fileId);
+    if (!file) return undefined;
+    const path = this.appData.localCopyPath(file.id, file.name);
+    try {
+      return (await stat(path)).isFile() ? path : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async deviceBytesUsed(): Promise<bigint> {
+    return bytesBelow([this.appData.dir("files"), this.appData.dir("parts"), this.appData.dir("thumbs")]);
+  }
+
+  trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+    return trimDeviceCache([this.appData.dir("files"), this.appData.dir("parts")], limitBytes, keep);
+  }
+
+  deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
+    this.appData.checkIds(fileIds);
+    return deviceUsageOf([this.appData.dir("files"), this.appData.dir("parts")], fileIds);
+  }
+
+  // ---- changes ---------------------------------------------------------------
+
+  async createFolder(name: string, parentId?: string): Promise<FolderItem> {
+    const entry = folderEntry({ id: newDriveId(), name, parentId: parentId ?? null, modified: driveTimeNow() });
+    await this.commitIndexOps(() => [putFolderOp(entry)]);
+    return folderItemOf(entry);
+  }
+
+  renameFolder(id: string, name: string): Promise<void> {
+    return this.commitIndexOps(() => renameFolderOps(id, name, driveTimeNow()));
+  }
+
+  async renameFile(id: string, name: string): Promise<void> {
+    const before = fileById(this.currentIndex(), id);
+    const oldCopy = before ? await this.localCopyOf(id) : undefined;
+    await this.commitIndexOps(() => renameFileOps(id, name, driveTimeNow()));
+    if (oldCopy) {
+      const target = this.appData.localCopyPath(id, name);
+      if (target !== oldCopy) {
+        await ensureDir(dirname(target));
+        await rename(oldCopy, target);
+      }
+    }
+  }
+
+  async moveFolder(id: string, parentId?: string): Promise<void> {
+    await this.loadedIndexState();
+    // Checked before anything is queued, so a refused move commits nothing.
+    moveFolderOps(this.currentIndex(), id, parentId ?? null, driveTimeNow());
+    await this.commitIndexOps((index) => moveFolderOps(index, id, parentId ?? null, driveTimeNow()));
+  }
+
+  moveFile(id: string, folderId?: string): Promise<void> {
+    return this.commitIndexOps(() => moveFileOps(id, folderId ?? null, driveTimeNow()));
+  }
+
+  trashFolder(id: string): Promise<void> {
+    return this.commitIndexOps(() => trashFolderOps(id, driveTimeNow()));
+  }
+
+  trashFile(id: string): Promise<void> {
+    return this.commitIndexOps(() => trashFileOps(id, driveTimeNow()));
+  }
+
+  restoreFromTrash(id: string): Promise<void> {
+    return this.commitIndexOps((index) => restoreOps(index, id));
+  }
+
+  setFavorite(id: string, favorite: boolean): Promise<void> {
+    return this.commitIndexOps((index) => setFavoriteOps(index, id, favorite));
+  }
+
+  async deleteForever(ids: ReadonlySet<string>): Promise<void> {
+    let removed: readonly string[] = [];
+    await this.commitIndexOps(
+      (index) => {
+        const plan = deleteForeverOps(index, ids);
+        removed = plan.fileIds;
+        return plan.ops;
+      },
+      (index) => deleteForeverOps(index, ids).messageIds,
+    );
+    for (const fileId of removed) await this.appData.deleteLocalFilesOf(fileId);
+  }
+
+  async emptyTrash(): Promise<void> {
+    const items = await this.listTrash();
+    await this.deleteForever(new Set(items.map((i) => i.id)));
+  }
+
+  assignSortRule(kind: SearchCategory, folderId?: string, keepAtRoot = false): Promise<void> {
+    const target = keepAtRoot ? "" : (folderId ?? null);
+    return this.commitIndexOps(() => [setSortRuleOp(kind, target)]);
+  }
+
+  async sortFromTelegramFolder(): Promise<number> {
+    let count = 0;
+    await this.commitIndexOps((index) => {
+      const ops = sortImportFolderOps(index);
+      count = ops.length;
+      return ops;
+    });
+    return count;
+  }
+
+  // ---- sending to chats --------------------------------------------------------
+
+  /** Undefined when the file may be sent, else the reason it can't. */
+  async checkSendToChat(fileId: string): Promise<string | undefined> {
+    if (!this.connection.canSendToChats) {
+      return 'Sending to chats needs "Sign in with Telegram" (not a bot).';
+    }
+    const { index } = await this.loadedIndexState();
+    const file = fileById(index, fileId);
+    if (!file) return "This file is no longer in your drive.";
+    if (file.enc) return "Encrypted files can't be sent as they are. Use Share instead.";
+    if (file.parts.length === 1) return undefined;
+    return "Large files are stored in pieces and can't be sent as one. Use Share instead.";
+  }
+
+  async sendToChat(fileId: string, chatId: string): Promise<void> {
+    const reason = await this.checkSendToChat(fileId);
+    if (reason !== undefined) throw new UserFacingError(reason);
+    const file = fileById(this.currentIndex(), fileId)!;
+    await this.connection.forwardToChat([file.parts[0]!.m], chatId);
+  }
+
+  // ---- encryption ----------------------------------------------------------------
+
+  get encryptionState(): EncryptionState {
+    const { unlockedKey, lockedCryptoHeader } = this.keys;
+    if (lockedCryptoHeader && !unlockedKey) return "locked";
+    if (!this.state || !this.state.index.crypto) return "off";
+    return unlockedKey ? "on" : "locked";
+  }
+
+  /** The held key, for encrypting uploads and the index. */
+  get driveKey(): DriveKey | undefined {
+    return this.keys.unlockedKey;
+  }
+
+  async enableEncryption(passphrase: string): Promise<void> {
+    const state = await this.loadedIndexState();
+    if (state.index.crypto || this.keys.lockedCryptoHeader) throw new Error(alreadyEncryptedMessage);
+    const { key, header } = await createDriveKey(passphrase);
+    await holdDriveKey(this.keys, this.keyStore, key);
+    await this.commitIndexOps(() => [setCryptoOp(header)]);
+  }
+
+  async unlockDrive(passphrase: string): Promise<void> {
+    const state = await this.loadedIndexState();
+    const header = this.keys.lockedCryptoHeader ?? state.index.crypto;
+    if (!header) throw new Error(notEncryptedMessage);
+    const key = await deriveDriveKey(passphrase, header);
+    await holdDriveKey(this.keys, this.keyStore, key);
+    void this.scheduleSync();
+  }
+
+  // ---- release -------------------------------------------------------------------
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.syncStateListenable.dispose();
+    this.skippedImportsListenable.dispose();
+    void this.connection.closeConnection().catch(() => {});
+  }
+
+  /** Removes every local trace of one file (copy, cached parts, thumbnail). */
+  deleteLocalFilesOf(fileId: string): Promise<void> {
+    return this.appData.deleteLocalFilesOf(fileId);
+  }
+
+  /** The time a change is stamped with. */
+  protected now(): DriveTime {
+    return driveTimeNow();
+  }
+}
+

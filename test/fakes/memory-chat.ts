@@ -1,0 +1,157 @@
+// A storage chat kept in memory: numbered document messages, one pinned
+// message, deletions in batches. Several connections may share one chat, as
+// two devices signed in to the same account do.
+import { readFile, writeFile } from "node:fs/promises";
+import { UserFacingError, offlineError } from "../../src/app/index.js";
+import type { PartRef } from "../../src/drive/drive-index.js";
+import type {
+  ChatTarget,
+  PinnedIndexFile,
+  StorageChatConnection,
+} from "../../src/drive/storage-chat-connection.js";
+
+export interface ChatMessage {
+  readonly id: bigint;
+  caption: string;
+  fileName: string;
+  bytes: Uint8Array;
+}
+
+export class MemoryChat {
+  readonly messages = new Map<bigint, ChatMessage>();
+  pinnedId?: bigint;
+  private nextId = 100n;
+  private readonly listeners = new Set<() => void>();
+  /** Fault knobs. */
+  offline = false;
+  refusePin = false;
+  deleteBatches: bigint[][] = [];
+
+  post(caption: string, fileName: string, bytes: Uint8Array): bigint {
+    const id = this.nextId++;
+    this.messages.set(id, { id, caption, fileName, bytes });
+    this.changed();
+    return id;
+  }
+
+  changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  connect(): MemoryChatConnection {
+    return new MemoryChatConnection(this, this.listeners);
+  }
+
+  /** The pinned index document as text, for assertions. */
+  pinnedText(): string | undefined {
+    const m = this.pinnedId === undefined ? undefined : this.messages.get(this.pinnedId);
+    return m ? new TextDecoder().decode(m.bytes) : undefined;
+  }
+}
+
+export class MemoryChatConnection implements StorageChatConnection {
+  readonly partSize = 1048576n;
+  readonly canSendToChats = true;
+  readonly supportsRangeReads = true;
+  closed = false;
+  readonly forwarded: Array<{ ids: readonly bigint[]; chatId: string }> = [];
+
+  constructor(
+    private readonly chat: MemoryChat,
+    private readonly listeners: Set<() => void>,
+  ) {}
+
+  private check(): void {
+    if (this.closed) throw new Error("connection closed");
+    if (this.chat.offline) throw offlineError;
+  }
+
+  private message(id: bigint): ChatMessage {
+    const m = this.chat.messages.get(id);
+    if (!m) throw new UserFacingError("Message not found", { telegramName: "MESSAGE_ID_INVALID" });
+    return m;
+  }
+
+  async storeDocument(file: string, caption: string, fileName: string, onProgress?: (f: number) => void): Promise<PartRef> {
+    this.check();
+    const bytes = new Uint8Array(await readFile(file));
+    const id = this.chat.post(caption, fileName, bytes);
+    onProgress?.(1);
+    return { m: id, f: null, s: BigInt(bytes.length), p: false, t: null };
+  }
+
+  async sendIndexMessage(bytes: Uint8Array, caption: string): Promise<bigint> {
+    this.check();
+    return this.chat.post(caption, "stashly-index.json", bytes.slice());
+  }
+
+  async editIndexMessage(messageId: bigint, bytes: Uint8Array, caption: string): Promise<void> {
+    this.check();
+    const m = this.message(messageId);
+    m.bytes = bytes.slice();
+    m.caption = caption;
+    this.chat.changed();
+  }
+
+  async pinMessage(messageId: bigint): Promise<boolean> {
+    this.check();
+    if (this.chat.refusePin) return false;
+    this.message(messageId);
+    this.chat.pinnedId = messageId;
+    return true;
+  }
+
+  async deleteMessages(messageIds: readonly bigint[]): Promise<void> {
+    this.check();
+    for (let i = 0; i < messageIds.length; i += 100) {
+      const batch = messageIds.slice(i, i + 100);
+      this.chat.deleteBatches.push([...batch]);
+      for (const id of batch) {
+        this.chat.messages.delete(id);
+        if (this.chat.pinnedId === id) this.chat.pinnedId = undefined;
+      }
+    }
+  }
+
+  async fetchPinnedIndex(): Promise<PinnedIndexFile | undefined> {
+    this.check();
+    const id = this.chat.pinnedId;
+    const m = id === undefined ? undefined : this.chat.messages.get(id);
+    if (!m || m.fileName !== "stashly-index.json") return undefined;
+    return { bytes: m.bytes.slice(), messageId: m.id };
+  }
+
+  async downloadDocument(part: PartRef, targetFile: string, onProgress?: (f: number) => void): Promise<void> {
+    this.check();
+    await writeFile(targetFile, this.message(part.m).bytes);
+    onProgress?.(1);
+  }
+
+  async readRange(part: PartRef, start: bigint, end: bigint): Promise<Uint8Array> {
+    this.check();
+    return this.message(part.m).bytes.slice(Number(start), Number(end));
+  }
+
+  async listChats(): Promise<ChatTarget[]> {
+    this.check();
+    return [{ id: "user:1", title: "Saved Messages", kind: "savedMessages" }];
+  }
+
+  async forwardToChat(messageIds: readonly bigint[], chatId: string): Promise<void> {
+    this.check();
+    this.forwarded.push({ ids: messageIds, chatId });
+  }
+
+  readonly connectionChanges = {
+    subscribe: (listener: () => void) => {
+      this.listeners.add(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    },
+  };
+
+  async closeConnection(): Promise<void> {
+    this.closed = true;
+  }
+}
