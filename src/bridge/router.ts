@@ -38,7 +38,6 @@ import {
   uploadQueueProvider,
   viewModeProvider,
 } from "../app/index.js";
-import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import {
   driveActionsProvider,
   driveFilesProvider,
@@ -49,6 +48,7 @@ import {
   syncStateProvider,
   trashItemsProvider,
 } from "../drive/index.js";
+import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { action, router, simpleAction, watchable } from "./expose.js";
 
 /** What screens may know of the storage configuration. */

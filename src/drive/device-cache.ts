@@ -51,7 +51,12 @@ export async function trimDeviceCache(
       if (!dirent.isDirectory() || keep.has(dirent.name)) continue;
       const folder = join(root, dirent.name);
       const m = await measure(folder);
-      const entry = entries.get(dirent.name) ?? { id: dirent.name, size: 0n, lastUse: 0, folders: [] };
+      const entry = entries.get(dirent.name) ?? {
+        id: dirent.name,
+        size: 0n,
+        lastUse: 0,
+        folders: [],
+      };
       entry.size += m.size;
       entry.lastUse = Math.max(entry.lastUse, m.lastUse);
       entry.folders.push(folder);
@@ -68,7 +73,10 @@ export async function trimDeviceCache(
 }
 
 /** Bytes below each given id's folder in every root; missing folders count 0. */
-export async function deviceUsageOf(roots: readonly string[], fileIds: readonly string[]): Promise<bigint> {
+export async function deviceUsageOf(
+  roots: readonly string[],
+  fileIds: readonly string[],
+): Promise<bigint> {
   let total = 0n;
   for (const root of roots) {
     for (const id of fileIds) total += (await measure(join(root, id))).size;

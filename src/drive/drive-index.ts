@@ -3,8 +3,19 @@
 // the encryption header. Values are immutable; a change builds a new index.
 // No Node APIs: the browser reads indexes too.
 
-import { type Json64Value, parseJson64, type SearchCategory, stringifyJson64 } from "../app/index.js";
-import { type DriveTime, driveTimeFromJson, driveTimeNow, driveTimeToJson, epochDriveTime } from "./drive-time.js";
+import {
+  type Json64Value,
+  parseJson64,
+  type SearchCategory,
+  stringifyJson64,
+} from "../app/index.js";
+import {
+  type DriveTime,
+  driveTimeFromJson,
+  driveTimeNow,
+  driveTimeToJson,
+  epochDriveTime,
+} from "./drive-time.js";
 
 export interface PartRef {
   /** Message in the storage chat that holds the document. */
@@ -493,7 +504,13 @@ export function partRef(fields: {
   p?: boolean;
   t?: string | null;
 }): PartRef {
-  return { m: fields.m, f: fields.f ?? null, s: fields.s, p: fields.p ?? false, t: fields.t ?? null };
+  return {
+    m: fields.m,
+    f: fields.f ?? null,
+    s: fields.s,
+    p: fields.p ?? false,
+    t: fields.t ?? null,
+  };
 }
 
 export function folderEntry(fields: {
@@ -601,7 +618,10 @@ export function filesInFolder(index: DriveIndex, folderId: string | null): reado
 }
 
 /** Every folder whose parentId is the given id (null: the root), trashed or not, in index order. */
-export function foldersInFolder(index: DriveIndex, parentId: string | null): readonly FolderEntry[] {
+export function foldersInFolder(
+  index: DriveIndex,
+  parentId: string | null,
+): readonly FolderEntry[] {
   return subfoldersOf(index.folders).get(parentId) ?? noEntries;
 }
 

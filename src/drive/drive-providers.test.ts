@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
-import { type StorageConfig, appCredentialsProvider, storageConfigProvider } from "../app/index.js";
+import { appCredentialsProvider, type StorageConfig, storageConfigProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import { DemoDriveBackend } from "./demo-backend.js";
 import {
@@ -28,7 +28,9 @@ const bot: StorageConfig = {
 
 async function setup() {
   const chat = new MemoryChat();
-  const t = await testContainer([chatConnectionMakerProvider.overrideWithValue(() => chat.connect())]);
+  const t = await testContainer([
+    chatConnectionMakerProvider.overrideWithValue(() => chat.connect()),
+  ]);
   return { ...t, chat };
 }
 

@@ -1,7 +1,11 @@
 // The drive in the root container: the backend of the current storage
 // configuration, its listings, and the mirrors of its sync state.
 import {
+  type AppCredentials,
   AsyncValue,
+  accountSessionPathProvider,
+  appCredentialsProvider,
+  appDirsProvider,
   type Container,
   type EncryptionState,
   futureProvider,
@@ -10,17 +14,20 @@ import {
   provider,
   type Ref,
   type StorageConfig,
-  UserFacingError,
-  accountSessionPathProvider,
-  appCredentialsProvider,
-  appDirsProvider,
   secureStoreProvider,
   storageConfigProvider,
-  type AppCredentials,
+  UserFacingError,
 } from "../app/index.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
 import { DemoDriveBackend } from "./demo-backend.js";
-import type { DriveBackend, FileItem, FolderItem, SkippedImport, SyncState, TrashItem } from "./drive-backend.js";
+import type {
+  DriveBackend,
+  FileItem,
+  FolderItem,
+  SkippedImport,
+  SyncState,
+  TrashItem,
+} from "./drive-backend.js";
 import { DriveKeyStore } from "./drive-keys.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
@@ -37,8 +44,13 @@ export const telegramUnavailableMessage =
 /** Builds the storage-chat connection for a configuration. */
 export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
   () => (config, sessionPath, credentials) => {
-    if (config.kind === "account" && (!sessionPath || config.channelAccessHash === undefined || !credentials)) {
-      throw new Error("An account storage needs its session file, channel access hash and app credentials");
+    if (
+      config.kind === "account" &&
+      (!sessionPath || config.channelAccessHash === undefined || !credentials)
+    ) {
+      throw new Error(
+        "An account storage needs its session file, channel access hash and app credentials",
+      );
     }
     throw new UserFacingError(telegramUnavailableMessage);
   },
@@ -125,7 +137,10 @@ export class SyncStateNotifier extends Notifier<SyncState> {
   }
 }
 
-export const syncStateProvider = notifierProvider(() => new SyncStateNotifier(), "syncStateProvider");
+export const syncStateProvider = notifierProvider(
+  () => new SyncStateNotifier(),
+  "syncStateProvider",
+);
 
 export class SkippedImportsNotifier extends Notifier<readonly SkippedImport[]> {
   build(ref: Ref): readonly SkippedImport[] {
@@ -175,7 +190,10 @@ export class FavoritesNotifier extends Notifier<ReadonlySet<string>> {
   }
 }
 
-export const favoritesProvider = notifierProvider(() => new FavoritesNotifier(), "favoritesProvider");
+export const favoritesProvider = notifierProvider(
+  () => new FavoritesNotifier(),
+  "favoritesProvider",
+);
 
 /** Drive actions that screens call; each refreshes what it changed. */
 export class DriveActions {
@@ -197,4 +215,7 @@ export class DriveActions {
   }
 }
 
-export const driveActionsProvider = provider((ref) => new DriveActions(ref.container), "driveActionsProvider");
+export const driveActionsProvider = provider(
+  (ref) => new DriveActions(ref.container),
+  "driveActionsProvider",
+);

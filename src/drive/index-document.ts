@@ -1,15 +1,15 @@
 // The pinned index document: plain JSON, or an envelope around the encrypted
 // index once the drive has a crypto header.
 import { DriveLockedError, driveLockedError, parseJson64, stringifyJson64 } from "../app/index.js";
+import { type DriveKey, decryptBytes, encryptBytes } from "./drive-crypto.js";
 import {
-  type DriveCryptoHeader,
-  type DriveIndex,
   cryptoHeaderFromJson,
   cryptoHeaderToJson,
+  type DriveCryptoHeader,
+  type DriveIndex,
   driveIndexFromJson,
   driveIndexToJson,
 } from "./drive-index.js";
-import { type DriveKey, decryptBytes, encryptBytes } from "./drive-crypto.js";
 
 export const indexCaption =
   "Stashly index — keep this message pinned. It maps your folders and files to the messages in this chat.";

@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { parseJson64 } from "../app/index.js";
 import { copyWith, emptyDriveIndex } from "./drive-index.js";
 import {
   emptyIndexStoreState,
@@ -10,7 +11,6 @@ import {
   indexStoreStateToText,
   loadIndexStoreState,
 } from "./store-state.js";
-import { parseJson64 } from "../app/index.js";
 
 describe("store state file", () => {
   it("writes keys in order with empty lists and a null message id", () => {
@@ -24,7 +24,12 @@ describe("store state file", () => {
       "uploads",
       "skipped",
     ]);
-    expect(JSON.parse(text)).toMatchObject({ ops: [], indexMessageId: null, uploads: [], skipped: [] });
+    expect(JSON.parse(text)).toMatchObject({
+      ops: [],
+      indexMessageId: null,
+      uploads: [],
+      skipped: [],
+    });
   });
 
   it("keeps 64-bit message ids and skipped times exactly", () => {
@@ -34,7 +39,9 @@ describe("store state file", () => {
       pendingDeletes: [9223372036854775807n, 1n],
       skipped: [{ id: "tg-5", name: "x.bin", size: 2n ** 40n, at: -1500 }],
     };
-    const back = indexStoreStateFromJson(parseJson64(indexStoreStateToText(state), { bigints: "all" }));
+    const back = indexStoreStateFromJson(
+      parseJson64(indexStoreStateToText(state), { bigints: "all" }),
+    );
     expect(back.indexMessageId).toBe(9007199254740993n);
     expect(back.pendingDeletes).toEqual([9223372036854775807n, 1n]);
     expect(back.index.revision).toBe(9223372036854775807n);
@@ -44,7 +51,10 @@ describe("store state file", () => {
 
   it.each([
     ["not JSON", "{oops"],
-    ["another app's index", '{"index":{"app":"other","updatedAt":"2020-01-01T00:00:00Z","folders":[],"files":[]}}'],
+    [
+      "another app's index",
+      '{"index":{"app":"other","updatedAt":"2020-01-01T00:00:00Z","folders":[],"files":[]}}',
+    ],
   ])("treats %s as no saved state", async (_name, text) => {
     const dir = await mkdtemp(join(tmpdir(), "stashly-state-"));
     await writeFile(join(dir, "s.json"), text);

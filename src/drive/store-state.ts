@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseJson64, stringifyJson64 } from "../app/index.js";
 import { ensureDir, writeFileAtomic } from "../platform/index.js";
+import type { SkippedImport } from "./drive-backend.js";
 import {
   type DriveIndex,
   DriveIndexFormatError,
@@ -14,7 +15,6 @@ import {
   partRefFromJson,
   partRefToJson,
 } from "./drive-index.js";
-import type { SkippedImport } from "./drive-backend.js";
 import { type DriveTime, driveTimeFromJson, driveTimeToJson } from "./drive-time.js";
 import type { IndexOp } from "./index-ops.js";
 
@@ -109,7 +109,8 @@ export function pendingUploadToJson(u: PendingUpload): Json {
 
 export function pendingUploadFromJson(v: unknown): PendingUpload {
   if (!isObject(v)) throw new TypeError("an upload must be an object");
-  const folderId = v.folderId === undefined || v.folderId === null ? undefined : text(v.folderId, "folderId");
+  const folderId =
+    v.folderId === undefined || v.folderId === null ? undefined : text(v.folderId, "folderId");
   const thumb = v.thumb === undefined || v.thumb === null ? undefined : partRefFromJson(v.thumb);
   const source = v.source === undefined || v.source === null ? undefined : text(v.source, "source");
   return {

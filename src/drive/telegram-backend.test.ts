@@ -42,7 +42,12 @@ async function names(backend: DriveBackend) {
 }
 
 /** Puts a stored file into the drive the way a finished upload does. */
-async function addFile(backend: TelegramDriveBackend, chat: MemoryChat, name: string, folderId?: string) {
+async function addFile(
+  backend: TelegramDriveBackend,
+  chat: MemoryChat,
+  name: string,
+  folderId?: string,
+) {
   const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, new TextEncoder().encode(name));
   const { putFileOp } = await import("./index-ops.js");
   const { fileEntry } = await import("./drive-index.js");
@@ -71,7 +76,11 @@ describe("Telegram drive backend", () => {
     await addFile(backend, chat, "a.txt", docs.id);
     await addFile(backend, chat, "b.txt");
     // Listings see the change before any push.
-    expect(await names(backend)).toEqual({ folders: ["Docs"], files: ["a.txt", "b.txt"], trash: [] });
+    expect(await names(backend)).toEqual({
+      folders: ["Docs"],
+      files: ["a.txt", "b.txt"],
+      trash: [],
+    });
     await settled(backend);
     expect(backend.syncStateListenable.value).toEqual({ status: "synced", busy: false });
     const pinned = JSON.parse(chat.pinnedText()!);

@@ -5,7 +5,6 @@ import { rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import {
   DriveLockedError,
-  driveLockedError,
   type EncryptionState,
   OfflineError,
   SearchCategory,
@@ -26,15 +25,13 @@ import type {
 } from "./drive-backend.js";
 import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
 import {
-  type DriveCryptoHeader,
-  type DriveIndex,
-  type FileEntry,
-  type FolderEntry,
   copyWith,
+  type DriveIndex,
   driveIndexFromJson,
   emptyDriveIndex,
+  type FileEntry,
+  type FolderEntry,
   fileById,
-  folderById,
   folderEntry,
   folderSubtreeIds,
   isEmpty,
@@ -104,7 +101,8 @@ export const pinRefusedMessage =
 /** The text shown for an error: a user-facing error's message, any other error's text form. */
 export function userMessageOf(error: unknown): string {
   if (error instanceof UserFacingError) return error.message;
-  if (error instanceof Error) return error.toString === Error.prototype.toString ? error.message : String(error);
+  if (error instanceof Error)
+    return error.toString === Error.prototype.toString ? error.message : String(error);
   return String(error);
 }
 
@@ -191,7 +189,8 @@ export class TelegramDriveBackend implements DriveBackend {
     }
     this.state = saved;
     if (!this.disposed) this.skippedImportsListenable.value = saved.skipped;
-    if (saved.index.crypto && !this.keys.unlockedKey) this.keys.lockedCryptoHeader = saved.index.crypto;
+    if (saved.index.crypto && !this.keys.unlockedKey)
+      this.keys.lockedCryptoHeader = saved.index.crypto;
     void this.scheduleSync();
     return saved;
   }
@@ -237,7 +236,11 @@ export class TelegramDriveBackend implements DriveBackend {
   private setSyncState(status: SyncState["status"], busy?: boolean, message?: string): void {
     if (this.disposed) return;
     const b = busy ?? (this.state ? hasUnpushedChanges(this.state) : false);
-    this.syncStateListenable.value = { status, busy: b, ...(message !== undefined ? { message } : {}) };
+    this.syncStateListenable.value = {
+      status,
+      busy: b,
+      ...(message !== undefined ? { message } : {}),
+    };
   }
 
   private publishFailure(error: unknown): void {
@@ -289,7 +292,13 @@ export class TelegramDriveBackend implements DriveBackend {
         const pushed = copyWith(base, { revision });
         await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
         const current = this.state ?? state;
-        await this.setIndexState({ ...current, index: pushed, ops: [], forcePush: false, unpushed: false });
+        await this.setIndexState({
+          ...current,
+          index: pushed,
+          ops: [],
+          forcePush: false,
+          unpushed: false,
+        });
       } else if (!remote) {
         if (!isEmpty(state.index) || state.index.crypto) {
           const pushed = copyWith(state.index, { revision: state.index.revision + 1n });
@@ -297,7 +306,11 @@ export class TelegramDriveBackend implements DriveBackend {
           await this.setIndexState({ ...(this.state ?? state), index: pushed });
         }
       } else if (isNewerThan(remote.index, state.index)) {
-        await this.setIndexState({ ...state, index: remote.index, indexMessageId: remote.messageId });
+        await this.setIndexState({
+          ...state,
+          index: remote.index,
+          indexMessageId: remote.messageId,
+        });
       }
       this.setSyncState("synced");
     } catch (error) {
@@ -311,7 +324,8 @@ export class TelegramDriveBackend implements DriveBackend {
     if (!pinned) return undefined;
     const doc = decodeIndexDocument(pinned.bytes);
     if (doc.kind === "none") return undefined;
-    if (doc.kind === "plain") return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+    if (doc.kind === "plain")
+      return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
     const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
       decryptIndexData(doc.data, key),
     );
@@ -319,20 +333,30 @@ export class TelegramDriveBackend implements DriveBackend {
   }
 
   /** Writes the index to the chat: edit the known message, or send, pin and drop the old one. */
-  private async publishIndex(index: DriveIndex, knownId: bigint | undefined, pin: boolean): Promise<void> {
+  private async publishIndex(
+    index: DriveIndex,
+    knownId: bigint | undefined,
+    pin: boolean,
+  ): Promise<void> {
     const bytes = await encodeIndexDocument(index, this.keys.unlockedKey);
     if (knownId !== undefined) {
       try {
         await this.connection.editIndexMessage(knownId, bytes, indexCaption);
         if (pin) await this.connection.pinMessage(knownId);
-        await this.setIndexState({ ...(this.state ?? emptyIndexStoreState(index)), indexMessageId: knownId });
+        await this.setIndexState({
+          ...(this.state ?? emptyIndexStoreState(index)),
+          indexMessageId: knownId,
+        });
         return;
       } catch (error) {
         if (!(error instanceof UserFacingError)) throw error;
       }
     }
     const newId = await this.connection.sendIndexMessage(bytes, indexCaption);
-    await this.setIndexState({ ...(this.state ?? emptyIndexStoreState(index)), indexMessageId: newId });
+    await this.setIndexState({
+      ...(this.state ?? emptyIndexStoreState(index)),
+      indexMessageId: newId,
+    });
     const pinned = await this.connection.pinMessage(newId);
     if (knownId !== undefined) await this.connection.deleteMessages([knownId]);
     if (!pinned) throw new UserFacingError(pinRefusedMessage);
@@ -370,13 +394,26 @@ export class TelegramDriveBackend implements DriveBackend {
       if (folder.parentId !== null && hidden.has(folder.parentId)) continue;
       const subtree = folderSubtreeIds(index, folder.id);
       let size = 0n;
-      for (const f of index.files) if (f.folderId !== null && subtree.has(f.folderId)) size += f.size;
-      items.push({ id: folder.id, name: folder.name, isFolder: true, trashedAt: folder.trashed, size });
+      for (const f of index.files)
+        if (f.folderId !== null && subtree.has(f.folderId)) size += f.size;
+      items.push({
+        id: folder.id,
+        name: folder.name,
+        isFolder: true,
+        trashedAt: folder.trashed,
+        size,
+      });
     }
     for (const file of index.files) {
       if (file.trashed === null) continue;
       if (file.folderId !== null && hidden.has(file.folderId)) continue;
-      items.push({ id: file.id, name: file.name, isFolder: false, trashedAt: file.trashed, size: file.size });
+      items.push({
+        id: file.id,
+        name: file.name,
+        isFolder: false,
+        trashedAt: file.trashed,
+        size: file.size,
+      });
     }
     return items.sort((a, b) => b.trashedAt - a.trashedAt);
   }
@@ -404,11 +441,19 @@ export class TelegramDriveBackend implements DriveBackend {
   }
 
   async deviceBytesUsed(): Promise<bigint> {
-    return bytesBelow([this.appData.dir("files"), this.appData.dir("parts"), this.appData.dir("thumbs")]);
+    return bytesBelow([
+      this.appData.dir("files"),
+      this.appData.dir("parts"),
+      this.appData.dir("thumbs"),
+    ]);
   }
 
   trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
-    return trimDeviceCache([this.appData.dir("files"), this.appData.dir("parts")], limitBytes, keep);
+    return trimDeviceCache(
+      [this.appData.dir("files"), this.appData.dir("parts")],
+      limitBytes,
+      keep,
+    );
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
@@ -419,7 +464,12 @@ export class TelegramDriveBackend implements DriveBackend {
   // ---- changes ---------------------------------------------------------------
 
   async createFolder(name: string, parentId?: string): Promise<FolderItem> {
-    const entry = folderEntry({ id: newDriveId(), name, parentId: parentId ?? null, modified: driveTimeNow() });
+    const entry = folderEntry({
+      id: newDriveId(),
+      name,
+      parentId: parentId ?? null,
+      modified: driveTimeNow(),
+    });
     await this.commitIndexOps(() => [putFolderOp(entry)]);
     return folderItemOf(entry);
   }
@@ -445,7 +495,9 @@ export class TelegramDriveBackend implements DriveBackend {
     await this.loadedIndexState();
     // Checked before anything is queued, so a refused move commits nothing.
     moveFolderOps(this.currentIndex(), id, parentId ?? null, driveTimeNow());
-    await this.commitIndexOps((index) => moveFolderOps(index, id, parentId ?? null, driveTimeNow()));
+    await this.commitIndexOps((index) =>
+      moveFolderOps(index, id, parentId ?? null, driveTimeNow()),
+    );
   }
 
   moveFile(id: string, folderId?: string): Promise<void> {
@@ -528,7 +580,7 @@ export class TelegramDriveBackend implements DriveBackend {
   get encryptionState(): EncryptionState {
     const { unlockedKey, lockedCryptoHeader } = this.keys;
     if (lockedCryptoHeader && !unlockedKey) return "locked";
-    if (!this.state || !this.state.index.crypto) return "off";
+    if (!this.state?.index.crypto) return "off";
     return unlockedKey ? "on" : "locked";
   }
 
@@ -539,7 +591,8 @@ export class TelegramDriveBackend implements DriveBackend {
 
   async enableEncryption(passphrase: string): Promise<void> {
     const state = await this.loadedIndexState();
-    if (state.index.crypto || this.keys.lockedCryptoHeader) throw new Error(alreadyEncryptedMessage);
+    if (state.index.crypto || this.keys.lockedCryptoHeader)
+      throw new Error(alreadyEncryptedMessage);
     const { key, header } = await createDriveKey(passphrase);
     await holdDriveKey(this.keys, this.keyStore, key);
     await this.commitIndexOps(() => [setCryptoOp(header)]);
@@ -578,4 +631,3 @@ export class TelegramDriveBackend implements DriveBackend {
     return driveTimeNow();
   }
 }
-

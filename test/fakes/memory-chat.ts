@@ -2,7 +2,7 @@
 // message, deletions in batches. Several connections may share one chat, as
 // two devices signed in to the same account do.
 import { readFile, writeFile } from "node:fs/promises";
-import { UserFacingError, offlineError } from "../../src/app/index.js";
+import { offlineError, UserFacingError } from "../../src/app/index.js";
 import type { PartRef } from "../../src/drive/drive-index.js";
 import type {
   ChatTarget,
@@ -72,7 +72,12 @@ export class MemoryChatConnection implements StorageChatConnection {
     return m;
   }
 
-  async storeDocument(file: string, caption: string, fileName: string, onProgress?: (f: number) => void): Promise<PartRef> {
+  async storeDocument(
+    file: string,
+    caption: string,
+    fileName: string,
+    onProgress?: (f: number) => void,
+  ): Promise<PartRef> {
     this.check();
     const bytes = new Uint8Array(await readFile(file));
     const id = this.chat.post(caption, fileName, bytes);
@@ -117,11 +122,15 @@ export class MemoryChatConnection implements StorageChatConnection {
     this.check();
     const id = this.chat.pinnedId;
     const m = id === undefined ? undefined : this.chat.messages.get(id);
-    if (!m || m.fileName !== "stashly-index.json") return undefined;
+    if (m?.fileName !== "stashly-index.json") return undefined;
     return { bytes: m.bytes.slice(), messageId: m.id };
   }
 
-  async downloadDocument(part: PartRef, targetFile: string, onProgress?: (f: number) => void): Promise<void> {
+  async downloadDocument(
+    part: PartRef,
+    targetFile: string,
+    onProgress?: (f: number) => void,
+  ): Promise<void> {
     this.check();
     await writeFile(targetFile, this.message(part.m).bytes);
     onProgress?.(1);

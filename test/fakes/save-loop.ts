@@ -1,6 +1,7 @@
 // Saves two different store states over one file, alternately, until killed.
-import { emptyIndexStoreState, writeLocalIndexFile } from "../../src/drive/store-state.js";
+
 import { copyWith, emptyDriveIndex, folderEntry } from "../../src/drive/drive-index.js";
+import { emptyIndexStoreState, writeLocalIndexFile } from "../../src/drive/store-state.js";
 
 const path = process.argv[2];
 if (!path) throw new Error("usage: save-loop FILE");
@@ -9,7 +10,11 @@ const big = Array.from({ length: 2000 }, (_, i) =>
 );
 const states = [
   { ...emptyIndexStoreState(copyWith(emptyDriveIndex, { revision: 1n, folders: big })) },
-  { ...emptyIndexStoreState(copyWith(emptyDriveIndex, { revision: 2n, folders: big.slice(0, 1000) })) },
+  {
+    ...emptyIndexStoreState(
+      copyWith(emptyDriveIndex, { revision: 2n, folders: big.slice(0, 1000) }),
+    ),
+  },
 ];
 let i = 0;
 process.stdout.write("ready\n");
