@@ -91,6 +91,39 @@ describe("the web app", () => {
     }
   });
 
+  it("serves the sample drive's folders over the bridge to the page", async () => {
+    const { core, page } = await open();
+    await page.goto(core.url);
+    await page.getByTestId("page-title").waitFor();
+    // The page's own origin and cookie open the bridge; nothing else is needed.
+    const names = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const ws = new WebSocket(`ws://${location.host}/trpc`);
+          ws.onopen = () =>
+            ws.send(
+              JSON.stringify({
+                id: 1,
+                method: "subscription",
+                params: { path: "watch.folders", input: { json: null } },
+              }),
+            );
+          ws.onmessage = (event) => {
+            const message = JSON.parse(String(event.data));
+            const value = message.result?.data?.json;
+            if (message.error) reject(new Error(JSON.stringify(message.error)));
+            if (value?.status === "data") {
+              resolve(value.value.map((f: { name: string }) => f.name));
+              ws.close();
+            }
+          };
+          ws.onerror = () => reject(new Error("bridge refused the page"));
+        }),
+    );
+    expect(names).toContain("Projects");
+    expect(names).toContain("Documents");
+  });
+
   it("starts locked when the lock is on, and the device's authenticator unlocks it", async () => {
     const home = await homeWithPrefs({ onboarding_done: true, app_lock_enabled: true });
     const first = await open({ home });
