@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdtemp, open, rm, stat } from "node:fs/promises";
+import { mkdtemp, open, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -127,6 +127,12 @@ export const sye1StreamMemory: Figure = {
       const encPath = join(dir, "plain.enc");
       const outPath = join(dir, "plain.out");
       await writeTestFile(plainPath);
+      // One small round trip first, so start-up costs of the crypto and file
+      // code are not counted as growth of the stream.
+      const warmPath = join(dir, "warm");
+      await writeFile(warmPath, randomBytes(4 * MiB));
+      await encryptFile(key, warmPath, `${warmPath}.enc`);
+      await decryptFile(key, `${warmPath}.enc`, `${warmPath}.out`);
 
       const before = process.memoryUsage().rss;
       let peak = before;

@@ -133,6 +133,8 @@ export function chunkNonce(prefix: Uint8Array, index: number, isLast: boolean): 
   return nonce;
 }
 
+const UPDATE_SLICE = 16384;
+
 /** Encrypts one chunk into `out` at `offset` (ciphertext, then tag); gives the bytes written. */
 function sealChunk(
   key: Buffer,
@@ -147,9 +149,13 @@ function sealChunk(
     authTagLength: GCM_TAG_LENGTH,
   });
   let at = offset;
-  const body = cipher.update(plain);
-  out.set(body, at);
-  at += body.length;
+  // Small slices give small result buffers, which the young generation frees
+  // quickly; one buffer per megabyte would pile up until a full collection.
+  for (let i = 0; i < plain.length; i += UPDATE_SLICE) {
+    const body = cipher.update(plain.subarray(i, Math.min(plain.length, i + UPDATE_SLICE)));
+    out.set(body, at);
+    at += body.length;
+  }
   const rest = cipher.final();
   out.set(rest, at);
   at += rest.length;
@@ -164,6 +170,7 @@ export function decryptChunk(
   prefix: Uint8Array,
   isLast: boolean,
   index: number,
+  into?: Uint8Array,
 ): Uint8Array {
   if (chunk.length < GCM_TAG_LENGTH) throw new DriveCryptoError(DriveCryptoMessage.truncated);
   const tagAt = chunk.length - GCM_TAG_LENGTH;
@@ -176,7 +183,13 @@ export function decryptChunk(
     },
   );
   decipher.setAuthTag(chunk.subarray(tagAt));
-  const body = decipher.update(chunk.subarray(0, tagAt));
+  const out = into && into.length >= tagAt ? into : new Uint8Array(tagAt);
+  let at = 0;
+  for (let i = 0; i < tagAt; i += UPDATE_SLICE) {
+    const body = decipher.update(chunk.subarray(i, Math.min(tagAt, i + UPDATE_SLICE)));
+    out.set(body, at);
+    at += body.length;
+  }
   let rest: Buffer;
   try {
     rest = decipher.final();
@@ -184,7 +197,9 @@ export function decryptChunk(
     // final() fails only when the tag does not verify
     throw new DriveCryptoError(DriveCryptoMessage.authenticationFailed);
   }
-  return rest.length === 0 ? body : Buffer.concat([body, rest]);
+  out.set(rest, at);
+  at += rest.length;
+  return out.subarray(0, at);
 }
 
 function sealBlockInto(key: Buffer, plain: Uint8Array, out: Uint8Array, chunk: number): number {
@@ -387,6 +402,7 @@ export async function decryptFile(key: DriveKey, source: string, target: string)
     const prefix = head.subarray(SYE1_MAGIC.length);
     await withHandle(await open(target, "w", 0o600), async (output) => {
       const stored = new Uint8Array(Math.min(size - SYE1_HEADER_LENGTH, SYE1_STORED_CHUNK_LENGTH));
+      const plain = new Uint8Array(stored.length);
       let index = 0;
       for (let p = SYE1_HEADER_LENGTH; p < size; index++) {
         const end = Math.min(p + SYE1_STORED_CHUNK_LENGTH, size);
@@ -394,7 +410,7 @@ export async function decryptFile(key: DriveKey, source: string, target: string)
         if (read < end - p) throw new DriveCryptoError(DriveCryptoMessage.truncated);
         await writeAll(
           output,
-          decryptChunk(key, stored.subarray(0, read), prefix, end === size, index),
+          decryptChunk(key, stored.subarray(0, read), prefix, end === size, index, plain),
         );
         p = end;
       }

@@ -174,8 +174,6 @@ function nullableTime(v: unknown, key: string, what: string): DriveTime | null {
 // ---------------------------------------------------------------------------
 // Ids and names
 
-const entryIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
-
 /**
  * Ids name folders on the device (local copies, part cache, thumbnails), so
  * only the forms the app makes are accepted: base-36 ids of new entries,
@@ -183,12 +181,30 @@ const entryIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
  * letters, digits, "-" and "_", 1 to 128 characters.
  */
 export function isValidEntryId(id: unknown): id is string {
-  return typeof id === "string" && entryIdPattern.test(id);
+  return typeof id === "string" && isEntryIdText(id);
+}
+
+// Letters, digits, "-" and "_", 1 to 128 characters; a loop rather than a
+// regular expression, since every entry of a loaded index passes here.
+function isEntryIdText(id: string): boolean {
+  const n = id.length;
+  if (n === 0 || n > 128) return false;
+  for (let i = 0; i < n; i++) {
+    const c = id.charCodeAt(i);
+    const ok =
+      (c >= 97 && c <= 122) || // a-z
+      (c >= 48 && c <= 57) || // 0-9
+      (c >= 65 && c <= 90) || // A-Z
+      c === 45 || // -
+      c === 95; // _
+    if (!ok) return false;
+  }
+  return true;
 }
 
 function idOf(v: unknown, what: string): string {
   const id = textOf(v, "id", what);
-  if (!entryIdPattern.test(id)) throw new TypeError(`${what}: refused id ${shown(id)}`);
+  if (!isEntryIdText(id)) throw new TypeError(`${what}: refused id ${shown(id)}`);
   return id;
 }
 
@@ -304,10 +320,15 @@ export function fileEntryFromJson(value: unknown): FileEntry {
   const modified = timeOf(o.modified, "modified", "File");
   const rawParts = o.parts;
   if (!Array.isArray(rawParts)) wrongType("File", "parts", "an array", rawParts);
-  // Sized up front: a pushed-to array reserves room for 17 entries, and an
-  // index holds one such list per file.
-  const parts: PartRef[] = new Array(rawParts.length);
-  for (let i = 0; i < rawParts.length; i++) parts[i] = partRefFromJson(rawParts[i]);
+  let parts: PartRef[];
+  if (rawParts.length === 1) {
+    // Most files have one part; a literal is the cheapest list to make.
+    parts = [partRefFromJson(rawParts[0])];
+  } else {
+    // Sized up front: a pushed-to array reserves room for 17 entries.
+    parts = new Array(rawParts.length);
+    for (let i = 0; i < rawParts.length; i++) parts[i] = partRefFromJson(rawParts[i]);
+  }
   const rawThumb = o.thumb;
   return {
     id,
