@@ -17,8 +17,8 @@ import type {
   TrashItem,
 } from "./drive-backend.js";
 import { type DriveTime, driveTimeNow } from "./drive-time.js";
+import { folderIntoItselfMessage } from "./index-ops.js";
 
-export const demoMoveIntoItselfMessage = "A folder can't be moved into itself.";
 export const demoSendToChatReason = "Sign in with Telegram to send files to your chats.";
 export const demoNotInTelegramMessage = "Demo files are not in Telegram";
 export const demoNoContentsMessage =
@@ -158,7 +158,7 @@ export class DemoDriveBackend implements DriveBackend {
 
   async moveFolder(id: string, parentId?: string): Promise<void> {
     if (parentId !== undefined && this.folderSubtree(id).has(parentId)) {
-      throw new UserFacingError(demoMoveIntoItselfMessage);
+      throw new UserFacingError(folderIntoItselfMessage);
     }
     this.replaceFolder(id, (f) => folderItem(f.id, f.name, parentId, this.now()));
   }

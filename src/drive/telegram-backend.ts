@@ -54,6 +54,7 @@ import {
 } from "./index-document.js";
 import {
   applyIndexOps,
+  folderIntoItselfMessage,
   deleteForeverOps,
   type IndexOp,
   moveFileOps,
@@ -493,8 +494,11 @@ export class TelegramDriveBackend implements DriveBackend {
 
   async moveFolder(id: string, parentId?: string): Promise<void> {
     await this.loadedIndexState();
-    // Checked before anything is queued, so a refused move commits nothing.
-    moveFolderOps(this.currentIndex(), id, parentId ?? null, driveTimeNow());
+    // Checked before anything is queued, so a refused move commits nothing; the
+    // refusal is worded for the user.
+    if (parentId !== undefined && folderSubtreeIds(this.currentIndex(), id).has(parentId)) {
+      throw new UserFacingError(folderIntoItselfMessage);
+    }
     await this.commitIndexOps((index) =>
       moveFolderOps(index, id, parentId ?? null, driveTimeNow()),
     );
