@@ -196,6 +196,8 @@ export function notifierProvider<N extends AnyNotifier>(
 export interface Family<K, P extends AnyProvider> {
   (key: K): P;
   readonly name: string;
+  /** Every provider made so far. */
+  members(): Iterable<P>;
 }
 
 export function family<K, P extends AnyProvider>(
@@ -214,6 +216,7 @@ export function family<K, P extends AnyProvider>(
     return p;
   };
   Object.defineProperty(fn, "name", { value: name });
+  Object.defineProperty(fn, "members", { value: () => made.values() });
   return fn as Family<K, P>;
 }
 
@@ -527,6 +530,12 @@ export class Container {
     const el = this.elements.get(p);
     if (!el || el.stale) return;
     this.refresh(this.invalidateElement(el));
+  }
+
+  /** Invalidates every member of a family that this container holds. */
+  // biome-ignore lint/suspicious/noExplicitAny: a family of any key
+  invalidateFamily(f: Family<any, AnyProvider>): void {
+    for (const p of f.members()) this.invalidate(p);
   }
 
   /** @internal Sets a new value of an element and propagates it. */

@@ -5,7 +5,6 @@ import { openPreferences } from "../platform/preferences.js";
 import {
   autoDownloadProvider,
   cameraBackupProvider,
-  downloadLimitProvider,
   gettingStartedProvider,
   offlineCopiesProvider,
   onboardingStateProvider,
@@ -37,7 +36,6 @@ describe("preference-backed state", () => {
     const { container } = await withPrefs({});
     const read = () => ({
       gettingStarted: container.read(gettingStartedProvider),
-      limit: container.read(downloadLimitProvider),
       auto: container.read(autoDownloadProvider),
       offline: container.read(offlineCopiesProvider),
       camera: container.read(cameraBackupProvider),
@@ -47,28 +45,10 @@ describe("preference-backed state", () => {
     await settle();
     expect(read()).toMatchObject({
       gettingStarted: false,
-      limit: 2147483648,
       auto: { mobileKinds: [], wifiKinds: [], maxBytes: 10485760 },
       offline: { folderIds: [], wifiOnly: true, pending: 0 },
       camera: { enabled: false, wifiOnly: true, includeVideos: true, phase: "idle" },
     });
-  });
-
-  it.each([
-    [0, undefined],
-    [-1, undefined],
-    [1048576, 1048576],
-  ])("a stored download limit of %i gives %s", async (stored, limit) => {
-    const { container } = await withPrefs({ download_limit_bytes: stored });
-    container.read(downloadLimitProvider);
-    await settle();
-    expect(container.read(downloadLimitProvider)).toBe(limit);
-  });
-
-  it("choosing no limit stores 0", async () => {
-    const { container, dirs } = await withPrefs({});
-    await container.notifier(downloadLimitProvider).setDownloadLimit(undefined);
-    expect((await openPreferences(dirs.support)).getInt("download_limit_bytes")).toBe(0);
   });
 
   it("reads auto-download kinds in member order and ignores unknown names", async () => {

@@ -81,34 +81,6 @@ export const gettingStartedProvider = notifierProvider(
   "gettingStartedProvider",
 );
 
-/** Most bytes of downloaded copies kept on the device; undefined means no limit. */
-export class DownloadLimitNotifier extends Notifier<number | undefined> {
-  build(ref: Ref): number | undefined {
-    void this.loadDownloadLimit(ref);
-    return defaultDownloadLimitBytes;
-  }
-  private async loadDownloadLimit(ref: Ref): Promise<void> {
-    try {
-      const prefs = await preferencesOrNull(ref);
-      if (!prefs || prefs.getInt(PrefKeys.downloadLimitBytes) === undefined) return;
-      const stored = prefs.getInt(PrefKeys.downloadLimitBytes)!;
-      if (ref.mounted) this.state = stored > 0 ? stored : undefined;
-    } catch {
-      // a wrong-typed value keeps the default
-    }
-  }
-  async setDownloadLimit(bytes: number | undefined): Promise<void> {
-    this.state = bytes;
-    const prefs = await preferencesOrNull(this.ref);
-    await quietly(() => prefs?.setInt(PrefKeys.downloadLimitBytes, bytes ?? 0));
-  }
-}
-
-export const downloadLimitProvider = notifierProvider(
-  () => new DownloadLimitNotifier(),
-  "downloadLimitProvider",
-);
-
 export interface AutoDownloadSettings {
   readonly mobileKinds: readonly AutoDownloadKind[];
   readonly wifiKinds: readonly AutoDownloadKind[];

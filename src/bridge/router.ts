@@ -14,7 +14,6 @@ import {
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
-  downloadLimitProvider,
   downloadsProvider,
   filterProvider,
   foregroundServiceProvider,
@@ -39,17 +38,23 @@ import {
   viewModeProvider,
 } from "../app/index.js";
 import {
+  canSendToChatProvider,
+  deviceBytesUsedProvider,
+  downloadLimitProvider,
   driveActionsProvider,
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
   foldersProvider,
+  hasLocalCopyProvider,
+  networkKindsProvider,
   skippedImportsProvider,
   syncStateProvider,
+  telegramConnectedProvider,
   trashItemsProvider,
 } from "../drive/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
-import { action, router, simpleAction, watchable } from "./expose.js";
+import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
 
 /** What screens may know of the storage configuration. */
 export interface StorageSummary {
@@ -119,6 +124,15 @@ function asAnswer(input: z.infer<typeof deviceAuthAnswer>): DeviceAuthAnswer {
 
 const id = z.string().min(1).max(200);
 const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+/** A file or folder name as typed: 1 to 255 characters, not only white space. */
+const itemName = z
+  .string()
+  .min(1)
+  .max(255)
+  .refine((name) => name.trim() !== "");
+const idList = z.array(id).max(100000);
+/** A folder to put items in; null is the top level. */
+const targetFolder = id.nullable();
 
 export const bridgeRouter = router({
   watch: router({
@@ -153,6 +167,11 @@ export const bridgeRouter = router({
     syncState: watchable(syncStateProvider),
     skippedImports: watchable(skippedImportsProvider),
     encryptionState: watchable(encryptionStateProvider),
+    telegramConnected: watchable(telegramConnectedProvider),
+    canSendToChat: watchable(canSendToChatProvider),
+    hasLocalCopy: watchableFamily(id, (fileId) => hasLocalCopyProvider(fileId)),
+    deviceBytesUsed: watchable(deviceBytesUsedProvider),
+    networkKinds: watchable(networkKindsProvider),
   }),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
@@ -201,6 +220,62 @@ export const bridgeRouter = router({
     ),
     unlockWithPassphrase: action(z.string().max(1024), (c, passphrase) =>
       c.read(driveActionsProvider).unlockWithPassphrase(passphrase),
+    ),
+    enterSelectionMode: simpleAction((c) => c.notifier(selectionModeProvider).set(true)),
+    clearSelection: simpleAction((c) => {
+      c.notifier(selectionModeProvider).set(false);
+      c.notifier(selectedIdsProvider).clear();
+    }),
+    toggleSelected: action(id, (c, itemId) => c.notifier(selectedIdsProvider).toggle(itemId)),
+    /** Replaces the whole selection, as a drag over a run of items does. */
+    setSelectedIds: action(idList, (c, ids) => {
+      c.notifier(selectedIdsProvider).state = new Set(ids);
+    }),
+    restoreItem: action(id, (c, itemId) => c.read(driveActionsProvider).restoreItem(itemId)),
+    restoreItems: action(idList, (c, ids) => c.read(driveActionsProvider).restoreItems(ids)),
+    trashFile: action(id, (c, fileId) => c.read(driveActionsProvider).trashFile(fileId)),
+    trashItems: action(idList, (c, ids) => c.read(driveActionsProvider).trashItems(ids)),
+    moveFile: action(z.object({ fileId: id, folderId: targetFolder }), (c, i) =>
+      c.read(driveActionsProvider).moveFile(i.fileId, i.folderId ?? undefined),
+    ),
+    /** Gives the number of folders skipped because the target lies inside them. */
+    moveItems: action(z.object({ ids: idList, folderId: targetFolder }), (c, i) =>
+      c.read(driveActionsProvider).moveItems(i.ids, i.folderId ?? undefined),
+    ),
+    renameFile: action(z.object({ fileId: id, name: itemName }), (c, i) =>
+      c.read(driveActionsProvider).renameFile(i.fileId, i.name),
+    ),
+    renameFolder: action(z.object({ folderId: id, name: itemName }), (c, i) =>
+      c.read(driveActionsProvider).renameFolder(i.folderId, i.name),
+    ),
+    createFolder: action(z.object({ name: itemName, parentId: targetFolder }), (c, i) =>
+      c.read(driveActionsProvider).createFolder(i.name, i.parentId ?? undefined),
+    ),
+    favoriteAll: action(idList, (c, ids) => c.read(driveActionsProvider).favoriteAll(ids)),
+    sendBlockedReason: action(id, (c, fileId) =>
+      c.read(driveActionsProvider).sendBlockedReason(fileId),
+    ),
+    refreshDrive: simpleAction((c) => c.read(driveActionsProvider).refreshDrive()),
+    deleteForever: action(id, (c, itemId) => c.read(driveActionsProvider).deleteForever(itemId)),
+    emptyTrash: simpleAction((c) => c.read(driveActionsProvider).emptyTrash()),
+    /** Queues picked files for upload; gives their queue ids. */
+    uploadFiles: action(
+      z.object({
+        files: z
+          .array(z.object({ name: itemName, size: byteCount }))
+          .min(1)
+          .max(1000),
+        folderId: targetFolder,
+      }),
+      (c, i) =>
+        c.read(driveActionsProvider).uploadFiles(
+          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.folderId ?? undefined,
+        ),
+    ),
+    /** The user chose to download this file although the auto-download rules hold it back. */
+    releaseDownload: action(id, (c, fileId) =>
+      c.notifier(approvedDownloadsProvider).addToStringSet(fileId),
     ),
     /** The page went to the background or came back; true asks it to prompt now. */
     appLifecycle: action(z.enum(["paused", "resumed"]), (c, state) =>

@@ -2,12 +2,14 @@
 // configuration, its listings, and the mirrors of its sync state.
 import {
   type AppCredentials,
-  AsyncValue,
+  type AsyncValue,
   accountSessionPathProvider,
   appCredentialsProvider,
   appDirsProvider,
   type Container,
+  downloadsProvider,
   type EncryptionState,
+  family,
   futureProvider,
   Notifier,
   notifierProvider,
@@ -18,8 +20,14 @@ import {
   storageConfigProvider,
   UserFacingError,
 } from "../app/index.js";
+import {
+  type ConnectivityService,
+  InterfaceConnectivity,
+  type NetworkKind,
+} from "../platform/connectivity.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
-import { DemoDriveBackend } from "./demo-backend.js";
+import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
+import { DemoUploadQueue } from "./demo-upload-queue.js";
 import type {
   DriveBackend,
   FileItem,
@@ -29,6 +37,7 @@ import type {
   TrashItem,
 } from "./drive-backend.js";
 import { DriveKeyStore } from "./drive-keys.js";
+import { folderIntoItselfMessage } from "./index-ops.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
 
@@ -161,22 +170,46 @@ export const encryptionStateProvider = provider<EncryptionState>((ref) => {
   return ref.watch(driveBackendProvider).encryptionState;
 }, "encryptionStateProvider");
 
+/**
+ * The last listing that finished loading: the value now, or the one a reload
+ * keeps while it runs. Undefined before the first answer and after a failure.
+ */
+export function lastLoadedValue<T>(v: AsyncValue<T>): T | undefined {
+  if (v.status === "data") return v.value;
+  return v.status === "loading" ? v.previous : undefined;
+}
+
+/** Waits until both listings answered again; their failures are the screens' to show. */
+async function listingsReloaded(container: Container): Promise<void> {
+  try {
+    await Promise.allSettled([
+      container.read(driveFilesProvider.future),
+      container.read(foldersProvider.future),
+    ]);
+  } catch {
+    // the container went away meanwhile
+  }
+}
+
 /** Ids of every listed folder and file marked as a favourite. */
 export class FavoritesNotifier extends Notifier<ReadonlySet<string>> {
   build(ref: Ref): ReadonlySet<string> {
-    // A listing still loading or failed counts as empty.
-    const folders = AsyncValue.valueOr(ref.watch(foldersProvider), []);
-    const files = AsyncValue.valueOr(ref.watch(driveFilesProvider), []);
+    // A reload keeps the marks of the last listing; before the first one there are none.
+    const folders = lastLoadedValue(ref.watch(foldersProvider)) ?? [];
+    const files = lastLoadedValue(ref.watch(driveFilesProvider)) ?? [];
     const ids = new Set<string>();
     for (const f of folders) if (f.favorite) ids.add(f.id);
     for (const f of files) if (f.favorite) ids.add(f.id);
     return ids;
   }
 
-  /** Marks or unmarks the item, saves the mark in the drive and reloads the listings. */
-  async toggleFavorite(id: string): Promise<void> {
+  /**
+   * Shows the mark at once, saves it in the drive and reloads the listings,
+   * whose marks then decide: a failed save shows the old mark again. Settles
+   * once the listings answered, so the next toggle reads the saved marks.
+   */
+  async applyFavorite(id: string, favorite: boolean): Promise<void> {
     const next = new Set(this.state);
-    const favorite = !next.has(id);
     if (favorite) next.add(id);
     else next.delete(id);
     this.state = next;
@@ -184,9 +217,14 @@ export class FavoritesNotifier extends Notifier<ReadonlySet<string>> {
     try {
       await container.read(driveBackendProvider).setFavorite(id, favorite);
     } finally {
-      // The reloaded listings decide the marks, so a failed save shows the old ones again.
-      invalidateDriveProviders(container);
+      container.invalidate(driveFilesProvider);
+      container.invalidate(foldersProvider);
+      await listingsReloaded(container);
     }
+  }
+
+  async toggleFavorite(id: string): Promise<void> {
+    await this.applyFavorite(id, !this.state.has(id));
   }
 }
 
@@ -195,12 +233,245 @@ export const favoritesProvider = notifierProvider(
   "favoritesProvider",
 );
 
-/** Drive actions that screens call; each refreshes what it changed. */
+/** A Telegram storage is connected (otherwise the demo drive serves). */
+export const telegramConnectedProvider = provider(
+  (ref) => ref.watch(storageConfigProvider) !== undefined,
+  "telegramConnectedProvider",
+);
+
+/** Only an account session can send stored files on to other chats. */
+export const canSendToChatProvider = provider((ref) => {
+  const backend = ref.watch(driveBackendProvider);
+  return backend instanceof TelegramDriveBackend && backend.connection.canSendToChats;
+}, "canSendToChatProvider");
+
+/** The path of a file's complete local copy, or undefined. */
+export const localCopyProvider = family(
+  (fileId: string, name) =>
+    futureProvider((ref) => ref.watch(driveBackendProvider).localCopyOf(fileId), name),
+  "localCopyProvider",
+);
+
+/** Whether a file has a local copy; what screens may know of it (not its path). */
+export const hasLocalCopyProvider = family(
+  (fileId: string, name) =>
+    futureProvider(
+      async (ref) => (await ref.watch(localCopyProvider(fileId).future)) !== undefined,
+      name,
+    ),
+  "hasLocalCopyProvider",
+);
+
+/** Bytes of the local copies; asked again whenever a download moves on or ends. */
+export const deviceBytesUsedProvider = futureProvider((ref) => {
+  ref.watch(downloadsProvider);
+  return ref.watch(driveBackendProvider).deviceBytesUsed();
+}, "deviceBytesUsedProvider");
+
+export const connectivityServiceProvider = provider<ConnectivityService>((ref) => {
+  const service = new InterfaceConnectivity();
+  ref.onDispose(() => service.dispose());
+  return service;
+}, "connectivityServiceProvider");
+
+/** The kinds of network the machine is on now, followed while anyone watches. */
+export class NetworkKindsNotifier extends Notifier<readonly NetworkKind[]> {
+  build(ref: Ref): readonly NetworkKind[] {
+    const service = ref.watch(connectivityServiceProvider);
+    // A failed reading keeps the last kinds; the next poll tries again.
+    ref.onDispose(service.onConnectivityChanged((kinds) => (this.state = kinds)));
+    try {
+      return service.currentKinds();
+    } catch {
+      return ["none"];
+    }
+  }
+}
+
+export const networkKindsProvider = notifierProvider(
+  () => new NetworkKindsNotifier(),
+  "networkKindsProvider",
+);
+
+export const demoUploadQueueProvider = provider(
+  (ref) => new DemoUploadQueue(ref.container, () => ref.container.invalidate(driveFilesProvider)),
+  "demoUploadQueueProvider",
+);
+
+/** The refusal of a folder moved into itself or below itself. */
+export function isFolderIntoItself(error: unknown): boolean {
+  return (
+    (error instanceof RangeError || error instanceof UserFacingError) &&
+    error.message === folderIntoItselfMessage
+  );
+}
+
+const sendNeedsAccountReason = 'Sending to chats needs "Sign in with Telegram" (not a bot).';
+
+interface SendCheck {
+  checkSendToChat(fileId: string): Promise<string | undefined>;
+}
+
+function hasSendCheck(backend: DriveBackend): backend is DriveBackend & SendCheck {
+  return typeof (backend as Partial<SendCheck>).checkSendToChat === "function";
+}
+
+/**
+ * Drive actions that screens call. Each one calls the backend and then
+ * reloads the listings that show its change; every failure reaches the
+ * caller. Actions on many items refresh the listings even when one item
+ * fails, since the items before it did change.
+ */
 export class DriveActions {
   constructor(private readonly container: Container) {}
 
   private get backend(): DriveBackend {
     return this.container.read(driveBackendProvider);
+  }
+
+  /**
+   * The ids of the folders in the last listing that finished loading; a
+   * listing still loading for the first time is waited for, so that a folder
+   * is never taken for a file.
+   */
+  private async knownFolderIds(): Promise<ReadonlySet<string>> {
+    const folders =
+      lastLoadedValue(this.container.read(foldersProvider)) ??
+      (await this.container.read(foldersProvider.future));
+    return new Set(folders.map((f) => f.id));
+  }
+
+  private invalidateListings(): void {
+    this.container.invalidate(driveFilesProvider);
+    this.container.invalidate(foldersProvider);
+  }
+
+  async restoreItem(id: string): Promise<void> {
+    await this.backend.restoreFromTrash(id);
+    invalidateDriveProviders(this.container);
+  }
+
+  /** The undo of a move to the trash: one id after the other; a failure stops the rest. */
+  async restoreItems(ids: Iterable<string>): Promise<void> {
+    for (const id of [...ids]) await this.restoreItem(id);
+  }
+
+  async trashFile(id: string): Promise<void> {
+    await this.backend.trashFile(id);
+    invalidateDriveProviders(this.container);
+  }
+
+  async trashItems(ids: Iterable<string>): Promise<void> {
+    const list = [...new Set(ids)];
+    const folderIds = await this.knownFolderIds();
+    const backend = this.backend;
+    try {
+      for (const id of list) {
+        if (folderIds.has(id)) await backend.trashFolder(id);
+        else await backend.trashFile(id);
+      }
+    } finally {
+      invalidateDriveProviders(this.container);
+    }
+  }
+
+  async moveFile(id: string, folderId: string | undefined): Promise<void> {
+    await this.backend.moveFile(id, folderId);
+    this.container.invalidate(driveFilesProvider);
+  }
+
+  /**
+   * Moves each item into the folder (undefined: the root). A folder that
+   * would land inside itself is skipped; the result counts those.
+   */
+  async moveItems(ids: Iterable<string>, folderId: string | undefined): Promise<bigint> {
+    const list = [...new Set(ids)];
+    const folderIds = await this.knownFolderIds();
+    const backend = this.backend;
+    let skipped = 0n;
+    try {
+      for (const id of list) {
+        if (!folderIds.has(id)) {
+          await backend.moveFile(id, folderId);
+          continue;
+        }
+        try {
+          await backend.moveFolder(id, folderId);
+        } catch (error) {
+          if (!isFolderIntoItself(error)) throw error;
+          skipped++;
+        }
+      }
+    } finally {
+      this.invalidateListings();
+    }
+    return skipped;
+  }
+
+  async renameFile(id: string, name: string): Promise<void> {
+    await this.backend.renameFile(id, name);
+    this.container.invalidate(driveFilesProvider);
+    this.container.invalidate(localCopyProvider(id));
+  }
+
+  async renameFolder(id: string, name: string): Promise<void> {
+    await this.backend.renameFolder(id, name);
+    this.container.invalidate(foldersProvider);
+  }
+
+  async createFolder(name: string, parentId: string | undefined): Promise<void> {
+    await this.backend.createFolder(name, parentId);
+    this.container.invalidate(foldersProvider);
+  }
+
+  async toggleFavorite(id: string): Promise<void> {
+    const favorites = this.container.notifier(favoritesProvider);
+    await favorites.applyFavorite(id, !favorites.state.has(id));
+  }
+
+  /** Marks every item as a favourite in turn; a failure stops the rest and reaches the caller. */
+  async favoriteAll(ids: Iterable<string>): Promise<void> {
+    // Each mark rebuilds the notifier, so the current one is taken anew every time.
+    for (const id of [...ids])
+      await this.container.notifier(favoritesProvider).applyFavorite(id, true);
+  }
+
+  /** The text to show instead of offering chats, or undefined when the file may be sent. */
+  async sendBlockedReason(fileId: string): Promise<string | undefined> {
+    const backend = this.backend;
+    return hasSendCheck(backend) ? backend.checkSendToChat(fileId) : sendNeedsAccountReason;
+  }
+
+  /** Synchronises now and settles when that run is over; the demo drive never syncs. */
+  async refreshDrive(): Promise<void> {
+    const backend = this.backend;
+    if (backend instanceof TelegramDriveBackend) await backend.scheduleSync();
+  }
+
+  async deleteForever(id: string): Promise<void> {
+    await this.backend.deleteForever(new Set([id]));
+    invalidateDriveProviders(this.container);
+    this.container.invalidate(deviceBytesUsedProvider);
+  }
+
+  async emptyTrash(): Promise<void> {
+    await this.backend.emptyTrash();
+    invalidateDriveProviders(this.container);
+    this.container.invalidate(deviceBytesUsedProvider);
+  }
+
+  /**
+   * Queues picked files for upload into the folder and gives their queue
+   * ids; each upload's outcome shows in its queue item. Only the demo drive
+   * takes uploads so far.
+   */
+  uploadFiles(sources: readonly DemoUploadSource[], folderId: string | undefined): string[] {
+    const backend = this.backend;
+    if (!(backend instanceof DemoDriveBackend)) {
+      throw new UserFacingError(telegramUnavailableMessage);
+    }
+    const queue = this.container.read(demoUploadQueueProvider);
+    return sources.map((source) => queue.enqueue(backend, source, folderId).id);
   }
 
   async turnOnEncryption(passphrase: string): Promise<void> {

@@ -54,8 +54,8 @@ import {
 } from "./index-document.js";
 import {
   applyIndexOps,
-  folderIntoItselfMessage,
   deleteForeverOps,
+  folderIntoItselfMessage,
   type IndexOp,
   moveFileOps,
   moveFolderOps,

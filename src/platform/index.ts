@@ -4,3 +4,4 @@ export * from "./device-auth.js";
 export * from "./foreground-service.js";
 export * from "./preferences.js";
 export * from "./secure-store.js";
+export * from "./connectivity.js";

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { selectedIdsProvider, selectionModeProvider, uploadQueueProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
+import { DemoDriveBackend, driveBackendProvider, foldersProvider } from "../drive/index.js";
+import { bridgeRouter } from "./router.js";
+
+async function caller() {
+  const { container } = await testContainer([
+    driveBackendProvider.overrideWithValue(new DemoDriveBackend({ sleep: async () => {} })),
+  ]);
+  const logged: unknown[] = [];
+  const call = bridgeRouter.createCaller({ container, logError: (e) => logged.push(e) });
+  return { container, call, logged };
+}
+
+describe("browse routes", () => {
+  it.each([
+    ["an empty name", { name: "", parentId: null }],
+    ["a blank name", { name: "   ", parentId: null }],
+    ["a name over 255 characters", { name: "x".repeat(256), parentId: null }],
+    ["an over-long parent id", { name: "Plans", parentId: "p".repeat(201) }],
+  ])("refuse %s and change nothing", async (_label, input) => {
+    const { container, call } = await caller();
+    const before = (await container.read(foldersProvider.future)).length;
+    await expect(call.actions.createFolder(input)).rejects.toMatchObject({ code: "BAD_REQUEST" });
+    expect((await container.read(foldersProvider.future)).length).toBe(before);
+  });
+
+  it("carry drive actions through to the drive", async () => {
+    const { container, call } = await caller();
+    await call.actions.createFolder({ name: "x".repeat(255), parentId: "work" });
+    const skipped = await call.actions.moveItems({ ids: ["projects", "f1"], folderId: "projects" });
+    expect(skipped).toBe(1n);
+    await call.actions.trashItems(["f1", "photos"]);
+    const folders = await container.read(foldersProvider.future);
+    expect(folders.some((f) => f.parentId === "work" && f.name.length === 255)).toBe(true);
+    expect(folders.some((f) => f.id === "photos")).toBe(false);
+    const [id] = await call.actions.uploadFiles({
+      files: [{ name: "a.txt", size: 12 }],
+      folderId: null,
+    });
+    expect(container.read(uploadQueueProvider)[0]).toMatchObject({ id, name: "a.txt", size: 12 });
+  });
+
+  it("set and clear the selection", async () => {
+    const { container, call } = await caller();
+    await call.actions.enterSelectionMode();
+    await call.actions.setSelectedIds(["a", "b", "c"]);
+    await call.actions.toggleSelected("b");
+    expect([...container.read(selectedIdsProvider)]).toEqual(["a", "c"]);
+    await call.actions.clearSelection();
+    expect(container.read(selectionModeProvider)).toBe(false);
+    expect(container.read(selectedIdsProvider).size).toBe(0);
+  });
+});
