@@ -17,6 +17,8 @@ const states = [
   },
 ];
 let i = 0;
+// One whole save first, so there is always a file to find after a kill.
+await writeLocalIndexFile(path, states[i++ % 2]!);
 process.stdout.write("ready\n");
 for (;;) {
   await writeLocalIndexFile(path, states[i++ % 2]!);

@@ -1,0 +1,226 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import type { SchemaConstructor, SchemaData } from "../../../tools/tl-schema-from-tables.js";
+
+const data = JSON.parse(
+  readFileSync(new URL("./schema-data.json", import.meta.url), "utf8"),
+) as SchemaData;
+const all = data.constructors;
+const byId = new Map(all.map((c) => [c.id, c]));
+const membersOf = new Map<string, SchemaConstructor[]>();
+for (const c of all) membersOf.set(c.type, [...(membersOf.get(c.type) ?? []), c]);
+
+const hasField = (c: SchemaConstructor, kind: string) => c.fields.some((f) => f.kind === kind);
+
+describe("schema data totals", () => {
+  it("has 1,667 constructors in 626 types: 1,349 with fields, 318 without", () => {
+    expect(all.length).toBe(1667);
+    expect(membersOf.size).toBe(626);
+    expect(all.filter((c) => c.fields.length > 0).length).toBe(1349);
+    expect(all.filter((c) => c.fields.length === 0).length).toBe(318);
+  });
+
+  it("has 378 single-member types and a largest type of 164 members", () => {
+    const sizes = [...membersOf.values()].map((m) => m.length);
+    expect(sizes.filter((n) => n === 1).length).toBe(378);
+    expect(Math.max(...sizes)).toBe(164);
+  });
+
+  it("lists every id once, ascending, from 0x004a8537 to 0xfffe1bac", () => {
+    const ids = all.map((c) => Number(c.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1]!)).toBe(true);
+    expect([all[0]?.id, all.at(-1)?.id]).toEqual(["0x004a8537", "0xfffe1bac"]);
+    expect(all.every((c) => c.name === `TlObject_${c.id.slice(2)}`)).toBe(true);
+  });
+
+  it("names each type after its lowest member id", () => {
+    for (const [type, members] of membersOf) {
+      expect(type, type).toBe(`TlType_${members[0]!.id.slice(2)}`);
+    }
+  });
+
+  it("resolves every field type to a type of the schema", () => {
+    const unresolved = all.flatMap((c) =>
+      c.fields.flatMap((f) =>
+        f.objectType && f.objectType !== "TlObject" && !membersOf.has(f.objectType)
+          ? [`${c.id}:${f.token}`]
+          : [],
+      ),
+    );
+    expect(unresolved).toEqual([]);
+    // Only the result of a remote call takes an object of any type.
+    const untyped = all.filter((c) => c.fields.some((f) => f.objectType === "TlObject"));
+    expect(untyped.map((c) => c.id)).toEqual(["0xf35c6d01"]);
+  });
+});
+
+// [first id, last id, constructors, without fields, keeping fields, starting with a
+// flags word, with a second flags word, with an ignored word (first / anywhere), with
+// vectors, types], as each range states them; null where a range states no figure.
+const ranges: Array<
+  [
+    string,
+    string,
+    number,
+    number,
+    number,
+    number,
+    string[],
+    { first?: number; any?: number },
+    number,
+    number | null,
+  ]
+> = [
+  ["0x004a8537", "0x13659eb0", 117, 25, 13, 26, ["0x06cbe645"], { first: 5 }, 25, 88],
+  ["0x137948a5", "0x35e410a8", 221, 36, 23, 54, [], { any: 9 }, 48, null],
+  ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
+  ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
+  ["0x7e6260d7", "0x9ddb347c", 204, 33, 16, 58, [], { first: 12 }, 58, 143],
+  [
+    "0x9de7a269",
+    "0xbdc62dcc",
+    225,
+    50,
+    29,
+    49,
+    ["0xa04e8d3a", "0xb1b8cc83"],
+    { first: 16 },
+    39,
+    137,
+  ],
+  ["0xbdcdaec0", "0xe39460a9", 239, 48, 20, 61, ["0xd49f34c6"], { first: 8 }, 45, null],
+  ["0xe3af4434", "0xfffe1bac", 212, 47, 31, 41, [], { first: 11 }, 49, null],
+];
+
+describe("schema data by id range", () => {
+  it.each(ranges)(
+    "%s to %s",
+    (lo, hi, total, empty, keeping, flagged, second, ignored, vectors, types) => {
+      const cs = all.filter((c) => Number(c.id) >= Number(lo) && Number(c.id) <= Number(hi));
+      expect(cs[0]?.id).toBe(lo);
+      expect(cs.at(-1)?.id).toBe(hi);
+      expect(cs.length).toBe(total);
+      expect(cs.filter((c) => c.fields.length === 0).length).toBe(empty);
+      expect(cs.filter((c) => c.fields.some((f) => f.kept !== undefined)).length).toBe(keeping);
+      expect(cs.filter((c) => c.fields[0]?.kind === "flags").length).toBe(flagged);
+      expect(cs.filter((c) => hasField(c, "flags2")).map((c) => c.id)).toEqual(second);
+      if (ignored.first !== undefined) {
+        expect(cs.filter((c) => c.fields[0]?.kind === "uint32").length).toBe(ignored.first);
+      }
+      if (ignored.any !== undefined) {
+        expect(cs.filter((c) => hasField(c, "uint32")).length).toBe(ignored.any);
+      }
+      expect(cs.filter((c) => hasField(c, "vector")).length).toBe(vectors);
+      if (types !== null) expect(new Set(cs.map((c) => c.type)).size).toBe(types);
+    },
+  );
+
+  it("has the doubles and big integers the ranges name", () => {
+    const withKind = (kind: string, lo: string, hi: string) =>
+      all
+        .filter((c) => Number(c.id) >= Number(lo) && Number(c.id) <= Number(hi))
+        .filter((c) => hasField(c, kind))
+        .map((c) => c.id);
+    expect(withKind("float64", "0x363293ae", "0x5c467992").length).toBe(3);
+    expect(withKind("int128", "0x363293ae", "0x5c467992").length).toBe(2);
+    expect(withKind("float64", "0x7e6260d7", "0x9ddb347c")).toEqual([]);
+    expect(withKind("float64", "0xe3af4434", "0xfffe1bac")).toEqual(["0xedcdc05b"]);
+    expect(all.filter((c) => hasField(c, "int256")).map((c) => c.id)).toEqual(["0x83c95aec"]);
+    const range = ["0x9de7a269", "0xbdc62dcc"] as const;
+    const only = [...membersOf.values()].filter((m) =>
+      m.every((c) => Number(c.id) >= Number(range[0]) && Number(c.id) <= Number(range[1])),
+    );
+    expect(only.length).toBe(50);
+  });
+});
+
+describe("schema data rows", () => {
+  it("puts the flags word first and a second one right after it", () => {
+    for (const c of all) {
+      const flags = c.fields.findIndex((f) => f.kind === "flags");
+      const second = c.fields.findIndex((f) => f.kind === "flags2");
+      if (flags !== -1) expect(flags, c.id).toBe(0);
+      if (second !== -1) {
+        // Booleans of the first word take no bytes, so the words still follow each other.
+        expect(
+          c.fields.slice(1, second).every((f) => f.kind === "true"),
+          c.id,
+        ).toBe(true);
+      }
+      for (const f of c.fields) {
+        if (f.flags === 1) expect(flags, `${c.id} ${f.token}`).toBe(0);
+        if (f.flags === 2) expect(second, `${c.id} ${f.token}`).toBeGreaterThan(0);
+        if (f.kind === "true") expect(f.flags, `${c.id} ${f.token}`).toBe(1);
+      }
+    }
+    expect(
+      byId
+        .get("0x7600b9d3")
+        ?.fields.map((f) => f.token)
+        .slice(0, 4),
+    ).toEqual(["#", "1?true", "#2", "int32"]);
+  });
+
+  it("keeps each flag boolean and never keeps a flags word or an ignored word", () => {
+    for (const c of all) {
+      for (const f of c.fields) {
+        if (f.kind === "true") expect(f.kept, `${c.id} ${f.token}`).toBeDefined();
+        if (f.kind === "flags" || f.kind === "flags2" || f.kind === "uint32") {
+          expect(f.kept, `${c.id} ${f.token}`).toBeUndefined();
+        }
+      }
+      const names = c.fields.flatMap((f) => (f.kept ? [f.kept] : []));
+      expect(new Set(names).size, c.id).toBe(names.length);
+    }
+  });
+
+  it("holds the kept fields at the positions the tables give", () => {
+    const kept = (id: string) =>
+      byId.get(id)?.fields.flatMap((f) => (f.kept ? [`${f.position}:${f.kept}`] : []));
+    expect(kept("0x1ea2fda7")).toEqual(["3:int64Value", "5:carriedMessage"]);
+    expect(kept("0x06cbe645")).toEqual(["13:optionalInt32"]);
+    expect(kept("0x8fd4c4d8")).toEqual([
+      "2:documentId",
+      "3:documentAccessHash",
+      "4:documentFileRef",
+      "6:documentMimeType",
+      "7:documentSize",
+      "8:previewSizes",
+      "10:documentDcId",
+      "11:descriptors",
+    ]);
+    expect(kept("0xad253d78")?.slice(0, 6)).toEqual([
+      "2:bit0Flag",
+      "3:bit1Flag",
+      "4:bit4Flag",
+      "5:bit5Flag",
+      "6:bit7Flag",
+      "7:bit9Flag",
+    ]);
+  });
+});
+
+describe("objects the client writes", () => {
+  const written = all.filter((c) => c.written);
+
+  it("are 62, each keeping every field", () => {
+    expect(written.length).toBe(62);
+    for (const c of written) {
+      for (const f of c.fields) {
+        if (f.kind !== "flags") expect(f.kept, `${c.id} position ${f.position}`).toBeDefined();
+      }
+    }
+  });
+
+  it("nest only objects that can be written too", () => {
+    for (const c of written) {
+      for (const f of c.fields) {
+        if (!f.objectType) continue;
+        for (const m of membersOf.get(f.objectType) ?? []) {
+          expect(m.written, `${c.id} ${f.token}: ${m.id}`).toBe(true);
+        }
+      }
+    }
+  });
+});
