@@ -58,9 +58,8 @@ describe("the web app", () => {
   it("a fresh data folder opens the welcome route", async () => {
     const { core, page } = await open();
     await page.goto(core.url);
-    await page.getByTestId("page-title").waitFor();
+    await page.getByTestId("welcome-screen").waitFor();
     expect(new URL(page.url()).pathname).toBe("/welcome");
-    expect(await page.getByTestId("page-title").textContent()).toBe("/welcome");
   });
 
   it("finished onboarding opens home, in the dark theme when the system is dark", async () => {
@@ -94,7 +93,7 @@ describe("the web app", () => {
   it("serves the sample drive's folders over the bridge to the page", async () => {
     const { core, page } = await open();
     await page.goto(core.url);
-    await page.getByTestId("page-title").waitFor();
+    await page.getByTestId("welcome-screen").waitFor();
     // The page's own origin and cookie open the bridge; nothing else is needed.
     const names = await page.evaluate(
       () =>

@@ -1,12 +1,14 @@
 // The screens behind each route. Those not built yet show an empty page frame
 // titled with their route.
-import { Outlet, useParams, useSearchParams } from "react-router";
+import { useParams, useSearchParams } from "react-router";
 import { PageFrame } from "./frame/PageFrame.js";
 import { previewFromPhotos } from "./route-table.js";
 
+export { WelcomeScreen } from "./onboarding/WelcomeScreen.js";
+export { MainShell } from "./shell/MainShell.js";
+
 const frame = (route: string) => () => <PageFrame title={route} />;
 
-export const WelcomeScreen = frame("/welcome");
 export const PhoneSignInScreen = frame("/signin");
 export const HomeTab = frame("/home");
 export const FolderScreen = frame("/files");
@@ -37,14 +39,5 @@ export function FilePreviewRoute() {
   const [query] = useSearchParams();
   return (
     <FilePreviewPage fileId={fileId ?? ""} fromPhotos={previewFromPhotos(query.get("from"))} />
-  );
-}
-
-/** The tabbed shell around the current tab. */
-export function MainShell() {
-  return (
-    <div data-testid="main-shell">
-      <Outlet />
-    </div>
   );
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { SyncStatus } from "../../app/enums.js";
+import { syncBannerActionLabel, syncBannerShown, syncStatusLook } from "./sync-status-look.js";
+
+describe("syncStatusLook", () => {
+  it.each([
+    ["local", false, "#C98A2C", "Demo mode"],
+    ["synced", false, "#2FB37C", "All synced"],
+    ["synced", true, "#2FB37C", "Changes waiting to sync"],
+    ["syncing", false, "#128574", "Syncing…"],
+    ["offline", false, "#C98A2C", "Offline — showing saved files"],
+    ["offline", true, "#C98A2C", "Offline — changes will sync later"],
+    ["locked", false, "#128574", "Encrypted — enter your passphrase to unlock"],
+    ["error", false, "#E5484D", "Sync failed"],
+  ] as const)("%s (pending %s)", (status, busy, color, text) => {
+    expect(syncStatusLook({ status, busy })).toMatchObject({ color, text });
+  });
+
+  it("shows an error's own message unchanged", () => {
+    const message = "Telegram said no: FLOOD_WAIT (try again in 30 s)";
+    expect(syncStatusLook({ status: "error", busy: false, message }).text).toBe(message);
+    expect(syncStatusLook({ status: "error", busy: false, message: "" }).text).toBe("Sync failed");
+  });
+});
+
+it("raises the banner only for offline, locked and error, with Unlock only when locked", () => {
+  const shown = SyncStatus.values.filter(syncBannerShown);
+  expect(shown).toEqual(["offline", "locked", "error"]);
+  expect(SyncStatus.values.map(syncBannerActionLabel)).toEqual([
+    "Retry",
+    "Retry",
+    "Retry",
+    "Retry",
+    "Unlock",
+    "Retry",
+  ]);
+});

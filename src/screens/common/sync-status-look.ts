@@ -1,0 +1,51 @@
+// The one presentation of the drive's sync status: colour, icon and text per status.
+import type { SyncStatus } from "../../app/enums.js";
+import type { SyncState } from "../../drive/index.js";
+
+export type SyncStatusIcon = "science" | "cloudDone" | "cloudSync" | "cloudOff" | "lock" | "error";
+
+export interface SyncStatusLook {
+  /** CSS colour. */
+  readonly color: string;
+  readonly icon: SyncStatusIcon;
+  readonly text: string;
+}
+
+const amber = "#C98A2C";
+const green = "#2FB37C";
+const accent = "#128574";
+const red = "#E5484D";
+
+export function syncStatusLook(state: SyncState): SyncStatusLook {
+  switch (state.status) {
+    case "local":
+      return { color: amber, icon: "science", text: "Demo mode" };
+    case "synced":
+      return {
+        color: green,
+        icon: "cloudDone",
+        text: state.busy ? "Changes waiting to sync" : "All synced",
+      };
+    case "syncing":
+      return { color: accent, icon: "cloudSync", text: "Syncing…" };
+    case "offline":
+      return {
+        color: amber,
+        icon: "cloudOff",
+        text: state.busy ? "Offline — changes will sync later" : "Offline — showing saved files",
+      };
+    case "locked":
+      return { color: accent, icon: "lock", text: "Encrypted — enter your passphrase to unlock" };
+    case "error":
+      return { color: red, icon: "error", text: state.message || "Sync failed" };
+  }
+}
+
+/** The shell's banner is up only while something needs the user. */
+export function syncBannerShown(status: SyncStatus): boolean {
+  return status === "offline" || status === "locked" || status === "error";
+}
+
+export function syncBannerActionLabel(status: SyncStatus): string {
+  return status === "locked" ? "Unlock" : "Retry";
+}

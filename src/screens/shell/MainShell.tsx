@@ -1,0 +1,124 @@
+import Box from "@mui/material/Box";
+import { useEffect } from "react";
+import { Outlet, useLocation, useNavigate } from "react-router";
+import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
+import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
+import { PageBackground } from "../common/PageBackground.js";
+import { useMountedRef } from "../common/use-mounted.js";
+import { ShellBottomBar } from "./ShellBottomBar.js";
+import { ShellNavRail } from "./ShellNavRail.js";
+import { showShellNewMenu } from "./ShellNewMenuPopup.js";
+import { ShellSidePanel } from "./ShellSidePanel.js";
+import { SyncStatusBanner } from "./SyncStatusBanner.js";
+import { BranchLocations, branchIndexOf } from "./shell-branches.js";
+import { useNewMenuRunner } from "./use-new-menu-runner.js";
+import { useShellLayout } from "./use-shell-layout.js";
+
+// Kept for the page's lifetime: the shell itself goes away while a pushed page covers it.
+const branches = new BranchLocations();
+
+/** The frame around the six main places: navigation for the width, New, and the sync banner. */
+export function MainShell() {
+  return (
+    <OverlayHost>
+      <ShellFrame />
+    </OverlayHost>
+  );
+}
+
+function ShellFrame() {
+  const layout = useShellLayout();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const overlays = useOverlays();
+  const runNew = useNewMenuRunner();
+  const mounted = useMountedRef();
+  const sync = useProvider("syncState");
+  const current = branchIndexOf(location.pathname);
+
+  useEffect(() => {
+    branches.visit(location.pathname + location.search);
+  }, [location.pathname, location.search]);
+
+  // Places are reached by replacing the location; Photos and Trash are pushed over the shell.
+  const selectBranch = (index: number) =>
+    navigate(branches.target(index, current), { replace: true });
+  const pushExtra = (route: string) => navigate(route);
+  const openSideMenu = async (anchor: { left: number; top: number }) => {
+    const id = await showShellNewMenu(overlays, anchor);
+    if (id && mounted.current) await runNew(id);
+  };
+
+  const framed = layout !== "mobile";
+  return (
+    <PageBackground
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        pl: "env(safe-area-inset-left)",
+        pt: "env(safe-area-inset-top)",
+        pr: "env(safe-area-inset-right)",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box
+        data-testid="main-shell"
+        data-layout={layout}
+        sx={{ display: "flex", flex: 1, minWidth: 0 }}
+      >
+        {layout === "tablet" && (
+          <ShellNavRail currentIndex={current} onSelect={selectBranch} onExtra={pushExtra} />
+        )}
+        {layout === "desktop" && (
+          <ShellSidePanel
+            currentIndex={current}
+            onSelect={selectBranch}
+            onExtra={pushExtra}
+            onNew={(anchor) => void openSideMenu(anchor)}
+          />
+        )}
+        <Box
+          data-testid="shell-page"
+          sx={
+            framed
+              ? (theme) => ({
+                  flex: 1,
+                  minWidth: 0,
+                  m: "16px 16px 16px 0",
+                  borderRadius: "14px",
+                  backgroundColor: theme.palette.background.paper,
+                  border: `1px solid ${theme.palette.divider}`,
+                  overflow: "hidden",
+                  display: "flex",
+                  flexDirection: "column",
+                })
+              : { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }
+          }
+        >
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: framed ? 0 : "96px" }}>
+            <Outlet />
+          </Box>
+        </Box>
+      </Box>
+      {layout === "mobile" && (
+        <ShellBottomBar
+          currentIndex={current}
+          onSelect={selectBranch}
+          onNew={(id) => void runNew(id)}
+        />
+      )}
+      {sync.status === "data" && (
+        <SyncStatusBanner
+          state={sync.value}
+          onTap={(status) => {
+            // Unlocking asks for the passphrase in the drive's unlock sheet, not built yet.
+            if (status === "locked") return;
+            void bridge()
+              .refreshDrive.mutate()
+              .catch((error) => overlays.showSnackBar(errorMessageOf(error)));
+          }}
+        />
+      )}
+    </PageBackground>
+  );
+}
