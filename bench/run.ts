@@ -1,6 +1,7 @@
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexList, indexLoad } from "./drive-index";
+import { tlDecode, tlEncode } from "./tl";
 
 export interface FigureResult {
   ratio: number;
@@ -30,6 +31,8 @@ registerFigure(sye1Decrypt);
 registerFigure(sye1StreamMemory);
 registerFigure(indexLoad);
 registerFigure(indexList);
+registerFigure(tlDecode);
+registerFigure(tlEncode);
 
 async function main(prefix: string): Promise<number> {
   const chosen = figures.filter((f) => f.name.startsWith(prefix));

@@ -387,7 +387,7 @@ describe("request serialisers", () => {
     expect(r.remaining).toBe(0);
   });
 
-  it("forwards to each kind of destination peer", () => {
+  it("forwards to a basic group as the destination", () => {
     const group = new TlObject_35a95cb9({ chatId: 31n });
     const out = bytesOf(new TlObject_13704a7c(channel, [1], [2n], group));
     const r = new TlReader(out.subarray(out.length - 12));

@@ -78,6 +78,22 @@ describe("TlReader byte strings", () => {
     expect(r.remaining).toBe(0);
   });
 
+  it("returns copies independent of the input and of each other, at every size", () => {
+    const w = new TlWriter();
+    const sizes = [1, 64, 65, 300, 1024, 1025, 5000];
+    for (const n of sizes) w.writeTlBytes(new Uint8Array(n).fill(n & 0xff));
+    const input = w.takeBytes();
+    const r = new TlReader(input);
+    const copies = sizes.map(() => r.readTlBytes());
+    input.fill(0xee);
+    copies[2]!.fill(0);
+    copies.forEach((c, i) => {
+      const n = sizes[i]!;
+      expect(c.length).toBe(n);
+      expect(c.every((b) => b === (i === 2 ? 0 : n & 0xff))).toBe(true);
+    });
+  });
+
   it("returns copies, independent of the input", () => {
     const input = bytes("02 aabb 00 02 6869 00");
     const r = new TlReader(input);

@@ -34,6 +34,9 @@ function copyOut(src: Uint8Array, start: number, n: number): Uint8Array {
   return copySlab.subarray(at, at + n);
 }
 
+const NO_BYTES = new Uint8Array(0);
+const NO_VIEW = new DataView(NO_BYTES.buffer);
+
 function shortInput(need: number, at: number, have: number): RangeError {
   return new RangeError(`TL data ends too soon: ${need} bytes needed at ${at}, ${have} left`);
 }
@@ -44,8 +47,8 @@ function shortInput(need: number, at: number, have: number): RangeError {
  * where it was.
  */
 export class TlReader {
-  private bytes: Uint8Array = new Uint8Array(0);
-  private view: DataView = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array = NO_BYTES;
+  private view: DataView = NO_VIEW;
   private pos = 0;
   private end = 0;
   /** Length of the byte string that `locateBytes` found last. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TlReader } from "./tl-reader.js";
 import { TL_BYTES_MAX, TlWriter } from "./tl-writer.js";
 
 function hex(b: Uint8Array): string {
@@ -166,5 +167,36 @@ describe("TlWriter vectors and raw bytes", () => {
     expect(w.takeBytes().length).toBe(0);
     w.writeInt32(1);
     expect(hex(w.takeBytes())).toBe("01000000");
+  });
+
+  it("keeps each writer's bytes apart when several are alive at once", () => {
+    const first = new TlWriter();
+    first.writeInt32(1);
+    const second = new TlWriter();
+    second.writeInt32(2);
+    first.writeInt32(3);
+    const third = new TlWriter();
+    third.writeTlString("x".repeat(300));
+    second.writeInt32(4);
+    expect(hex(first.takeBytes())).toBe("0100000003000000");
+    expect(hex(second.takeBytes())).toBe("0200000004000000");
+    expect(third.takeBytes().length).toBe(304);
+  });
+
+  it("leaves bytes already taken untouched by later messages", () => {
+    const taken: Uint8Array[] = [];
+    // Enough small messages to fill several shared buffers.
+    for (let i = 0; i < 3000; i++) {
+      const w = new TlWriter();
+      w.writeInt32(i);
+      w.writeTlBytes(filled(i % 97, i));
+      taken.push(w.takeBytes());
+    }
+    taken.forEach((b, i) => {
+      const r = new TlReader(b);
+      expect(r.readInt32()).toBe(i);
+      expect(r.readTlBytes()).toEqual(filled(i % 97, i));
+      expect(r.remaining).toBe(0);
+    });
   });
 });
