@@ -2,7 +2,6 @@
 // into one folder by the caller.
 import CloseIcon from "@mui/icons-material/Close";
 import DriveFileMoveIcon from "@mui/icons-material/DriveFileMove";
-import FolderOutlinedIcon from "@mui/icons-material/FolderOutlined";
 import SearchIcon from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -20,10 +19,18 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { TransitionProps } from "@mui/material/transitions";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { forwardRef, type ReactElement, type ReactNode, type Ref, useMemo, useRef, useState } from "react";
+import {
+  forwardRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { fileKindForName, formatByteSize } from "../../app/format.js";
-import type { FileItem, FolderItem } from "../../drive/index.js";
 import { useProvider, valueOr } from "../../bridge/client.js";
+import type { FileItem, FolderItem } from "../../drive/index.js";
 import {
   type AddFromDriveFilter,
   addFromDriveConfirmLabel,
@@ -34,12 +41,13 @@ import {
   locationText,
   nothingListedText,
 } from "../browse/add-from-drive.js";
+import { DriveImage } from "../browse/DriveImage.js";
+import { fileKindColor, fileKindIcon } from "../common/file-kind-look.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
-import { FilePicture, isImageKind } from "./FilePicture.js";
+import { FolderBadge } from "./FolderSheetHeader.js";
 
 const ROW_HEIGHT = 64;
-const folderAccent = "#3A9384";
 const noFiles: readonly FileItem[] = [];
 const noFolders: readonly FolderItem[] = [];
 
@@ -88,8 +96,14 @@ function PickRowView(props: {
   );
 }
 
-function FolderPicture() {
+/** A 40 by 40 picture: the drive image for images and thumbnailed files, else the kind icon. */
+function PickFilePicture({ file }: { file: FileItem }) {
   const theme = useTheme();
+  const kind = fileKindForName(file.name);
+  const image = kind === "png" || kind === "jpg";
+  const color = fileKindColor(kind, theme.palette.text.primary);
+  const Icon = fileKindIcon(kind);
+  const picture = image || file.hasThumbnail;
   return (
     <Box
       sx={{
@@ -97,13 +111,25 @@ function FolderPicture() {
         height: 40,
         flex: "none",
         borderRadius: "6px",
+        overflow: "hidden",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        backgroundColor: alpha(folderAccent, theme.palette.mode === "dark" ? 0.22 : 0.14),
+        backgroundColor: picture ? undefined : alpha(color, 0.12),
       }}
     >
-      <FolderOutlinedIcon sx={{ fontSize: 20, color: folderAccent }} />
+      {picture ? (
+        <DriveImage
+          file={file}
+          fetchFull={false}
+          fit="cover"
+          cacheWidth={120}
+          placeholderSize={18}
+          thumbnailOnly={!image}
+        />
+      ) : (
+        <Icon sx={{ fontSize: 20, color }} />
+      )}
     </Box>
   );
 }
@@ -122,7 +148,11 @@ function PickList(props: {
     overscan: 8,
   });
   return (
-    <Box ref={scroller} data-testid="add-from-drive-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <Box
+      ref={scroller}
+      data-testid="add-from-drive-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+    >
       <Box sx={{ position: "relative", height: virtualizer.getTotalSize() + 24 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = props.rows[item.index];
@@ -141,7 +171,7 @@ function PickList(props: {
                 <PickRowView
                   id={f.id}
                   checked={props.selected.has(f.id)}
-                  picture={<FolderPicture />}
+                  picture={<FolderBadge size={40} radius={6} iconSize={20} />}
                   title={f.name}
                   subtitle={locationText(f.parentId, props.folderNames)}
                   onToggle={() => props.onToggle(f.id)}
@@ -150,22 +180,12 @@ function PickList(props: {
             );
           }
           const f = row.file;
-          const picture = isImageKind(fileKindForName(f.name)) || f.hasThumbnail;
           return (
             <Box key={f.id} sx={style}>
               <PickRowView
                 id={f.id}
                 checked={props.selected.has(f.id)}
-                picture={
-                  <FilePicture
-                    name={f.name}
-                    picture={picture}
-                    size={40}
-                    radius={6}
-                    iconSize={20}
-                    placeholderSize={18}
-                  />
-                }
+                picture={<PickFilePicture file={f} />}
                 title={f.name}
                 subtitle={`${locationText(f.folderId, props.folderNames)} · ${formatByteSize(f.size)}`}
                 onToggle={() => props.onToggle(f.id)}
@@ -215,7 +235,7 @@ function AddFromDrivePage({
       slots={{ transition: SlideUp }}
       slotProps={{
         transition: { onExited },
-        paper: { "data-testid": "add-from-drive-screen" } as object,
+        paper: { "data-testid": "add-from-drive-screen", sx: { borderRadius: 0 } } as object,
       }}
     >
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -239,7 +259,10 @@ function AddFromDrivePage({
             value={field}
             onChange={(event) => setField(event.target.value)}
             slotProps={{
-              htmlInput: { "data-testid": "add-from-drive-search", "aria-label": "Search your drive" },
+              htmlInput: {
+                "data-testid": "add-from-drive-search",
+                "aria-label": "Search your drive",
+              },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

@@ -30,7 +30,10 @@ export async function addExistingItems(
   const { folders, files } = deps.currentLists();
   const previous = previousParents(ids, folders, files);
   const skipped = await deps.moveItems(ids, targetFolderId);
-  const text = movedNoticeText(ids.length - Number(skipped), moveDestinationName(targetFolderId, folders));
+  const text = movedNoticeText(
+    ids.length - Number(skipped),
+    moveDestinationName(targetFolderId, folders),
+  );
   if (text === undefined) return;
   deps.showUndoNotice(text, async () => {
     // One move per old place, each finished before the next starts.

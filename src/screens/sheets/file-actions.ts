@@ -1,8 +1,9 @@
 // The entries of an item's action sheet and what each one does once chosen.
 // The screen supplies the dialogs, the core calls and the notices, so the
 // order of steps can be checked without a browser.
-import type { MoveTarget } from "../browse/move-tree.js";
+
 import { quotedName, skippedFolderText } from "../browse/item-count.js";
+import type { MoveTarget } from "../browse/move-tree.js";
 import { renameTo } from "../browse/name-input.js";
 
 export type ActionIcon =
@@ -38,9 +39,19 @@ function favoriteItem(favorite: boolean): FileActionItem<"favorite"> {
   };
 }
 
-const renameItem = { value: "rename", label: "Rename", icon: "rename", destructive: false } as const;
+const renameItem = {
+  value: "rename",
+  label: "Rename",
+  icon: "rename",
+  destructive: false,
+} as const;
 const moveItem = { value: "move", label: "Move", icon: "move", destructive: false } as const;
-const trashItem = { value: "delete", label: "Move to Trash", icon: "delete", destructive: true } as const;
+const trashItem = {
+  value: "delete",
+  label: "Move to Trash",
+  icon: "delete",
+  destructive: true,
+} as const;
 
 export function fileActionItems(opts: {
   readonly favorite: boolean;
@@ -67,7 +78,12 @@ export function folderActionItems(opts: {
   if (opts.telegramConnected) {
     items.push(
       opts.keptOffline
-        ? { value: "offline", label: "Stop keeping offline", icon: "stopOffline", destructive: false }
+        ? {
+            value: "offline",
+            label: "Stop keeping offline",
+            icon: "stopOffline",
+            destructive: false,
+          }
         : { value: "offline", label: "Keep offline", icon: "keepOffline", destructive: false },
     );
   }
@@ -90,14 +106,14 @@ export interface ChatChoice {
 }
 
 /** What the actions need from the screen and the core. */
-export interface ItemActionDeps {
+export interface ItemActionDeps<F extends ActionFile = ActionFile> {
   /** False once the screen that opened the sheet has gone. */
   stillShown(): boolean;
   openPreview(fileId: string): void;
-  shareFile(file: ActionFile): Promise<void>;
+  shareFile(file: F): Promise<void>;
   sendBlockedReason(fileId: string): Promise<string | undefined>;
   /** The chat picker; it sends the file and closes with the chat, or with nothing. */
-  pickChatAndSend(file: ActionFile): Promise<ChatChoice | undefined>;
+  pickChatAndSend(file: F): Promise<ChatChoice | undefined>;
   toggleFavorite(id: string): Promise<void>;
   setKeptOffline(folderId: string, keep: boolean): Promise<void>;
   askRename(currentName: string): Promise<string | undefined>;
@@ -121,7 +137,10 @@ export function sentToChatText(fileName: string, chatTitle: string): string {
 }
 
 /** Sending a file on: the reason it can't go, or the chat picker and a note of where it went. */
-export async function sendToTelegramChat(file: ActionFile, deps: ItemActionDeps): Promise<void> {
+export async function sendToTelegramChat<F extends ActionFile>(
+  file: F,
+  deps: ItemActionDeps<F>,
+): Promise<void> {
   const reason = await deps.sendBlockedReason(file.id);
   if (reason !== undefined) {
     deps.showMessage(reason);
@@ -134,10 +153,10 @@ export async function sendToTelegramChat(file: ActionFile, deps: ItemActionDeps)
 }
 
 /** Runs a chosen file entry; failures of the core reach the caller. */
-export async function runFileAction(
+export async function runFileAction<F extends ActionFile>(
   choice: FileActionValue | undefined,
-  file: ActionFile,
-  deps: ItemActionDeps,
+  file: F,
+  deps: ItemActionDeps<F>,
 ): Promise<void> {
   if (choice === undefined || !deps.stillShown()) return;
   switch (choice) {
@@ -173,11 +192,11 @@ export async function runFileAction(
 }
 
 /** Runs a chosen folder entry; failures of the core reach the caller. */
-export async function runFolderAction(
+export async function runFolderAction<F extends ActionFile>(
   choice: FolderActionValue | undefined,
   folder: ActionFolder,
   keptOffline: boolean,
-  deps: ItemActionDeps,
+  deps: ItemActionDeps<F>,
 ): Promise<void> {
   if (choice === undefined || !deps.stillShown()) return;
   switch (choice) {

@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
+import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
@@ -21,7 +22,9 @@ const branches = new BranchLocations();
 export function MainShell() {
   return (
     <OverlayHost>
-      <ShellFrame />
+      <ItemActionsHost>
+        <ShellFrame />
+      </ItemActionsHost>
     </OverlayHost>
   );
 }

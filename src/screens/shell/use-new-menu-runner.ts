@@ -3,11 +3,13 @@ import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { pickFiles } from "../common/file-picker.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { showNewFolderDialog } from "./NewFolderDialog.js";
+import { useAddExistingItems } from "../sheets/ItemActionsHost.js";
 import { addMenuAction } from "./new-menu-action.js";
 
 /** Runs a New entry for the open folder; a refusal of the core shows its text in a snack bar. */
 export function useNewMenuRunner(): (id: string) => Promise<void> {
   const overlays = useOverlays();
+  const addExisting = useAddExistingItems();
   const folder = useProvider("currentFolder");
   const currentFolder = useRef<string | undefined>(undefined);
   currentFolder.current = folder.status === "data" ? folder.value : undefined;
@@ -17,6 +19,7 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
       try {
         await addMenuAction(id, {
           currentFolderId: () => currentFolder.current,
+          addExisting,
           askFolderName: () => showNewFolderDialog(overlays),
           createFolder: (name, parentId) =>
             bridge().createFolder.mutate({ name, parentId: parentId ?? null }),
@@ -31,6 +34,6 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
         overlays.showSnackBar(errorMessageOf(error));
       }
     },
-    [overlays],
+    [overlays, addExisting],
   );
 }
