@@ -1,6 +1,8 @@
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexList, indexLoad } from "./drive-index";
+import { folderOpen10k } from "./folder-open";
+import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { tlDecode, tlEncode } from "./tl";
 
 export interface FigureResult {
@@ -33,6 +35,10 @@ registerFigure(indexLoad);
 registerFigure(indexList);
 registerFigure(tlDecode);
 registerFigure(tlEncode);
+registerFigure(aesIge);
+registerFigure(messageCrypto);
+registerFigure(decryptPool);
+registerFigure(folderOpen10k);
 
 async function main(prefix: string): Promise<number> {
   const chosen = figures.filter((f) => f.name.startsWith(prefix));

@@ -6,7 +6,12 @@ import {
   UserFacingError,
   ValueHolder,
 } from "../app/index.js";
-import { demoFileSamples, demoFolderSamples } from "./demo-data.js";
+import {
+  type DemoFileSample,
+  type DemoFolderSample,
+  demoFileSamples,
+  demoFolderSamples,
+} from "./demo-data.js";
 import type {
   DriveBackend,
   FileItem,
@@ -41,6 +46,9 @@ export interface DemoDriveOptions {
   /** Makes the random source of one simulated upload: uniform reals in [0, 1). */
   newRandom?: () => () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** Generated samples added to the shipped ones (benchmarks and browser tests). */
+  extraFolders?: readonly DemoFolderSample[];
+  extraFiles?: readonly DemoFileSample[];
 }
 
 const sleepFor = (ms: number): Promise<void> =>
@@ -67,10 +75,10 @@ export class DemoDriveBackend implements DriveBackend {
     this.newRandom = options.newRandom ?? (() => Math.random);
     this.sleep = options.sleep ?? sleepFor;
     const builtAt = this.now();
-    this.folders = demoFolderSamples.map((s) =>
+    this.folders = [...demoFolderSamples, ...(options.extraFolders ?? [])].map((s) =>
       folderItem(s.id, s.name, s.parentId, builtAt - s.age),
     );
-    this.files = demoFileSamples.map((s) => ({
+    this.files = [...demoFileSamples, ...(options.extraFiles ?? [])].map((s) => ({
       id: s.id,
       name: s.name,
       folderId: s.folderId,

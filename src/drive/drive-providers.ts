@@ -27,6 +27,7 @@ import {
 } from "../platform/connectivity.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
 import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
+import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
 import { DemoUploadQueue } from "./demo-upload-queue.js";
 import type {
   DriveBackend,
@@ -93,7 +94,8 @@ export const driveBackendProvider = provider<DriveBackend>((ref) => {
   const config = ref.watch(storageConfigProvider);
   let backend: DriveBackend;
   if (!config) {
-    backend = new DemoDriveBackend();
+    const extra = demoExtraSamples(demoExtraFileCount(process.env));
+    backend = new DemoDriveBackend({ extraFolders: extra.folders, extraFiles: extra.files });
   } else {
     const dirs = ref.read(appDirsProvider);
     const connection = makeChatConnection(ref, config);

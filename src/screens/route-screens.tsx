@@ -11,7 +11,7 @@ const frame = (route: string) => () => <PageFrame title={route} />;
 
 export const PhoneSignInScreen = frame("/signin");
 export const HomeTab = frame("/home");
-export const FolderScreen = frame("/files");
+export { FolderScreen } from "./browse/FolderScreen.js";
 export const RecentScreen = frame("/recent");
 export const FavoritesScreen = frame("/favorites");
 export const SearchScreen = frame("/search");

@@ -1,13 +1,15 @@
-import StarRoundedIcon from "@mui/icons-material/StarRounded";
-import StarBorderRoundedIcon from "@mui/icons-material/StarBorderRounded";
 import { keyframes } from "@emotion/react";
+import StarBorderRoundedIcon from "@mui/icons-material/StarBorderRounded";
+import StarRoundedIcon from "@mui/icons-material/StarRounded";
 import { alpha } from "@mui/material/styles";
 import { starPopMs, starPopStops } from "./elastic-pop.js";
 
 export const starColor = "#E8A63C";
 
 const pop = keyframes(
-  Object.fromEntries(starPopStops().map((s) => [`${s.percent}%`, { transform: `scale(${s.scale})` }])),
+  Object.fromEntries(
+    starPopStops().map((s) => [`${s.percent}%`, { transform: `scale(${s.scale})` }]),
+  ),
 );
 
 export interface FavoriteStarProps {

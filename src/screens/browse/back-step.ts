@@ -13,7 +13,24 @@ export function catchesBack(selectionMode: boolean, folderId: string | undefined
   return selectionMode || folderId !== undefined;
 }
 
-/** A folder no longer listed goes back to the top level. */
+/** False when the folder's parent chain runs in a circle and never reaches the top. */
+function reachesTop(folders: readonly PathFolder[], folderId: string): boolean {
+  const parents = new Map<string, string | undefined>();
+  for (const f of folders) if (!parents.has(f.id)) parents.set(f.id, f.parentId);
+  const seen = new Set<string>();
+  let id: string | undefined = folderId;
+  while (id !== undefined && parents.has(id)) {
+    if (seen.has(id)) return false;
+    seen.add(id);
+    id = parents.get(id);
+  }
+  return true;
+}
+
+/**
+ * A folder no longer listed goes back to the top level, and so does a folder
+ * inside a parent loop: climbing it would never end.
+ */
 export function folderBackStep(
   selectionMode: boolean,
   folderId: string | undefined,
@@ -21,5 +38,6 @@ export function folderBackStep(
 ): BackStep {
   if (selectionMode) return { kind: "clearSelection" };
   if (folderId === undefined) return { kind: "leave" };
+  if (!reachesTop(folders, folderId)) return { kind: "openFolder", folderId: undefined };
   return { kind: "openFolder", folderId: folderAbove(folders, folderId) };
 }

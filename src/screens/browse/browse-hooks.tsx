@@ -3,12 +3,12 @@
 // existing drive files. A screen without a hook leaves that control out or
 // disabled.
 import { createContext, type ReactNode, useContext } from "react";
-import type { FileItem, FolderItem } from "../../drive/index.js";
+import type { FileItem } from "../../drive/index.js";
 import type { MoveTarget } from "./move-tree.js";
 
 export type BrowseItem =
   | { readonly kind: "file"; readonly file: FileItem }
-  | { readonly kind: "folder"; readonly folder: FolderItem };
+  | { readonly kind: "folder"; readonly id: string; readonly name: string };
 
 /** A pointer position in viewport coordinates. */
 export interface PressPoint {

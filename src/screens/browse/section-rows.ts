@@ -88,16 +88,3 @@ export function sectionRows(layout: SectionLayout): SectionRows {
   rows.push({ kind: "end", height: bottomSpacerHeight });
   return { rows, folderColumns, fileColumns };
 }
-
-/** A key that stays with a row while the items around it change. */
-export function sectionRowKey(row: SectionRow, index: number): string {
-  switch (row.kind) {
-    case "header":
-      return `header-${row.section}`;
-    case "folders":
-    case "files":
-      return `${row.kind}-${row.from}`;
-    default:
-      return `${row.kind}-${index}`;
-  }
-}

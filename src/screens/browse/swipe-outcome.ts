@@ -6,7 +6,6 @@ export const swipeDismissThreshold = 0.4;
 /** Pixels per millisecond that count as a fling. */
 export const swipeFlingVelocity = 0.7;
 export const swipeSettleMs = 200;
-export const swipeCollapseMs = 300;
 
 export type SwipeOutcome = "favorite" | "trash" | "settle";
 

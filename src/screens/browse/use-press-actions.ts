@@ -17,7 +17,9 @@ export interface PressHandlers {
 }
 
 /** Undefined onLongPress turns the gestures off (selection mode). */
-export function usePressActions(onLongPress: ((at: PressPoint) => void) | undefined): PressHandlers {
+export function usePressActions(
+  onLongPress: ((at: PressPoint) => void) | undefined,
+): PressHandlers {
   const action = useRef(onLongPress);
   action.current = onLongPress;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -29,7 +31,12 @@ export function usePressActions(onLongPress: ((at: PressPoint) => void) | undefi
     timer.current = undefined;
     start.current = undefined;
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return {
     onPointerDown(event) {
