@@ -2,8 +2,8 @@ import { useCallback, useRef } from "react";
 import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { pickFiles } from "../common/file-picker.js";
 import { useOverlays } from "../common/OverlayHost.js";
-import { showNewFolderDialog } from "./NewFolderDialog.js";
 import { useAddExistingItems } from "../sheets/ItemActionsHost.js";
+import { showNewFolderDialog } from "./NewFolderDialog.js";
 import { addMenuAction } from "./new-menu-action.js";
 
 /** Runs a New entry for the open folder; a refusal of the core shows its text in a snack bar. */
