@@ -1,0 +1,32 @@
+// The Diffie-Hellman group the fake server offers: the 2048-bit MODP prime of
+// RFC 3526 (group 14), a safe prime, with generator 3 by default.
+// The prime ends in 64 one bits, so it is 7 mod 8 (g = 2 and 4 fit too) and
+// 2 mod 3 (g = 3 fits); a test may ask for any g to see the client refuse it.
+
+export const RFC3526_PRIME_2048 = BigInt(
+  "0x" +
+    "FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD1" +
+    "29024E088A67CC74020BBEA63B139B22514A08798E3404DD" +
+    "EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245" +
+    "E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED" +
+    "EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3D" +
+    "C2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F" +
+    "83655D23DCA3AD961C62F356208552BB9ED529077096966D" +
+    "670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B" +
+    "E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9" +
+    "DE2BCBF6955817183995497CEA956AE515D2261898FA0510" +
+    "15728E5A8AACAA68FFFFFFFFFFFFFFFF",
+);
+
+export interface DhGroup {
+  readonly prime: bigint;
+  readonly g: number;
+}
+
+export const defaultDhGroup: DhGroup = { prime: RFC3526_PRIME_2048, g: 3 };
+
+/** The lowest and highest values a public DH value may take: [2^1984, p − 2^1984]. */
+export function dhPublicRange(prime: bigint): { low: bigint; high: bigint } {
+  const margin = 1n << 1984n;
+  return { low: margin, high: prime - margin };
+}
