@@ -8,7 +8,7 @@ import type { Figure } from "./run";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
-const RUNS = 15;
+const RUNS = 21;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,6 +28,8 @@ async function compare(
   baseline: () => unknown,
   labels: [string, string],
   bytes: number,
+  /** Passes of ours over the bytes: 2 for encryption and decryption. */
+  passes = 1,
 ) {
   await ours();
   await baseline();
@@ -41,7 +43,7 @@ async function compare(
   return {
     ratio: median(b) / median(a),
     details: [
-      `${labels[0]} median ${median(a).toFixed(2)} ms (${rate(median(a))} of ${bytes / KiB} KiB)`,
+      `${labels[0]} median ${median(a).toFixed(2)} ms (${rate(median(a) / passes)} per pass over ${bytes / KiB} KiB)`,
       `${labels[1]} median ${median(b).toFixed(2)} ms (${rate(median(b))})`,
       `${RUNS} runs each`,
     ],
@@ -96,6 +98,7 @@ export const aesIge: Figure = {
       () => cbcEncrypt(data),
       ["AES-256-IGE encrypt + decrypt", "AES-256-CBC encrypt (node)  "],
       data.length,
+      2,
     );
   },
 };
@@ -114,6 +117,7 @@ export const messageCrypto: Figure = {
       () => cbcEncrypt(body),
       ["encryptMessage + decryptIncomingMessage", "AES-256-CBC encrypt (node)            "],
       body.length,
+      2,
     );
   },
 };

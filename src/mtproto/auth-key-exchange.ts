@@ -1,0 +1,314 @@
+// Creating an authorisation key with a data centre: three unencrypted
+// requests, the inner data RSA-encrypted for the server's key, and a
+// Diffie-Hellman exchange in the server's 2048-bit group, each answer checked
+// against our nonces. The big-number work yields to the event loop as it goes.
+import { checkPrime } from "node:crypto";
+import { bytesToBigInt, TlReader, TlWriter } from "../tl/index.js";
+import { aesIgeDecrypt, aesIgeEncrypt } from "./aes-ige.js";
+import { bigIntToBytes, bigIntToFixedBytes, bitLength, bytesEqual } from "./big-number.js";
+import { sendFrame } from "./dc-connection.js";
+import { checkDhGb, checkDhGenerator, factorPq } from "./handshake-math.js";
+import { readPlainMessage, StateError, sha1Bytes } from "./message-crypto.js";
+import { nextMessageId } from "./message-id.js";
+import type { MtprotoClient } from "./mtproto-client.js";
+import {
+  encryptWithServerKey,
+  type ServerPublicKey,
+  selectServerKey,
+  serverKeyFingerprintValue,
+} from "./server-keys.js";
+import { readTransportFrame } from "./transport.js";
+
+export interface AuthKeyResult {
+  /** 256 bytes. */
+  readonly authKey: Uint8Array;
+  readonly serverSalt: bigint;
+  /** Unix seconds. */
+  readonly serverTime: number;
+}
+
+export interface AuthKeyExchangeOptions {
+  readonly random: (count: number) => Uint8Array;
+  readonly serverKeys: readonly ServerPublicKey[];
+}
+
+export type SendPlain = (body: Uint8Array) => Promise<Uint8Array>;
+
+const RES_PQ = 0x05162463;
+const SERVER_DH_PARAMS_OK = 0xd0e8075c;
+const SERVER_DH_INNER_DATA = 0xb5890dba;
+const DH_GEN_OK = 0x3bcbf734;
+const DH_GEN_RETRY = 0x46dc1fb9;
+const DH_GEN_FAIL = 0xa69dae02;
+const MAX_DH_ATTEMPTS = 5;
+const SAFE_MARGIN = 1n << 1984n;
+
+function hex(id: number): string {
+  return (id >>> 0).toString(16);
+}
+
+/** Zero key id, message id, body length, body. */
+export function buildPlainMessage(msgId: bigint, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(20 + body.length);
+  const view = new DataView(out.buffer);
+  view.setBigInt64(8, msgId, true);
+  view.setUint32(16, body.length, true);
+  out.set(body, 20);
+  return out;
+}
+
+/** One unencrypted request on the client's connection and the body of the next frame. */
+export async function exchangePlainMessage(
+  client: MtprotoClient,
+  body: Uint8Array,
+): Promise<Uint8Array> {
+  const conn = client.connection;
+  if (conn === undefined) throw new StateError("Not connected");
+  await sendFrame(conn, buildPlainMessage(nextMessageId(client), body));
+  return readPlainMessage(await readTransportFrame(conn)).body;
+}
+
+/** The AES key and IV of the handshake, from the new nonce and the server nonce. */
+export function handshakeAesKeyIv(
+  newNonce: bigint,
+  serverNonce: bigint,
+): { key: Uint8Array; iv: Uint8Array } {
+  const nn = bigIntToFixedBytes(newNonce, 32);
+  const sn = bigIntToFixedBytes(serverNonce, 16);
+  const h1 = sha1Bytes(concat(nn, sn));
+  const h2 = sha1Bytes(concat(sn, nn));
+  const h3 = sha1Bytes(concat(nn, nn));
+  return {
+    key: concat(h1, h2.subarray(0, 12)),
+    iv: concat(h2.subarray(12, 20), h3, nn.subarray(0, 4)),
+  };
+}
+
+/** Decrypts the server's answer and strips its hash and its padding of up to 15 bytes. */
+export function decryptHandshakeAnswer(
+  encrypted: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Uint8Array {
+  const plain = aesIgeDecrypt(encrypted, key, iv);
+  const hash = plain.subarray(0, 20);
+  const rest = plain.subarray(20);
+  for (let j = rest.length; j >= Math.max(0, rest.length - 15); j--) {
+    if (bytesEqual(sha1Bytes(rest.subarray(0, j)), hash)) return rest.slice(0, j);
+  }
+  throw new StateError("Could not trim handshake message: hashes incompatible");
+}
+
+/** SHA-1 of the data, the data, random padding to 16 bytes; AES-256-IGE. */
+export function encryptHandshakeData(
+  data: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+  random: (count: number) => Uint8Array,
+): Uint8Array {
+  const withHash = concat(sha1Bytes(data), data);
+  const pad = withHash.length % 16 === 0 ? 0 : 16 - (withHash.length % 16);
+  return aesIgeEncrypt(concat(withHash, random(pad)), key, iv);
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** base^exponent mod modulus in slices, so that other work runs in between. */
+async function modPowYielding(base: bigint, exponent: bigint, modulus: bigint): Promise<bigint> {
+  const b = ((base % modulus) + modulus) % modulus;
+  const powers: bigint[] = [1n, b];
+  for (let i = 2; i < 16; i++) powers.push((powers[i - 1]! * b) % modulus);
+  let result = 1n;
+  const digits = exponent.toString(16);
+  for (let i = 0; i < digits.length; i++) {
+    for (let s = 0; s < 4; s++) result = (result * result) % modulus;
+    const d = Number.parseInt(digits[i]!, 16);
+    if (d !== 0) result = (result * powers[d]!) % modulus;
+    if (i % 32 === 31) await yieldToLoop();
+  }
+  return result;
+}
+
+function isPrimeOffLoop(n: bigint): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    checkPrime(n, { checks: 30 }, (error, prime) => (error ? reject(error) : resolve(prime)));
+  });
+}
+
+// The last dh_prime that passed the safe-prime test; data centres send the same one.
+let lastVerifiedPrime: bigint | undefined;
+
+/**
+ * The server's group and g_a, checked in the order and with the texts of the
+ * handshake checks; the primality tests run on the thread pool.
+ */
+export async function checkDhParamsOffLoop(g: number, gA: bigint, dhPrime: bigint): Promise<void> {
+  const bits = bitLength(dhPrime);
+  if (bits !== 2048) throw new RangeError(`dh_prime is not 2048 bits (got ${bits})`);
+  if (!(g >= 2 && g <= 7)) throw new RangeError(`g out of range [2, 7]: ${g}`);
+  if (dhPrime !== lastVerifiedPrime) {
+    if (!(await isPrimeOffLoop(dhPrime)) || !(await isPrimeOffLoop((dhPrime - 1n) / 2n))) {
+      throw new RangeError("dh_prime is not a safe prime");
+    }
+    lastVerifiedPrime = dhPrime;
+  }
+  checkDhGenerator(g, dhPrime);
+  if (gA < 2n || gA > dhPrime - 2n) throw new RangeError("g_a out of range [2, dh_prime-2]");
+  if (gA < SAFE_MARGIN || gA > dhPrime - SAFE_MARGIN) {
+    throw new RangeError("g_a outside recommended range");
+  }
+}
+
+export interface DhKeyMaterial {
+  readonly b: bigint;
+  readonly gB: bigint;
+  /** g_a^b mod dh_prime. */
+  readonly key: bigint;
+}
+
+/** A fresh b of 2048 random bits, g^b and the shared key number. */
+export async function generateDhKeyMaterial(
+  g: number,
+  dhPrime: bigint,
+  gA: bigint,
+  random: (count: number) => Uint8Array,
+): Promise<DhKeyMaterial> {
+  const b = bytesToBigInt(random(256));
+  const gB = await modPowYielding(BigInt(g), b, dhPrime);
+  const key = await modPowYielding(gA, b, dhPrime);
+  return { b, gB, key };
+}
+
+function readLeInt64(bytes: Uint8Array): bigint {
+  return new DataView(bytes.buffer, bytes.byteOffset, 8).getBigInt64(0, true);
+}
+
+/** Runs the whole exchange; the first failure ends it. */
+export async function authKeyExchange(
+  dcId: number,
+  sendPlain: SendPlain,
+  options: AuthKeyExchangeOptions,
+): Promise<AuthKeyResult> {
+  void dcId; // The inner data carries no data-centre field.
+  const { random } = options;
+  const nonce = bytesToBigInt(random(16));
+
+  let w = new TlWriter();
+  w.writeUint32(0xbe7e8ef1);
+  w.writeInt128(nonce);
+  let r = new TlReader(await sendPlain(w.takeBytes()));
+  let id = r.readConstructorId();
+  if (id !== RES_PQ) throw new StateError(`Expected ResPQ, got CRC 0x${hex(id)}`);
+  if (r.readInt128() !== nonce) throw new StateError("Nonce mismatch in ResPQ");
+  const serverNonce = r.readInt128();
+  const pq = r.readTlBytes();
+  r.readUint32();
+  const count = r.readUint32();
+  const fingerprints: bigint[] = [];
+  for (let i = 0; i < count; i++) fingerprints.push(r.readInt64());
+  const serverKey = selectServerKey(fingerprints, options.serverKeys);
+
+  const [p, q] = factorPq(bytesToBigInt(pq));
+  const newNonce = bytesToBigInt(random(32));
+  w = new TlWriter();
+  w.writeUint32(0x83c95aec);
+  w.writeTlBytes(pq);
+  w.writeTlBytes(bigIntToBytes(p));
+  w.writeTlBytes(bigIntToBytes(q));
+  w.writeInt128(nonce);
+  w.writeInt128(serverNonce);
+  w.writeInt256(newNonce);
+  const encryptedInner = encryptWithServerKey(w.takeBytes().slice(), serverKey);
+  w = new TlWriter();
+  w.writeUint32(0xd712e4be);
+  w.writeInt128(nonce);
+  w.writeInt128(serverNonce);
+  w.writeTlBytes(bigIntToBytes(p));
+  w.writeTlBytes(bigIntToBytes(q));
+  w.writeInt64(serverKeyFingerprintValue(serverKey));
+  w.writeTlBytes(encryptedInner);
+  r = new TlReader(await sendPlain(w.takeBytes()));
+  id = r.readConstructorId();
+  if (id !== SERVER_DH_PARAMS_OK) {
+    throw new StateError(`Expected ServerDHParamsOk, got CRC 0x${hex(id)}`);
+  }
+  if (r.readInt128() !== nonce || r.readInt128() !== serverNonce) {
+    throw new StateError("Nonce mismatch in DH params");
+  }
+  const { key: aesKey, iv: aesIv } = handshakeAesKeyIv(newNonce, serverNonce);
+  r = new TlReader(decryptHandshakeAnswer(r.readTlBytes(), aesKey, aesIv));
+  id = r.readConstructorId();
+  if (id !== SERVER_DH_INNER_DATA) {
+    throw new StateError(`Expected ServerDHInnerData, got CRC 0x${hex(id)}`);
+  }
+  if (r.readInt128() !== nonce || r.readInt128() !== serverNonce) {
+    throw new StateError("Nonce mismatch in DH inner data");
+  }
+  const g = r.readInt32();
+  const dhPrime = bytesToBigInt(r.readTlBytes());
+  const gA = bytesToBigInt(r.readTlBytes());
+  const serverTime = r.readInt32();
+  await checkDhParamsOffLoop(g, gA, dhPrime);
+
+  const newNonceBytes = bigIntToFixedBytes(newNonce, 32);
+  const serverNonceBytes = bigIntToFixedBytes(serverNonce, 16);
+  const saltBytes = new Uint8Array(8);
+  for (let i = 0; i < 8; i++) saltBytes[i] = newNonceBytes[i]! ^ serverNonceBytes[i]!;
+  const serverSalt = readLeInt64(saltBytes);
+
+  let retryId = 0n;
+  for (let attempt = 0; ; attempt++) {
+    if (attempt >= MAX_DH_ATTEMPTS) {
+      throw new StateError(`DH key generation exhausted ${MAX_DH_ATTEMPTS} attempts`);
+    }
+    const material = await generateDhKeyMaterial(g, dhPrime, gA, random);
+    checkDhGb(material.gB, dhPrime);
+    const authKey = bigIntToFixedBytes(material.key, 256);
+    const keyHash = sha1Bytes(authKey);
+    const expectedHash1 = sha1Bytes(
+      concat(newNonceBytes, new Uint8Array([1]), keyHash.subarray(0, 8)),
+    ).subarray(4, 20);
+
+    w = new TlWriter();
+    w.writeUint32(0x6643b654);
+    w.writeInt128(nonce);
+    w.writeInt128(serverNonce);
+    w.writeInt64(retryId);
+    w.writeTlBytes(bigIntToBytes(material.gB));
+    const encrypted = encryptHandshakeData(w.takeBytes().slice(), aesKey, aesIv, random);
+    w = new TlWriter();
+    w.writeUint32(0xf5045f1f);
+    w.writeInt128(nonce);
+    w.writeInt128(serverNonce);
+    w.writeTlBytes(encrypted);
+    r = new TlReader(await sendPlain(w.takeBytes()));
+    id = r.readConstructorId();
+    if (id === DH_GEN_OK) {
+      if (r.readInt128() !== nonce || r.readInt128() !== serverNonce) {
+        throw new StateError("Nonce mismatch in DhGenOk");
+      }
+      if (!bytesEqual(r.readRawBytes(16), expectedHash1)) {
+        throw new StateError("NonceHash1 mismatch");
+      }
+      return { authKey, serverSalt, serverTime };
+    }
+    if (id === DH_GEN_RETRY) {
+      retryId = readLeInt64(keyHash);
+      continue;
+    }
+    if (id === DH_GEN_FAIL) throw new StateError("Server rejected DH key generation");
+    throw new StateError(`Unexpected DH gen response: 0x${hex(id)}`);
+  }
+}

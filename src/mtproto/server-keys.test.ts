@@ -1,0 +1,94 @@
+import {
+  constants,
+  createHash,
+  generateKeyPairSync,
+  privateDecrypt,
+  randomBytes,
+} from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { bytesToBigInt } from "../tl/index.js";
+import {
+  builtInServerKeys,
+  encryptWithServerKey,
+  rsaEncryptBlock,
+  type ServerPublicKey,
+  selectServerKey,
+  serverKeyFingerprint,
+  serverKeyFingerprintValue,
+  serverPublicKeyFromPem,
+} from "./server-keys.js";
+import { telegramServerKeyFingerprint } from "./telegram-servers.js";
+
+const toHex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+const testPair = generateKeyPairSync("rsa", { modulusLength: 2048, publicExponent: 65537 });
+const testKey = serverPublicKeyFromPem(
+  testPair.publicKey.export({ type: "spki", format: "pem" }).toString(),
+);
+
+/** The block under the RSA, recovered with the private key. */
+function rsaOpen(ciphertext: Uint8Array): Uint8Array {
+  const plain = privateDecrypt(
+    { key: testPair.privateKey, padding: constants.RSA_NO_PADDING },
+    ciphertext,
+  );
+  return new Uint8Array(plain.subarray(1));
+}
+
+describe("server keys", () => {
+  it("hold Telegram's production key with its announced fingerprint", () => {
+    const keys = builtInServerKeys();
+    expect(keys).toHaveLength(1);
+    const key = keys[0]!;
+    expect(key.exponent).toBe(65537n);
+    expect(key.modulus.toString(2)).toHaveLength(2048);
+    expect(toHex(serverKeyFingerprint(key))).toBe("85fd64de851d9dd0");
+    expect(serverKeyFingerprintValue(key)).toBe(-3414540481677951611n);
+    expect(serverKeyFingerprintValue(key)).toBe(telegramServerKeyFingerprint);
+    expect(BigInt.asUintN(64, serverKeyFingerprintValue(key))).toBe(0xd09d1d85de64fd85n);
+  });
+
+  it("choose the first offered fingerprint that the table knows", () => {
+    const other: ServerPublicKey = { modulus: testKey.modulus + 2n, exponent: 65537n };
+    const table = [other, testKey];
+    const chosen = selectServerKey([123n, serverKeyFingerprintValue(testKey)], table);
+    expect(chosen).toBe(testKey);
+    expect(selectServerKey([telegramServerKeyFingerprint])).toBe(builtInServerKeys()[0]);
+    // Unsigned spelling of the same 64 bits.
+    expect(selectServerKey([0xd09d1d85de64fd85n])).toBe(builtInServerKeys()[0]);
+    expect(() => selectServerKey([telegramServerKeyFingerprint], table)).toThrow(
+      "No matching RSA key fingerprint",
+    );
+  });
+
+  it("encrypt SHA-1, data and zeros for the private key to read", () => {
+    for (const size of [0, 100, 235]) {
+      const data = new Uint8Array(randomBytes(size));
+      const block = rsaOpen(encryptWithServerKey(data, testKey));
+      expect(toHex(block.subarray(0, 20))).toBe(createHash("sha1").update(data).digest("hex"));
+      expect(toHex(block.subarray(20, 20 + size))).toBe(toHex(data));
+      expect(block.subarray(20 + size).every((b) => b === 0)).toBe(true);
+    }
+    expect(() => encryptWithServerKey(new Uint8Array(236), testKey)).toThrow(RangeError);
+  });
+
+  it("give 256 bytes even when the result is shorter", () => {
+    let found = 0;
+    for (let i = 0; i < 5000 && found < 2; i++) {
+      const block = new Uint8Array(randomBytes(255));
+      const out = rsaEncryptBlock(block, testKey);
+      expect(out).toHaveLength(256);
+      if (out[0] !== 0) continue;
+      found++;
+      expect(bytesToBigInt(out) < 1n << 2040n).toBe(true);
+      expect(toHex(rsaOpen(out))).toBe(toHex(block));
+    }
+    expect(found).toBe(2);
+  });
+
+  it("refuse a block of any other length", () => {
+    expect(() => rsaEncryptBlock(new Uint8Array(254), testKey)).toThrow(
+      new RangeError("Block must be exactly 255 bytes"),
+    );
+  });
+});

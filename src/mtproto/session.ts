@@ -1,0 +1,485 @@
+// The MTProto session of a client: inner messages and containers, the
+// envelope handed to encryption, gzip packing of large requests, and the
+// handling of every decrypted payload (answers, service messages, updates).
+import { gunzipSync, gzipSync } from "node:zlib";
+import { LogLevel } from "../app/index.js";
+import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
+import { enqueueAck, queueAck } from "./acks.js";
+import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
+import { scheduleSessionSave } from "./connection.js";
+import { sendFrame } from "./dc-connection.js";
+import {
+  authKeyIdOf,
+  completePendingRequest,
+  decryptCiphertext,
+  encryptInnerMessage,
+  encryptMessage,
+  isEncryptedFrame,
+  StateError,
+  unpackDecryptedMessage,
+} from "./message-crypto.js";
+import { messageIdSeconds, nextMessageId, nextSeqNo } from "./message-id.js";
+import type { MtprotoClient } from "./mtproto-client.js";
+import { encodeFutureSaltsAnswer, readFutureSalts, sortFutureSalts } from "./server-salt.js";
+import { dispatchUpdate } from "./updates.js";
+
+const MSG_CONTAINER = 0x73f1f8dc;
+const RPC_RESULT = 0xf35c6d01;
+const GZIP_PACKED = 0x3072cfa1;
+const MSGS_ACK = 0x62d6b459;
+const MSGS_STATE_INFO = 0x04deb57d;
+const VECTOR = 0x1cb5c415;
+const BAD_SERVER_SALT = 0xedab447b;
+const NEW_SESSION_CREATED = 0x9ec20908;
+const BAD_MSG_NOTIFICATION = 0xa7eff811;
+const MSG_DETAILED_INFO = 0x276d3ec6;
+const MSG_NEW_DETAILED_INFO = 0x809db6df;
+const MSG_RESEND_REQ = 0x7d861a08;
+const MSG_RESEND_ANS_REQ = 0x8610baeb;
+const MSGS_STATE_REQ = 0xda69fb52;
+const FUTURE_SALTS = 0xae500895;
+const IGNORED_SERVICE = new Set([
+  0x8cc0d131,
+  0x5e2ad36e,
+  0xcd78e586,
+  0xa43ad8b7,
+  0xe22045fc,
+  0x62d350c9,
+  MSGS_ACK,
+  0x347773c5,
+]);
+
+/** Request bodies from this size on are gzip-packed when that makes them smaller. */
+export const GZIP_MIN_BODY = 512;
+/** Unpacked objects larger than this are dropped. */
+export const GUNZIP_MAX_BYTES = 32 * 1024 * 1024;
+/** Server messages are refused when their time is this far behind or ahead of the server's clock. */
+export const MESSAGE_PAST_LIMIT_S = 300;
+export const MESSAGE_FUTURE_LIMIT_S = 30;
+const RECEIVED_IDS_CAP = 65_536;
+
+export interface InnerMessage {
+  readonly id: bigint;
+  readonly seq: number;
+  readonly body: Uint8Array;
+}
+
+/** Message id, sequence number, body length, body. */
+export function encodeInnerMessage(id: bigint, seq: number, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(16 + body.length);
+  const view = new DataView(out.buffer);
+  view.setBigInt64(0, id, true);
+  view.setInt32(8, seq, true);
+  view.setUint32(12, body.length, true);
+  out.set(body, 16);
+  return out;
+}
+
+/**
+ * A container of the items, as an inner message of its own; its id is issued
+ * after the items' ids and is the largest of them.
+ */
+export function encodeContainer(
+  client: MtprotoClient,
+  items: readonly InnerMessage[],
+): { id: bigint; inner: Uint8Array } {
+  let size = 8;
+  for (const item of items) size += 16 + item.body.length;
+  const container = new Uint8Array(size);
+  const view = new DataView(container.buffer);
+  view.setUint32(0, MSG_CONTAINER, true);
+  view.setUint32(4, items.length, true);
+  let at = 8;
+  for (const item of items) {
+    view.setBigInt64(at, item.id, true);
+    view.setInt32(at + 8, item.seq, true);
+    view.setUint32(at + 12, item.body.length, true);
+    container.set(item.body, at + 16);
+    at += 16 + item.body.length;
+  }
+  const id = nextMessageId(client);
+  client.sentContainers.set(
+    id,
+    items.map((i) => i.id),
+  );
+  return { id, inner: encodeInnerMessage(id, 2 * client.contentMessageCount, container) };
+}
+
+export function packLargeBody(body: Uint8Array): Uint8Array {
+  if (body.length < GZIP_MIN_BODY) return body;
+  const packed = gzipSync(body);
+  if (packed.length >= body.length) return body;
+  const w = new TlWriter();
+  w.writeUint32(GZIP_PACKED);
+  w.writeTlBytes(packed);
+  return w.takeBytes();
+}
+
+export function encodeAckMessage(ids: readonly bigint[]): Uint8Array {
+  const out = new Uint8Array(12 + 8 * ids.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, MSGS_ACK, true);
+  view.setUint32(4, VECTOR, true);
+  view.setUint32(8, ids.length, true);
+  for (let i = 0; i < ids.length; i++) view.setBigInt64(12 + 8 * i, ids[i]!, true);
+  return out;
+}
+
+export function encodeStateInfo(requestId: bigint, states: Uint8Array): Uint8Array {
+  const w = new TlWriter();
+  w.writeUint32(MSGS_STATE_INFO);
+  w.writeInt64(requestId);
+  w.writeTlBytes(states);
+  return w.takeBytes().slice();
+}
+
+/** A remote call's message: odd seq_no, pending acknowledgements riding along in a container. */
+export function buildContentMessage(
+  client: MtprotoClient,
+  body: Uint8Array,
+): { id: bigint; envelope: Uint8Array } {
+  const authKey = client.authKey;
+  if (authKey === undefined) throw new StateError("Not connected");
+  const id = nextMessageId(client);
+  const seq = nextSeqNo(client, true);
+  let inner: Uint8Array;
+  if (client.pendingAcks.size > 0) {
+    const ids = [...client.pendingAcks];
+    client.pendingAcks.clear();
+    client.ackTimer?.cancel();
+    client.ackTimer = undefined;
+    const ackId = nextMessageId(client);
+    const ackSeq = 2 * client.contentMessageCount;
+    inner = encodeContainer(client, [
+      { id: ackId, seq: ackSeq, body: encodeAckMessage(ids) },
+      { id, seq, body },
+    ]).inner;
+  } else {
+    inner = encodeInnerMessage(id, seq, body);
+  }
+  return { id, envelope: encryptInnerMessage(authKey, inner, client.sessionId, client.serverSalt) };
+}
+
+/** Writes one frame after every frame queued before it; the write's own error is raised. */
+export async function writeInOrder(client: MtprotoClient, envelope: Uint8Array): Promise<void> {
+  const previous = client.writeChain;
+  let release!: () => void;
+  client.writeChain = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  try {
+    await previous;
+    const conn = client.connection;
+    if (conn === undefined) throw new StateError("Not connected");
+    await sendFrame(conn, envelope);
+  } finally {
+    release();
+  }
+}
+
+function canSendEncrypted(client: MtprotoClient): boolean {
+  const conn = client.connection;
+  return conn?.ready === true && conn.hasSocket && !conn.closed && client.authKey !== undefined;
+}
+
+/** A message that expects no answer; nothing is sent (or raised) without a connection and key. */
+export async function sendServiceMessage(
+  client: MtprotoClient,
+  body: Uint8Array,
+  contentRelated = false,
+): Promise<void> {
+  if (!canSendEncrypted(client)) return;
+  const id = nextMessageId(client);
+  const seq = nextSeqNo(client, contentRelated);
+  const envelope = encryptMessage(
+    client.authKey!,
+    body,
+    id,
+    client.sessionId,
+    client.serverSalt,
+    seq,
+  );
+  try {
+    await writeInOrder(client, envelope);
+  } catch {
+    // A lost service message is harmless: acks are sent again, pings come every 30 s.
+  }
+}
+
+/** The keep-alive: ping_delay_disconnect with a 75-second delay, as a content-related message. */
+export async function pingTimerAction(client: MtprotoClient): Promise<void> {
+  if (client.timersStopped || client.closed || client.reconnecting || client.migrating) return;
+  if (!canSendEncrypted(client)) return;
+  const w = new TlWriter();
+  w.writeUint32(0xf3427b8c);
+  w.writeInt64(client.randomInt64());
+  w.writeInt32(75);
+  await sendServiceMessage(client, w.takeBytes().slice(), true);
+}
+
+function debug(client: MtprotoClient, text: string): void {
+  client.logger.formatLogLine(LogLevel.debug, text);
+}
+
+/** Decrypts a frame under the current key; gives the message and the session id it names. */
+async function decryptFrame(frame: Uint8Array, authKey: Uint8Array) {
+  const keyId = authKeyIdOf(authKey);
+  for (let i = 0; i < 8; i++) {
+    if (frame[i] !== keyId[i]) throw new StateError("Wrong encryption key");
+  }
+  if (frame.length < 24) throw new StateError("Invalid MTProto message length/padding");
+  const msgKey = frame.subarray(8, 24);
+  const plaintext = await decryptCiphertext(frame.subarray(24), authKey, msgKey);
+  const message = unpackDecryptedMessage(plaintext, authKey, msgKey);
+  const sessionId = new DataView(plaintext.buffer, plaintext.byteOffset, 16).getBigInt64(8, true);
+  return { message, sessionId };
+}
+
+function isTimeNotice(body: Uint8Array): boolean {
+  if (body.length < 20) return false;
+  const view = new DataView(body.buffer, body.byteOffset, body.length);
+  if (view.getUint32(0, true) !== BAD_MSG_NOTIFICATION) return false;
+  const code = view.getInt32(16, true);
+  return code === 16 || code === 17;
+}
+
+/**
+ * Whether a server message may be handled: not seen before and, unless it
+ * corrects our clock, within the time window around the server's time.
+ */
+function acceptMessageId(client: MtprotoClient, id: bigint, checkTime: boolean): boolean {
+  if (client.receivedMessageIds.has(id)) return false;
+  const serverNow = client.clock.now() / 1000 + client.timeOffset;
+  const seconds = messageIdSeconds(id);
+  if (
+    checkTime &&
+    (seconds < serverNow - MESSAGE_PAST_LIMIT_S || seconds > serverNow + MESSAGE_FUTURE_LIMIT_S)
+  ) {
+    return false;
+  }
+  rememberMessageId(client, id, serverNow);
+  return true;
+}
+
+function rememberMessageId(client: MtprotoClient, id: bigint, serverNow: number): void {
+  const seen = client.receivedMessageIds;
+  seen.add(id);
+  // Ids older than the window are refused by time anyway; the cap bounds memory.
+  for (const oldest of seen) {
+    if (
+      seen.size <= RECEIVED_IDS_CAP &&
+      messageIdSeconds(oldest) >= serverNow - MESSAGE_PAST_LIMIT_S - 60
+    ) {
+      break;
+    }
+    seen.delete(oldest);
+  }
+}
+
+function readContainerItems(body: Uint8Array): { id: bigint; seq: number; body: Uint8Array }[] {
+  const view = new DataView(body.buffer, body.byteOffset, body.length);
+  const count = view.getUint32(4, true);
+  const items = [];
+  let at = 8;
+  for (let i = 0; i < count; i++) {
+    if (at + 16 > body.length) throw new RangeError("Container item runs past the message");
+    const id = view.getBigInt64(at, true);
+    const seq = view.getInt32(at + 8, true);
+    const length = view.getUint32(at + 12, true);
+    if (at + 16 + length > body.length)
+      throw new RangeError("Container item runs past the message");
+    items.push({ id, seq, body: body.subarray(at + 16, at + 16 + length) });
+    at += 16 + length;
+  }
+  return items;
+}
+
+/** One frame's payload from the poll loop. */
+export async function handleIncomingPayload(
+  client: MtprotoClient,
+  payload: Uint8Array,
+): Promise<void> {
+  const authKey = client.authKey;
+  // Plain messages belong to the key exchange, which reads its own answers:
+  // once a key exists they are never taken as an answer to a call.
+  if (!isEncryptedFrame(payload) || authKey === undefined) {
+    debug(client, "plain frame dropped");
+    return;
+  }
+  const { message, sessionId } = await decryptFrame(payload, authKey);
+  if (sessionId !== client.sessionId) {
+    debug(client, `message of session ${sessionId} dropped`);
+    return;
+  }
+  const body = message.body;
+  if (body.length < 4) return;
+  const constructorId = new DataView(body.buffer, body.byteOffset, 4).getUint32(0, true);
+  if (constructorId === MSG_CONTAINER) {
+    const items = readContainerItems(body);
+    const corrects = items.some((i) => isTimeNotice(i.body));
+    if (!acceptMessageId(client, message.msgId, !corrects)) return;
+    for (const item of items) {
+      if (!acceptMessageId(client, item.id, !corrects)) continue;
+      queueAck(client, item.id, item.seq);
+      handleIncomingMessage(client, item.id, item.body);
+    }
+    return;
+  }
+  if (!acceptMessageId(client, message.msgId, !isTimeNotice(body))) return;
+  queueAck(client, message.msgId, message.seqNo);
+  handleIncomingMessage(client, message.msgId, body);
+}
+
+export function handleIncomingMessage(client: MtprotoClient, id: bigint, body: Uint8Array): void {
+  const r = new TlReader(body);
+  const constructorId = r.readConstructorId();
+  if (constructorId === RPC_RESULT) {
+    const requestId = r.readInt64();
+    completePendingRequest(client, requestId, body.subarray(12));
+    return;
+  }
+  if (!handleServiceMessage(client, id, r, constructorId)) {
+    dispatchOtherObject(client, constructorId, body);
+  }
+}
+
+/** The pending calls a refused message id stands for: itself, or the messages of a container. */
+function callsNamedBy(client: MtprotoClient, badId: bigint): bigint[] {
+  const inside = client.sentContainers.get(badId);
+  if (inside === undefined) return [badId];
+  client.sentContainers.delete(badId);
+  return [badId, ...inside];
+}
+
+function failPending(client: MtprotoClient, id: bigint, error: () => Error): void {
+  const pending = client.pendingResults.get(id);
+  if (pending === undefined) return;
+  client.pendingResults.delete(id);
+  if (!pending.completed) pending.fail(error());
+}
+
+function readIdVector(r: TlReader): bigint[] {
+  r.readConstructorId();
+  const count = r.readUint32();
+  const ids: bigint[] = [];
+  for (let i = 0; i < count; i++) ids.push(r.readInt64());
+  return ids;
+}
+
+/** True when the constructor is a service message (it has then been handled). */
+export function handleServiceMessage(
+  client: MtprotoClient,
+  incomingId: bigint,
+  r: TlReader,
+  constructorId: number,
+): boolean {
+  switch (constructorId) {
+    case BAD_SERVER_SALT: {
+      const badId = r.readInt64();
+      r.readInt32();
+      r.readInt32();
+      client.serverSalt = r.readInt64();
+      scheduleSessionSave(client);
+      for (const id of callsNamedBy(client, badId))
+        failPending(client, id, () => new ResendRequired());
+      return true;
+    }
+    case NEW_SESSION_CREATED: {
+      r.readInt64();
+      r.readInt64();
+      client.serverSalt = r.readInt64();
+      scheduleSessionSave(client);
+      return true;
+    }
+    case BAD_MSG_NOTIFICATION: {
+      const badId = r.readInt64();
+      r.readInt32();
+      const code = r.readInt32();
+      handleBadMessage(client, incomingId, badId, code);
+      return true;
+    }
+    case MSG_DETAILED_INFO: {
+      r.readInt64();
+      enqueueAck(client, r.readInt64());
+      return true;
+    }
+    case MSG_NEW_DETAILED_INFO: {
+      enqueueAck(client, r.readInt64());
+      return true;
+    }
+    case MSG_RESEND_REQ:
+    case MSG_RESEND_ANS_REQ: {
+      for (const id of readIdVector(r)) enqueueAck(client, id);
+      return true;
+    }
+    case MSGS_STATE_REQ: {
+      const ids = readIdVector(r);
+      const states = new Uint8Array(ids.map((id) => (client.pendingAcks.has(id) ? 4 : 1)));
+      void sendServiceMessage(client, encodeStateInfo(incomingId, states));
+      return true;
+    }
+    case FUTURE_SALTS:
+      handleFutureSalts(client, r);
+      return true;
+    default:
+      return IGNORED_SERVICE.has(constructorId);
+  }
+}
+
+function handleBadMessage(client: MtprotoClient, incomingId: bigint, badId: bigint, code: number) {
+  if (code === 16 || code === 17) {
+    client.timeOffset = messageIdSeconds(incomingId) - Math.floor(client.clock.now() / 1000);
+    client.lastMessageId = 0n;
+  } else if (code === 32 || code === 33) {
+    client.renewSession();
+    const pending = [...client.pendingResults.values()];
+    client.pendingResults.clear();
+    for (const p of pending) p.fail(new ResendRequired());
+    return;
+  }
+  const resend = code === 16 || code === 17 || code === 48;
+  for (const id of callsNamedBy(client, badId)) {
+    failPending(client, id, () => (resend ? new ResendRequired() : new BadMessageError(code, id)));
+  }
+}
+
+function handleFutureSalts(client: MtprotoClient, r: TlReader): void {
+  const answer = readFutureSalts(r);
+  client.futureSalts = sortFutureSalts(answer.salts);
+  completePendingRequest(client, answer.requestMessageId, encodeFutureSaltsAnswer(answer));
+}
+
+/** Updates and other objects that are not service messages. */
+export function dispatchOtherObject(
+  client: MtprotoClient,
+  constructorId: number,
+  bytes: Uint8Array,
+): void {
+  if (constructorId === GZIP_PACKED) {
+    let unpacked: Uint8Array;
+    try {
+      const r = new TlReader(bytes);
+      r.readConstructorId();
+      unpacked = gunzipSync(r.readTlBytes(), { maxOutputLength: GUNZIP_MAX_BYTES });
+    } catch (error) {
+      debug(client, `gunzip failed: ${errorText(error)}`);
+      return;
+    }
+    if (unpacked.length < 4) return;
+    const inner = new DataView(unpacked.buffer, unpacked.byteOffset, 4).getUint32(0, true);
+    dispatchOtherObject(client, inner, unpacked);
+    return;
+  }
+  const wanted =
+    client.updateListeners.length > 0 ||
+    client.newMessageListeners.length > 0 ||
+    client.listeners_b9cfc48d.length > 0 ||
+    client.listeners_496f379c.length > 0;
+  if (!wanted) return;
+  try {
+    const update = readTlObject(new TlReader(bytes));
+    dispatchUpdate(client, update);
+  } catch (error) {
+    debug(client, `decode failed: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
+import { floodWait } from "../../test/fakes/telegram/replies.js";
+import {
+  type TlObject,
+  TlObject_12bcbd9a,
+  TlObject_59511722,
+  TlObject_62ba04d9,
+  TlObject_74ae4240,
+  TlObject_7600b9d3,
+  TlObject_78d4dec1,
+  TlObject_a20db0e5,
+  TlObject_a2a5371e,
+  TlObject_b921bd04,
+} from "../tl/index.js";
+import { clientOn, closeClients } from "./fake-dc-client.js";
+import { JumpClock } from "./jump-clock.js";
+import { MtprotoClient } from "./mtproto-client.js";
+import { checkQts, dispatchUpdate, markMessageSeen, pollDifference } from "./updates.js";
+
+const deletion = (pts: number, count = 1) =>
+  new TlObject_a20db0e5({ eventCounter: pts, counterStep: count });
+
+const container = (seq: number, date: number, updates: TlObject[] = []) =>
+  new TlObject_74ae4240({
+    updateList: updates as never,
+    userList: [],
+    chatList: [],
+    stateTime: date,
+    sequenceNumber: seq,
+  });
+
+const message = (id: number, options: { out?: boolean; channel?: bigint } = {}) =>
+  new TlObject_7600b9d3({
+    isOutgoing: options.out ?? false,
+    messageId: id,
+    chatRef:
+      options.channel === undefined
+        ? new TlObject_59511722({ userId: 1n })
+        : new TlObject_a2a5371e({ channelId: options.channel }),
+    sentAtSeconds: 0,
+    messageText: "hi",
+  });
+
+/** A client that is not connected: gap reactions find no connection and stay idle. */
+function offline() {
+  const client = new MtprotoClient(1, "hash", undefined);
+  const raw: TlObject[] = [];
+  let newMessages = 0;
+  client.addUpdateListener((u) => raw.push(u));
+  client.addNewMessageListener(() => newMessages++);
+  return { client, raw, newMessages: () => newMessages };
+}
+
+describe("gap checks", () => {
+  test("pts: the next update is applied, a repeat and one after a gap are dropped", () => {
+    const { client, raw } = offline();
+    client.pts = 100;
+    dispatchUpdate(client, deletion(101));
+    expect(client.pts).toBe(101);
+    dispatchUpdate(client, deletion(101));
+    dispatchUpdate(client, deletion(105));
+    expect(client.pts).toBe(101);
+    expect(raw).toHaveLength(1);
+    client.pts = 0;
+    dispatchUpdate(client, deletion(500));
+    expect([client.pts, raw.length]).toEqual([0, 2]);
+  });
+
+  test("seq: seq 0 only raises the date; seq start 8 after 7 applies; 9 and 7 are refused", () => {
+    const { client, raw } = offline();
+    dispatchUpdate(client, container(0, 50));
+    expect(client.date).toBe(50);
+    client.seq = 7;
+    client.pts = 10;
+    dispatchUpdate(client, container(8, 60, [deletion(11)]));
+    expect([client.seq, client.pts, client.date]).toEqual([8, 11, 60]);
+    dispatchUpdate(client, container(10, 70, [deletion(12)]));
+    dispatchUpdate(client, container(8, 70, [deletion(12)]));
+    expect([client.seq, client.pts]).toEqual([8, 11]);
+    // Refused containers still reached the raw listeners; their inner updates did not.
+    expect(raw.filter((u) => u instanceof TlObject_74ae4240)).toHaveLength(4);
+    expect(raw.filter((u) => u instanceof TlObject_a20db0e5)).toHaveLength(1);
+  });
+
+  test("qts: 0 is always accepted; an unknown stored qts takes any", () => {
+    const { client } = offline();
+    expect(checkQts(client, 0)).toBe(true);
+    expect(checkQts(client, 40)).toBe(true);
+    expect(checkQts(client, 42)).toBe(false);
+    dispatchUpdate(client, new TlObject_12bcbd9a({ payload: undefined as never, qtsCounter: 41 }));
+    expect(client.qts).toBe(41);
+  });
+
+  test("a lone update outside a container passes the pts check", () => {
+    const { client } = offline();
+    client.pts = 5;
+    dispatchUpdate(client, new TlObject_78d4dec1({ singleUpdate: deletion(6) }));
+    expect(client.pts).toBe(6);
+  });
+});
+
+describe("new messages", () => {
+  test("each id reaches the listeners once; outgoing messages never", () => {
+    const { client, newMessages } = offline();
+    const wrap = (m: TlObject_7600b9d3, pts: number) =>
+      new TlObject_62ba04d9({ carriedMessage: m, channelCounter: pts, counterStep: 1 });
+    dispatchUpdate(client, wrap(message(1), 0));
+    dispatchUpdate(client, wrap(message(1), 0));
+    dispatchUpdate(client, wrap(message(2, { out: true }), 0));
+    expect(newMessages()).toBe(1);
+  });
+
+  test("a channel message stores its pts; one after a channel gap is held back", () => {
+    const { client, newMessages } = offline();
+    const channelMessage = (id: number, pts: number) =>
+      new TlObject_62ba04d9({
+        carriedMessage: message(id, { channel: 9n }),
+        channelCounter: pts,
+        counterStep: 1,
+      });
+    dispatchUpdate(client, channelMessage(1, 20));
+    expect(client.channelPts.get(9n)).toBe(20);
+    dispatchUpdate(client, channelMessage(2, 25));
+    expect(client.channelPts.get(9n)).toBe(20);
+    expect(newMessages()).toBe(1);
+  });
+
+  test("the de-duplication window holds 16384 ids", () => {
+    const { client } = offline();
+    markMessageSeen(client, 1);
+    for (let id = 2; id <= 16384; id++) markMessageSeen(client, id);
+    expect(markMessageSeen(client, 1)).toBe(false);
+    markMessageSeen(client, 16385);
+    expect(markMessageSeen(client, 1)).toBe(true);
+  });
+});
+
+describe("against the fake server", () => {
+  let fake: FakeTelegram;
+  afterEach(async () => {
+    await closeClients();
+    await fake.close();
+  });
+
+  async function following(options: { clock?: JumpClock } = {}) {
+    fake = await startFakeTelegram();
+    const client = clientOn(fake, options);
+    const raw: TlObject[] = [];
+    client.addUpdateListener((u) => raw.push(u));
+    await client.invokeRpc(new TlObject_b921bd04());
+    await fake.waitForCall(0xedd4882a);
+    while (client.pts === 0) await new Promise((r) => setTimeout(r, 5));
+    return { client, raw };
+  }
+
+  const deletions = (raw: TlObject[]) =>
+    raw.filter((u) => u instanceof TlObject_a20db0e5).map((u) => (u as TlObject_a20db0e5).eventCounter);
+
+  test("a gap is closed by a difference fetch", async () => {
+    const { client, raw } = await following();
+    const start = client.pts;
+    fake.pushDeleteMessages([1]);
+    fake.pushDeleteMessages([2], { deliver: false });
+    fake.pushDeleteMessages([3], { wrap: "updates" });
+    await fake.waitForCall(0x19c2f763);
+    for (let i = 0; i < 100 && client.pts !== start + 3; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(client.pts).toBe(start + 3);
+    expect(deletions(raw)).toEqual([start + 1, start + 2, start + 3]);
+    expect(fake.updates.differenceRequests[0]!.pts).toBe(start + 1);
+  });
+
+  test("a flood wait on the difference request holds the next runs off for its time", async () => {
+    const clock = new JumpClock();
+    const { client } = await following({ clock });
+    fake.once(0x19c2f763, floodWait(30));
+    await pollDifference(client);
+    expect(client.floodWaitUntil).toBeGreaterThan(clock.now() + 29_000);
+    await pollDifference(client);
+    expect(fake.calls.filter((c) => c.constructorId === 0x19c2f763)).toHaveLength(1);
+    await clock.advance(30_000);
+    await pollDifference(client);
+    expect(client.floodWaitUntil).toBeUndefined();
+  });
+
+  test("a run ends after 20 slices; the next goes on from the last intermediate state", async () => {
+    const { client, raw } = await following();
+    const start = client.pts;
+    fake.updates.sliceSize = 1;
+    for (let i = 0; i < 25; i++) fake.pushDeleteMessages([i], { deliver: false });
+    client.differenceTimer?.cancel();
+    await pollDifference(client);
+    expect(client.pts).toBe(start + 20);
+    await pollDifference(client);
+    expect(client.pts).toBe(start + 25);
+    expect(deletions(raw)).toHaveLength(25);
+  });
+});
