@@ -26,6 +26,20 @@ export function DriveImage(props: DriveImageProps) {
   return <DownloadProgress fileId={props.file.id}>{base}</DownloadProgress>;
 }
 
+/** The picture decoded at a grid tile's size, covering the tile. */
+export function TileImage({ file, thumbnailOnly }: { file: FileItem; thumbnailOnly: boolean }) {
+  return (
+    <DriveImage
+      file={file}
+      fetchFull={false}
+      fit="cover"
+      cacheWidth={400}
+      placeholderSize={28}
+      thumbnailOnly={thumbnailOnly}
+    />
+  );
+}
+
 function DownloadProgress({ fileId, children }: { fileId: string; children: ReactNode }) {
   const downloads = useProvider("downloads");
   const progress = downloads.status === "data" ? downloads.value.get(fileId) : undefined;

@@ -3,7 +3,6 @@ import DeleteOutlineRoundedIcon from "@mui/icons-material/DeleteOutlineRounded";
 import StarBorderRoundedIcon from "@mui/icons-material/StarBorderRounded";
 import StarRoundedIcon from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
@@ -21,6 +20,7 @@ import { FileStatusBadges } from "./FileStatusBadges.js";
 import { previewRoute } from "./FileTile.js";
 import { rowSurfaceSx } from "./FolderListRow.js";
 import { mediumImpact } from "./haptics.js";
+import { ItemButton } from "./ItemButton.js";
 import { quotedName } from "./item-count.js";
 import { SwipeableRow } from "./SwipeableRow.js";
 import { fileListRowHeight } from "./section-rows.js";
@@ -88,7 +88,7 @@ export const FileListRow = memo(function FileListRow({ file }: { file: FileItem 
   const navigate = useNavigate();
   const overlays = useOverlays();
   const run = useRunShowingFailure();
-  const { onClick, press } = useItemPress({
+  const press = useItemPress({
     id: file.id,
     selectionMode: marks.selectionMode,
     open: () => navigate(previewRoute(file.id)),
@@ -102,13 +102,11 @@ export const FileListRow = memo(function FileListRow({ file }: { file: FileItem 
   });
 
   const row = (
-    <ButtonBase
-      component="div"
-      data-testid={`file-row-${file.id}`}
-      data-item-id={file.id}
-      data-selected={selected}
-      onClick={onClick}
-      {...press}
+    <ItemButton
+      testId={`file-row-${file.id}`}
+      itemId={file.id}
+      selected={selected}
+      press={press}
       sx={rowSurfaceSx(selected, fileListRowHeight)}
     >
       {marks.selectionMode && <RowCheck selected={selected} />}
@@ -132,7 +130,7 @@ export const FileListRow = memo(function FileListRow({ file }: { file: FileItem 
       <Typography variant="caption" noWrap sx={muted} data-testid="row-size">
         {formatByteSize(file.size)}
       </Typography>
-    </ButtonBase>
+    </ItemButton>
   );
 
   if (marks.selectionMode) return <DragSelectTarget id={file.id}>{row}</DragSelectTarget>;

@@ -1,7 +1,6 @@
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
 import StarRoundedIcon from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
@@ -9,12 +8,14 @@ import { useNavigate } from "react-router";
 import { fileKindForName, formatByteSize } from "../../app/format.js";
 import type { FileItem } from "../../drive/index.js";
 import { DragSelectTarget } from "./DragSelectTarget.js";
-import { DriveImage } from "./DriveImage.js";
+import { TileImage } from "./DriveImage.js";
 import { starColor } from "./FavoriteStar.js";
 import { FileKindTile } from "./FileKindTile.js";
 import { FileStatusBadges } from "./FileStatusBadges.js";
+import { ItemButton } from "./ItemButton.js";
 import { ThumbnailTile } from "./ThumbnailTile.js";
-import { accent, faintOutlineColor, tileCardFill } from "./tile-colors.js";
+import { TileBorder, tileCardSx } from "./TileCard.js";
+import { accent } from "./tile-colors.js";
 import { useItemMarks } from "./use-item-marks.js";
 import { useItemPress } from "./use-item-press.js";
 
@@ -39,14 +40,7 @@ function Picture({ file, heroImage }: { file: FileItem; heroImage: boolean }) {
         sx={{ width: "100%", height: "100%" }}
         style={heroImage ? { viewTransitionName: cssIdent(fileImageTag(file.id)) } : undefined}
       >
-        <DriveImage
-          file={file}
-          fetchFull={false}
-          fit="cover"
-          cacheWidth={400}
-          placeholderSize={28}
-          thumbnailOnly={false}
-        />
+        <TileImage file={file} thumbnailOnly={false} />
       </Box>
     );
   }
@@ -66,7 +60,7 @@ export const FileTile = memo(function FileTile({ file, heroImage }: FileTileProp
   const navigate = useNavigate();
   const kind = fileKindForName(file.name);
   const hero = heroImage && (kind === "png" || kind === "jpg");
-  const { onClick, press } = useItemPress({
+  const press = useItemPress({
     id: file.id,
     selectionMode: marks.selectionMode,
     open: () => navigate(previewRoute(file.id), hero ? { viewTransition: true } : undefined),
@@ -75,36 +69,15 @@ export const FileTile = memo(function FileTile({ file, heroImage }: FileTileProp
   const selected = marks.selectionMode && marks.selected;
   return (
     <DragSelectTarget id={file.id}>
-      <ButtonBase
-        component="div"
-        data-testid={`file-tile-${file.id}`}
-        data-item-id={file.id}
-        data-selected={selected}
-        onClick={onClick}
-        {...press}
-        sx={(theme) => {
-          const mode = theme.palette.mode;
-          return {
-            position: "relative",
-            width: "100%",
-            height: "100%",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            textAlign: "left",
-            borderRadius: "14px",
-            overflow: "hidden",
-            backgroundColor: tileCardFill[mode],
-            WebkitTouchCallout: "none",
-            "& > .tile-border": {
-              borderColor: selected ? accent : faintOutlineColor[mode],
-              borderWidth: selected ? 2 : 1,
-            },
-            "@media (hover: hover)": {
-              "&:hover > .tile-border": selected ? {} : { borderColor: alpha(accent, 0.4) },
-            },
-          };
-        }}
+      <ItemButton
+        testId={`file-tile-${file.id}`}
+        itemId={file.id}
+        selected={selected}
+        press={press}
+        sx={(theme) => ({
+          ...tileCardSx(theme.palette.mode, selected, { border: alpha(accent, 0.4) }),
+          overflow: "hidden",
+        })}
       >
         <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
           <Picture file={file} heroImage={hero} />
@@ -120,17 +93,7 @@ export const FileTile = memo(function FileTile({ file, heroImage }: FileTileProp
             <FileStatusBadges file={file} size={13} />
           </Box>
         </Box>
-        <Box
-          className="tile-border"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            borderRadius: "14px",
-            borderStyle: "solid",
-            pointerEvents: "none",
-            transition: "border-color 140ms, border-width 140ms",
-          }}
-        />
+        <TileBorder />
         {marks.favorite && !marks.selectionMode && (
           <StarRoundedIcon
             data-testid="tile-favorite-star"
@@ -138,7 +101,7 @@ export const FileTile = memo(function FileTile({ file, heroImage }: FileTileProp
           />
         )}
         {marks.selectionMode && <TileCheck selected={selected} />}
-      </ButtonBase>
+      </ItemButton>
     </DragSelectTarget>
   );
 });

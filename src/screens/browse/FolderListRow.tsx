@@ -1,18 +1,17 @@
 import ChevronRightRoundedIcon from "@mui/icons-material/ChevronRightRounded";
 import FolderRoundedIcon from "@mui/icons-material/FolderRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { DragSelectTarget } from "./DragSelectTarget.js";
 import { FolderFavoriteButton, KeptOfflinePin } from "./FolderTile.js";
+import { ItemButton } from "./ItemButton.js";
 import { itemCountText } from "./item-count.js";
 import { SelectionCheck } from "./SelectionCheck.js";
 import { folderListRowHeight } from "./section-rows.js";
 import { accent, secondaryAccent } from "./tile-colors.js";
-import { useItemMarks, useKeptOffline } from "./use-item-marks.js";
-import { useItemPress } from "./use-item-press.js";
+import { type FolderItemProps, useFolderItem } from "./use-folder-item.js";
 
 /** The ink surface both kinds of row sit on: accent-tinted while selected. */
 export function rowSurfaceSx(selected: boolean, height: number) {
@@ -32,34 +31,19 @@ export function rowSurfaceSx(selected: boolean, height: number) {
   };
 }
 
-export interface FolderListRowProps {
-  folderId: string;
-  name: string;
-  itemCount: number;
-  onOpen: () => void;
-}
+export type FolderListRowProps = FolderItemProps;
 
 /** One folder in a list: icon, name, item count, star and chevron. */
 export const FolderListRow = memo(function FolderListRow(props: FolderListRowProps) {
   const { folderId, name, itemCount } = props;
-  const marks = useItemMarks(folderId);
-  const keptOffline = useKeptOffline(folderId);
-  const { onClick, press } = useItemPress({
-    id: folderId,
-    selectionMode: marks.selectionMode,
-    open: props.onOpen,
-    item: () => ({ kind: "folder", id: folderId, name }),
-  });
-  const selected = marks.selectionMode && marks.selected;
+  const { marks, keptOffline, selected, press } = useFolderItem(props);
   return (
     <DragSelectTarget id={folderId}>
-      <ButtonBase
-        component="div"
-        data-testid={`folder-row-${folderId}`}
-        data-item-id={folderId}
-        data-selected={selected}
-        onClick={onClick}
-        {...press}
+      <ItemButton
+        testId={`folder-row-${folderId}`}
+        itemId={folderId}
+        selected={selected}
+        press={press}
         sx={rowSurfaceSx(selected, folderListRowHeight)}
       >
         {marks.selectionMode && (
@@ -107,7 +91,7 @@ export const FolderListRow = memo(function FolderListRow(props: FolderListRowPro
         <ChevronRightRoundedIcon
           sx={(theme) => ({ fontSize: 18, color: alpha(theme.palette.text.primary, 0.6) })}
         />
-      </ButtonBase>
+      </ItemButton>
     </DragSelectTarget>
   );
 });

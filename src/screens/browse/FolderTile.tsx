@@ -1,7 +1,6 @@
 import FolderRoundedIcon from "@mui/icons-material/FolderRounded";
 import OfflinePinRoundedIcon from "@mui/icons-material/OfflinePinRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
@@ -12,11 +11,12 @@ import { softShadow } from "../common/soft-shadow.js";
 import { DragSelectTarget } from "./DragSelectTarget.js";
 import { FavoriteStar } from "./FavoriteStar.js";
 import { lightImpact } from "./haptics.js";
+import { ItemButton } from "./ItemButton.js";
 import { itemCountText } from "./item-count.js";
 import { SelectionCheck } from "./SelectionCheck.js";
-import { accent, faintOutlineColor, secondaryAccent, tileCardFill } from "./tile-colors.js";
-import { useItemMarks, useKeptOffline } from "./use-item-marks.js";
-import { useItemPress } from "./use-item-press.js";
+import { TileBorder, tileCardSx } from "./TileCard.js";
+import { accent, secondaryAccent } from "./tile-colors.js";
+import { type FolderItemProps, useFolderItem } from "./use-folder-item.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
 
 export function favoriteTooltip(favorite: boolean): string {
@@ -60,63 +60,28 @@ export function FolderFavoriteButton(props: {
   );
 }
 
-export interface FolderTileProps {
-  folderId: string;
-  name: string;
-  /** Items directly inside the folder. */
-  itemCount: number;
-  onOpen: () => void;
-}
+export type FolderTileProps = FolderItemProps;
 
 /** One folder in a grid: its icon, name, item count and star. */
 export const FolderTile = memo(function FolderTile(props: FolderTileProps) {
   const { folderId, name, itemCount } = props;
-  const marks = useItemMarks(folderId);
-  const keptOffline = useKeptOffline(folderId);
-  const { onClick, press } = useItemPress({
-    id: folderId,
-    selectionMode: marks.selectionMode,
-    open: props.onOpen,
-    item: () => ({ kind: "folder", id: folderId, name }),
-  });
-  const selected = marks.selectionMode && marks.selected;
+  const { marks, keptOffline, selected, press } = useFolderItem(props);
   return (
     <DragSelectTarget id={folderId}>
-      <ButtonBase
-        component="div"
-        data-testid={`folder-tile-${folderId}`}
-        data-item-id={folderId}
-        data-selected={selected}
-        onClick={onClick}
-        {...press}
-        sx={(theme) => {
-          const mode = theme.palette.mode;
-          return {
-            position: "relative",
-            width: "100%",
-            height: "100%",
-            boxSizing: "border-box",
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            textAlign: "left",
-            borderRadius: "14px",
-            backgroundColor: tileCardFill[mode],
-            transition: "box-shadow 140ms",
-            WebkitTouchCallout: "none",
-            "& > .tile-border": {
-              borderColor: selected ? accent : faintOutlineColor[mode],
-              borderWidth: selected ? 2 : 1,
-            },
-            "@media (hover: hover)": {
-              "&:hover": selected ? {} : { boxShadow: softShadow(0.4) },
-              "&:hover > .tile-border": selected
-                ? {}
-                : { borderColor: alpha(secondaryAccent, 0.5) },
-            },
-          };
-        }}
+      <ItemButton
+        testId={`folder-tile-${folderId}`}
+        itemId={folderId}
+        selected={selected}
+        press={press}
+        sx={(theme) => ({
+          ...tileCardSx(theme.palette.mode, selected, {
+            border: alpha(secondaryAccent, 0.5),
+            shadow: softShadow(0.4),
+          }),
+          boxSizing: "border-box",
+          p: 2,
+          transition: "box-shadow 140ms",
+        })}
       >
         <Box sx={{ display: "flex", alignItems: "flex-start", justifyContent: "space-between" }}>
           <FolderRoundedIcon sx={{ fontSize: 34, color: secondaryAccent }} />
@@ -141,18 +106,8 @@ export const FolderTile = memo(function FolderTile(props: FolderTileProps) {
           </Typography>
           {keptOffline && <KeptOfflinePin />}
         </Box>
-        <Box
-          className="tile-border"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            borderRadius: "14px",
-            borderStyle: "solid",
-            pointerEvents: "none",
-            transition: "border-color 140ms, border-width 140ms",
-          }}
-        />
-      </ButtonBase>
+        <TileBorder />
+      </ItemButton>
     </DragSelectTarget>
   );
 });

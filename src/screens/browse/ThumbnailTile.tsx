@@ -2,21 +2,14 @@ import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
 import { fileKindForName } from "../../app/format.js";
 import type { FileItem } from "../../drive/index.js";
-import { DriveImage } from "./DriveImage.js";
+import { TileImage } from "./DriveImage.js";
 
 /** A stored thumbnail filling the tile; videos carry a play badge over it. */
 export function ThumbnailTile({ file }: { file: FileItem }) {
   const video = fileKindForName(file.name) === "mp4";
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
-      <DriveImage
-        file={file}
-        fetchFull={false}
-        fit="cover"
-        cacheWidth={400}
-        placeholderSize={28}
-        thumbnailOnly
-      />
+      <TileImage file={file} thumbnailOnly />
       {video && (
         <Box
           data-testid="play-badge"

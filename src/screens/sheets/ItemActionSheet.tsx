@@ -17,13 +17,13 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type SvgIcon from "@mui/material/SvgIcon";
 import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode } from "react";
 import type { MenuPosition } from "../browse/menu-position.js";
 import { actionsAsBottomSheet } from "../browse/width-layout.js";
+import { AnchoredMenu } from "../common/AnchoredMenu.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { faintOutline } from "../common/RoundedCard.js";
 import type { ActionIcon, FileActionItem } from "./file-actions.js";
@@ -133,25 +133,14 @@ function ActionPopupMenu<V extends string>({
   onExited,
 }: PresenterProps<V> & { readonly anchor: MenuPosition }) {
   const theme = useTheme();
-  const mode = theme.palette.mode;
   return (
-    <Menu
+    <AnchoredMenu
+      anchor={anchor}
+      minWidth={200}
+      cardTestId="item-actions-menu"
       open={open}
-      onClose={() => close()}
-      anchorReference="anchorPosition"
-      anchorPosition={{ left: anchor.left, top: anchor.top }}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          "data-testid": "item-actions-menu",
-          sx: {
-            minWidth: 200,
-            borderRadius: "14px",
-            backgroundImage: "none",
-            border: `1px solid ${faintOutline[mode]}`,
-          },
-        } as object,
-      }}
+      close={close}
+      onExited={onExited}
     >
       {items.map((item) => {
         const Icon = icons[item.icon];
@@ -169,7 +158,7 @@ function ActionPopupMenu<V extends string>({
           </Fragment>
         );
       })}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -1,63 +1,14 @@
 // Asks for an item's new name. It only answers; the caller renames.
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { submittedName } from "../browse/name-input.js";
-import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
-import { PrimaryButton } from "../common/PrimaryButton.js";
+import { NameFieldDialog } from "../common/NameFieldDialog.js";
+import type { Overlays } from "../common/OverlayHost.js";
 
-function RenameDialog({
-  currentName,
-  open,
-  close,
-  onExited,
-}: { readonly currentName: string } & OverlayControls<string>) {
-  const [text, setText] = useState(currentName);
-  const rename = () => close(submittedName(text));
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      fullWidth
-      maxWidth="xs"
-      data-testid="rename-dialog"
-      slotProps={{ transition: { onExited } }}
-    >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          rename();
-        }}
-      >
-        <DialogTitle>Rename</DialogTitle>
-        <DialogContent sx={{ pt: "8px !important" }}>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Name"
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onFocus={(event) => selectBaseName(event.target)}
-            slotProps={{
-              htmlInput: { "data-testid": "rename-name", autoComplete: "off", spellCheck: false },
-            }}
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5 }}>
-          <Button onClick={() => close()} data-testid="rename-cancel" sx={{ px: 2 }}>
-            Cancel
-          </Button>
-          <PrimaryButton label="Rename" onClick={rename} data-testid="rename-confirm" />
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
-}
+const renameTestIds = {
+  dialog: "rename-dialog",
+  field: "rename-name",
+  cancel: "rename-cancel",
+  confirm: "rename-confirm",
+} as const;
 
 /** Selects the name up to its extension, so typing replaces the name and keeps the type. */
 function selectBaseName(input: HTMLInputElement | HTMLTextAreaElement): void {
@@ -71,6 +22,16 @@ export function showRenameDialog(
   currentName: string,
 ): Promise<string | undefined> {
   return overlays.show<string>((controls) => (
-    <RenameDialog currentName={currentName} {...controls} />
+    <NameFieldDialog
+      title="Rename"
+      fieldLabel="Name"
+      confirmLabel="Rename"
+      initialText={currentName}
+      answerFor={submittedName}
+      testIds={renameTestIds}
+      inputAttributes={{ autoComplete: "off", spellCheck: false }}
+      onFieldFocus={(event) => selectBaseName(event.target)}
+      {...controls}
+    />
   ));
 }

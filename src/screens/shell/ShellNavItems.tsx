@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, type Theme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { navIcon } from "./nav-icons.js";
 import type { NavDestination } from "./shell-layout.js";
 
@@ -26,78 +27,88 @@ function entryColors(theme: Theme, selected: boolean, restingOpacity: number) {
 
 const testIdOf = (d: NavDestination) => `nav-${d.route.slice(1)}`;
 
-/** A cell of the phone bottom bar: the icon only. */
-export function ShellBarItem({ destination, selected, onClick }: NavItemProps) {
+interface NavEntryProps extends NavItemProps {
+  /** Size and spacing of the entry in its layout. */
+  readonly placement: Readonly<Record<string, string | number>>;
+  readonly iconSize: number;
+  /** Opacity of the text colour an unselected entry is drawn in. */
+  readonly restingOpacity: number;
+  /** An icon-only entry is named by its aria label and a tooltip on this side. */
+  readonly tooltip?: "bottom" | "right";
+  /** Drawn after the icon. */
+  readonly children?: ReactNode;
+}
+
+function NavEntry(props: NavEntryProps) {
+  const { destination, selected } = props;
   const Icon = navIcon(destination.icon, selected);
+  const entry = (
+    <ButtonBase
+      aria-label={props.tooltip ? destination.label : undefined}
+      aria-current={selected ? "page" : undefined}
+      data-testid={testIdOf(destination)}
+      data-selected={selected}
+      onClick={props.onClick}
+      sx={(theme) => ({
+        ...props.placement,
+        borderRadius: "10px",
+        ...entryColors(theme, selected, props.restingOpacity),
+      })}
+    >
+      <Icon sx={{ fontSize: props.iconSize }} />
+      {props.children}
+    </ButtonBase>
+  );
+  if (!props.tooltip) return entry;
   return (
-    <Tooltip title={destination.label}>
-      <ButtonBase
-        aria-label={destination.label}
-        aria-current={selected ? "page" : undefined}
-        data-testid={testIdOf(destination)}
-        data-selected={selected}
-        onClick={onClick}
-        sx={(theme) => ({
-          flex: 1,
-          minWidth: 0,
-          height: 44,
-          borderRadius: "10px",
-          ...entryColors(theme, selected, 0.55),
-        })}
-      >
-        <Icon sx={{ fontSize: 22 }} />
-      </ButtonBase>
+    <Tooltip title={destination.label} placement={props.tooltip}>
+      {entry}
     </Tooltip>
+  );
+}
+
+const barPlacement = { flex: 1, minWidth: 0, height: 44 } as const;
+const railPlacement = { display: "flex", mx: "8px", my: "4px", py: "12px" } as const;
+const sidePlacement = {
+  width: "100%",
+  justifyContent: "flex-start",
+  gap: "8px",
+  px: "8px",
+  py: "10px",
+  mb: "4px",
+} as const;
+
+/** A cell of the phone bottom bar: the icon only. */
+export function ShellBarItem(props: NavItemProps) {
+  return (
+    <NavEntry
+      {...props}
+      placement={barPlacement}
+      iconSize={22}
+      restingOpacity={0.55}
+      tooltip="bottom"
+    />
   );
 }
 
 /** A button of the tablet rail: the icon only, the label in its tooltip. */
-export function ShellRailItem({ destination, selected, onClick }: NavItemProps) {
-  const Icon = navIcon(destination.icon, selected);
+export function ShellRailItem(props: NavItemProps) {
   return (
-    <Tooltip title={destination.label} placement="right">
-      <ButtonBase
-        aria-label={destination.label}
-        aria-current={selected ? "page" : undefined}
-        data-testid={testIdOf(destination)}
-        data-selected={selected}
-        onClick={onClick}
-        sx={(theme) => ({
-          display: "flex",
-          mx: "8px",
-          my: "4px",
-          py: "12px",
-          borderRadius: "10px",
-          ...entryColors(theme, selected, 0.6),
-        })}
-      >
-        <Icon sx={{ fontSize: 20 }} />
-      </ButtonBase>
-    </Tooltip>
+    <NavEntry
+      {...props}
+      placement={railPlacement}
+      iconSize={20}
+      restingOpacity={0.6}
+      tooltip="right"
+    />
   );
 }
 
 /** A row of the desktop side panel: icon and label. */
-export function ShellSideItem({ destination, selected, onClick }: NavItemProps) {
-  const Icon = navIcon(destination.icon, selected);
+export function ShellSideItem(props: NavItemProps) {
+  const { destination, selected } = props;
   return (
-    <ButtonBase
-      aria-current={selected ? "page" : undefined}
-      data-testid={testIdOf(destination)}
-      data-selected={selected}
-      onClick={onClick}
-      sx={(theme) => ({
-        width: "100%",
-        justifyContent: "flex-start",
-        gap: "8px",
-        px: "8px",
-        py: "10px",
-        mb: "4px",
-        borderRadius: "10px",
-        ...entryColors(theme, selected, 0.6),
-      })}
-    >
-      <Icon sx={{ fontSize: 19 }} />
+    <NavEntry {...props} placement={sidePlacement} iconSize={19} restingOpacity={0.6}>
       <Typography
         component="span"
         variant="body2"
@@ -110,6 +121,6 @@ export function ShellSideItem({ destination, selected, onClick }: NavItemProps) 
       >
         {destination.label}
       </Typography>
-    </ButtonBase>
+    </NavEntry>
   );
 }

@@ -1,11 +1,10 @@
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, useTheme } from "@mui/material/styles";
 import { newItemMenuEntries } from "../browse/new-menu-geometry.js";
+import { AnchoredMenu } from "../common/AnchoredMenu.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
-import { faintOutline } from "../common/RoundedCard.js";
 import { newEntryIcons } from "./new-entry-icons.js";
 import type { NewEntryId } from "./radial-new-menu-geometry.js";
 
@@ -17,32 +16,18 @@ const cardShadow = {
 
 function ShellNewMenu({
   anchor,
-  open,
-  close,
-  onExited,
+  ...controls
 }: { anchor: { left: number; top: number } } & OverlayControls<NewEntryId>) {
   const theme = useTheme();
   const mode = theme.palette.mode;
+  const { close } = controls;
   return (
-    <Menu
-      open={open}
-      onClose={() => close()}
-      anchorReference="anchorPosition"
-      anchorPosition={anchor}
-      data-testid="new-item-menu"
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            minWidth: 180,
-            borderRadius: "14px",
-            backgroundColor: cardColor[mode],
-            backgroundImage: "none",
-            border: `1px solid ${faintOutline[mode]}`,
-            boxShadow: cardShadow[mode],
-          },
-        },
-      }}
+    <AnchoredMenu
+      anchor={anchor}
+      minWidth={180}
+      testId="new-item-menu"
+      cardSx={{ backgroundColor: cardColor[mode], boxShadow: cardShadow[mode] }}
+      {...controls}
     >
       {newItemMenuEntries.map((entry) => {
         const Icon = newEntryIcons[entry.id];
@@ -59,7 +44,7 @@ function ShellNewMenu({
           </MenuItem>
         );
       })}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -1,13 +1,11 @@
 import AddRoundedIcon from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import { useRef } from "react";
 import { BrandRow } from "../common/BrandRow.js";
-import { RoundedCard } from "../common/RoundedCard.js";
 import { softShadow } from "../common/soft-shadow.js";
+import { ShellNavColumn } from "./ShellNavColumn.js";
 import { ShellSideItem } from "./ShellNavItems.js";
-import { extraDestinations, mainDestinations } from "./shell-layout.js";
 
 export interface ShellSidePanelProps {
   currentIndex: number;
@@ -25,64 +23,40 @@ export function ShellSidePanel({ currentIndex, onSelect, onExtra, onNew }: Shell
     if (box) onNew({ left: box.left, top: box.bottom + 6 });
   };
   return (
-    <Box
-      component="nav"
-      aria-label="Main"
-      data-testid="shell-side-panel"
-      sx={{ p: 2, display: "flex" }}
+    <ShellNavColumn
+      testId="shell-side-panel"
+      width={216}
+      padding={{ left: 16, right: 16, top: 24, bottom: 24 }}
+      Item={ShellSideItem}
+      currentIndex={currentIndex}
+      onSelect={onSelect}
+      onExtra={onExtra}
     >
-      <RoundedCard
-        radius={24}
-        padding={{ left: 16, right: 16, top: 24, bottom: 24 }}
-        sx={{ display: "flex" }}
+      <Box sx={{ px: "8px" }}>
+        <BrandRow size={28} />
+      </Box>
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Button
+        ref={newButton}
+        variant="contained"
+        disableElevation
+        fullWidth
+        data-testid="shell-side-new-button"
+        onClick={openNew}
+        startIcon={<AddRoundedIcon sx={{ fontSize: "18px !important" }} />}
+        sx={{
+          py: "10px",
+          color: "#fff",
+          fontWeight: 600,
+          flexShrink: 0,
+          boxShadow: softShadow(0.8),
+          "&:hover, &.Mui-focusVisible, &:active": { boxShadow: softShadow(0.8) },
+          "& .MuiButton-startIcon": { mr: "4px" },
+        }}
       >
-        <Box sx={{ width: 216, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-          <Box sx={{ px: "8px" }}>
-            <BrandRow size={28} />
-          </Box>
-          <Box sx={{ height: 24, flexShrink: 0 }} />
-          <Button
-            ref={newButton}
-            variant="contained"
-            disableElevation
-            fullWidth
-            data-testid="shell-side-new-button"
-            onClick={openNew}
-            startIcon={<AddRoundedIcon sx={{ fontSize: "18px !important" }} />}
-            sx={{
-              py: "10px",
-              color: "#fff",
-              fontWeight: 600,
-              flexShrink: 0,
-              boxShadow: softShadow(0.8),
-              "&:hover, &.Mui-focusVisible, &:active": { boxShadow: softShadow(0.8) },
-              "& .MuiButton-startIcon": { mr: "4px" },
-            }}
-          >
-            New
-          </Button>
-          <Box sx={{ height: 24, flexShrink: 0 }} />
-          {mainDestinations.map((destination, index) => (
-            <ShellSideItem
-              key={destination.route}
-              destination={destination}
-              selected={index === currentIndex}
-              onClick={() => onSelect(index)}
-            />
-          ))}
-          <Box sx={{ height: 24, display: "flex", alignItems: "center", flexShrink: 0 }}>
-            <Divider sx={{ flex: 1 }} />
-          </Box>
-          {extraDestinations.map((destination) => (
-            <ShellSideItem
-              key={destination.route}
-              destination={destination}
-              selected={false}
-              onClick={() => onExtra(destination.route)}
-            />
-          ))}
-        </Box>
-      </RoundedCard>
-    </Box>
+        New
+      </Button>
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+    </ShellNavColumn>
   );
 }
