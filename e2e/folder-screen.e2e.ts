@@ -193,10 +193,15 @@ describe("the folder screen", () => {
       await page.mouse.up();
     };
 
+    const restingX = (await row.boundingBox())!.x;
     await swipe(0.5);
     await row.getByTestId("row-favorite-star").waitFor();
     // The row sprang back and the swipe opened nothing.
     expect(new URL(page.url()).pathname).toBe("/files");
+    // A busy machine may still be settling the row; the next swipe starts from rest.
+    await expect
+      .poll(async () => Math.abs((await row.boundingBox())!.x - restingX))
+      .toBeLessThan(1);
 
     await swipe(-0.5);
     await row.waitFor({ state: "detached" });
