@@ -1,5 +1,9 @@
-// Loading and listing a large drive index, against the platform's own
-// JSON.parse of the same text.
+// Loading, listing and committing to a large drive index. Loading is set
+// against the platform's own JSON.parse of the same text, a commit against a
+// plain save of the same state.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   copyWith,
   type DriveIndex,
@@ -14,6 +18,12 @@ import {
   foldersInFolder,
   partRef,
 } from "../src/drive/drive-index";
+import { applyIndexOps, putFileOp } from "../src/drive/index-ops";
+import {
+  emptyIndexStoreState,
+  type IndexStoreState,
+  writeLocalIndexFile,
+} from "../src/drive/store-state";
 import type { Figure } from "./run";
 
 const FILES = 100_000;
@@ -154,6 +164,61 @@ export const indexList: Figure = {
         `one folder's listing (${shown} entries in the last one) on a fresh load`,
         describe("listing", list, 4),
         describe("load   ", load),
+      ],
+    };
+  },
+};
+
+export const indexCommit: Figure = {
+  name: "index-commit",
+  target: "≤ 1.2",
+  async run() {
+    const state = emptyIndexStoreState(driveIndexFromText(sampleText()));
+    const dir = await mkdtemp(join(tmpdir(), "stashly-bench-"));
+    const path = join(dir, "index_1.json");
+    // As a finished upload commits: one new file, its op kept for the next push.
+    let uploads = 0;
+    const commit = async (): Promise<void> => {
+      uploads++;
+      const op = putFileOp(
+        fileEntry({
+          id: `upload${uploads}`,
+          name: `Upload ${uploads}.pdf`,
+          size: 52_000n,
+          modified: Date.UTC(2025, 2, 3) * 1000,
+          parts: [partRef({ m: BigInt(900_000 + uploads), s: 52_000n })],
+        }),
+      );
+      const next: IndexStoreState = {
+        ...state,
+        index: applyIndexOps(state.index, [op]),
+        ops: [...state.ops, op],
+      };
+      await writeLocalIndexFile(path, next);
+    };
+    const save = () => writeLocalIndexFile(path, state);
+    const commits: number[] = [];
+    const saves: number[] = [];
+    try {
+      await commit();
+      await save();
+      for (let i = 0; i < RUNS; i++) {
+        // Alternating which goes first, so neither always follows the other's garbage.
+        for (const kind of i % 2 === 0 ? ["commit", "save"] : ["save", "commit"]) {
+          const start = performance.now();
+          await (kind === "commit" ? commit() : save());
+          (kind === "commit" ? commits : saves).push(performance.now() - start);
+        }
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    return {
+      ratio: median(commits) / median(saves),
+      details: [
+        `one "putFile" applied and saved, against saving the same ${FILES}-file state`,
+        describe("commit", commits),
+        describe("save  ", saves),
       ],
     };
   },

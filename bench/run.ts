@@ -1,6 +1,7 @@
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
-import { indexList, indexLoad } from "./drive-index";
+import { indexCommit, indexList, indexLoad } from "./drive-index";
+import { rpcLoopback } from "./mtproto-calls";
 import { folderOpen10k } from "./folder-open";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { tlDecode, tlEncode } from "./tl";
@@ -33,12 +34,14 @@ registerFigure(sye1Decrypt);
 registerFigure(sye1StreamMemory);
 registerFigure(indexLoad);
 registerFigure(indexList);
+registerFigure(indexCommit);
 registerFigure(tlDecode);
 registerFigure(tlEncode);
 registerFigure(aesIge);
 registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
+registerFigure(rpcLoopback);
 
 async function main(prefix: string): Promise<number> {
   const chosen = figures.filter((f) => f.name.startsWith(prefix));

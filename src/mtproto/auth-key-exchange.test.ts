@@ -83,8 +83,14 @@ describe("the key exchange", () => {
 
   test.each<[string, HandshakeKnobs]>([
     ["several offered keys: the first known one is taken", { fingerprints: [123n] }],
-    ["pq with a leading zero byte goes back as it came", { pq: { p: 2147483659n, q: 2147483693n, leadingZero: true } }],
-    ["four retry answers, then a key from the fifth attempt", { dhGenAnswers: ["retry", "retry", "retry", "retry"] }],
+    [
+      "pq with a leading zero byte goes back as it came",
+      { pq: { p: 2147483659n, q: 2147483693n, leadingZero: true } },
+    ],
+    [
+      "four retry answers, then a key from the fifth attempt",
+      { dhGenAnswers: ["retry", "retry", "retry", "retry"] },
+    ],
   ])("succeeds: %s", async (_name, knobs) => {
     const fake = await fakeWith(knobs);
     if (knobs.fingerprints) fake.handshake = { fingerprints: [123n, fake.fingerprint] };
@@ -119,6 +125,8 @@ describe("the key exchange", () => {
 
   test("a plain message is a zero key id, the message id, the length and the body", () => {
     const m = buildPlainMessage(0x0102030405060708n, new Uint8Array([9, 9, 9, 9]));
-    expect([...m]).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 8, 7, 6, 5, 4, 3, 2, 1, 4, 0, 0, 0, 9, 9, 9, 9]);
+    expect([...m]).toEqual([
+      0, 0, 0, 0, 0, 0, 0, 0, 8, 7, 6, 5, 4, 3, 2, 1, 4, 0, 0, 0, 9, 9, 9, 9,
+    ]);
   });
 });

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { noAnswer } from "../../test/fakes/telegram/replies.js";
 import { TlObject_b921bd04, TlObject_edd4882a } from "../tl/index.js";
-import { ensureConnected, scheduleSessionSave } from "./connection.js";
+import {
+  applyCurrentSalt,
+  ensureConnected,
+  refreshFutureSalts,
+  scheduleSessionSave,
+} from "./connection.js";
 import {
   clientOn,
   closeClients,
@@ -114,6 +119,27 @@ describe("connecting", () => {
   });
 });
 
+describe("a saved key and a clock that is off", () => {
+  test.each([60, -60])(
+    "the server's clock %i s off: the first call still goes through",
+    async (offset) => {
+      const skewed = await startFakeTelegram({ clockOffsetSeconds: offset });
+      try {
+        const key = new Uint8Array(randomBytes(256));
+        skewed.addAuthKey(key, 42n);
+        const store = new MemorySessionPersistence({ dcId: skewed.dcId, authKey: key, salt: 42n });
+        const client = clientOn(skewed, { sessionPersistence: store, sessionPath: "/s" });
+        await client.invokeRpc(GET_SALTS);
+        expect(Math.abs(client.timeOffset - offset)).toBeLessThanOrEqual(1);
+        expect(skewed.keysMade).toHaveLength(0);
+      } finally {
+        await closeClients();
+        await skewed.close();
+      }
+    },
+  );
+});
+
 describe("reconnecting", () => {
   test("silence past 75 s closes the connection and a new one is made at once", async () => {
     const clock = new JumpClock();
@@ -147,7 +173,9 @@ describe("reconnecting", () => {
       await door.refuse();
       await until(clock, () => lines.some((l) => l.includes("reconnect attempt 3 failed")));
       await door.accept();
-      await until(clock, () => lines.some((l) => l.startsWith("reconnected") || l.includes(": reconnected")));
+      await until(clock, () =>
+        lines.some((l) => l.startsWith("reconnected") || l.includes(": reconnected")),
+      );
       const text = lines.join("\n");
       expect(text).toContain("reconnect attempt 1 failed: ");
       expect(text).toContain("reconnect attempt 2 (flap=0, wait 0:00:01.300000)");
@@ -210,6 +238,32 @@ describe("timers", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(fake.calls.find((c) => c.init)!.wrappers).toContain(0xbf9459b7);
     expect(fake.calls.some((c) => c.constructorId === 0xedd4882a)).toBe(false);
+  });
+});
+
+describe("future salts", () => {
+  test("the refresh takes the salts the server announces and uses the one valid now", async () => {
+    const client = clientOn(fake);
+    await client.invokeRpc(GET_SALTS);
+    await refreshFutureSalts(client);
+    expect(client.futureSalts.length).toBeGreaterThan(0);
+    const validUntil = client.futureSalts.map((s) => s.validUntil);
+    expect(validUntil).toEqual([...validUntil].sort((a, b) => a - b));
+    const now = Math.floor(Date.now() / 1000);
+    const current = client.futureSalts.find((s) => s.validSince <= now && now < s.validUntil);
+    expect(client.serverSalt).toBe(current!.salt);
+  });
+
+  test("salts that are all expired or not yet valid leave the salt as it is", () => {
+    const client = clientOn(fake);
+    client.serverSalt = 5n;
+    const now = Math.floor(Date.now() / 1000);
+    client.futureSalts = [
+      { validSince: now - 100, validUntil: now - 10, salt: 1n },
+      { validSince: now + 10, validUntil: now + 100, salt: 2n },
+    ];
+    applyCurrentSalt(client);
+    expect(client.serverSalt).toBe(5n);
   });
 });
 

@@ -76,7 +76,6 @@ export interface ReadWaiter {
 /** The socket as a sink: writes are corked together until the flush. */
 class SocketSink implements ByteSink {
   private corked = false;
-  private last: Promise<void> = Promise.resolve();
 
   constructor(private readonly socket: Socket) {}
 
@@ -85,19 +84,32 @@ class SocketSink implements ByteSink {
       this.socket.cork();
       this.corked = true;
     }
-    this.last = new Promise<void>((resolve, reject) => {
-      this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
-    });
-    // A failed write also reaches the error listener; this copy is awaited by flush.
-    this.last.catch(() => {});
+    this.socket.write(bytes);
   }
 
+  /** Resolves once the socket has handed everything to the system; a failure reaches the error listener too. */
   flush(): Promise<void> {
+    const socket = this.socket;
     if (this.corked) {
       this.corked = false;
-      this.socket.uncork();
+      socket.uncork();
     }
-    return this.last;
+    if (socket.destroyed) return Promise.reject(new MtprotoSocketError("Connection closed"));
+    if (socket.writableLength === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: Error) => {
+        socket.off("drain", onDrain);
+        socket.off("close", onClose);
+        socket.off("error", done);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onDrain = () => done();
+      const onClose = () => done(new MtprotoSocketError("Connection closed"));
+      socket.once("drain", onDrain);
+      socket.once("close", onClose);
+      socket.once("error", done);
+    });
   }
 }
 
@@ -216,7 +228,13 @@ export async function sendFrame(conn: DcConnection, payload: Uint8Array): Promis
   const timedOut = () => new MtprotoTimeoutError("frame write timed out", conn.timeoutMs);
   try {
     conn.codec.writeFrame(payload, sink, false);
-    await withTimeout(conn.clock, sink.flush(), conn.timeoutMs, timedOut);
+    const flushed = sink.flush();
+    // Most flushes are over at once; only a backed-up socket needs the time-out.
+    if (conn.socket.writableLength > 0) {
+      await withTimeout(conn.clock, flushed, conn.timeoutMs, timedOut);
+    } else {
+      await flushed;
+    }
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     failConnection(conn, failure);

@@ -3,11 +3,7 @@ import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
 } from "../../test/fakes/telegram/fake-cluster.js";
-import {
-  authKeyDuplicated,
-  migrate,
-  sessionRevoked,
-} from "../../test/fakes/telegram/replies.js";
+import { authKeyDuplicated, migrate, sessionRevoked } from "../../test/fakes/telegram/replies.js";
 import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { TlObject_b921bd04, TlObject_e5bfffcd } from "../tl/index.js";
@@ -57,7 +53,12 @@ describe("before sign-in", () => {
     const clock = new JumpClock();
     const { logger, lines } = recordingLogger();
     const store = new MemorySessionPersistence();
-    const client = clientOn(cluster, { clock, logger, sessionPersistence: store, sessionPath: "/s" });
+    const client = clientOn(cluster, {
+      clock,
+      logger,
+      sessionPersistence: store,
+      sessionPath: "/s",
+    });
     cluster.dc(2).once(REQUEST, migrate("PHONE", 4));
     cluster.dc(4).once(REQUEST, boolBody(true));
     expect(await client.invokeRpc(request())).toEqual(new TlBool(true));
@@ -86,7 +87,11 @@ describe("signed in", () => {
     await client.invokeRpc(new TlObject_b921bd04());
     client.signedIn = true;
     const homeKey = client.authKey;
-    const exported = new TlOut().uint32(0xb434e2b8).int64(77n).bytes(new Uint8Array([1, 2, 3])).bytesOut();
+    const exported = new TlOut()
+      .uint32(0xb434e2b8)
+      .int64(77n)
+      .bytes(new Uint8Array([1, 2, 3]))
+      .bytesOut();
     const exports = cluster.dc(2).on(EXPORT_AUTH, (call) => {
       expect(new TlIn(call.body.subarray(4)).int32()).toBe(4);
       return exported;
@@ -132,7 +137,9 @@ describe("AUTH_KEY_DUPLICATED", () => {
     expect(await client.invokeRpc(request())).toEqual(new TlBool(true));
     expect(client.authKey).not.toBe(first);
     expect(cluster.dc(2).keysMade).toHaveLength(2);
-    expect(lines.some((l) => l.endsWith("AUTH_KEY_DUPLICATED \u2014 regenerating auth key on DC2"))).toBe(true);
+    expect(
+      lines.some((l) => l.endsWith("AUTH_KEY_DUPLICATED \u2014 regenerating auth key on DC2")),
+    ).toBe(true);
   });
 
   test("repeated answers stop at the call's 120 s deadline", async () => {

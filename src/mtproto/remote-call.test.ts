@@ -13,9 +13,9 @@ import {
 import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import {
-  TlObject_a99fca4f,
-  TlObject_13704a7c,
   TlObject_27bcbbfc,
+  TlObject_13704a7c,
+  type TlObject_a99fca4f,
   TlObject_b921bd04,
 } from "../tl/index.js";
 import { decryptWorkerPool } from "./decrypt-pool.js";
@@ -46,7 +46,12 @@ afterEach(async () => {
 function forward(count = 2, randomIds?: bigint[]): TlObject_13704a7c {
   const peer = new TlObject_27bcbbfc({ chatId: 5n, accessHash: 6n });
   const ids = Array.from({ length: count }, (_, i) => i + 1);
-  return new TlObject_13704a7c(peer, ids, randomIds ?? ids.map(() => BigInt.asIntN(64, BigInt(`0x${randomBytes(8).toString("hex")}`))), peer);
+  return new TlObject_13704a7c(
+    peer,
+    ids,
+    randomIds ?? ids.map(() => BigInt.asIntN(64, BigInt(`0x${randomBytes(8).toString("hex")}`))),
+    peer,
+  );
 }
 
 /** The random ids a forward request carried, as the fake received it. */
@@ -59,7 +64,10 @@ function randomIdsOf(body: Uint8Array): bigint[] {
 }
 
 function chunkBody(size: number): Uint8Array {
-  return new TlOut().uint32(0xa99fca4f).bytes(new Uint8Array(randomBytes(size))).bytesOut();
+  return new TlOut()
+    .uint32(0xa99fca4f)
+    .bytes(new Uint8Array(randomBytes(size)))
+    .bytesOut();
 }
 
 /** Moves the clock on until the promise settles. */
@@ -125,29 +133,37 @@ describe("answers", () => {
     const client = clientOn(fake);
     let n = 0;
     fake.on(FORWARD, () => boolBody(n++ % 2 === 0));
-    const answers = await Promise.all(Array.from({ length: 100 }, () => client.invokeRpc(forward())));
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => client.invokeRpc(forward())),
+    );
     expect(answers.filter((a) => (a as TlBool).value)).toHaveLength(50);
     expect(fake.problems).toEqual([]);
   });
 });
 
 describe("resending", () => {
-  test("a call timed out after 15 s is sent again with a new message id and the same random ids", async () => {
-    const clock = new JumpClock();
-    const client = clientOn(fake, { clock });
-    await client.invokeRpc(new TlObject_b921bd04());
-    fake.once(FORWARD, noAnswer());
-    fake.once(FORWARD, boolBody(true));
-    const call = client.invokeRpc(forward());
-    const first = await fake.waitForCall(FORWARD);
-    await clock.advance(14_000);
-    expect(fake.calls.filter((c) => c.constructorId === FORWARD)).toHaveLength(1);
-    await clock.advance(1_100);
-    expect(await runOut(clock, call, 10)).toEqual(new TlBool(true));
-    const [a, b] = fake.calls.filter((c) => c.constructorId === FORWARD);
-    expect(b!.msgId).not.toBe(a!.msgId);
-    expect(randomIdsOf(b!.body)).toEqual(randomIdsOf(first.body));
-  });
+  test.each([
+    ["the default", undefined, 15_000],
+    ["the sign-in client's", 30_000, 30_000],
+  ])(
+    "a call timed out after %s time-out is sent again with a new message id and the same random ids",
+    async (_which, timeout, expectedMs) => {
+      const clock = new JumpClock();
+      const client = clientOn(fake, { clock, ...(timeout ? { timeout } : {}) });
+      await client.invokeRpc(new TlObject_b921bd04());
+      fake.once(FORWARD, noAnswer());
+      fake.once(FORWARD, boolBody(true));
+      const call = client.invokeRpc(forward());
+      const first = await fake.waitForCall(FORWARD);
+      await clock.advance(expectedMs - 1_000);
+      expect(fake.calls.filter((c) => c.constructorId === FORWARD)).toHaveLength(1);
+      await clock.advance(1_100);
+      expect(await runOut(clock, call, 10)).toEqual(new TlBool(true));
+      const [a, b] = fake.calls.filter((c) => c.constructorId === FORWARD);
+      expect(b!.msgId).not.toBe(a!.msgId);
+      expect(randomIdsOf(b!.body)).toEqual(randomIdsOf(first.body));
+    },
+  );
 
   test("after 120 s of time-outs the last error is raised", async () => {
     const clock = new JumpClock();
@@ -183,7 +199,11 @@ describe("resending", () => {
     fake.once(FORWARD, late(400, boolBody(false)));
     fake.once(FORWARD, boolBody(true));
     const call = client.invokeRpc(forward());
-    await fake.waitForCall((c) => c.constructorId === FORWARD && fake.calls.filter((x) => x.constructorId === FORWARD).length === 2);
+    await fake.waitForCall(
+      (c) =>
+        c.constructorId === FORWARD &&
+        fake.calls.filter((x) => x.constructorId === FORWARD).length === 2,
+    );
     await clock.advance(15_001);
     expect(await runOut(clock, call, 10)).toEqual(new TlBool(true));
     await new Promise((r) => setTimeout(r, 500));
@@ -199,26 +219,29 @@ describe("refused messages", () => {
     ["bad_msg 32", { kind: "badMsg", code: 32 } as const],
     ["bad_msg 33", { kind: "badMsg", code: 33 } as const],
     ["bad_msg 48", { kind: "badMsg", code: 48 } as const],
-  ])("%s naming the container: the call inside is sent again and answered", async (_name, fault) => {
-    const client = clientOn(fake);
-    fake.on(FORWARD, boolBody(true));
-    await client.invokeRpc(forward());
-    // The answer left an acknowledgement to send, so the next call goes in a container.
-    expect(client.pendingAcks.size).toBeGreaterThan(0);
-    const session = client.sessionId;
-    fake.rejectNext(fault);
-    expect(await client.invokeRpc(forward())).toEqual(new TlBool(true));
-    const forwards = fake.received.filter((m) => m.requestConstructorId === FORWARD);
-    expect(forwards.map((m) => m.rejected)).toEqual([
-      undefined,
-      fault.kind === "badMsg" ? String(fault.code) : "48",
-      undefined,
-    ]);
-    expect(forwards[1]!.containerId).toBeDefined();
-    const renewed = fault.kind === "badMsg" && (fault.code === 32 || fault.code === 33);
-    expect(client.sessionId !== session).toBe(renewed);
-    expect(fake.problems).toEqual([]);
-  });
+  ])(
+    "%s naming the container: the call inside is sent again and answered",
+    async (_name, fault) => {
+      const client = clientOn(fake);
+      fake.on(FORWARD, boolBody(true));
+      await client.invokeRpc(forward());
+      // The answer left an acknowledgement to send, so the next call goes in a container.
+      expect(client.pendingAcks.size).toBeGreaterThan(0);
+      const session = client.sessionId;
+      fake.rejectNext(fault);
+      expect(await client.invokeRpc(forward())).toEqual(new TlBool(true));
+      const forwards = fake.received.filter((m) => m.requestConstructorId === FORWARD);
+      expect(forwards.map((m) => m.rejected)).toEqual([
+        undefined,
+        fault.kind === "badMsg" ? String(fault.code) : "48",
+        undefined,
+      ]);
+      expect(forwards[1]!.containerId).toBeDefined();
+      const renewed = fault.kind === "badMsg" && (fault.code === 32 || fault.code === 33);
+      expect(client.sessionId !== session).toBe(renewed);
+      expect(fake.problems).toEqual([]);
+    },
+  );
 
   test("a new salt from new_session_created and bad_server_salt is taken", async () => {
     const client = clientOn(fake);
@@ -244,7 +267,11 @@ describe("decoding", () => {
     const decoded = parseCallResult(vector) as TlVector;
     expect(decoded).toBeInstanceOf(TlVector);
     expect(decoded.items.map((i) => (i as TlObject_a99fca4f).chunkBytes.length)).toEqual([4, 8]);
-    const error = new TlOut().uint32(0x2144ca19).int32(400).string("FILE_PART_7_MISSING").bytesOut();
+    const error = new TlOut()
+      .uint32(0x2144ca19)
+      .int32(400)
+      .string("FILE_PART_7_MISSING")
+      .bytesOut();
     expect(() => parseCallResult(error)).toThrow(RpcError);
     const e = newRpcErrorFromText(400, "FILE_PART_7_MISSING");
     expect([e.value, e.description]).toEqual([7, "Part %v of the file is missing from storage."]);

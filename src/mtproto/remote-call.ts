@@ -160,7 +160,7 @@ export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Pr
   const pending = new PendingCall();
   client.pendingResults.set(id, pending);
   // A failed write leaves the entry for a reconnect or close to fail.
-  await writeInOrder(client, envelope);
+  await writeInOrder(client, conn, envelope);
   return withTimeout(client.clock, pending.promise, client.timeout, () => {
     client.pendingResults.delete(id);
     return new MtprotoTimeoutError("Request timed out", client.timeout);

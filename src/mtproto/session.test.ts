@@ -17,7 +17,7 @@ import {
   rpcResultBody,
 } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn } from "../../test/fakes/telegram/tl-bytes.js";
-import { TlObject_ae500895 } from "../tl/index.js";
+import type { TlObject_ae500895 } from "../tl/index.js";
 import { BadMessageError, ResendRequired } from "./client-errors.js";
 import { closeConnection, DcConnection } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
@@ -89,7 +89,8 @@ async function connectedClient(clock?: JumpClock) {
   const frames: Uint8Array[] = [];
   const server = createServer((s) =>
     s.on("data", (d) => {
-      for (const e of reader.push(new Uint8Array(d))) if (e.kind === "frame") frames.push(e.payload);
+      for (const e of reader.push(new Uint8Array(d)))
+        if (e.kind === "frame") frames.push(e.payload);
     }),
   );
   servers.push(server);
@@ -132,6 +133,15 @@ describe("outgoing messages", () => {
     // The container's id is issued last and is the largest.
     expect(two!.msgId > items[0]!.msgId && items[0]!.msgId > second.id).toBe(true);
     expect(client.pendingAcks.size).toBe(0);
+  });
+
+  test("containers whose calls no longer wait are forgotten", async () => {
+    const { client } = await connectedClient();
+    for (let i = 0; i < 200; i++) {
+      client.pendingAcks.add(serverMsgId());
+      buildContentMessage(client, new Uint8Array(4));
+    }
+    expect(client.sentContainers.size).toBeLessThanOrEqual(64);
   });
 
   test("the ping is content-related: odd seq_no, 75-second delay", async () => {
@@ -237,9 +247,15 @@ describe("incoming messages", () => {
     const client = newClient();
     const id = serverMsgId();
     waiting(client, 100n);
-    await handleIncomingPayload(client, frameFor(client, rpcResultBody(100n, result(1)), { msgId: id }));
+    await handleIncomingPayload(
+      client,
+      frameFor(client, rpcResultBody(100n, result(1)), { msgId: id }),
+    );
     const second = waiting(client, 104n);
-    await handleIncomingPayload(client, frameFor(client, rpcResultBody(104n, result(1)), { msgId: id }));
+    await handleIncomingPayload(
+      client,
+      frameFor(client, rpcResultBody(104n, result(1)), { msgId: id }),
+    );
     expect(second.completed).toBe(false);
   });
 
@@ -293,9 +309,7 @@ describe("incoming messages", () => {
     );
     const error = await call.promise.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BadMessageError);
-    expect(String(error)).toBe(
-      `bad msg notification: code=64 msg_id=${m.id} (invalid container)`,
-    );
+    expect(String(error)).toBe(`bad msg notification: code=64 msg_id=${m.id} (invalid container)`);
   });
 
   test("codes 16 and 17 take the server's time from the notice, even from far outside the window", async () => {
@@ -310,6 +324,24 @@ describe("incoming messages", () => {
     expect(client.timeOffset).toBeGreaterThanOrEqual(3599);
     expect(client.timeOffset).toBeLessThanOrEqual(3601);
     expect(client.lastMessageId).toBe(0n);
+  });
+
+  test("with our clock a minute behind, the start of the session moves it; its answers are taken", async () => {
+    const client = newClient();
+    client.timeOffset = -120;
+    const call = waiting(client, 100n);
+    const items = [
+      { msgId: serverMsgId(), seqNo: 1, body: newSessionCreatedBody(1n, 2n, 9n) },
+      { msgId: serverMsgId(), seqNo: 3, body: rpcResultBody(100n, result(1)) },
+    ];
+    await handleIncomingPayload(client, frameFor(client, containerBody(items), { seqNo: 4 }));
+    await call.promise;
+    expect(Math.abs(client.timeOffset)).toBeLessThanOrEqual(1);
+    // Without such a message, an answer from outside the window is still refused.
+    client.timeOffset = -120;
+    const later = waiting(client, 104n);
+    await handleIncomingPayload(client, frameFor(client, rpcResultBody(104n, result(1))));
+    expect(later.completed).toBe(false);
   });
 
   test("codes 32 and 33 start a new session and ask every waiting call to resend", async () => {

@@ -7,7 +7,7 @@ import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
 import { enqueueAck, queueAck } from "./acks.js";
 import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
 import { scheduleSessionSave } from "./connection.js";
-import { sendFrame } from "./dc-connection.js";
+import { type DcConnection, sendFrame } from "./dc-connection.js";
 import {
   authKeyIdOf,
   completePendingRequest,
@@ -98,11 +98,26 @@ export function encodeContainer(
     at += 16 + item.body.length;
   }
   const id = nextMessageId(client);
-  client.sentContainers.set(
+  rememberContainer(
+    client,
     id,
     items.map((i) => i.id),
   );
   return { id, inner: encodeInnerMessage(id, 2 * client.contentMessageCount, container) };
+}
+
+/** Containers are forgotten, oldest first, once no call inside them waits any more. */
+const KEPT_CONTAINERS = 64;
+const MAX_CONTAINERS = 4096;
+
+function rememberContainer(client: MtprotoClient, id: bigint, inside: readonly bigint[]): void {
+  const sent = client.sentContainers;
+  sent.set(id, inside);
+  for (const [oldest, ids] of sent) {
+    if (sent.size <= KEPT_CONTAINERS) break;
+    if (sent.size <= MAX_CONTAINERS && ids.some((i) => client.pendingResults.has(i))) break;
+    sent.delete(oldest);
+  }
 }
 
 export function packLargeBody(body: Uint8Array): Uint8Array {
@@ -160,8 +175,15 @@ export function buildContentMessage(
   return { id, envelope: encryptInnerMessage(authKey, inner, client.sessionId, client.serverSalt) };
 }
 
-/** Writes one frame after every frame queued before it; the write's own error is raised. */
-export async function writeInOrder(client: MtprotoClient, envelope: Uint8Array): Promise<void> {
+/**
+ * Writes one frame after every frame queued before it, on the connection it
+ * was made for; the write's own error is raised.
+ */
+export async function writeInOrder(
+  client: MtprotoClient,
+  conn: DcConnection,
+  envelope: Uint8Array,
+): Promise<void> {
   const previous = client.writeChain;
   let release!: () => void;
   client.writeChain = new Promise<void>((resolve) => {
@@ -169,8 +191,8 @@ export async function writeInOrder(client: MtprotoClient, envelope: Uint8Array):
   });
   try {
     await previous;
-    const conn = client.connection;
-    if (conn === undefined) throw new StateError("Not connected");
+    // A message of a session that a reconnect replaced meanwhile is not sent.
+    if (client.connection !== conn) throw new StateError("Not connected");
     await sendFrame(conn, envelope);
   } finally {
     release();
@@ -200,7 +222,7 @@ export async function sendServiceMessage(
     seq,
   );
   try {
-    await writeInOrder(client, envelope);
+    await writeInOrder(client, client.connection!, envelope);
   } catch {
     // A lost service message is harmless: acks are sent again, pings come every 30 s.
   }
@@ -221,9 +243,21 @@ function debug(client: MtprotoClient, text: string): void {
   client.logger.formatLogLine(LogLevel.debug, text);
 }
 
+// Key ids by key, so that a frame costs no SHA-1 of the key.
+const keyIds = new WeakMap<Uint8Array, Uint8Array>();
+
+function keyIdOf(authKey: Uint8Array): Uint8Array {
+  let id = keyIds.get(authKey);
+  if (id === undefined) {
+    id = authKeyIdOf(authKey);
+    keyIds.set(authKey, id);
+  }
+  return id;
+}
+
 /** Decrypts a frame under the current key; gives the message and the session id it names. */
 async function decryptFrame(frame: Uint8Array, authKey: Uint8Array) {
-  const keyId = authKeyIdOf(authKey);
+  const keyId = keyIdOf(authKey);
   for (let i = 0; i < 8; i++) {
     if (frame[i] !== keyId[i]) throw new StateError("Wrong encryption key");
   }
@@ -235,29 +269,39 @@ async function decryptFrame(frame: Uint8Array, authKey: Uint8Array) {
   return { message, sessionId };
 }
 
-function isTimeNotice(body: Uint8Array): boolean {
-  if (body.length < 20) return false;
+/**
+ * A message that tells the server's time: a notice that our message ids are
+ * off (codes 16 and 17), or the start of our session. Either can only come
+ * from the server, in a session we just made, so it is no replay.
+ */
+function tellsServerTime(body: Uint8Array): boolean {
+  if (body.length < 4) return false;
   const view = new DataView(body.buffer, body.byteOffset, body.length);
-  if (view.getUint32(0, true) !== BAD_MSG_NOTIFICATION) return false;
+  const id = view.getUint32(0, true);
+  if (id === NEW_SESSION_CREATED) return true;
+  if (id !== BAD_MSG_NOTIFICATION || body.length < 20) return false;
   const code = view.getInt32(16, true);
   return code === 16 || code === 17;
 }
 
-/**
- * Whether a server message may be handled: not seen before and, unless it
- * corrects our clock, within the time window around the server's time.
- */
-function acceptMessageId(client: MtprotoClient, id: bigint, checkTime: boolean): boolean {
-  if (client.receivedMessageIds.has(id)) return false;
+function outsideTimeWindow(client: MtprotoClient, id: bigint): boolean {
   const serverNow = client.clock.now() / 1000 + client.timeOffset;
   const seconds = messageIdSeconds(id);
-  if (
-    checkTime &&
-    (seconds < serverNow - MESSAGE_PAST_LIMIT_S || seconds > serverNow + MESSAGE_FUTURE_LIMIT_S)
-  ) {
-    return false;
+  return seconds < serverNow - MESSAGE_PAST_LIMIT_S || seconds > serverNow + MESSAGE_FUTURE_LIMIT_S;
+}
+
+/**
+ * Whether a server message may be handled: not seen before and within the
+ * time window around the server's time. A message that tells the server's
+ * time moves our idea of it instead of being refused.
+ */
+function acceptMessageId(client: MtprotoClient, id: bigint, tellsTime: boolean): boolean {
+  if (client.receivedMessageIds.has(id)) return false;
+  if (outsideTimeWindow(client, id)) {
+    if (!tellsTime) return false;
+    client.timeOffset = messageIdSeconds(id) - Math.floor(client.clock.now() / 1000);
   }
-  rememberMessageId(client, id, serverNow);
+  rememberMessageId(client, id, client.clock.now() / 1000 + client.timeOffset);
   return true;
 }
 
@@ -316,16 +360,16 @@ export async function handleIncomingPayload(
   const constructorId = new DataView(body.buffer, body.byteOffset, 4).getUint32(0, true);
   if (constructorId === MSG_CONTAINER) {
     const items = readContainerItems(body);
-    const corrects = items.some((i) => isTimeNotice(i.body));
-    if (!acceptMessageId(client, message.msgId, !corrects)) return;
+    const tellsTime = items.some((i) => tellsServerTime(i.body));
+    if (!acceptMessageId(client, message.msgId, tellsTime)) return;
     for (const item of items) {
-      if (!acceptMessageId(client, item.id, !corrects)) continue;
+      if (!acceptMessageId(client, item.id, tellsTime)) continue;
       queueAck(client, item.id, item.seq);
       handleIncomingMessage(client, item.id, item.body);
     }
     return;
   }
-  if (!acceptMessageId(client, message.msgId, !isTimeNotice(body))) return;
+  if (!acceptMessageId(client, message.msgId, tellsServerTime(body))) return;
   queueAck(client, message.msgId, message.seqNo);
   handleIncomingMessage(client, message.msgId, body);
 }

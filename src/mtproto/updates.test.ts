@@ -4,13 +4,13 @@ import { floodWait } from "../../test/fakes/telegram/replies.js";
 import {
   type TlObject,
   TlObject_12bcbd9a,
-  TlObject_59511722,
   TlObject_62ba04d9,
   TlObject_74ae4240,
-  TlObject_7600b9d3,
   TlObject_78d4dec1,
-  TlObject_a20db0e5,
+  TlObject_7600b9d3,
+  TlObject_59511722,
   TlObject_a2a5371e,
+  TlObject_a20db0e5,
   TlObject_b921bd04,
 } from "../tl/index.js";
 import { clientOn, closeClients } from "./fake-dc-client.js";
@@ -155,7 +155,9 @@ describe("against the fake server", () => {
   }
 
   const deletions = (raw: TlObject[]) =>
-    raw.filter((u) => u instanceof TlObject_a20db0e5).map((u) => (u as TlObject_a20db0e5).eventCounter);
+    raw
+      .filter((u) => u instanceof TlObject_a20db0e5)
+      .map((u) => (u as TlObject_a20db0e5).eventCounter);
 
   test("a gap is closed by a difference fetch", async () => {
     const { client, raw } = await following();
@@ -164,7 +166,8 @@ describe("against the fake server", () => {
     fake.pushDeleteMessages([2], { deliver: false });
     fake.pushDeleteMessages([3], { wrap: "updates" });
     await fake.waitForCall(0x19c2f763);
-    for (let i = 0; i < 100 && client.pts !== start + 3; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && client.pts !== start + 3; i++)
+      await new Promise((r) => setTimeout(r, 10));
     expect(client.pts).toBe(start + 3);
     expect(deletions(raw)).toEqual([start + 1, start + 2, start + 3]);
     expect(fake.updates.differenceRequests[0]!.pts).toBe(start + 1);
