@@ -1,8 +1,8 @@
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexList, indexLoad } from "./drive-index";
-import { rpcLoopback } from "./mtproto-calls";
 import { folderOpen10k } from "./folder-open";
+import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { tlDecode, tlEncode } from "./tl";
 
