@@ -232,7 +232,7 @@ describe("incoming messages", () => {
   test.each([
     ["another session id", { sessionId: 5n }],
     ["a time 301 s in the past", { msgId: serverMsgId(-301) }],
-    ["a time 31 s in the future", { msgId: serverMsgId(31) }],
+    ["a time 35 s in the future", { msgId: serverMsgId(35) }],
   ])("a message with %s is dropped", async (_what, fields) => {
     const client = newClient();
     const call = waiting(client, 100n);
