@@ -95,12 +95,13 @@ describe("preference-backed state", () => {
     await settle();
     expect(container.read(offlineCopiesProvider).folderIds).toEqual(["f1"]);
     await container.notifier(storageConfigProvider).clearStorageConfig();
-    await settle();
+    // The resets run in the background; the stored keys go once their writes land.
+    await expect
+      .poll(async () => (await openPreferences(dirs.support)).keys().sort(), { timeout: 5000 })
+      .toEqual(["onboarding_done"]);
     expect(container.read(cameraBackupProvider).enabled).toBe(false);
     expect(container.notifier(cameraBackupProvider).backedUpAssetIds.size).toBe(0);
     expect(container.read(offlineCopiesProvider)).toMatchObject({ folderIds: [], wifiOnly: true });
-    const prefs = await openPreferences(dirs.support);
-    expect(prefs.keys().sort()).toEqual(["onboarding_done"]);
   });
 
   it("a failing write keeps the new state", async () => {

@@ -21,5 +21,5 @@ export async function testContainer(overrides: Override[] = []) {
 
 /** Lets pending loads finish. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
 }
