@@ -88,18 +88,37 @@ function serverMessage(body: Uint8Array): Uint8Array {
   return new Uint8Array(Buffer.concat([keyId, msgKey, aesIgeEncrypt(plain, aesKey, aesIv)]));
 }
 
+/** The median time of `run`, over RUNS runs after one warm-up. */
+async function medianTime(run: () => unknown): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await timed(run));
+  return median(times);
+}
+
 export const aesIge: Figure = {
   name: "aes-ige",
   target: "≥ 0.3",
-  run() {
+  async run() {
     const data = new Uint8Array(randomBytes(512 * KiB));
-    return compare(
+    const result = await compare(
       () => aesIgeDecrypt(aesIgeEncrypt(data, key, iv), key, iv),
       () => cbcEncrypt(data),
       ["AES-256-IGE encrypt + decrypt", "AES-256-CBC encrypt (node)  "],
       data.length,
       2,
     );
+    // The two directions apart: encryption rides on CBC, decryption cannot.
+    const cipher = aesIgeEncrypt(data, key, iv);
+    const encrypt = await medianTime(() => aesIgeEncrypt(data, key, iv));
+    const decrypt = await medianTime(() => aesIgeDecrypt(cipher, key, iv));
+    return {
+      ...result,
+      details: [
+        ...result.details,
+        `of which encrypt median ${encrypt.toFixed(2)} ms, decrypt median ${decrypt.toFixed(2)} ms`,
+      ],
+    };
   },
 };
 

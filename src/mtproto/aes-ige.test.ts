@@ -1,6 +1,12 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { aesIgeDecrypt, aesIgeEncrypt, aesIgeEncryptInPlace } from "./aes-ige.js";
+import {
+  aesIgeDecrypt,
+  aesIgeDecryptWithTables,
+  aesIgeEncrypt,
+  aesIgeEncryptInPlace,
+  aesIgeEncryptWithTables,
+} from "./aes-ige.js";
 
 const hex = (s: string) => new Uint8Array(Buffer.from(s, "hex"));
 const toHex = (b: Uint8Array) => Buffer.from(b).toString("hex");
@@ -25,7 +31,72 @@ function referenceIge(data: Uint8Array, key: Uint8Array, iv: Uint8Array, encrypt
   return out;
 }
 
+/** The index of the first 16-byte block where `a` and `b` differ, or -1. */
+function firstDifferentBlock(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return Math.min(a.length, b.length) >>> 4;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return at >>> 4;
+  return -1;
+}
+
+function randomCase(blocks: number) {
+  return {
+    key: randomBytes(32),
+    iv: randomBytes(32),
+    data: new Uint8Array(randomBytes(blocks * 16)),
+  };
+}
+
+// Sizes on both sides of the switch from the tables to CBC (512 bytes), and
+// across the 256 KiB parts that pass through the WebAssembly memory.
+const PART_BLOCKS = 16384;
+const sizes = [1, 2, 3, 17, 31, 32, 33, 256, PART_BLOCKS, PART_BLOCKS + 1, 2 * PART_BLOCKS + 3];
+
+describe.each([
+  ["as used", aesIgeEncrypt, aesIgeDecrypt],
+  ["on the TypeScript tables", aesIgeEncryptWithTables, aesIgeDecryptWithTables],
+])("AES-256-IGE %s", (_, encrypt, decrypt) => {
+  it("agrees with the reference in both directions and leaves its input alone", () => {
+    for (const blocks of sizes) {
+      const { key, iv, data: plain } = randomCase(blocks);
+      const before = toHex(plain);
+      const cipher = encrypt(plain, key, iv);
+      expect(firstDifferentBlock(cipher, referenceIge(plain, key, iv, true))).toBe(-1);
+      expect(toHex(plain)).toBe(before);
+      expect(firstDifferentBlock(decrypt(cipher, key, iv), plain)).toBe(-1);
+      expect(
+        firstDifferentBlock(decrypt(plain, key, iv), referenceIge(plain, key, iv, false)),
+      ).toBe(-1);
+      expect(toHex(plain)).toBe(before);
+    }
+  });
+});
+
 describe("AES-256-IGE", () => {
+  it("encrypts through CBC block for block as the tables do, at every length", () => {
+    // The first two blocks take the IV's halves in place of earlier blocks.
+    const lengths = [...Array.from({ length: 48 }, (_, i) => i + 1), PART_BLOCKS - 1, PART_BLOCKS];
+    for (const blocks of lengths) {
+      const { key, iv, data } = randomCase(blocks);
+      const expected = aesIgeEncryptWithTables(data, key, iv);
+      expect(firstDifferentBlock(aesIgeEncrypt(data, key, iv), expected), `${blocks} blocks`).toBe(
+        -1,
+      );
+      const copy = data.slice();
+      aesIgeEncryptInPlace(copy, key, iv);
+      expect(firstDifferentBlock(copy, expected), `${blocks} blocks in place`).toBe(-1);
+    }
+  });
+
+  it("decrypts in WebAssembly block for block as the tables do, key after key", () => {
+    for (const blocks of [...Array.from({ length: 40 }, (_, i) => i + 1), PART_BLOCKS + 7]) {
+      const { key, iv, data } = randomCase(blocks);
+      const expected = aesIgeDecryptWithTables(data, key, iv);
+      expect(firstDifferentBlock(aesIgeDecrypt(data, key, iv), expected), `${blocks} blocks`).toBe(
+        -1,
+      );
+    }
+  });
+
   it("has a reference that meets the published IGE vectors", () => {
     // The AES-128 vectors published with OpenSSL's IGE tests.
     const cases = [
@@ -48,42 +119,31 @@ describe("AES-256-IGE", () => {
     }
   });
 
-  it("agrees with the reference in both directions and leaves its input alone", () => {
-    for (const blocks of [1, 2, 3, 17, 256]) {
-      const key = randomBytes(32);
-      const iv = randomBytes(32);
-      const plain = new Uint8Array(randomBytes(blocks * 16));
-      const before = toHex(plain);
-      const cipher = aesIgeEncrypt(plain, key, iv);
-      expect(toHex(cipher)).toBe(toHex(referenceIge(plain, key, iv, true)));
-      expect(toHex(plain)).toBe(before);
-      const back = aesIgeDecrypt(cipher, key, iv);
-      expect(toHex(back)).toBe(before);
-      expect(toHex(aesIgeDecrypt(plain, key, iv))).toBe(toHex(referenceIge(plain, key, iv, false)));
-    }
-  });
-
-  it("reads input at any byte offset and encrypts in place", () => {
+  it.each([64, 1024])("reads %i bytes at any byte offset and encrypts them in place", (size) => {
     const key = randomBytes(32);
     const iv = randomBytes(32);
-    const buffer = new Uint8Array(16 * 5 + 8);
+    const buffer = new Uint8Array(size + 8);
     buffer.set(randomBytes(buffer.length));
     for (const offset of [1, 2, 3, 4]) {
-      const view = buffer.subarray(offset, offset + 64);
+      const view = buffer.subarray(offset, offset + size);
       const expected = referenceIge(view, key, iv, true);
       expect(toHex(aesIgeEncrypt(view, key, iv))).toBe(toHex(expected));
       const copy = buffer.slice();
-      const inPlace = copy.subarray(offset, offset + 64);
+      const inPlace = copy.subarray(offset, offset + size);
       aesIgeEncryptInPlace(inPlace, key, iv);
       expect(toHex(inPlace)).toBe(toHex(expected));
       expect(toHex(copy.subarray(0, offset))).toBe(toHex(buffer.subarray(0, offset)));
+      expect(toHex(copy.subarray(offset + size))).toBe(toHex(buffer.subarray(offset + size)));
       expect(toHex(aesIgeDecrypt(inPlace, key, iv))).toBe(toHex(view));
     }
   });
 
   it("encrypts and decrypts nothing to nothing", () => {
     const empty = new Uint8Array(0);
-    expect(aesIgeEncrypt(empty, randomBytes(32), randomBytes(32)).length).toBe(0);
+    const [key, iv] = [randomBytes(32), randomBytes(32)];
+    expect(aesIgeEncrypt(empty, key, iv).length).toBe(0);
+    expect(aesIgeDecrypt(empty, key, iv).length).toBe(0);
+    expect(() => aesIgeEncryptInPlace(empty, key, iv)).not.toThrow();
   });
 
   it.each([

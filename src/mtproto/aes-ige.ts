@@ -2,13 +2,22 @@
 // previous ciphertext block and the previous plaintext block. The IV is 32
 // bytes: the "previous ciphertext" of the first block, then its "previous
 // plaintext".
+//
+// Both directions go through aes-wasm: encryption as one AES-256-CBC pass of
+// node:crypto, on the CPU's AES instructions; decryption, whose every block
+// waits on the one before, on lookup tables in WebAssembly. The table-driven
+// TypeScript below is the fallback for both and the reference in tests.
 import { AesKey, aesTables } from "./aes-core.js";
+import { wasmIge } from "./aes-wasm.js";
 
 // Blocks are read and written as Int32Array words: the tables' byte order
 // matches memory only on a little-endian host.
 if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) {
   throw new Error("AES-IGE needs a little-endian host");
 }
+
+/** Below this many bytes, setting up a node:crypto cipher costs more than the tables. */
+const CBC_FROM_BYTES = 512;
 
 function checkArguments(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
   if (data.length % 16 !== 0) throw new RangeError("Data length must be a multiple of 16");
@@ -27,6 +36,45 @@ function wordsOf(bytes: Uint8Array): Int32Array {
 /** A new array holding `data` encrypted with AES-256-IGE; `data` is not changed. */
 export function aesIgeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   checkArguments(data, key, iv);
+  const wasm = data.length < CBC_FROM_BYTES ? undefined : wasmIge();
+  if (wasm === undefined) return aesIgeEncryptWithTables(data, key, iv);
+  const out = new Uint8Array(data.length);
+  wasm.encrypt(data, out, key, iv);
+  return out;
+}
+
+/** Encrypts `data` over itself, saving the output array of `aesIgeEncrypt`. */
+export function aesIgeEncryptInPlace(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
+  checkArguments(data, key, iv);
+  const wasm = data.length < CBC_FROM_BYTES ? undefined : wasmIge();
+  if (wasm !== undefined) {
+    wasm.encrypt(data, data, key, iv);
+  } else if (data.byteOffset % 4 === 0) {
+    // Each block is read before it is overwritten, so source and target may be one.
+    const words = wordsOf(data);
+    igeEncryptWords(words, words, new AesKey(key).encryptionKeys, wordsOf(iv));
+  } else {
+    data.set(aesIgeEncryptWithTables(data, key, iv));
+  }
+}
+
+/** A new array holding `data` decrypted with AES-256-IGE; `data` is not changed. */
+export function aesIgeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
+  checkArguments(data, key, iv);
+  const wasm = wasmIge();
+  if (wasm === undefined) return aesIgeDecryptWithTables(data, key, iv);
+  const out = new Uint8Array(data.length);
+  wasm.decrypt(data, out, new AesKey(key).decryptionKeys, iv);
+  return out;
+}
+
+/** `aesIgeEncrypt` on the TypeScript tables alone. */
+export function aesIgeEncryptWithTables(
+  data: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Uint8Array {
+  checkArguments(data, key, iv);
   const out = new Uint8Array(data.length);
   igeEncryptWords(
     wordsOf(data),
@@ -37,21 +85,12 @@ export function aesIgeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array)
   return out;
 }
 
-/** Encrypts `data` over itself, saving the output array of `aesIgeEncrypt`. */
-export function aesIgeEncryptInPlace(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
-  checkArguments(data, key, iv);
-  const rk = new AesKey(key).encryptionKeys;
-  if (data.byteOffset % 4 === 0) {
-    // Each block is read before it is overwritten, so source and target may be one.
-    const words = wordsOf(data);
-    igeEncryptWords(words, words, rk, wordsOf(iv));
-    return;
-  }
-  data.set(aesIgeEncrypt(data, key, iv));
-}
-
-/** A new array holding `data` decrypted with AES-256-IGE; `data` is not changed. */
-export function aesIgeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
+/** `aesIgeDecrypt` on the TypeScript tables alone. */
+export function aesIgeDecryptWithTables(
+  data: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Uint8Array {
   checkArguments(data, key, iv);
   const out = new Uint8Array(data.length);
   igeDecryptWords(
