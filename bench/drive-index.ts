@@ -29,6 +29,9 @@ import type { Figure } from "./run";
 const FILES = 100_000;
 const FOLDERS = 5_000;
 const RUNS = 9;
+// A save of the 100,000-file state takes about a second and varies with the
+// disk, so the commit figure takes a few more runs to steady its medians.
+const COMMIT_RUNS = 11;
 
 // A fixed sequence, so every run measures the same document.
 function prng(seed: number): () => number {
@@ -174,7 +177,7 @@ export const indexCommit: Figure = {
   target: "≤ 1.2",
   async run() {
     const state = emptyIndexStoreState(driveIndexFromText(sampleText()));
-    const dir = await mkdtemp(join(tmpdir(), "stashly-bench-"));
+    const dir = await mkdtemp(join(tmpdir(), "stashly-index-commit-"));
     const path = join(dir, "index_1.json");
     // As a finished upload commits: one new file, its op kept for the next push.
     let uploads = 0;
@@ -202,7 +205,7 @@ export const indexCommit: Figure = {
     try {
       await commit();
       await save();
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < COMMIT_RUNS; i++) {
         // Alternating which goes first, so neither always follows the other's garbage.
         for (const kind of i % 2 === 0 ? ["commit", "save"] : ["save", "commit"]) {
           const start = performance.now();

@@ -331,6 +331,63 @@ describe("reading", () => {
   });
 });
 
+describe("reading a large index", () => {
+  // Enough files that the file list is read in several slices.
+  const big = indexOf({
+    revision: 9n,
+    folders: [folder("a"), folder("b", "a")],
+    files: Array.from({ length: 400 }, (_, i) =>
+      file(`f${i}`, [null, "a", "b"][i % 3]!, {
+        name: `Report ${i} "},{"id":"x".pdf`,
+        parts: [partRef({ m: 1000n + BigInt(i), s: 100n })],
+        ...(i % 7 === 0 ? { thumb: partRef({ m: 5000n + BigInt(i), s: 10n, t: "m" }) } : {}),
+        ...(i % 11 === 0 ? { trashed: monday, fav: true } : {}),
+      }),
+    ),
+  });
+  const text = driveIndexToText(big);
+  const general = (t: string) => driveIndexFromJson(JSON.parse(t));
+
+  it("reads every file in order and groups them by folder", () => {
+    expect(text.length).toBeGreaterThan(60_000);
+    const index = driveIndexFromText(text);
+    expect(index).toEqual(big);
+    for (const id of [null, "a", "b"]) {
+      expect(filesInFolder(index, id)).toEqual(big.files.filter((f) => f.folderId === id));
+    }
+    expect(foldersInFolder(index, "a").map((f) => f.id)).toEqual(["b"]);
+  });
+
+  const [head, list] = text.split(',"files":');
+  it.each([
+    ["indented", driveIndexToText(big, 2)],
+    ["followed by white space", `${text} `],
+    ["with the file list before the folders", `{"files":${list!.slice(0, -1)},${head!.slice(1)}}`],
+    ["with an earlier file list inside another key", `${head},"x":{"files":[1]},"files":${list}`],
+    ["with two file lists, the last one counting", `${head},"files":[],"files":${list}`],
+    ["with a key no entry has", text.replace('"id":"f399",', '"id":"f399","colour":"red",')],
+  ])("reads text %s as JSON.parse does", (_, variant) => {
+    expect(driveIndexFromText(variant)).toEqual(general(variant));
+  });
+
+  it("reports the whole text's fault, not the first entry's", () => {
+    // The first file's id is refused, but a late entry is not JSON, so the
+    // text as a whole is not an index.
+    const late = text
+      .replace('"id":"f0"', '"id":"../f0"')
+      .replace('"id":"f399","name"', '"id":"f399",,"name"');
+    expect(() => driveIndexFromText(late)).toThrow(DriveIndexFormatError);
+    expect(() => driveIndexFromText(text.replace('"id":"f0"', '"id":"../f0"'))).toThrow(
+      'File: refused id "../f0"',
+    );
+  });
+
+  it("reads an integer beyond 2^53 in a late entry exactly", () => {
+    const huge = text.replace('"m":1399,', '"m":9007199254740993,');
+    expect(driveIndexFromText(huge).files[399]!.parts[0]!.m).toBe(9007199254740993n);
+  });
+});
+
 describe("ids and names", () => {
   it.each([
     "m7x3k2q1kzt9c3",

@@ -184,20 +184,19 @@ export function isValidEntryId(id: unknown): id is string {
   return typeof id === "string" && isEntryIdText(id);
 }
 
-// Letters, digits, "-" and "_", 1 to 128 characters; a loop rather than a
-// regular expression, since every entry of a loaded index passes here.
+// Which ASCII codes an id may hold. Every entry of a loaded index passes
+// here, and one table load per character is faster than comparing ranges.
+const idCharacters = new Uint8Array(128);
+for (const c of "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_") {
+  idCharacters[c.charCodeAt(0)] = 1;
+}
+
 function isEntryIdText(id: string): boolean {
   const n = id.length;
   if (n === 0 || n > 128) return false;
   for (let i = 0; i < n; i++) {
     const c = id.charCodeAt(i);
-    const ok =
-      (c >= 97 && c <= 122) || // a-z
-      (c >= 48 && c <= 57) || // 0-9
-      (c >= 65 && c <= 90) || // A-Z
-      c === 45 || // -
-      c === 95; // _
-    if (!ok) return false;
+    if (c >= 128 || idCharacters[c] === 0) return false;
   }
   return true;
 }
@@ -441,7 +440,8 @@ function indexFromHead(head: IndexHead, files: readonly FileEntry[]): DriveIndex
   );
   // A loaded index is listed at once; grouping now keeps the first listing
   // from paying a scan of every entry. A pass of its own rather than a step
-  // of reading: the groups then stay in cache, which makes it twice as fast.
+  // of reading: the groups then stay in cache, which makes it nearly twice as
+  // fast.
   subfoldersOf(index.folders);
   filesByFolder(index.files);
   return index;
@@ -488,11 +488,12 @@ export function driveIndexFromText(text: string): DriveIndex {
 // the last entry, so the collector copies all of them, and converting them
 // afterwards reads them back from memory. Parsed a slice at a time, each
 // slice's objects are converted while they are still in cache and then die
-// young. This exists only for speed: it takes about a third off a large load.
+// young. This exists only for speed: it takes about a fifth off loading
+// 100,000 files.
 const fileListOpening = ',"files":[';
 const fileListClosing = "]}";
 const fileJoint = '},{"id":';
-const fileSliceLength = Number(globalThis.process?.env.SLICE) || 16_384;
+const fileSliceLength = 16_384;
 
 /**
  * The index in text as driveIndexToText writes it without indent, or
@@ -504,13 +505,14 @@ const fileSliceLength = Number(globalThis.process?.env.SLICE) || 16_384;
  * commas are exactly the values the whole text's list holds.
  */
 function indexFromWrittenText(text: string): DriveIndex | undefined {
+  if (!text.endsWith(fileListClosing)) return undefined;
   const opening = text.indexOf(fileListOpening);
-  if (opening < 0 || !text.endsWith(fileListClosing)) return undefined;
+  if (opening < 0) return undefined;
   const listStart = opening + fileListOpening.length;
   const listEnd = text.length - fileListClosing.length;
   try {
     const head = indexHeadFromJson(JSON.parse(text.slice(0, listStart) + fileListClosing));
-    const slices: FileEntry[][] = [];
+    const files: FileEntry[] = [];
     let start = listStart;
     while (start < listEnd) {
       // A cut goes between "}" and "," just before a file's "id", so that
@@ -518,11 +520,10 @@ function indexFromWrittenText(text: string): DriveIndex | undefined {
       const joint = text.indexOf(fileJoint, start + fileSliceLength);
       const end = joint < 0 || joint + fileJoint.length > listEnd ? listEnd : joint + 1;
       const slice = JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
-      for (let i = 0; i < slice.length; i++) slice[i] = fileEntryFromJson(slice[i]);
-      slices.push(slice as FileEntry[]);
+      for (let i = 0; i < slice.length; i++) files.push(fileEntryFromJson(slice[i]));
       start = end + 1;
     }
-    return indexFromHead(head, ([] as FileEntry[]).concat(...slices));
+    return indexFromHead(head, files);
   } catch {
     return undefined;
   }
