@@ -1,11 +1,11 @@
 // Building blocks of the bridge: a provider a screen may watch becomes a
 // subscription, a notifier action becomes a mutation. Values cross as
 // superjson, so bigint, Date, Set, Map and bytes survive the trip.
-import { initTRPC, TRPCError } from "@trpc/server";
+import { initTRPC } from "@trpc/server";
 import superjson from "superjson";
 import type { z } from "zod";
 import {
-  AsyncValue,
+  type AsyncValue,
   type Container,
   DriveLockedError,
   FutureProvider,
@@ -160,5 +160,3 @@ export function action<S extends z.ZodType, R>(
 export function simpleAction<R>(run: (container: Container) => R | Promise<R>) {
   return t.procedure.mutation(async ({ ctx }) => run(ctx.container));
 }
-
-export { AsyncValue, TRPCError };

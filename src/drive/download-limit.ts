@@ -2,7 +2,6 @@
 // Whenever a limit is set, or a download ends, the cache is trimmed to it,
 // sparing files kept offline and downloads still running.
 import {
-  AsyncValue,
   defaultDownloadLimitBytes,
   downloadsProvider,
   futureProvider,
@@ -118,5 +117,3 @@ export const downloadLimitProvider = notifierProvider(
   () => new DownloadLimitNotifier(),
   "downloadLimitProvider",
 );
-
-export { AsyncValue };

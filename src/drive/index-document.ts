@@ -1,6 +1,6 @@
 // The pinned index document: plain JSON, or an envelope around the encrypted
 // index once the drive has a crypto header.
-import { DriveLockedError, driveLockedError, parseJson64, stringifyJson64 } from "../app/index.js";
+import { driveLockedError, parseJson64, stringifyJson64 } from "../app/index.js";
 import { type DriveKey, decryptBytes, encryptBytes } from "./drive-crypto.js";
 import {
   cryptoHeaderFromJson,
@@ -74,5 +74,3 @@ export async function decryptIndexData(data: string, key: DriveKey): Promise<Dri
   }
   return driveIndexFromJson(json);
 }
-
-export { DriveLockedError };

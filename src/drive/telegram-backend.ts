@@ -45,7 +45,7 @@ import {
   openWithHeldKey,
   restoreDriveKey,
 } from "./drive-keys.js";
-import { type DriveTime, driveTimeNow } from "./drive-time.js";
+import { driveTimeNow } from "./drive-time.js";
 import {
   decodeIndexDocument,
   decryptIndexData,
@@ -623,15 +623,5 @@ export class TelegramDriveBackend implements DriveBackend {
     this.syncStateListenable.dispose();
     this.skippedImportsListenable.dispose();
     void this.connection.closeConnection().catch(() => {});
-  }
-
-  /** Removes every local trace of one file (copy, cached parts, thumbnail). */
-  deleteLocalFilesOf(fileId: string): Promise<void> {
-    return this.appData.deleteLocalFilesOf(fileId);
-  }
-
-  /** The time a change is stamped with. */
-  protected now(): DriveTime {
-    return driveTimeNow();
   }
 }

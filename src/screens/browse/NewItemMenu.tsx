@@ -8,13 +8,15 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { menuCardFill, menuCardShadow } from "../common/AnchoredMenu.js";
 import { backOut, cssCubic } from "../common/cubic-curve.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
+import { faintOutline } from "../common/RoundedCard.js";
 import { softShadow } from "../common/soft-shadow.js";
 import { newEntryIcons } from "../shell/new-entry-icons.js";
 import type { NewEntryId } from "../shell/radial-new-menu-geometry.js";
 import { newItemMenuAnchor, newItemMenuEntries, newItemMenuMs } from "./new-menu-geometry.js";
-import { accent, faintOutlineColor } from "./tile-colors.js";
+import { accent } from "./tile-colors.js";
 
 export function NewButton({ onClick }: { onClick: (button: HTMLElement) => void }) {
   return (
@@ -40,12 +42,6 @@ export function NewButton({ onClick }: { onClick: (button: HTMLElement) => void 
   );
 }
 
-const cardFill = { light: "#FFFFFF", dark: "#16161C" } as const;
-const cardShadow = {
-  light: "0 10px 28px rgba(0, 0, 0, 0.14)",
-  dark: "0 10px 28px rgba(0, 0, 0, 0.45)",
-} as const;
-
 /** The four New entries on a card; a tap gives the entry's id. */
 export function NewItemMenu({ onPick }: { onPick: (id: NewEntryId) => void }) {
   const theme = useTheme();
@@ -60,9 +56,9 @@ export function NewItemMenu({ onPick }: { onPick: (id: NewEntryId) => void }) {
         display: "flex",
         flexDirection: "column",
         borderRadius: "14px",
-        backgroundColor: cardFill[mode],
-        border: `1px solid ${faintOutlineColor[mode]}`,
-        boxShadow: cardShadow[mode],
+        backgroundColor: menuCardFill[mode],
+        border: `1px solid ${faintOutline[mode]}`,
+        boxShadow: menuCardShadow[mode],
       }}
     >
       {newItemMenuEntries.map((entry) => {

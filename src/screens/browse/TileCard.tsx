@@ -2,7 +2,8 @@
 // card's own border, so selecting a tile thickens it without moving the content.
 import Box from "@mui/material/Box";
 import type { PaletteMode } from "@mui/material/styles";
-import { accent, faintOutlineColor, tileCardFill } from "./tile-colors.js";
+import { faintOutline } from "../common/RoundedCard.js";
+import { accent, tileCardFill } from "./tile-colors.js";
 
 export interface TileHover {
   /** Border colour under a hovering pointer. */
@@ -24,7 +25,7 @@ export function tileCardSx(mode: PaletteMode, selected: boolean, hover: TileHove
     backgroundColor: tileCardFill[mode],
     WebkitTouchCallout: "none",
     "& > .tile-border": {
-      borderColor: selected ? accent : faintOutlineColor[mode],
+      borderColor: selected ? accent : faintOutline[mode],
       borderWidth: selected ? 2 : 1,
     },
     "@media (hover: hover)": {

@@ -4,6 +4,13 @@ import type { ReactNode } from "react";
 import type { OverlayControls } from "./OverlayHost.js";
 import { faintOutline } from "./RoundedCard.js";
 
+/** The card of a popup menu, by theme mode. */
+export const menuCardFill = { light: "#FFFFFF", dark: "#16161C" } as const;
+export const menuCardShadow = {
+  light: "0 10px 28px rgba(0, 0, 0, 0.14)",
+  dark: "0 10px 28px rgba(0, 0, 0, 0.45)",
+} as const;
+
 export interface AnchoredMenuProps<T> extends OverlayControls<T> {
   /** Where the menu's top-left corner goes, in viewport coordinates. */
   readonly anchor: { readonly left: number; readonly top: number };

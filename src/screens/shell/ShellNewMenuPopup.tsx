@@ -3,16 +3,10 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, useTheme } from "@mui/material/styles";
 import { newItemMenuEntries } from "../browse/new-menu-geometry.js";
-import { AnchoredMenu } from "../common/AnchoredMenu.js";
+import { AnchoredMenu, menuCardFill, menuCardShadow } from "../common/AnchoredMenu.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { newEntryIcons } from "./new-entry-icons.js";
 import type { NewEntryId } from "./radial-new-menu-geometry.js";
-
-const cardColor = { light: "#FFFFFF", dark: "#16161C" } as const;
-const cardShadow = {
-  light: "0 10px 28px rgba(0, 0, 0, 0.14)",
-  dark: "0 10px 28px rgba(0, 0, 0, 0.45)",
-};
 
 function ShellNewMenu({
   anchor,
@@ -26,7 +20,7 @@ function ShellNewMenu({
       anchor={anchor}
       minWidth={180}
       testId="new-item-menu"
-      cardSx={{ backgroundColor: cardColor[mode], boxShadow: cardShadow[mode] }}
+      cardSx={{ backgroundColor: menuCardFill[mode], boxShadow: menuCardShadow[mode] }}
       {...controls}
     >
       {newItemMenuEntries.map((entry) => {
