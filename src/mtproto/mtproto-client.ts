@@ -22,6 +22,7 @@ import { invokeRpc } from "./remote-call.js";
 import type { ServerPublicKey } from "./server-keys.js";
 import { builtInServerKeys } from "./server-keys.js";
 import type { FutureSalt } from "./server-salt.js";
+import type { OutboxEntry } from "./session.js";
 import { telegramDataCentres } from "./telegram-servers.js";
 
 /** One data centre's address. */
@@ -70,6 +71,7 @@ export class PendingCall implements PendingResult {
   readonly promise: Promise<Uint8Array>;
   private resolveFn!: (value: Uint8Array) => void;
   private rejectFn!: (error: Error) => void;
+  private timer: ClockTimer | undefined;
 
   constructor() {
     this.promise = new Promise<Uint8Array>((resolve, reject) => {
@@ -80,15 +82,26 @@ export class PendingCall implements PendingResult {
     this.promise.catch(() => {});
   }
 
+  /** Fails the call with `onTimeout()` unless it ends within `ms`. */
+  expireAfter(clock: MtprotoClock, ms: number, onTimeout: () => Error): void {
+    if (this.completed) return;
+    this.timer = clock.setTimeout(() => {
+      this.timer = undefined;
+      this.fail(onTimeout());
+    }, ms);
+  }
+
   complete(value: Uint8Array): void {
     if (this.completed) return;
     this.completed = true;
+    this.timer?.cancel();
     this.resolveFn(value);
   }
 
   fail(error: Error): void {
     if (this.completed) return;
     this.completed = true;
+    this.timer?.cancel();
     this.rejectFn(error);
   }
 }
@@ -192,6 +205,9 @@ export class MtprotoClient {
   pendingAcks = new Set<bigint>();
   ackTimer: ClockTimer | undefined;
   writeChain: Promise<void> = Promise.resolve();
+  /** Numbered messages waiting for the next frame. */
+  readonly outbox: OutboxEntry[] = [];
+  outboxFlushing = false;
   closed = false;
   autoReconnect = true;
   maxReconnectAttempts = MAX_RECONNECT_ATTEMPTS;

@@ -17,7 +17,9 @@ import {
   TlObject_13704a7c,
   type TlObject_a99fca4f,
   TlObject_b921bd04,
+  TlWriter,
 } from "../tl/index.js";
+import { ResendRequired } from "./client-errors.js";
 import { decryptWorkerPool } from "./decrypt-pool.js";
 import { clientOn, closeClients } from "./fake-dc-client.js";
 import { JumpClock } from "./jump-clock.js";
@@ -26,6 +28,7 @@ import {
   invokeRpc,
   newRpcErrorFromText,
   parseCallResult,
+  sendEncrypted,
   TlBool,
   TlVector,
 } from "./remote-call.js";
@@ -137,6 +140,26 @@ describe("answers", () => {
       Array.from({ length: 100 }, () => client.invokeRpc(forward())),
     );
     expect(answers.filter((a) => (a as TlBool).value)).toHaveLength(50);
+    expect(fake.problems).toEqual([]);
+    // Calls made in one turn leave together: one container, one encryption.
+    const forwards = fake.received.filter((m) => m.requestConstructorId === FORWARD);
+    expect(forwards).toHaveLength(100);
+    const containers = new Set(forwards.map((m) => m.containerId));
+    expect(containers.size).toBe(1);
+    expect([...containers][0]).toBeDefined();
+  });
+
+  test("a message numbered in a session renewed before it left is refused for a resend", async () => {
+    const client = clientOn(fake);
+    await client.invokeRpc(new TlObject_b921bd04());
+    fake.on(FORWARD, boolBody(true));
+    const w = new TlWriter();
+    forward().serialize(w);
+    const sent = sendEncrypted(client, w.takeBytes());
+    client.renewSession();
+    await expect(sent).rejects.toBeInstanceOf(ResendRequired);
+    expect(await client.invokeRpc(forward())).toEqual(new TlBool(true));
+    expect(fake.calls.filter((c) => c.constructorId === FORWARD)).toHaveLength(1);
     expect(fake.problems).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import {
   MtprotoTimeoutError,
   ResendRequired,
 } from "./client-errors.js";
-import { sleep, withTimeout } from "./clock.js";
+import { sleep } from "./clock.js";
 import {
   ensureConnected,
   ensureReady,
@@ -27,10 +27,11 @@ import {
 } from "./connection.js";
 import { closeConnection } from "./dc-connection.js";
 import { StateError } from "./message-crypto.js";
+import { nextMessageId, nextSeqNo } from "./message-id.js";
 import { CALL_DEADLINE_MS, type MtprotoClient, PendingCall } from "./mtproto-client.js";
 import { normaliseErrorName, RpcError } from "./rpc-error.js";
 import { errorDescriptions } from "./rpc-error-descriptions.js";
-import { buildContentMessage, GUNZIP_MAX_BYTES, packLargeBody, writeInOrder } from "./session.js";
+import { GUNZIP_MAX_BYTES, packLargeBody, queueOutgoing } from "./session.js";
 import { transferClientFor } from "./transfer-client.js";
 
 const VECTOR = 0x1cb5c415;
@@ -155,16 +156,20 @@ export function absorbResultPeers(client: MtprotoClient, result: TlObject): void
 /** Sends a packed body and waits for its answer bytes within the client's time-out. */
 export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Promise<Uint8Array> {
   const conn = client.connection;
-  if (!conn?.ready || !conn.hasSocket || conn.closed) throw new StateError("Not connected");
-  const { id, envelope } = buildContentMessage(client, body);
+  if (!conn?.ready || !conn.hasSocket || conn.closed || client.authKey === undefined) {
+    throw new StateError("Not connected");
+  }
+  const id = nextMessageId(client);
+  const seq = nextSeqNo(client, true);
   const pending = new PendingCall();
   client.pendingResults.set(id, pending);
   // A failed write leaves the entry for a reconnect or close to fail.
-  await writeInOrder(client, conn, envelope);
-  return withTimeout(client.clock, pending.promise, client.timeout, () => {
-    client.pendingResults.delete(id);
+  await queueOutgoing(client, conn, { id, seq, body }, true);
+  pending.expireAfter(client.clock, client.timeout, () => {
+    if (client.pendingResults.get(id) === pending) client.pendingResults.delete(id);
     return new MtprotoTimeoutError("Request timed out", client.timeout);
   });
+  return pending.promise;
 }
 
 /** Serialises, packs and sends one request; the answer's bytes, still encoded. */

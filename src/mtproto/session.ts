@@ -13,7 +13,6 @@ import {
   completePendingRequest,
   decryptCiphertext,
   encryptInnerMessage,
-  encryptMessage,
   isEncryptedFrame,
   StateError,
   unpackDecryptedMessage,
@@ -57,6 +56,7 @@ export const GUNZIP_MAX_BYTES = 32 * 1024 * 1024;
 export const MESSAGE_PAST_LIMIT_S = 300;
 export const MESSAGE_FUTURE_LIMIT_S = 30;
 const RECEIVED_IDS_CAP = 65_536;
+const RECEIVED_IDS_SLACK = 16_384;
 
 export interface InnerMessage {
   readonly id: bigint;
@@ -148,31 +148,54 @@ export function encodeStateInfo(requestId: bigint, states: Uint8Array): Uint8Arr
   return w.takeBytes().slice();
 }
 
-/** A remote call's message: odd seq_no, pending acknowledgements riding along in a container. */
-export function buildContentMessage(
+/**
+ * The inner message that carries `items`: one of them alone, or a container of
+ * them with every pending acknowledgement riding along in front.
+ */
+function innerMessageOf(
   client: MtprotoClient,
-  body: Uint8Array,
-): { id: bigint; envelope: Uint8Array } {
-  const authKey = client.authKey;
-  if (authKey === undefined) throw new StateError("Not connected");
-  const id = nextMessageId(client);
-  const seq = nextSeqNo(client, true);
-  let inner: Uint8Array;
-  if (client.pendingAcks.size > 0) {
+  items: readonly InnerMessage[],
+  withAcks: boolean,
+): Uint8Array {
+  const acks = withAcks && client.pendingAcks.size > 0;
+  const only = items.length === 1 ? items[0] : undefined;
+  if (!acks && only !== undefined) return encodeInnerMessage(only.id, only.seq, only.body);
+  const all = [...items];
+  if (acks) {
     const ids = [...client.pendingAcks];
     client.pendingAcks.clear();
     client.ackTimer?.cancel();
     client.ackTimer = undefined;
     const ackId = nextMessageId(client);
-    const ackSeq = 2 * client.contentMessageCount;
-    inner = encodeContainer(client, [
-      { id: ackId, seq: ackSeq, body: encodeAckMessage(ids) },
-      { id, seq, body },
-    ]).inner;
-  } else {
-    inner = encodeInnerMessage(id, seq, body);
+    all.unshift({ id: ackId, seq: 2 * client.contentMessageCount, body: encodeAckMessage(ids) });
   }
-  return { id, envelope: encryptInnerMessage(authKey, inner, client.sessionId, client.serverSalt) };
+  return encodeContainer(client, all).inner;
+}
+
+function sealMessages(
+  client: MtprotoClient,
+  items: readonly InnerMessage[],
+  withAcks: boolean,
+): Uint8Array {
+  const authKey = client.authKey;
+  if (authKey === undefined) throw new StateError("Not connected");
+  return encryptInnerMessage(
+    authKey,
+    innerMessageOf(client, items, withAcks),
+    client.sessionId,
+    client.serverSalt,
+  );
+}
+
+/** A remote call's message: odd seq_no, pending acknowledgements riding along in a container. */
+export function buildContentMessage(
+  client: MtprotoClient,
+  body: Uint8Array,
+): { id: bigint; envelope: Uint8Array } {
+  if (client.authKey === undefined) throw new StateError("Not connected");
+  const id = nextMessageId(client);
+  const seq = nextSeqNo(client, true);
+  return { id, envelope: sealMessages(client, [{ id, seq, body }], true) };
 }
 
 /**
@@ -199,6 +222,97 @@ export async function writeInOrder(
   }
 }
 
+/** A message numbered for the next frame, and who waits for it to be written. */
+export interface OutboxEntry {
+  readonly message: InnerMessage;
+  readonly conn: DcConnection;
+  readonly sessionId: bigint;
+  /** A remote call: pending acknowledgements ride along with it. */
+  readonly call: boolean;
+  readonly written: { resolve(): void; reject(error: unknown): void };
+}
+
+// Telegram refuses containers of more than about a thousand messages or a
+// megabyte; these stay well inside both.
+const CONTAINER_MAX_ITEMS = 100;
+const CONTAINER_MAX_BYTES = 512 * 1024;
+
+/**
+ * Queues a numbered message for the next frame. Messages queued in the same
+ * turn of the event loop leave together in one container, so a burst of
+ * calls costs one encryption and one write instead of one each.
+ */
+export function queueOutgoing(
+  client: MtprotoClient,
+  conn: DcConnection,
+  message: InnerMessage,
+  call: boolean,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    client.outbox.push({
+      message,
+      conn,
+      sessionId: client.sessionId,
+      call,
+      written: { resolve, reject },
+    });
+    if (client.outboxFlushing) return;
+    client.outboxFlushing = true;
+    queueMicrotask(() => void flushOutbox(client));
+  });
+}
+
+/** The next run of entries for one connection and session that fits in a container. */
+function takeBatch(outbox: OutboxEntry[]): OutboxEntry[] {
+  const first = outbox[0]!;
+  let bytes = 0;
+  let count = 0;
+  while (count < outbox.length && count < CONTAINER_MAX_ITEMS) {
+    const next = outbox[count]!;
+    if (next.conn !== first.conn || next.sessionId !== first.sessionId) break;
+    bytes += 16 + next.message.body.length;
+    if (count > 0 && bytes > CONTAINER_MAX_BYTES) break;
+    count++;
+  }
+  return outbox.splice(0, count);
+}
+
+async function flushOutbox(client: MtprotoClient): Promise<void> {
+  try {
+    while (client.outbox.length > 0) {
+      const batch = takeBatch(client.outbox);
+      const fail = (error: unknown) => {
+        for (const e of batch) e.written.reject(error);
+      };
+      // Numbers of a session renewed since they were issued would be refused.
+      if (batch[0]!.sessionId !== client.sessionId) {
+        fail(new ResendRequired());
+        continue;
+      }
+      let envelope: Uint8Array;
+      try {
+        envelope = sealMessages(
+          client,
+          batch.map((e) => e.message),
+          batch.some((e) => e.call),
+        );
+      } catch (error) {
+        fail(error);
+        continue;
+      }
+      try {
+        await writeInOrder(client, batch[0]!.conn, envelope);
+      } catch (error) {
+        fail(error);
+        continue;
+      }
+      for (const e of batch) e.written.resolve();
+    }
+  } finally {
+    client.outboxFlushing = false;
+  }
+}
+
 function canSendEncrypted(client: MtprotoClient): boolean {
   const conn = client.connection;
   return conn?.ready === true && conn.hasSocket && !conn.closed && client.authKey !== undefined;
@@ -213,16 +327,8 @@ export async function sendServiceMessage(
   if (!canSendEncrypted(client)) return;
   const id = nextMessageId(client);
   const seq = nextSeqNo(client, contentRelated);
-  const envelope = encryptMessage(
-    client.authKey!,
-    body,
-    id,
-    client.sessionId,
-    client.serverSalt,
-    seq,
-  );
   try {
-    await writeInOrder(client, client.connection!, envelope);
+    await queueOutgoing(client, client.connection!, { id, seq, body }, false);
   } catch {
     // A lost service message is harmless: acks are sent again, pings come every 30 s.
   }
@@ -301,21 +407,19 @@ function acceptMessageId(client: MtprotoClient, id: bigint, tellsTime: boolean):
     if (!tellsTime) return false;
     client.timeOffset = messageIdSeconds(id) - Math.floor(client.clock.now() / 1000);
   }
-  rememberMessageId(client, id, client.clock.now() / 1000 + client.timeOffset);
+  rememberMessageId(client, id);
   return true;
 }
 
-function rememberMessageId(client: MtprotoClient, id: bigint, serverNow: number): void {
+function rememberMessageId(client: MtprotoClient, id: bigint): void {
   const seen = client.receivedMessageIds;
   seen.add(id);
-  // Ids older than the window are refused by time anyway; the cap bounds memory.
+  // The oldest go a batch at a time: a set's front fills with holes as it is
+  // emptied, so trimming one per message would walk them every time. At least
+  // the newest RECEIVED_IDS_CAP ids stay; older ones are refused by time anyway.
+  if (seen.size <= RECEIVED_IDS_CAP + RECEIVED_IDS_SLACK) return;
   for (const oldest of seen) {
-    if (
-      seen.size <= RECEIVED_IDS_CAP &&
-      messageIdSeconds(oldest) >= serverNow - MESSAGE_PAST_LIMIT_S - 60
-    ) {
-      break;
-    }
+    if (seen.size <= RECEIVED_IDS_CAP) break;
     seen.delete(oldest);
   }
 }

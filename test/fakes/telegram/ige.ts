@@ -1,5 +1,6 @@
-// AES-256 in IGE mode for the fake server, one ECB block at a time. Speed
-// does not matter here; being obviously right does.
+// AES-256 in IGE mode for the fake server. Encryption is one CBC pass over a
+// rearranged plaintext; decryption goes one ECB block at a time. Both are
+// held against the block-by-block reference in the tests.
 import { createCipheriv, createDecipheriv } from "node:crypto";
 
 function check(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
@@ -8,26 +9,22 @@ function check(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
   if (iv.length !== 32) throw new RangeError("IGE IV must be 32 bytes");
 }
 
-function xor16(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(16);
-  for (let i = 0; i < 16; i++) out[i] = a[i]! ^ b[i]!;
-  return out;
-}
-
-/** c_i = E(p_i ⊕ c_{i−1}) ⊕ p_{i−1}, with c_0 = IV[0..16) and p_0 = IV[16..32). */
+/**
+ * c_i = E(p_i ⊕ c_{i−1}) ⊕ p_{i−1}, with c_0 = IV[0..16) and p_0 = IV[16..32).
+ * Writing y_i = c_i ⊕ p_{i−1}: y_i = E(p_i ⊕ p_{i−2} ⊕ y_{i−1}), which is CBC
+ * over q_i = p_i ⊕ p_{i−2} (q_1 = p_1) with IV c_0.
+ */
 export function igeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   check(data, key, iv);
-  const aes = createCipheriv("aes-256-ecb", key, null).setAutoPadding(false);
-  const out = new Uint8Array(data.length);
-  let prevCipher = iv.subarray(0, 16);
-  let prevPlain = iv.subarray(16, 32);
-  for (let at = 0; at < data.length; at += 16) {
-    const plain = data.subarray(at, at + 16);
-    const block = xor16(aes.update(xor16(plain, prevCipher)), prevPlain);
-    out.set(block, at);
-    prevCipher = out.subarray(at, at + 16);
-    prevPlain = plain;
-  }
+  const n = data.length;
+  const prevPlain = (at: number, back: number): number =>
+    at - 16 * back >= 0 ? data[at - 16 * back]! : iv[16 + ((at - 16 * back) & 15)]!;
+  const q = Buffer.from(data);
+  for (let at = 16; at < n; at++) q[at] = q[at]! ^ prevPlain(at, 2);
+  const cbc = createCipheriv("aes-256-cbc", key, iv.subarray(0, 16)).setAutoPadding(false);
+  const y = Buffer.concat([cbc.update(q), cbc.final()]);
+  const out = new Uint8Array(n);
+  for (let at = 0; at < n; at++) out[at] = y[at]! ^ prevPlain(at, 1);
   return out;
 }
 
@@ -36,14 +33,15 @@ export function igeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): U
   check(data, key, iv);
   const aes = createDecipheriv("aes-256-ecb", key, null).setAutoPadding(false);
   const out = new Uint8Array(data.length);
+  const block = Buffer.alloc(16);
   let prevCipher = iv.subarray(0, 16);
   let prevPlain = iv.subarray(16, 32);
   for (let at = 0; at < data.length; at += 16) {
-    const cipher = data.subarray(at, at + 16);
-    const block = xor16(aes.update(xor16(cipher, prevPlain)), prevCipher);
-    out.set(block, at);
+    for (let i = 0; i < 16; i++) block[i] = data[at + i]! ^ prevPlain[i]!;
+    const d = aes.update(block);
+    for (let i = 0; i < 16; i++) out[at + i] = d[i]! ^ prevCipher[i]!;
     prevPlain = out.subarray(at, at + 16);
-    prevCipher = cipher;
+    prevCipher = data.subarray(at, at + 16);
   }
   return out;
 }

@@ -16,9 +16,16 @@ export function sha256(...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(h.digest());
 }
 
+const keyIds = new WeakMap<Uint8Array, Uint8Array>();
+
 /** The low 64 bits of SHA-1 of the key: its last 8 bytes. */
 export function authKeyIdOf(authKey: Uint8Array): Uint8Array {
-  return sha1(authKey).slice(12, 20);
+  let id = keyIds.get(authKey);
+  if (id === undefined) {
+    id = sha1(authKey).slice(12, 20);
+    keyIds.set(authKey, id);
+  }
+  return id.slice();
 }
 
 export function messageKey(authKey: Uint8Array, padded: Uint8Array, x: 0 | 8): Uint8Array {

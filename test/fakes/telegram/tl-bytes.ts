@@ -13,6 +13,7 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 /** Append-only writer; `bytes()` returns everything written so far. */
 export class TlOut {
   private buf = new Uint8Array(64);
+  private view = new DataView(this.buf.buffer);
   private len = 0;
 
   private room(n: number): void {
@@ -22,6 +23,7 @@ export class TlOut {
     const next = new Uint8Array(size);
     next.set(this.buf.subarray(0, this.len));
     this.buf = next;
+    this.view = new DataView(next.buffer);
   }
 
   get length(): number {
@@ -30,14 +32,14 @@ export class TlOut {
 
   int32(v: number): this {
     this.room(4);
-    new DataView(this.buf.buffer).setInt32(this.len, v, true);
+    this.view.setInt32(this.len, v, true);
     this.len += 4;
     return this;
   }
 
   uint32(v: number): this {
     this.room(4);
-    new DataView(this.buf.buffer).setUint32(this.len, v >>> 0, true);
+    this.view.setUint32(this.len, v >>> 0, true);
     this.len += 4;
     return this;
   }
@@ -45,7 +47,7 @@ export class TlOut {
   /** Any 64-bit value; negative numbers are written in two's complement. */
   int64(v: bigint): this {
     this.room(8);
-    new DataView(this.buf.buffer).setBigUint64(this.len, BigInt.asUintN(64, v), true);
+    this.view.setBigUint64(this.len, BigInt.asUintN(64, v), true);
     this.len += 8;
     return this;
   }
@@ -208,7 +210,7 @@ export class TlIn {
 /** The constructor id at the front of a serialised object. */
 export function constructorOf(body: Uint8Array): number {
   if (body.length < 4) return -1;
-  return new DataView(body.buffer, body.byteOffset, 4).getUint32(0, true);
+  return (body[0]! | (body[1]! << 8) | (body[2]! << 16) | (body[3]! << 24)) >>> 0;
 }
 
 export function hex(bytes: Uint8Array): string {
