@@ -65,7 +65,10 @@ function requestFrameSize(): number {
 }
 
 /** An echo connection: `send` resolves when one frame's worth of bytes has come back. */
-async function echoLink(port: number, frame: Buffer): Promise<{ socket: Socket; send(): Promise<void> }> {
+async function echoLink(
+  port: number,
+  frame: Buffer,
+): Promise<{ socket: Socket; send(): Promise<void> }> {
   const socket = connect(port, "127.0.0.1");
   await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
   socket.setNoDelay(true);
