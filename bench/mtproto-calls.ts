@@ -15,7 +15,7 @@ import type { ServerThreadReady } from "./server-thread";
 const IN_FLIGHT = 100;
 /** Round trips per timed run. */
 const ROUND_TRIPS = 3000;
-const RUNS = 7;
+const RUNS = 15;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -113,18 +113,23 @@ export const rpcLoopback: Figure = {
       const call = () => client.invokeRpc(request);
       await windowed(ROUND_TRIPS, call);
       await windowed(ROUND_TRIPS, echo.send);
+      // Paired runs, each ratio taken within its pair, so that the machine's
+      // drift between runs moves both sides of a ratio alike.
       const rpc: number[] = [];
       const raw: number[] = [];
+      const ratios: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         rpc.push(await windowed(ROUND_TRIPS, call));
         raw.push(await windowed(ROUND_TRIPS, echo.send));
+        ratios.push(raw[i]! / rpc[i]!);
       }
       const rate = (ms: number) => `${Math.round(ROUND_TRIPS / (ms / 1000))}/s`;
       return {
-        ratio: median(raw) / median(rpc),
+        ratio: median(ratios),
         details: [
           `${ROUND_TRIPS} calls, ${IN_FLIGHT} in flight: ${rate(median(rpc))} (median of ${RUNS})`,
           `${ROUND_TRIPS} echoed frames of ${frame.length} bytes, ${IN_FLIGHT} in flight: ${rate(median(raw))}`,
+          `median of the ${RUNS} paired ratios`,
         ],
       };
     } finally {

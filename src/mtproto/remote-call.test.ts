@@ -141,12 +141,12 @@ describe("answers", () => {
     );
     expect(answers.filter((a) => (a as TlBool).value)).toHaveLength(50);
     expect(fake.problems).toEqual([]);
-    // Calls made in one turn leave together: one container, one encryption.
+    // Calls made in one turn leave together, fifty to a container.
     const forwards = fake.received.filter((m) => m.requestConstructorId === FORWARD);
     expect(forwards).toHaveLength(100);
     const containers = new Set(forwards.map((m) => m.containerId));
-    expect(containers.size).toBe(1);
-    expect([...containers][0]).toBeDefined();
+    expect(containers.size).toBe(2);
+    expect(containers.has(undefined)).toBe(false);
   });
 
   test("a message numbered in a session renewed before it left is refused for a resend", async () => {

@@ -233,14 +233,17 @@ export interface OutboxEntry {
 }
 
 // Telegram refuses containers of more than about a thousand messages or a
-// megabyte; these stay well inside both.
-const CONTAINER_MAX_ITEMS = 100;
+// megabyte; these stay well inside both. A burst larger than one container
+// goes out as several, so the server starts on the first while the rest
+// are still being written.
+const CONTAINER_MAX_ITEMS = 50;
 const CONTAINER_MAX_BYTES = 512 * 1024;
 
 /**
  * Queues a numbered message for the next frame. Messages queued in the same
- * turn of the event loop leave together in one container, so a burst of
- * calls costs one encryption and one write instead of one each.
+ * turn of the event loop (calls, and the acknowledgements of the answers that
+ * started them) leave together in one container, so a burst costs one
+ * encryption and one write instead of one each.
  */
 export function queueOutgoing(
   client: MtprotoClient,
@@ -258,7 +261,7 @@ export function queueOutgoing(
     });
     if (client.outboxFlushing) return;
     client.outboxFlushing = true;
-    queueMicrotask(() => void flushOutbox(client));
+    setImmediate(() => void flushOutbox(client));
   });
 }
 
