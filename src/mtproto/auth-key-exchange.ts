@@ -2,12 +2,11 @@
 // requests, the inner data RSA-encrypted for the server's key, and a
 // Diffie-Hellman exchange in the server's 2048-bit group, each answer checked
 // against our nonces. The big-number work yields to the event loop as it goes.
-import { checkPrime } from "node:crypto";
 import { bytesToBigInt, TlReader, TlWriter } from "../tl/index.js";
 import { aesIgeDecrypt, aesIgeEncrypt } from "./aes-ige.js";
-import { bigIntToBytes, bigIntToFixedBytes, bitLength, bytesEqual } from "./big-number.js";
+import { bigIntToBytes, bigIntToFixedBytes, bytesEqual, modPowYielding } from "./big-number.js";
 import { sendFrame } from "./dc-connection.js";
-import { checkDhGb, checkDhGenerator, factorPq } from "./handshake-math.js";
+import { checkDhGb, checkDhParams, factorPq } from "./handshake-math.js";
 import { readPlainMessage, StateError, sha1Bytes } from "./message-crypto.js";
 import { nextMessageId } from "./message-id.js";
 import type { MtprotoClient } from "./mtproto-client.js";
@@ -41,7 +40,6 @@ const DH_GEN_OK = 0x3bcbf734;
 const DH_GEN_RETRY = 0x46dc1fb9;
 const DH_GEN_FAIL = 0xa69dae02;
 const MAX_DH_ATTEMPTS = 5;
-const SAFE_MARGIN = 1n << 1984n;
 
 function hex(id: number): string {
   return (id >>> 0).toString(16);
@@ -121,54 +119,6 @@ function concat(...parts: Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
-}
-
-const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** base^exponent mod modulus in slices, so that other work runs in between. */
-async function modPowYielding(base: bigint, exponent: bigint, modulus: bigint): Promise<bigint> {
-  const b = ((base % modulus) + modulus) % modulus;
-  const powers: bigint[] = [1n, b];
-  for (let i = 2; i < 16; i++) powers.push((powers[i - 1]! * b) % modulus);
-  let result = 1n;
-  const digits = exponent.toString(16);
-  for (let i = 0; i < digits.length; i++) {
-    for (let s = 0; s < 4; s++) result = (result * result) % modulus;
-    const d = Number.parseInt(digits[i]!, 16);
-    if (d !== 0) result = (result * powers[d]!) % modulus;
-    if (i % 32 === 31) await yieldToLoop();
-  }
-  return result;
-}
-
-function isPrimeOffLoop(n: bigint): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    checkPrime(n, { checks: 30 }, (error, prime) => (error ? reject(error) : resolve(prime)));
-  });
-}
-
-// The last dh_prime that passed the safe-prime test; data centres send the same one.
-let lastVerifiedPrime: bigint | undefined;
-
-/**
- * The server's group and g_a, checked in the order and with the texts of the
- * handshake checks; the primality tests run on the thread pool.
- */
-export async function checkDhParamsOffLoop(g: number, gA: bigint, dhPrime: bigint): Promise<void> {
-  const bits = bitLength(dhPrime);
-  if (bits !== 2048) throw new RangeError(`dh_prime is not 2048 bits (got ${bits})`);
-  if (!(g >= 2 && g <= 7)) throw new RangeError(`g out of range [2, 7]: ${g}`);
-  if (dhPrime !== lastVerifiedPrime) {
-    if (!(await isPrimeOffLoop(dhPrime)) || !(await isPrimeOffLoop((dhPrime - 1n) / 2n))) {
-      throw new RangeError("dh_prime is not a safe prime");
-    }
-    lastVerifiedPrime = dhPrime;
-  }
-  checkDhGenerator(g, dhPrime);
-  if (gA < 2n || gA > dhPrime - 2n) throw new RangeError("g_a out of range [2, dh_prime-2]");
-  if (gA < SAFE_MARGIN || gA > dhPrime - SAFE_MARGIN) {
-    throw new RangeError("g_a outside recommended range");
-  }
 }
 
 export interface DhKeyMaterial {
@@ -260,7 +210,7 @@ export async function authKeyExchange(
   const dhPrime = bytesToBigInt(r.readTlBytes());
   const gA = bytesToBigInt(r.readTlBytes());
   const serverTime = r.readInt32();
-  await checkDhParamsOffLoop(g, gA, dhPrime);
+  await checkDhParams(g, gA, dhPrime);
 
   const newNonceBytes = bigIntToFixedBytes(newNonce, 32);
   const serverNonceBytes = bigIntToFixedBytes(serverNonce, 16);

@@ -11,8 +11,11 @@ export function bitLength(n: bigint): number {
   return (hex.length - 1) * 4 + (32 - Math.clz32(Number.parseInt(hex[0]!, 16)));
 }
 
-/** base^exponent mod modulus, four exponent bits at a time. */
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/**
+ * base^exponent mod modulus, four exponent bits at a time; pauses (yields)
+ * after every 128 bits of the exponent, so that a caller may let other work in.
+ */
+function* modPowSteps(base: bigint, exponent: bigint, modulus: bigint): Generator<void, bigint> {
   if (modulus <= 0n) throw new RangeError("Modulus must be positive");
   if (exponent < 0n) throw new RangeError("Exponent must not be negative");
   if (modulus === 1n) return 0n;
@@ -21,15 +24,39 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint 
   const powers: bigint[] = [1n, b];
   for (let i = 2; i < 16; i++) powers.push((powers[i - 1]! * b) % modulus);
   let result = 1n;
-  for (const digit of exponent.toString(16)) {
+  const digits = exponent.toString(16);
+  for (let i = 0; i < digits.length; i++) {
     result = (result * result) % modulus;
     result = (result * result) % modulus;
     result = (result * result) % modulus;
     result = (result * result) % modulus;
-    const d = Number.parseInt(digit, 16);
+    const d = Number.parseInt(digits[i]!, 16);
     if (d !== 0) result = (result * powers[d]!) % modulus;
+    if (i % 32 === 31) yield;
   }
   return result;
+}
+
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const steps = modPowSteps(base, exponent, modulus);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** modPow in slices with the event loop running in between: 2048-bit powers take tens of milliseconds. */
+export async function modPowYielding(
+  base: bigint,
+  exponent: bigint,
+  modulus: bigint,
+): Promise<bigint> {
+  const steps = modPowSteps(base, exponent, modulus);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 /** The shortest big-endian bytes of a non-negative integer; zero is one zero byte. */

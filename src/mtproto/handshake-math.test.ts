@@ -20,6 +20,11 @@ describe("factorPq", () => {
     [0x17ed48941a08f981n, 1229739323n, 1402015859n],
     // Two primes just below 2^32: the product needs all 64 bits.
     [4294967291n * 4294967279n, 4294967279n, 4294967291n],
+    // Products whose factors fall into one batch of the walk together, so
+    // the batch has to be walked again one step at a time.
+    [0x66e48ff19df14dbbn, 2654128559n, 2793462709n],
+    [0x62a9331ff0f2d0c7n, 2394073931n, 2969528053n],
+    [0x5cd4c5ab1b150467n, 2350987883n, 2845267189n],
   ])("splits %i", (pq, p, q) => {
     expect(factorPq(pq)).toEqual([p, q]);
   });
@@ -64,22 +69,24 @@ describe("isProbablePrime", () => {
 describe("checkDhParams", () => {
   const goodGa = safePrime / 2n;
 
-  it("accepts a 2048-bit safe prime with every generator it suits", () => {
-    for (const g of [2, 3, 4, 5, 6, 7]) checkDhParams(g, goodGa, safePrime);
+  it("accepts a 2048-bit safe prime with every generator it suits", async () => {
+    for (const g of [2, 3, 4, 5, 6, 7]) await checkDhParams(g, goodGa, safePrime);
   });
 
-  it("checks size, then g, then the prime", () => {
+  it("checks size, then g, then the prime", async () => {
     const composite2048 = (1n << 2047n) + 1n;
     const p2047 = safePrime >> 1n;
-    expect(() => checkDhParams(3, goodGa, p2047)).toThrow(
+    await expect(checkDhParams(3, goodGa, p2047)).rejects.toThrow(
       new RangeError("dh_prime is not 2048 bits (got 2047)"),
     );
-    expect(() => checkDhParams(1, goodGa, composite2048)).toThrow(
+    await expect(checkDhParams(1, goodGa, composite2048)).rejects.toThrow(
       new RangeError("g out of range [2, 7]: 1"),
     );
-    expect(() => checkDhParams(8, goodGa, composite2048)).toThrow("g out of range [2, 7]: 8");
+    await expect(checkDhParams(8, goodGa, composite2048)).rejects.toThrow(
+      "g out of range [2, 7]: 8",
+    );
     const plainPrime = generatePrimeSync(2048, { bigint: true });
-    expect(() => checkDhParams(4, goodGa, plainPrime)).toThrow(
+    await expect(checkDhParams(4, goodGa, plainPrime)).rejects.toThrow(
       new RangeError("dh_prime is not a safe prime"),
     );
   });
@@ -90,13 +97,13 @@ describe("checkDhParams", () => {
     [2n, "g_a outside recommended range"],
     [margin - 1n, "g_a outside recommended range"],
     [safePrime - margin + 1n, "g_a outside recommended range"],
-  ])("refuses g_a %#", (gA, message) => {
-    expect(() => checkDhParams(2, gA, safePrime)).toThrow(new RangeError(message));
+  ])("refuses g_a %#", async (gA, message) => {
+    await expect(checkDhParams(2, gA, safePrime)).rejects.toThrow(new RangeError(message));
   });
 
-  it("accepts g_a on the bounds of the recommended range", () => {
-    checkDhParams(2, margin, safePrime);
-    checkDhParams(2, safePrime - margin, safePrime);
+  it("accepts g_a on the bounds of the recommended range", async () => {
+    await checkDhParams(2, margin, safePrime);
+    await checkDhParams(2, safePrime - margin, safePrime);
   });
 
   it("applies the same ranges to the client's g_b", () => {

@@ -1,7 +1,8 @@
 // Number theory of the key exchange: splitting the server's pq and checking the
 // Diffie-Hellman values it sends. Everything here runs on the event loop, so
-// each search is bounded and each test is done natively where it can be.
-import { checkPrimeSync } from "node:crypto";
+// each search is bounded, and the primality tests of a 2048-bit group run on
+// the thread pool.
+import { checkPrime, checkPrimeSync } from "node:crypto";
 import { bitLength } from "./big-number.js";
 
 /** Steps of the walk that one factorisation may take, over all its attempts. */
@@ -53,31 +54,35 @@ export function factorPq64(n: bigint): [bigint, bigint] {
     };
     let y = 2n;
     let x = 2n;
+    let ys = 2n;
     let r = 1;
     let q = 1n;
     let g = 1n;
-    // The walk came back to x modulo n itself: this constant cannot split n.
-    let cycled = false;
-    while (g === 1n && !cycled && steps < PQ_STEP_BUDGET) {
+    while (g === 1n && steps < PQ_STEP_BUDGET) {
       x = y;
       for (let i = 0; i < r && steps < PQ_STEP_BUDGET; i++) y = f(y);
       let k = 0;
-      while (k < r && g === 1n && !cycled && steps < PQ_STEP_BUDGET) {
-        const ys = y;
+      while (k < r && g === 1n && steps < PQ_STEP_BUDGET) {
+        ys = y;
         const m = Math.min(BATCH, r - k);
         for (let i = 0; i < m && steps < PQ_STEP_BUDGET; i++) {
           y = f(y);
-          const d = x > y ? x - y : y - x;
-          if (d === 0n) {
-            cycled = true;
-            break;
-          }
-          q = mulMod64(q, d, n);
+          q = mulMod64(q, x > y ? x - y : y - x, n);
         }
-        g = q === 0n ? gcd(x - ys, n) : gcd(q, n);
+        // gcd(0, n) is n: a product that reached a multiple of n.
+        g = gcd(q, n);
         k += m;
       }
       r *= 2;
+    }
+    if (g === n) {
+      // The last batch took in both factors at once: walk it again one gcd at
+      // a time. Coming back to n means this constant cannot split n.
+      g = 1n;
+      while (g === 1n && steps < PQ_STEP_BUDGET) {
+        ys = f(ys);
+        g = gcd(x > ys ? x - ys : ys - x, n);
+      }
     }
     if (g !== 1n && g !== n) return ordered(g, n / g);
   }
@@ -135,13 +140,21 @@ export function checkDhGenerator(g: number, dhPrime: bigint): void {
   if (!ok) throw new RangeError(`bad g=${g} for this dh_prime`);
 }
 
+function isPrimeOffLoop(n: bigint): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    checkPrime(n, { checks: MILLER_RABIN_ROUNDS }, (error, prime) =>
+      error ? reject(error) : resolve(prime),
+    );
+  });
+}
+
 /** The group of the exchange, also used by the two-step password: size, g, safe prime, generator. */
-export function checkDhGroup(g: number, dhPrime: bigint): void {
+export async function checkDhGroup(g: number, dhPrime: bigint): Promise<void> {
   const bits = bitLength(dhPrime);
   if (bits !== 2048) throw new RangeError(`dh_prime is not 2048 bits (got ${bits})`);
   if (!(g >= 2 && g <= 7)) throw new RangeError(`g out of range [2, 7]: ${g}`);
   if (dhPrime !== lastVerifiedPrime) {
-    if (!isProbablePrime(dhPrime) || !isProbablePrime((dhPrime - 1n) / 2n)) {
+    if (!(await isPrimeOffLoop(dhPrime)) || !(await isPrimeOffLoop((dhPrime - 1n) / 2n))) {
       throw new RangeError("dh_prime is not a safe prime");
     }
     lastVerifiedPrime = dhPrime;
@@ -159,8 +172,8 @@ function checkPublicValue(value: bigint, dhPrime: bigint, name: string): void {
 }
 
 /** The server's Diffie-Hellman values, before the client uses any of them. */
-export function checkDhParams(g: number, gA: bigint, dhPrime: bigint): void {
-  checkDhGroup(g, dhPrime);
+export async function checkDhParams(g: number, gA: bigint, dhPrime: bigint): Promise<void> {
+  await checkDhGroup(g, dhPrime);
   checkPublicValue(gA, dhPrime, "g_a");
 }
 

@@ -76,21 +76,28 @@ const algorithm = new TlObject_3a912d4a({
 });
 
 describe("two-step password check", () => {
-  it("proves the password to a verifier that knows only its hash", () => {
+  it("proves the password to a verifier that knows only its hash", async () => {
     const server = verifier("correct horse");
-    const answer = srpPasswordCheck("correct horse", settings(algorithm, server.bBytes));
+    const answer = await srpPasswordCheck("correct horse", settings(algorithm, server.bBytes));
     expect(answer).toBeInstanceOf(TlObject_d27ff082);
     const { passwordSrpId, clientPublicA, clientProofM1 } = answer as TlObject_d27ff082;
     expect(passwordSrpId).toBe(77n);
     expect(clientPublicA).toHaveLength(256);
     expect(toHex(clientProofM1)).toBe(toHex(server.expectedM1(clientPublicA)));
     // Another password gives a proof the verifier refuses.
-    const wrong = computeSrpAnswer(g, pBytes, "correct horsf", salt1, salt2, server.bBytes)!;
+    const wrong = (await computeSrpAnswer(
+      g,
+      pBytes,
+      "correct horsf",
+      salt1,
+      salt2,
+      server.bBytes,
+    ))!;
     expect(toHex(wrong.M1)).not.toBe(toHex(server.expectedM1(wrong.A)));
   });
 
-  it("sends the empty answer for an empty password", () => {
-    expect(srpPasswordCheck("", settings(algorithm, new Uint8Array(256)))).toBeInstanceOf(
+  it("sends the empty answer for an empty password", async () => {
+    expect(await srpPasswordCheck("", settings(algorithm, new Uint8Array(256)))).toBeInstanceOf(
       TlObject_9880f658,
     );
   });
@@ -98,26 +105,31 @@ describe("two-step password check", () => {
   it.each([
     [new TlObject_d45ab096(), "Unsupported password algorithm: TlObject_d45ab096"],
     [undefined, "Unsupported password algorithm: undefined"],
-  ])("refuses other algorithms (%#)", (other, message) => {
-    expect(() => srpPasswordCheck("pw", settings(other, new Uint8Array(256)))).toThrow(message);
-  });
-
-  it.each([[0n], [1n], [p - 1n], [p]])("refuses a server value B = %i outside (1, p-1)", (B) => {
-    expect(() => computeSrpAnswer(g, pBytes, "pw", salt1, salt2, bytes256(B))).toThrow(
-      new RangeError("srp_B out of range (1, p-1)"),
+  ])("refuses other algorithms (%#)", async (other, message) => {
+    await expect(srpPasswordCheck("pw", settings(other, new Uint8Array(256)))).rejects.toThrow(
+      message,
     );
   });
 
-  it("refuses a group the key exchange would refuse", () => {
+  it.each([[0n], [1n], [p - 1n], [p]])(
+    "refuses a server value B = %i outside (1, p-1)",
+    async (B) => {
+      await expect(computeSrpAnswer(g, pBytes, "pw", salt1, salt2, bytes256(B))).rejects.toThrow(
+        new RangeError("srp_B out of range (1, p-1)"),
+      );
+    },
+  );
+
+  it("refuses a group the key exchange would refuse", async () => {
     const B = bytes256(12345n);
-    expect(() => computeSrpAnswer(9, pBytes, "pw", salt1, salt2, B)).toThrow(
+    await expect(computeSrpAnswer(9, pBytes, "pw", salt1, salt2, B)).rejects.toThrow(
       "g out of range [2, 7]: 9",
     );
     const notSafe = bytes256(p - 2n);
-    expect(() => computeSrpAnswer(2, notSafe, "pw", salt1, salt2, B)).toThrow(
+    await expect(computeSrpAnswer(2, notSafe, "pw", salt1, salt2, B)).rejects.toThrow(
       "dh_prime is not a safe prime",
     );
-    expect(() => computeSrpAnswer(2, pBytes.subarray(1), "pw", salt1, salt2, B)).toThrow(
+    await expect(computeSrpAnswer(2, pBytes.subarray(1), "pw", salt1, salt2, B)).rejects.toThrow(
       /^dh_prime is not 2048 bits/,
     );
   });

@@ -8,7 +8,7 @@ import {
   TlObject_9880f658,
   TlObject_d27ff082,
 } from "../tl/index.js";
-import { bigIntToBytes, modPow } from "./big-number.js";
+import { bigIntToBytes, modPowYielding } from "./big-number.js";
 import { checkDhGroup } from "./handshake-math.js";
 import { StateError } from "./message-crypto.js";
 
@@ -73,32 +73,32 @@ function xor(a: Uint8Array, b: Uint8Array): Uint8Array {
  * group must be one the key exchange would accept, and B must lie strictly
  * between 1 and p − 1: anything else would let a server steer the proof.
  */
-export function computeSrpAnswer(
+export async function computeSrpAnswer(
   g: number,
   pBytes: Uint8Array,
   password: string,
   salt1: Uint8Array,
   salt2: Uint8Array,
   srpB: Uint8Array,
-): SrpAnswer | undefined {
+): Promise<SrpAnswer | undefined> {
   if (password === "") return undefined;
   const p = bytesToBigInt(pBytes);
-  checkDhGroup(g, p);
+  await checkDhGroup(g, p);
   const B = bytesToBigInt(srpB);
   if (!(B > 1n && B < p - 1n)) throw new RangeError("srp_B out of range (1, p-1)");
   const G = BigInt(g);
   const gBytes = pad256(bigIntToBytes(G));
   const a = bytesToBigInt(randomBytes(256));
-  const A = pad256(bigIntToBytes(modPow(G, a, p)));
+  const A = pad256(bigIntToBytes(await modPowYielding(G, a, p)));
   const bBytes = pad256(srpB);
   const u = bytesToBigInt(sha256Concat([A, bBytes]));
   const x = bytesToBigInt(passwordHash(new TextEncoder().encode(password), salt1, salt2));
-  const v = modPow(G, x, p);
+  const v = await modPowYielding(G, x, p);
   const k = bytesToBigInt(sha256Concat([pBytes, gBytes]));
   const kv = (k * v) % p;
   let t = B - kv;
   if (t < 0n) t += p;
-  const S = modPow(t, a + u * x, p);
+  const S = await modPowYielding(t, a + u * x, p);
   const K = sha256Concat([pad256(bigIntToBytes(S))]);
   const M1 = sha256Concat([
     xor(sha256Concat([pBytes]), sha256Concat([gBytes])),
@@ -112,10 +112,10 @@ export function computeSrpAnswer(
 }
 
 /** The answer to the password-check request for `password` under the account's settings. */
-export function srpPasswordCheck(
+export async function srpPasswordCheck(
   password: string,
   settings: TlObject_957b50fb,
-): TlObject_d27ff082 | TlObject_9880f658 {
+): Promise<TlObject_d27ff082 | TlObject_9880f658> {
   const algorithm = settings.passwordAlgorithm;
   if (!(algorithm instanceof TlObject_3a912d4a)) {
     const name = algorithm === undefined ? "undefined" : algorithm.constructor.name;
@@ -123,7 +123,7 @@ export function srpPasswordCheck(
   }
   const srpB = settings.serverPublicValue;
   if (srpB === undefined) throw new TypeError("Password settings carry no srp_B");
-  const answer = computeSrpAnswer(
+  const answer = await computeSrpAnswer(
     algorithm.srpGenerator,
     algorithm.srpPrime,
     password,
