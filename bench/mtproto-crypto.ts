@@ -22,7 +22,13 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - began;
 }
 
-/** Interleaved runs after one warm-up each; the ratio is baseline time over ours. */
+const WARM_UP = 8;
+
+/**
+ * Interleaved runs after a warm-up of each (JIT tiers, worker start-up, the
+ * allocator's pools: node's CBC runs a third faster once warm). The ratio is
+ * throughput per pass: ours over `passes` passes against the baseline's one.
+ */
 async function compare(
   ours: () => unknown,
   baseline: () => unknown,
@@ -31,8 +37,10 @@ async function compare(
   /** Passes of ours over the bytes: 2 for encryption and decryption. */
   passes = 1,
 ) {
-  await ours();
-  await baseline();
+  for (let i = 0; i < WARM_UP; i++) {
+    await ours();
+    await baseline();
+  }
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -41,11 +49,11 @@ async function compare(
   }
   const rate = (ms: number) => `${(bytes / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
   return {
-    ratio: median(b) / median(a),
+    ratio: (passes * median(b)) / median(a),
     details: [
       `${labels[0]} median ${median(a).toFixed(2)} ms (${rate(median(a) / passes)} per pass over ${bytes / KiB} KiB)`,
       `${labels[1]} median ${median(b).toFixed(2)} ms (${rate(median(b))})`,
-      `${RUNS} runs each`,
+      `${RUNS} runs each; the ratio is per pass`,
     ],
   };
 }
@@ -88,9 +96,9 @@ function serverMessage(body: Uint8Array): Uint8Array {
   return new Uint8Array(Buffer.concat([keyId, msgKey, aesIgeEncrypt(plain, aesKey, aesIv)]));
 }
 
-/** The median time of `run`, over RUNS runs after one warm-up. */
+/** The median time of `run`, over RUNS runs after the warm-up. */
 async function medianTime(run: () => unknown): Promise<number> {
-  await run();
+  for (let i = 0; i < WARM_UP; i++) await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await timed(run));
   return median(times);
