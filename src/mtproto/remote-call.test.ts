@@ -158,6 +158,7 @@ describe("answers", () => {
     const sent = sendEncrypted(client, w.takeBytes());
     client.renewSession();
     await expect(sent).rejects.toBeInstanceOf(ResendRequired);
+    expect(client.pendingResults.size).toBe(0);
     expect(await client.invokeRpc(forward())).toEqual(new TlBool(true));
     expect(fake.calls.filter((c) => c.constructorId === FORWARD)).toHaveLength(1);
     expect(fake.problems).toEqual([]);

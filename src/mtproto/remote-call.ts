@@ -163,8 +163,14 @@ export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Pr
   const seq = nextSeqNo(client, true);
   const pending = new PendingCall();
   client.pendingResults.set(id, pending);
-  // A failed write leaves the entry for a reconnect or close to fail.
-  await queueOutgoing(client, conn, { id, seq, body }, true);
+  try {
+    await queueOutgoing(client, conn, { id, seq, body }, true);
+  } catch (error) {
+    // A message that never left is forgotten; a failed write leaves the
+    // entry for a reconnect or close to fail.
+    if (error instanceof ResendRequired) client.pendingResults.delete(id);
+    throw error;
+  }
   pending.expireAfter(client.clock, client.timeout, () => {
     if (client.pendingResults.get(id) === pending) client.pendingResults.delete(id);
     return new MtprotoTimeoutError("Request timed out", client.timeout);
