@@ -259,6 +259,29 @@ describe("incoming messages", () => {
     expect(second.completed).toBe(false);
   });
 
+  test("past the limit of ids it remembers, the newest 65,536 are still refused as replays", async () => {
+    const client = newClient();
+    const ids: bigint[] = [];
+    const emptyAck = msgsAckBody([]);
+    for (let c = 0; c < 83; c++) {
+      const items = Array.from({ length: 1000 }, () => {
+        const msgId = serverMsgId();
+        ids.push(msgId);
+        return { msgId, seqNo: 2, body: emptyAck };
+      });
+      await handleIncomingPayload(client, frameFor(client, containerBody(items), { seqNo: 2 }));
+    }
+    const replayed = waiting(client, 100n);
+    await handleIncomingPayload(
+      client,
+      frameFor(client, rpcResultBody(100n, result(1)), { msgId: ids[ids.length - 65_536]! }),
+    );
+    expect(replayed.completed).toBe(false);
+    const fresh = waiting(client, 104n);
+    await handleIncomingPayload(client, frameFor(client, rpcResultBody(104n, result(1))));
+    expect(fresh.completed).toBe(true);
+  });
+
   test("a plain frame never answers a call once a key exists", async () => {
     const client = newClient();
     const call = waiting(client, 100n);
