@@ -43,17 +43,21 @@ async function compare(
   }
   const a: number[] = [];
   const b: number[] = [];
+  // Each ratio is taken within its pair of runs, so that the machine's drift
+  // between runs moves both sides of it alike.
+  const ratios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     a.push(await timed(ours));
     b.push(await timed(baseline));
+    ratios.push((passes * b[i]!) / a[i]!);
   }
   const rate = (ms: number) => `${(bytes / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
   return {
-    ratio: (passes * median(b)) / median(a),
+    ratio: median(ratios),
     details: [
       `${labels[0]} median ${median(a).toFixed(2)} ms (${rate(median(a) / passes)} per pass over ${bytes / KiB} KiB)`,
       `${labels[1]} median ${median(b).toFixed(2)} ms (${rate(median(b))})`,
-      `${RUNS} runs each; the ratio is per pass`,
+      `median of ${RUNS} paired ratios${passes > 1 ? `, per pass of ours (${passes} passes)` : ""}`,
     ],
   };
 }

@@ -68,6 +68,14 @@ export function aesIgeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array)
   return out;
 }
 
+/** Decrypts `data` over itself, saving the output array of `aesIgeDecrypt`. */
+export function aesIgeDecryptInPlace(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
+  checkArguments(data, key, iv);
+  const wasm = wasmIge();
+  if (wasm !== undefined) wasm.decrypt(data, data, new AesKey(key).decryptionKeys, iv);
+  else data.set(aesIgeDecryptWithTables(data, key, iv));
+}
+
 /** `aesIgeEncrypt` on the TypeScript tables alone. */
 export function aesIgeEncryptWithTables(
   data: Uint8Array,

@@ -1,7 +1,7 @@
 // The body of one decrypt worker thread: AES-256-IGE decryption of whatever
 // jobs arrive on its port, answered one at a time in order of arrival.
 import type { MessagePort } from "node:worker_threads";
-import { aesIgeDecrypt } from "./aes-ige.js";
+import { aesIgeDecryptInPlace } from "./aes-ige.js";
 
 /** The worker's first message: it has loaded and takes jobs. */
 export const DECRYPT_WORKER_READY = "ready";
@@ -22,8 +22,9 @@ export function decryptWorkerMain(port: MessagePort): void {
       ) {
         throw new TypeError("Malformed decrypt job");
       }
-      const plaintext = aesIgeDecrypt(ciphertext, key, iv);
-      port.postMessage([id, plaintext], [plaintext.buffer as ArrayBuffer]);
+      // The ciphertext came over as this thread's own copy: it becomes the plaintext.
+      aesIgeDecryptInPlace(ciphertext, key, iv);
+      port.postMessage([id, ciphertext], [ciphertext.buffer as ArrayBuffer]);
     } catch (error) {
       port.postMessage([id, error instanceof Error ? error.message : String(error)]);
     }
