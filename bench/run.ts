@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexList, indexLoad } from "./drive-index";
@@ -43,7 +45,45 @@ registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
 
-async function main(prefix: string): Promise<number> {
+async function runFigure(figure: Figure): Promise<boolean> {
+  try {
+    const result = await figure.run();
+    console.log(`${figure.name}: ${result.ratio.toFixed(2)} (target ${figure.target})`);
+    for (const line of result.details) console.log(`  ${line}`);
+    return true;
+  } catch (err) {
+    console.log(`${figure.name}: failed (target ${figure.target})`);
+    console.log(`  ${String((err as Error).stack ?? err).replaceAll("\n", "\n  ")}`);
+    return false;
+  }
+}
+
+/**
+ * Each figure runs in a process of its own, so that what one leaves behind
+ * (a large heap, warm or cold caches, worker threads) cannot move another.
+ */
+function runInOwnProcess(figure: Figure): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), "--one", figure.name],
+      { stdio: "inherit" },
+    );
+    child.on("exit", (code) => resolve(code === 0));
+    child.on("error", (error) => {
+      console.log(`${figure.name}: failed to start (${error.message})`);
+      resolve(false);
+    });
+  });
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  if (args[0] === "--one") {
+    const figure = figures.find((f) => f.name === args[1]);
+    if (figure === undefined) return 2;
+    return (await runFigure(figure)) ? 0 : 1;
+  }
+  const prefix = args[0] ?? "";
   const chosen = figures.filter((f) => f.name.startsWith(prefix));
   if (chosen.length === 0) {
     console.error(
@@ -53,17 +93,9 @@ async function main(prefix: string): Promise<number> {
   }
   let failed = 0;
   for (const figure of chosen) {
-    try {
-      const result = await figure.run();
-      console.log(`${figure.name}: ${result.ratio.toFixed(2)} (target ${figure.target})`);
-      for (const line of result.details) console.log(`  ${line}`);
-    } catch (err) {
-      failed++;
-      console.log(`${figure.name}: failed (target ${figure.target})`);
-      console.log(`  ${String((err as Error).stack ?? err).replaceAll("\n", "\n  ")}`);
-    }
+    if (!(await runInOwnProcess(figure))) failed++;
   }
   return failed > 0 ? 1 : 0;
 }
 
-process.exitCode = await main(process.argv[2] ?? "");
+process.exitCode = await main(process.argv.slice(2));
