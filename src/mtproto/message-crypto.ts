@@ -52,6 +52,38 @@ export function authKeyIdOf(authKey: Uint8Array): Uint8Array {
   return sha1Bytes(authKey).slice(12, 20);
 }
 
+// Key ids by key, so that a frame costs no SHA-1 of the key. Callers only read them.
+const keyIds = new WeakMap<Uint8Array, Uint8Array>();
+
+export function cachedKeyIdOf(authKey: Uint8Array): Uint8Array {
+  let id = keyIds.get(authKey);
+  if (id === undefined) {
+    id = authKeyIdOf(authKey);
+    keyIds.set(authKey, id);
+  }
+  return id;
+}
+
+// Padding is drawn from a pool of secure random bytes, each handed out once:
+// one call into the generator per 4 KiB instead of one per message.
+const randomPool = new Uint8Array(4096);
+let randomUsed = randomPool.length;
+
+function fillRandom(target: Uint8Array, from: number): void {
+  const count = target.length - from;
+  if (count > randomPool.length) {
+    randomFillSync(target, from);
+    return;
+  }
+  if (randomUsed + count > randomPool.length) {
+    randomFillSync(randomPool);
+    randomUsed = 0;
+  }
+  target.set(randomPool.subarray(randomUsed, randomUsed + count), from);
+  randomPool.fill(0, randomUsed, randomUsed + count);
+  randomUsed += count;
+}
+
 /** x of MTProto 2.0: 0 for what the client sends, 8 for what it receives. */
 function direction(incoming: boolean): number {
   return incoming ? 8 : 0;
@@ -111,11 +143,11 @@ function newFrame(plainLength: number): Uint8Array {
 /** Pads, encrypts in place and writes the key id and message key of a frame. */
 function sealFrame(frame: Uint8Array, plainLength: number, authKey: Uint8Array): Uint8Array {
   const padded = frame.subarray(FRAME_HEADER);
-  randomFillSync(padded, plainLength);
+  fillRandom(padded, plainLength);
   const msgKey = computeMessageKey(authKey, padded, false);
   const { key, iv } = deriveAesKeyIv(msgKey, authKey, false);
   aesIgeEncryptInPlace(padded, key, iv);
-  frame.set(authKeyIdOf(authKey), 0);
+  frame.set(cachedKeyIdOf(authKey), 0);
   frame.set(msgKey, 8);
   return frame;
 }
@@ -194,7 +226,7 @@ export async function decryptIncomingMessage(
   authKey: Uint8Array,
   pool?: DecryptDispatcher,
 ): Promise<DecryptedMessage> {
-  const keyId = authKeyIdOf(authKey);
+  const keyId = cachedKeyIdOf(authKey);
   if (frame.length < 8 || !timingSafeEqual(frame.subarray(0, 8), keyId)) {
     throw new StateError("Wrong encryption key");
   }
@@ -258,18 +290,4 @@ export function completePendingRequest(
   if (pending === undefined) return;
   client.pendingResults.delete(msgId);
   if (!pending.completed) pending.complete(value);
-}
-
-// Random bytes are drawn in batches: one system call per 256 bytes handed out.
-const randomPool = new Uint8Array(256);
-let randomLeft = 0;
-
-/** One byte from the secure random source, uniform in 0 to 255. */
-export function randomByte(): number {
-  if (randomLeft === 0) {
-    randomFillSync(randomPool);
-    randomLeft = randomPool.length;
-  }
-  randomLeft--;
-  return randomPool[randomLeft]!;
 }

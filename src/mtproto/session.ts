@@ -9,7 +9,7 @@ import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
 import { scheduleSessionSave } from "./connection.js";
 import { type DcConnection, sendFrame } from "./dc-connection.js";
 import {
-  authKeyIdOf,
+  cachedKeyIdOf,
   completePendingRequest,
   decryptCiphertext,
   encryptInnerMessage,
@@ -352,21 +352,9 @@ function debug(client: MtprotoClient, text: string): void {
   client.logger.formatLogLine(LogLevel.debug, text);
 }
 
-// Key ids by key, so that a frame costs no SHA-1 of the key.
-const keyIds = new WeakMap<Uint8Array, Uint8Array>();
-
-function keyIdOf(authKey: Uint8Array): Uint8Array {
-  let id = keyIds.get(authKey);
-  if (id === undefined) {
-    id = authKeyIdOf(authKey);
-    keyIds.set(authKey, id);
-  }
-  return id;
-}
-
 /** Decrypts a frame under the current key; gives the message and the session id it names. */
 async function decryptFrame(frame: Uint8Array, authKey: Uint8Array) {
-  const keyId = keyIdOf(authKey);
+  const keyId = cachedKeyIdOf(authKey);
   for (let i = 0; i < 8; i++) {
     if (frame[i] !== keyId[i]) throw new StateError("Wrong encryption key");
   }
