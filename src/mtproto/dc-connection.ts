@@ -76,6 +76,8 @@ export interface ReadWaiter {
 /** The socket as a sink: writes are corked together until the flush. */
 class SocketSink implements ByteSink {
   private corked = false;
+  /** Settles when the socket has handed the last write to the system. */
+  private lastWrite: Promise<void> = Promise.resolve();
 
   constructor(private readonly socket: Socket) {}
 
@@ -84,7 +86,12 @@ class SocketSink implements ByteSink {
       this.socket.cork();
       this.corked = true;
     }
-    this.socket.write(bytes);
+    // Writes complete in order, so the last one's callback covers all before it.
+    // (A "drain" event would only come after a write that overfilled the buffer.)
+    this.lastWrite = new Promise<void>((resolve, reject) => {
+      this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
+    });
+    this.lastWrite.catch(() => {});
   }
 
   /** Resolves once the socket has handed everything to the system; a failure reaches the error listener too. */
@@ -98,17 +105,13 @@ class SocketSink implements ByteSink {
     if (socket.writableLength === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       const done = (error?: Error) => {
-        socket.off("drain", onDrain);
         socket.off("close", onClose);
-        socket.off("error", done);
         if (error) reject(error);
         else resolve();
       };
-      const onDrain = () => done();
       const onClose = () => done(new MtprotoSocketError("Connection closed"));
-      socket.once("drain", onDrain);
       socket.once("close", onClose);
-      socket.once("error", done);
+      this.lastWrite.then(() => done(), done);
     });
   }
 }

@@ -165,6 +165,27 @@ describe("reading frames", () => {
     expect(conn.closeError?.message).toBe("read idle timeout");
   });
 
+  test("a small frame held up by a full send buffer goes out once the peer reads again", async () => {
+    const server = await scriptedServer();
+    const conn = new DcConnection("127.0.0.1", server.port, 2000);
+    connections.push(conn);
+    await conn.open();
+    const peer = await server.peer();
+    peer.pause();
+    // Small frames until one cannot leave at once: the socket's own buffer
+    // stays below its high-water mark, so no "drain" event will come.
+    let held: Promise<void> | undefined;
+    for (let i = 0; i < 20_000 && held === undefined; i++) {
+      const write = sendFrame(conn, new Uint8Array(4096));
+      if (conn.socket!.writableLength > 0) held = write;
+      else await write;
+    }
+    expect(held).toBeDefined();
+    setTimeout(() => peer.resume(), 200);
+    await held;
+    expect(conn.closed).toBe(false);
+  });
+
   test("a record that was never opened is not connected", async () => {
     const conn = new DcConnection("127.0.0.1", 1, 1000);
     await expect(readTransportFrame(conn)).rejects.toThrow("Not connected");
