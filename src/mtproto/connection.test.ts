@@ -10,6 +10,7 @@ import {
   refreshFutureSalts,
   scheduleSessionSave,
 } from "./connection.js";
+import { DcConnection } from "./dc-connection.js";
 import {
   clientOn,
   closeClients,
@@ -322,5 +323,55 @@ describe("closing", () => {
     await expect(client.invokeRpc(GET_SALTS)).rejects.toThrow("Client is closed");
     await expect(client.connect()).rejects.toThrow("Client is closed");
     await client.close();
+  });
+
+  test.each([
+    ["without a key", false],
+    ["with a saved key", true],
+  ])(
+    "a close while the connection opens (%s) fails the attempt and leaves no socket",
+    async (_which, saved) => {
+      let options = {};
+      if (saved) {
+        const first = clientOn(fake);
+        await first.connect();
+        const session = { dcId: fake.dcId, authKey: first.authKey!, salt: 0n };
+        await first.close();
+        options = { sessionPersistence: new MemorySessionPersistence(session) };
+      }
+      const client = clientOn(fake, options);
+      const attempt = client.connect();
+      await client.close();
+      await expect(attempt).rejects.toThrow("Client is closed");
+      await new Promise((r) => setTimeout(r, 200));
+      expect(fake.openConnections()).toHaveLength(0);
+    },
+  );
+
+  test("a close while a reconnect opens its connection arms no timers again", async () => {
+    const client = clientOn(fake);
+    await client.invokeRpc(GET_SALTS);
+    // The close lands exactly while the reconnect's socket is being opened.
+    let closing: Promise<void> | undefined;
+    const open = DcConnection.prototype.open;
+    DcConnection.prototype.open = function (this: DcConnection) {
+      const opening = open.call(this);
+      if (client.reconnecting && closing === undefined) closing = client.close();
+      return opening;
+    };
+    try {
+      fake.dropConnections();
+      for (let i = 0; i < 500 && closing === undefined; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await closing;
+      await new Promise((r) => setTimeout(r, 300));
+    } finally {
+      DcConnection.prototype.open = open;
+    }
+    expect(closing).toBeDefined();
+    expect(client.timersStopped).toBe(true);
+    expect(client.pingTimer).toBeUndefined();
+    expect(fake.openConnections()).toHaveLength(0);
   });
 });

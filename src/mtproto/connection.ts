@@ -64,12 +64,21 @@ async function connect(client: MtprotoClient): Promise<void> {
   if (old !== undefined) await closeConnection(old).catch(() => {});
   const conn = new DcConnection(host, port, client.timeout, client.clock);
   client.connection = conn;
+  // A close while the socket opens or the key is made must not leave a live
+  // socket behind, nor report this attempt as a success.
+  const abandoned = async () => {
+    if (!client.closed && client.connection === conn) return;
+    await closeConnection(conn).catch(() => {});
+    throw new StateError(client.closed ? "Client is closed" : "Not connected");
+  };
   await conn.open();
+  await abandoned();
   if (client.authKey === undefined) {
     const result = await authKeyExchange(client.dcId, (body) => client.exchangePlainMessage(body), {
       random: client.random,
       serverKeys: client.serverKeys,
     });
+    await abandoned();
     client.authKey = result.authKey;
     client.serverSalt = result.serverSalt;
     client.timeOffset = result.serverTime - unixSeconds(client.clock);
@@ -171,6 +180,7 @@ export async function reconnectWithBackoff(client: MtprotoClient): Promise<boole
     try {
       client.renewSession();
       await ensureConnected(client);
+      if (client.closed || client.migrating) return stop();
       client.logger.logInfo(`reconnected on attempt ${attempt}`);
       client.lastConnectedAt = client.clock.now();
       if (client.authKey !== undefined) startSessionTimers(client);
