@@ -190,6 +190,8 @@ export class MtprotoClient {
   seq = 0;
   readonly channelPts = new Map<bigint, number>();
   readonly channelsBeingFetched = new Set<bigint>();
+  /** Channels whose gap showed while their fetch ran: fetched once more after it. */
+  readonly channelsToRefetch = new Set<bigint>();
   differenceBusy = false;
   applyingDifference = false;
   floodWaitUntil: number | undefined;

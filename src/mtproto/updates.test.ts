@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
-import { floodWait } from "../../test/fakes/telegram/replies.js";
+import { floodWait, late, noAnswer, result, rpcError } from "../../test/fakes/telegram/replies.js";
+import { UpdateLog } from "../../test/fakes/telegram/update-log.js";
 import {
   type TlObject,
   TlObject_12bcbd9a,
   TlObject_62ba04d9,
   TlObject_74ae4240,
   TlObject_78d4dec1,
+  TlObject_108d941f,
   TlObject_7600b9d3,
   TlObject_59511722,
   TlObject_a2a5371e,
@@ -184,6 +186,52 @@ describe("against the fake server", () => {
     await clock.advance(30_000);
     await pollDifference(client);
     expect(client.floodWaitUntil).toBeUndefined();
+  });
+
+  test("an update that came live while the difference was out is handed on once; pts never goes back", async () => {
+    const { client, raw } = await following();
+    const start = client.pts;
+    client.differenceTimer?.cancel();
+    fake.once(0x19c2f763, (call) => {
+      // The live update leaves before the answer that holds it too.
+      fake.pushDeleteMessages([7]);
+      return result(fake.updates.differenceBody(UpdateLog.readDifferenceRequest(call.body)));
+    });
+    await pollDifference(client);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(deletions(raw)).toEqual([start + 1]);
+    expect(client.pts).toBe(start + 1);
+  });
+
+  test("an empty difference after a seq gap takes the server's seq, so later containers apply", async () => {
+    const { client } = await following();
+    client.differenceTimer?.cancel();
+    const seq = client.seq;
+    // seq moved on at the server with nothing missed in pts.
+    fake.updates.state.seq = seq + 2;
+    await pollDifference(client);
+    expect(client.seq).toBe(seq + 2);
+    dispatchUpdate(client, container(seq + 3, client.date));
+    expect(client.seq).toBe(seq + 3);
+  });
+
+  test("a gap seen while its channel is fetched is fetched again; a failed fetch is only logged", async () => {
+    const { client } = await following();
+    client.peerCache.channels.set(77n, { id: 77n, accessHash: 5n });
+    fake.on(0x03173d78, late(100, rpcError(400, "CHANNEL_INVALID")));
+    const tooLong = new TlObject_108d941f({ catchUpChannelId: 77n, catchUpPosition: 5 });
+    dispatchUpdate(client, tooLong);
+    await fake.waitForCall(0x03173d78);
+    dispatchUpdate(client, tooLong);
+    const fetches = () => fake.calls.filter((c) => c.constructorId === 0x03173d78).length;
+    for (let i = 0; i < 100 && fetches() < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(fetches()).toBe(2);
+    // A fetch still out when the client closes fails without an unhandled rejection.
+    fake.on(0x03173d78, noAnswer());
+    dispatchUpdate(client, tooLong);
+    await new Promise((r) => setTimeout(r, 150));
+    await client.close();
+    await new Promise((r) => setTimeout(r, 50));
   });
 
   test("a run ends after 20 slices; the next goes on from the last intermediate state", async () => {

@@ -1,6 +1,8 @@
 // Following the account's update stream: the update state (pts, qts, date,
 // seq and a pts per channel), the gap checks each update passes, the
 // difference fetches that close a gap, and the dispatch to listeners.
+
+import { LogLevel } from "../app/index.js";
 import {
   type TlObject,
   TlObject_1f2b0afd,
@@ -40,6 +42,7 @@ import {
   TlObject_f35aec28,
   TlObject_fc89f7f3,
 } from "../tl/index.js";
+import { errorText } from "./client-errors.js";
 import { isConnected } from "./connection.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 import { floodWaitDuration, invokeRpc } from "./remote-call.js";
@@ -155,7 +158,7 @@ function handleChannelMessage(client: MtprotoClient, update: TlObject_62ba04d9):
   }
   const known = client.channelPts.get(channel);
   if (known !== undefined && known < update.channelCounter - update.counterStep) {
-    void fetchChannelDifference(client, channel);
+    startChannelFetch(client, channel);
     return;
   }
   client.channelPts.set(channel, update.channelCounter);
@@ -210,7 +213,7 @@ export function dispatchUpdate(client: MtprotoClient, update: TlObject): void {
   } else if (update instanceof TlObject_62ba04d9) {
     handleChannelMessage(client, update);
   } else if (update instanceof TlObject_108d941f) {
-    void fetchChannelDifference(client, update.catchUpChannelId, update.catchUpPosition);
+    startChannelFetch(client, update.catchUpChannelId, update.catchUpPosition);
   } else if (update instanceof TlObject_b4a2e88d) {
     for (const listener of [...client.listeners_b4a2e88d]) listener(update);
   } else if (update instanceof TlObject_12bcbd9a) {
@@ -232,6 +235,19 @@ function dispatchContainer(
   for (const inner of container.updateList) dispatchUpdate(client, inner);
 }
 
+/**
+ * An update of a difference that already came live while the request was
+ * out: its pts (or qts) is not past the stored one.
+ */
+function alreadyApplied(client: MtprotoClient, update: TlObject): boolean {
+  const u = ptsOf(update);
+  if (u !== undefined) return client.pts !== 0 && u.eventCounter <= client.pts;
+  if (update instanceof TlObject_12bcbd9a) {
+    return client.qts !== 0 && update.qtsCounter !== 0 && update.qtsCounter <= client.qts;
+  }
+  return false;
+}
+
 /** Applies one difference answer; true when it was a slice and more is to be fetched. */
 export function applyDifference(client: MtprotoClient, answer: TlObject): boolean {
   client.applyingDifference = true;
@@ -242,16 +258,23 @@ export function applyDifference(client: MtprotoClient, answer: TlObject): boolea
     }
     if (answer instanceof TlObject_5d75a138) {
       client.date = answer.stateTime;
+      // A seq gap with nothing missed in pts ends here; without the seq every
+      // later container would be refused as a gap again.
+      client.seq = answer.sequenceNumber;
       return false;
     }
     if (answer instanceof TlObject_a8fb1981 || answer instanceof TlObject_00f49ca0) {
       client.peerCache.addUsers(answer.userPeers);
       client.peerCache.addChats(answer.chatPeers);
       for (const message of answer.incomingMessages) handleNewMessage(client, message);
-      for (const update of answer.updateItems) dispatchUpdate(client, update);
+      for (const update of answer.updateItems) {
+        if (!alreadyApplied(client, update)) dispatchUpdate(client, update);
+      }
       const state = answer.updatePosition;
-      client.pts = state.eventCounter;
-      client.qts = state.secondaryCounter;
+      // Updates taken live while the request was out may have moved past the
+      // answer's state; the counters never go back.
+      client.pts = Math.max(client.pts, state.eventCounter);
+      client.qts = Math.max(client.qts, state.secondaryCounter);
       client.date = state.stateTime;
       if (answer instanceof TlObject_00f49ca0) {
         client.seq = state.sequenceNumber;
@@ -290,13 +313,32 @@ export async function pollDifference(client: MtprotoClient): Promise<void> {
   }
 }
 
+/**
+ * Starts a channel fetch that nobody awaits: its failure (a closed client, a
+ * call that kept timing out, a listener that threw) is logged, not left to
+ * end the process as an unhandled rejection.
+ */
+function startChannelFetch(client: MtprotoClient, channel: bigint, givenPts?: number): void {
+  fetchChannelDifference(client, channel, givenPts).catch((error: unknown) => {
+    client.logger.formatLogLine(
+      LogLevel.debug,
+      `channel difference of ${channel} failed: ${errorText(error)}`,
+    );
+  });
+}
+
 /** Fetches what one channel missed. */
 export async function fetchChannelDifference(
   client: MtprotoClient,
   channel: bigint,
   givenPts?: number,
 ): Promise<void> {
-  if (client.channelsBeingFetched.has(channel)) return;
+  if (client.channelsBeingFetched.has(channel)) {
+    // A gap seen during a fetch may lie past what that fetch's answers hold:
+    // one more fetch follows it.
+    client.channelsToRefetch.add(channel);
+    return;
+  }
   const accessHash = client.peerCache.channelAccessHash(channel);
   if (accessHash === 0n && givenPts === undefined) return;
   client.channelsBeingFetched.add(channel);
@@ -344,5 +386,8 @@ export async function fetchChannelDifference(
     }
   } finally {
     client.channelsBeingFetched.delete(channel);
+    if (client.channelsToRefetch.delete(channel) && !client.closed) {
+      startChannelFetch(client, channel);
+    }
   }
 }

@@ -329,9 +329,11 @@ export class TlObject_5d20bae8 extends TlObject {
 export class TlObject_5d75a138 extends TlObject {
   override readonly constructorId = 0x5d75a138;
   readonly stateTime: number;
-  constructor(fields: { readonly stateTime: number }) {
+  readonly sequenceNumber: number;
+  constructor(fields: { readonly stateTime: number; readonly sequenceNumber: number }) {
     super();
     this.stateTime = fields.stateTime;
+    this.sequenceNumber = fields.sequenceNumber;
   }
 }
 

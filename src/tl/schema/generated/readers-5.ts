@@ -430,8 +430,8 @@ export function readTl_5d20bae8(r: TlReader): TlObject_5d20bae8 {
 
 export function readTl_5d75a138(r: TlReader): TlObject_5d75a138 {
   const stateTime = r.readInt32();
-  r.readInt32();
-  return new TlObject_5d75a138({ stateTime });
+  const sequenceNumber = r.readInt32();
+  return new TlObject_5d75a138({ stateTime, sequenceNumber });
 }
 
 export function readTl_5d8d353b(r: TlReader): TlObject_5d8d353b {
