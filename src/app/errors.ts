@@ -18,6 +18,11 @@ export class UserFacingError extends Error {
     this.code = options.code;
     this.telegramName = options.telegramName;
   }
+
+  /** "Telegram error 400: The provided phone code is invalid." */
+  override toString(): string {
+    return `Telegram error${this.code === undefined ? "" : ` ${this.code}`}: ${this.message}`;
+  }
 }
 
 export function isUserFacingError(error: unknown): error is UserFacingError {

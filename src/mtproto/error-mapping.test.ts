@@ -84,6 +84,7 @@ describe("callTelegram", () => {
       "The provided phone code is invalid.",
       "PHONE_CODE_INVALID",
     ]);
+    expect(String(invalid)).toBe("Telegram error 400: The provided phone code is invalid.");
     expect((await userErrorOf(400, "NO_SUCH_NAME_EVER"))?.message).toBe("NO_SUCH_NAME_EVER");
     expect((await userErrorOf(303, "FILE_MIGRATE_4"))?.message).toBe(
       "The file to be accessed is currently stored in DC 4.",
