@@ -111,6 +111,26 @@ describe("signed in", () => {
     expect(client.dcAuthKeys.get(4)).toBeDefined();
   });
 
+  test("a migrate answer to a client of another DC goes through the account's client for the target", async () => {
+    await cluster.close();
+    cluster = await startFakeTelegramCluster({ dcIds: [2, 4, 5] });
+    const client = clientOn(cluster);
+    await client.invokeRpc(new TlObject_b921bd04());
+    client.signedIn = true;
+    const exported = new TlOut().uint32(0xb434e2b8).int64(77n).bytes(new Uint8Array(3)).bytesOut();
+    cluster.dc(2).on(EXPORT_AUTH, exported);
+    cluster.dc(4).on(IMPORT_AUTH, boolBody(true));
+    cluster.dc(5).on(IMPORT_AUTH, boolBody(true));
+    cluster.dc(2).once(GET_SALTS, migrate("FILE", 4));
+    cluster.dc(4).once(GET_SALTS, migrate("FILE", 5));
+    const onDc5 = cluster.dc(5).on(GET_SALTS, boolBody(true));
+    expect(await client.invokeRpc(new TlObject_b921bd04())).toEqual(new TlBool(true));
+    expect(onDc5.calls).toHaveLength(1);
+    // The DC 4 client stayed where its authorisation is.
+    expect(client.dcTransferClients.get(4)?.[0]?.dcId).toBe(4);
+    expect(client.dcTransferClients.get(5)).toHaveLength(1);
+  });
+
   test("SESSION_REVOKED ends the session: no more reconnects, timers stopped", async () => {
     const client = clientOn(cluster);
     await client.invokeRpc(new TlObject_b921bd04());

@@ -173,6 +173,8 @@ export class MtprotoClient {
   readonly dcTransferClients = new Map<number, MtprotoClient[]>();
   /** A file-transfer client: asks for no updates and never fetches the update state. */
   noUpdates = false;
+  /** For a client of another data centre: the account's client it acts for. */
+  actsFor: MtprotoClient | undefined;
   saveTimer: ClockTimer | undefined;
   sessionDirty = false;
   pollLoopRunning = false;

@@ -270,8 +270,11 @@ async function migrateAndCall(
   }
   client.migrationDepth++;
   try {
-    if (client.signedIn) {
-      const other = await transferClientFor(client, target);
+    // A client acting for the account keeps its imported authorisation too:
+    // the account's own client finds or makes the one for the target.
+    const account = client.actsFor ?? (client.signedIn ? client : undefined);
+    if (account !== undefined) {
+      const other = await transferClientFor(account, target);
       return await invokeRpc(other, request);
     }
     await migrateToDc(client, target);

@@ -23,6 +23,7 @@ export async function createTransferClient(
     logger: new Logger(`${client.logger.name}:sub`, LogLevel.info),
   });
   other.noUpdates = true;
+  other.actsFor = client;
   try {
     if (dcId === client.dcId) {
       other.authKey = client.authKey;
