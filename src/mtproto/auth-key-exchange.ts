@@ -5,6 +5,7 @@
 import { bytesToBigInt, TlReader, TlWriter } from "../tl/index.js";
 import { aesIgeDecrypt, aesIgeEncrypt } from "./aes-ige.js";
 import { bigIntToBytes, bigIntToFixedBytes, bytesEqual, modPowYielding } from "./big-number.js";
+import { MtprotoSocketError } from "./client-errors.js";
 import { sendFrame } from "./dc-connection.js";
 import { checkDhGb, checkDhParams, factorPq } from "./handshake-math.js";
 import { readPlainMessage, StateError, sha1Bytes } from "./message-crypto.js";
@@ -61,7 +62,7 @@ export async function exchangePlainMessage(
   body: Uint8Array,
 ): Promise<Uint8Array> {
   const conn = client.connection;
-  if (conn === undefined) throw new StateError("Not connected");
+  if (conn === undefined) throw new MtprotoSocketError("Not connected");
   await sendFrame(conn, buildPlainMessage(nextMessageId(client), body));
   return readPlainMessage(await readTransportFrame(conn)).body;
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { noAnswer } from "../../test/fakes/telegram/replies.js";
 import { TlObject_b921bd04, TlObject_edd4882a } from "../tl/index.js";
+import { type MtprotoClock, systemClock } from "./clock.js";
 import {
   applyCurrentSalt,
   ensureConnected,
@@ -137,6 +138,27 @@ describe("a saved key and a clock that is off", () => {
         await closeClients();
         await skewed.close();
       }
+    },
+  );
+
+  test.each([20, 60, 250])(
+    "our clock falling %i s behind mid-session (a machine that slept): calls still get their answers",
+    async (seconds) => {
+      // The server still takes our ids that far back and says nothing; its
+      // answers look that far ahead of our clock.
+      let behind = 0;
+      const clock: MtprotoClock = {
+        now: () => systemClock.now() - behind,
+        setTimeout: (action, ms) => systemClock.setTimeout(action, ms),
+        setInterval: (action, ms) => systemClock.setInterval(action, ms),
+      };
+      const client = clientOn(fake, { clock, timeout: 2000 });
+      await client.invokeRpc(GET_SALTS);
+      behind = seconds * 1000;
+      await client.invokeRpc(GET_SALTS);
+      // Within the 30 s that answers may lie ahead, nothing needs correcting.
+      expect(Math.abs(client.timeOffset - (seconds > 30 ? seconds : 0))).toBeLessThanOrEqual(1);
+      expect(fake.problems).toEqual([]);
     },
   );
 });

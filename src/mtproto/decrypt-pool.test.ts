@@ -73,6 +73,24 @@ describe("decrypt worker pool", () => {
     for (const { j, plain } of after) expect(toHex(plain)).toBe(toHex(j.plain));
   });
 
+  it("tries a replacement that failed to start again with a later job", async () => {
+    const pool = newPool();
+    await pool.decryptPoolReady();
+    const spawn = pool.spawnDecryptWorker.bind(pool);
+    let refused = 0;
+    pool.spawnDecryptWorker = () => {
+      refused++;
+      return Promise.reject(new Error("no thread to spare"));
+    };
+    await pool.workers[0]!.thread.terminate();
+    await expect.poll(() => refused).toBe(1);
+    expect(pool.workers).toHaveLength(1);
+    pool.spawnDecryptWorker = spawn;
+    const j = job(131072);
+    expect(toHex(await pool.dispatchDecrypt(j.cipher, key, iv))).toBe(toHex(j.plain));
+    await expect.poll(() => pool.workers.length, { timeout: 15000 }).toBe(2);
+  });
+
   it("decrypts on the event loop when every worker is gone", async () => {
     const pool = newPool();
     await pool.decryptPoolReady();

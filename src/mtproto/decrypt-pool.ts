@@ -129,6 +129,8 @@ export class DecryptWorkerPool implements DecryptDispatcher {
     iv: Uint8Array,
   ): Promise<Uint8Array> {
     await this.decryptPoolReady();
+    // A replacement that failed to start is tried again, without holding this job up.
+    if (this.workers.length < this.size) void this.warmUp();
     if (this.workers.length === 0) return aesIgeDecrypt(ciphertext, key, iv);
     const worker = this.workers[this.counter % this.workers.length]!;
     this.counter++;

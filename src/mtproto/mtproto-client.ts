@@ -224,6 +224,9 @@ export class MtprotoClient {
   readonly seenMessageOrder: bigint[] = [];
   lastMessageId = 0n;
 
+  /** When a message from ahead of our clock last started a new session. */
+  lastClockResyncAt: number | undefined;
+
   /** Containers sent in this session: container id → the ids of the messages inside. */
   readonly sentContainers = new Map<bigint, readonly bigint[]>();
   /** Ids of accepted server messages, oldest first, to refuse replays. */

@@ -135,6 +135,18 @@ describe("outgoing messages", () => {
     expect(client.pendingAcks.size).toBe(0);
   });
 
+  test("acknowledgements riding along with a call go in messages of at most 8192 ids", async () => {
+    const { client, messages } = await connectedClient();
+    for (let i = 0; i < 8193; i++) client.pendingAcks.add(serverMsgId());
+    const call = buildContentMessage(client, new Uint8Array(8));
+    await messages();
+    const sent = decryptFromClient(client.authKey!, call.envelope);
+    const items = containerItems(sent.body);
+    const ackSizes = items.slice(0, -1).map((i) => new TlIn(i.body.subarray(8)).int32());
+    expect(ackSizes).toEqual([8192, 1]);
+    expect(items.at(-1)!.msgId).toBe(call.id);
+  });
+
   test("containers whose calls no longer wait are forgotten", async () => {
     const { client } = await connectedClient();
     for (let i = 0; i < 200; i++) {
@@ -230,17 +242,23 @@ describe("incoming messages", () => {
   });
 
   test.each([
-    ["another session id", { sessionId: 5n }],
-    ["a time 301 s in the past", { msgId: serverMsgId(-301) }],
-    ["a time 35 s in the future", { msgId: serverMsgId(35) }],
-  ])("a message with %s is dropped", async (_what, fields) => {
+    ["another session id", { sessionId: 5n }, "waiting"],
+    ["a time 301 s in the past", { msgId: serverMsgId(-301) }, "waiting"],
+    // From ahead of our clock: our clock fell behind, so a new session makes
+    // the server tell its time, and the waiting call is sent again there.
+    ["a time 35 s in the future", { msgId: serverMsgId(35) }, "asked to resend"],
+  ])("a message with %s is dropped", async (_what, fields, outcome) => {
     const client = newClient();
     const call = waiting(client, 100n);
+    const session = client.sessionId;
     const m: Partial<ServerPlaintext> = { ...fields };
     if (m.sessionId === 5n) m.sessionId = client.sessionId + 1n;
     await handleIncomingPayload(client, frameFor(client, rpcResultBody(100n, result(1)), m));
-    expect(call.completed).toBe(false);
     expect(client.pendingAcks.size).toBe(0);
+    const resend = outcome === "asked to resend";
+    expect(call.completed).toBe(resend);
+    if (resend) await expect(call.promise).rejects.toBeInstanceOf(ResendRequired);
+    expect(client.sessionId !== session).toBe(resend);
   });
 
   test("a message id seen before is dropped", async () => {
@@ -257,6 +275,21 @@ describe("incoming messages", () => {
       frameFor(client, rpcResultBody(104n, result(1)), { msgId: id }),
     );
     expect(second.completed).toBe(false);
+  });
+
+  test("a message the server sends again is acknowledged again but not handled twice", async () => {
+    const client = newClient();
+    const id = serverMsgId();
+    const call = waiting(client, 100n);
+    const frame = frameFor(client, rpcResultBody(100n, result(1)), { msgId: id, seqNo: 1 });
+    await handleIncomingPayload(client, frame);
+    expect(call.completed).toBe(true);
+    // The first acknowledgement went out (or got lost on the way).
+    client.pendingAcks.clear();
+    const again = waiting(client, 100n);
+    await handleIncomingPayload(client, frame);
+    expect(again.completed).toBe(false);
+    expect([...client.pendingAcks]).toEqual([id]);
   });
 
   test("past the limit of ids it remembers, the newest 65,536 are still refused as replays", async () => {
@@ -364,7 +397,7 @@ describe("incoming messages", () => {
     client.timeOffset = -120;
     const later = waiting(client, 104n);
     await handleIncomingPayload(client, frameFor(client, rpcResultBody(104n, result(1))));
-    expect(later.completed).toBe(false);
+    await expect(later.promise).rejects.toBeInstanceOf(ResendRequired);
   });
 
   test("codes 32 and 33 start a new session and ask every waiting call to resend", async () => {

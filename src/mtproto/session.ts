@@ -4,7 +4,7 @@
 import { gunzipSync, gzipSync } from "node:zlib";
 import { LogLevel } from "../app/index.js";
 import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
-import { enqueueAck, queueAck } from "./acks.js";
+import { ACK_SLICE, enqueueAck, queueAck } from "./acks.js";
 import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
 import { scheduleSessionSave } from "./connection.js";
 import { type DcConnection, sendFrame } from "./dc-connection.js";
@@ -166,8 +166,16 @@ function innerMessageOf(
     client.pendingAcks.clear();
     client.ackTimer?.cancel();
     client.ackTimer = undefined;
-    const ackId = nextMessageId(client);
-    all.unshift({ id: ackId, seq: 2 * client.contentMessageCount, body: encodeAckMessage(ids) });
+    // Telegram takes at most ACK_SLICE ids in one acknowledgement.
+    const ackMessages: InnerMessage[] = [];
+    for (let i = 0; i < ids.length; i += ACK_SLICE) {
+      ackMessages.push({
+        id: nextMessageId(client),
+        seq: 2 * client.contentMessageCount,
+        body: encodeAckMessage(ids.slice(i, i + ACK_SLICE)),
+      });
+    }
+    all.unshift(...ackMessages);
   }
   return encodeContainer(client, all).inner;
 }
@@ -395,11 +403,42 @@ function outsideTimeWindow(client: MtprotoClient, id: bigint): boolean {
 function acceptMessageId(client: MtprotoClient, id: bigint, tellsTime: boolean): boolean {
   if (client.receivedMessageIds.has(id)) return false;
   if (outsideTimeWindow(client, id)) {
-    if (!tellsTime) return false;
+    if (!tellsTime) {
+      noteTooNew(client, id);
+      return false;
+    }
     client.timeOffset = messageIdSeconds(id) - Math.floor(client.clock.now() / 1000);
   }
   rememberMessageId(client, id);
   return true;
+}
+
+/** How often a dropped message from ahead of our clock may start a new session. */
+const CLOCK_RESYNC_INTERVAL_MS = 10_000;
+
+/**
+ * A message of our own session and key that is too new for our idea of the
+ * server's time means our clock fell behind (a machine that slept a few
+ * minutes): the server still takes our ids and has no reason to correct us,
+ * while we would drop all its answers. A new session makes it tell its time
+ * again (new_session_created); the waiting calls are sent again there.
+ */
+function noteTooNew(client: MtprotoClient, id: bigint): void {
+  const serverNow = client.clock.now() / 1000 + client.timeOffset;
+  if (messageIdSeconds(id) <= serverNow + MESSAGE_FUTURE_LIMIT_S) return;
+  const now = client.clock.now();
+  if (
+    client.lastClockResyncAt !== undefined &&
+    now - client.lastClockResyncAt < CLOCK_RESYNC_INTERVAL_MS
+  ) {
+    return;
+  }
+  client.lastClockResyncAt = now;
+  debug(client, "a message from ahead of our clock: starting a new session");
+  client.renewSession();
+  const pending = [...client.pendingResults.values()];
+  client.pendingResults.clear();
+  for (const p of pending) p.fail(new ResendRequired());
 }
 
 function rememberMessageId(client: MtprotoClient, id: bigint): void {
@@ -456,17 +495,36 @@ export async function handleIncomingPayload(
   if (constructorId === MSG_CONTAINER) {
     const items = readContainerItems(body);
     const tellsTime = items.some((i) => tellsServerTime(i.body));
-    if (!acceptMessageId(client, message.msgId, tellsTime)) return;
+    if (
+      !acceptMessageId(client, message.msgId, tellsTime) &&
+      !client.receivedMessageIds.has(message.msgId)
+    ) {
+      return;
+    }
     for (const item of items) {
-      if (!acceptMessageId(client, item.id, tellsTime)) continue;
-      queueAck(client, item.id, item.seq);
+      if (!takeMessage(client, item.id, item.seq, tellsTime)) continue;
       handleIncomingMessage(client, item.id, item.body);
     }
     return;
   }
-  if (!acceptMessageId(client, message.msgId, tellsServerTime(body))) return;
-  queueAck(client, message.msgId, message.seqNo);
+  if (!takeMessage(client, message.msgId, message.seqNo, tellsServerTime(body))) return;
   handleIncomingMessage(client, message.msgId, body);
+}
+
+/**
+ * Whether a message is new and may be handled; a new one is queued for its
+ * acknowledgement. A repeat is acknowledged again but not handled: the
+ * server sends a message again when our first acknowledgement got lost, and
+ * goes on sending it until one arrives.
+ */
+function takeMessage(client: MtprotoClient, id: bigint, seq: number, tellsTime: boolean): boolean {
+  if (client.receivedMessageIds.has(id)) {
+    queueAck(client, id, seq);
+    return false;
+  }
+  if (!acceptMessageId(client, id, tellsTime)) return false;
+  queueAck(client, id, seq);
+  return true;
 }
 
 export function handleIncomingMessage(client: MtprotoClient, id: bigint, body: Uint8Array): void {
