@@ -5,10 +5,10 @@
 // figure weighs the client rather than the fake data centre.
 import { connect, type Socket } from "node:net";
 import { Worker } from "node:worker_threads";
-import { recordingLogger } from "../src/mtproto/fake-dc-client";
 import { encryptMessage } from "../src/mtproto/message-crypto";
 import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_edd4882a, TlWriter } from "../src/tl/index";
+import { recordingLogger } from "../test/support/mtproto-clients";
 import type { Figure } from "./run";
 import type { ServerThreadReady } from "./server-thread";
 

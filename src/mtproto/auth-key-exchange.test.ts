@@ -3,9 +3,9 @@ import { createInterface } from "node:readline";
 import { afterEach, describe, expect, test } from "vitest";
 import { startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import type { HandshakeKnobs } from "../../test/fakes/telegram/key-exchange.js";
+import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04 } from "../tl/index.js";
 import { buildPlainMessage } from "./auth-key-exchange.js";
-import { clientOn, closeClients } from "./fake-dc-client.js";
 import { MtprotoClient } from "./mtproto-client.js";
 
 const children: ChildProcess[] = [];

@@ -3,6 +3,12 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { noAnswer } from "../../test/fakes/telegram/replies.js";
+import {
+  clientOn,
+  closeClients,
+  MemorySessionPersistence,
+  recordingLogger,
+} from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04, TlObject_edd4882a } from "../tl/index.js";
 import { type MtprotoClock, systemClock } from "./clock.js";
 import {
@@ -12,12 +18,6 @@ import {
   scheduleSessionSave,
 } from "./connection.js";
 import { DcConnection } from "./dc-connection.js";
-import {
-  clientOn,
-  closeClients,
-  MemorySessionPersistence,
-  recordingLogger,
-} from "./fake-dc-client.js";
 import { JumpClock } from "./jump-clock.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 

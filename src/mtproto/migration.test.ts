@@ -6,13 +6,13 @@ import {
 import { authKeyDuplicated, migrate, sessionRevoked } from "../../test/fakes/telegram/replies.js";
 import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
-import { TlObject_b921bd04, TlObject_e5bfffcd } from "../tl/index.js";
 import {
   clientOn,
   closeClients,
   MemorySessionPersistence,
   recordingLogger,
-} from "./fake-dc-client.js";
+} from "../../test/support/mtproto-clients.js";
+import { TlObject_b921bd04, TlObject_e5bfffcd } from "../tl/index.js";
 import { JumpClock } from "./jump-clock.js";
 import { TlBool } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";

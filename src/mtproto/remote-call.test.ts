@@ -12,6 +12,7 @@ import {
 } from "../../test/fakes/telegram/replies.js";
 import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
+import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import {
   TlObject_27bcbbfc,
   TlObject_13704a7c,
@@ -21,7 +22,6 @@ import {
 } from "../tl/index.js";
 import { ResendRequired } from "./client-errors.js";
 import { decryptWorkerPool } from "./decrypt-pool.js";
-import { clientOn, closeClients } from "./fake-dc-client.js";
 import { JumpClock } from "./jump-clock.js";
 import {
   callRetryDelay,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { floodWait, late, noAnswer, result, rpcError } from "../../test/fakes/telegram/replies.js";
 import { UpdateLog } from "../../test/fakes/telegram/update-log.js";
+import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import {
   type TlObject,
   TlObject_12bcbd9a,
@@ -15,7 +16,6 @@ import {
   TlObject_a20db0e5,
   TlObject_b921bd04,
 } from "../tl/index.js";
-import { clientOn, closeClients } from "./fake-dc-client.js";
 import { JumpClock } from "./jump-clock.js";
 import { MtprotoClient } from "./mtproto-client.js";
 import { checkQts, dispatchUpdate, markMessageSeen, pollDifference } from "./updates.js";

@@ -1,13 +1,14 @@
 // For tests: clients pointed at the fake data centres, a session store in
 // memory and a logger whose lines can be read back.
-import type { FakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
-import type { FakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
-import { Logger, LogLevel } from "../app/index.js";
+
+import { Logger, LogLevel } from "../../src/app/index.js";
 import {
   MtprotoClient,
   type MtprotoClientOptions,
   type SessionPersistence,
-} from "./mtproto-client.js";
+} from "../../src/mtproto/mtproto-client.js";
+import type { FakeTelegramCluster } from "../fakes/telegram/fake-cluster.js";
+import type { FakeTelegram } from "../fakes/telegram/fake-telegram.js";
 
 const openClients = new Set<MtprotoClient>();
 
