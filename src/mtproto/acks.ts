@@ -1,7 +1,7 @@
 // Acknowledgements of received content-related messages: batched, flushed
 // after 300 ms or when more than nine wait, and carried along by every call.
 import type { MtprotoClient } from "./mtproto-client.js";
-import { encodeAckMessage, sendServiceMessage } from "./session.js";
+import { canSendEncrypted, encodeAckMessage, sendServiceMessage } from "./session.js";
 
 export const ACK_FLUSH_DELAY_MS = 300;
 /** More than this many waiting acknowledgements are sent at once. */
@@ -36,8 +36,7 @@ export function sendAcks(client: MtprotoClient): void {
   client.ackTimer?.cancel();
   client.ackTimer = undefined;
   if (client.pendingAcks.size === 0) return;
-  const conn = client.connection;
-  if (!conn?.ready || !conn.hasSocket || conn.closed || client.authKey === undefined) return;
+  if (!canSendEncrypted(client)) return;
   const ids = [...client.pendingAcks];
   client.pendingAcks.clear();
   for (let i = 0; i < ids.length; i += ACK_SLICE) {

@@ -34,7 +34,8 @@ export const TRANSPORT_IDLE_LIMIT_MS = 90_000;
 /** A connection that dies sooner than this after it was made counts as a flap. */
 export const FLAP_WINDOW_MS = 10_000;
 
-function debug(client: MtprotoClient, text: string): void {
+/** A line at the debug level, which the app's logger does not print. */
+export function debug(client: MtprotoClient, text: string): void {
   client.logger.formatLogLine(LogLevel.debug, text);
 }
 

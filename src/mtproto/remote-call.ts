@@ -31,7 +31,7 @@ import { nextMessageId, nextSeqNo } from "./message-id.js";
 import { CALL_DEADLINE_MS, type MtprotoClient, PendingCall } from "./mtproto-client.js";
 import { normaliseErrorName, RpcError } from "./rpc-error.js";
 import { errorDescriptions } from "./rpc-error-descriptions.js";
-import { GUNZIP_MAX_BYTES, packLargeBody, queueOutgoing } from "./session.js";
+import { canSendEncrypted, GUNZIP_MAX_BYTES, packLargeBody, queueOutgoing } from "./session.js";
 import { transferClientFor } from "./transfer-client.js";
 
 const VECTOR = 0x1cb5c415;
@@ -156,9 +156,7 @@ export function absorbResultPeers(client: MtprotoClient, result: TlObject): void
 /** Sends a packed body and waits for its answer bytes within the client's time-out. */
 export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Promise<Uint8Array> {
   const conn = client.connection;
-  if (!conn?.ready || !conn.hasSocket || conn.closed || client.authKey === undefined) {
-    throw new StateError("Not connected");
-  }
+  if (conn === undefined || !canSendEncrypted(client)) throw new StateError("Not connected");
   const id = nextMessageId(client);
   const seq = nextSeqNo(client, true);
   const pending = new PendingCall();

@@ -2,11 +2,10 @@
 // envelope handed to encryption, gzip packing of large requests, and the
 // handling of every decrypted payload (answers, service messages, updates).
 import { gunzipSync, gzipSync } from "node:zlib";
-import { LogLevel } from "../app/index.js";
 import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
 import { ACK_SLICE, enqueueAck, queueAck } from "./acks.js";
 import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
-import { scheduleSessionSave } from "./connection.js";
+import { debug, scheduleSessionSave } from "./connection.js";
 import { type DcConnection, sendFrame } from "./dc-connection.js";
 import {
   cachedKeyIdOf,
@@ -324,7 +323,8 @@ async function flushOutbox(client: MtprotoClient): Promise<void> {
   }
 }
 
-function canSendEncrypted(client: MtprotoClient): boolean {
+/** A ready connection with a socket, and a key to encrypt under. */
+export function canSendEncrypted(client: MtprotoClient): boolean {
   const conn = client.connection;
   return conn?.ready === true && conn.hasSocket && !conn.closed && client.authKey !== undefined;
 }
@@ -356,10 +356,6 @@ export async function pingTimerAction(client: MtprotoClient): Promise<void> {
   await sendServiceMessage(client, w.takeBytes().slice(), true);
 }
 
-function debug(client: MtprotoClient, text: string): void {
-  client.logger.formatLogLine(LogLevel.debug, text);
-}
-
 /** Decrypts a frame under the current key; gives the message and the session id it names. */
 async function decryptFrame(frame: Uint8Array, authKey: Uint8Array) {
   const keyId = cachedKeyIdOf(authKey);
@@ -389,10 +385,12 @@ function tellsServerTime(body: Uint8Array): boolean {
   return code === 16 || code === 17;
 }
 
-function outsideTimeWindow(client: MtprotoClient, id: bigint): boolean {
+/** −1 for an id older than the time window around the server's time, 1 for newer, 0 inside. */
+function timeWindowSide(client: MtprotoClient, id: bigint): number {
   const serverNow = client.clock.now() / 1000 + client.timeOffset;
   const seconds = messageIdSeconds(id);
-  return seconds < serverNow - MESSAGE_PAST_LIMIT_S || seconds > serverNow + MESSAGE_FUTURE_LIMIT_S;
+  if (seconds < serverNow - MESSAGE_PAST_LIMIT_S) return -1;
+  return seconds > serverNow + MESSAGE_FUTURE_LIMIT_S ? 1 : 0;
 }
 
 /**
@@ -402,9 +400,10 @@ function outsideTimeWindow(client: MtprotoClient, id: bigint): boolean {
  */
 function acceptMessageId(client: MtprotoClient, id: bigint, tellsTime: boolean): boolean {
   if (client.receivedMessageIds.has(id)) return false;
-  if (outsideTimeWindow(client, id)) {
+  const side = timeWindowSide(client, id);
+  if (side !== 0) {
     if (!tellsTime) {
-      noteTooNew(client, id);
+      if (side > 0) resyncClock(client);
       return false;
     }
     client.timeOffset = messageIdSeconds(id) - Math.floor(client.clock.now() / 1000);
@@ -423,9 +422,7 @@ const CLOCK_RESYNC_INTERVAL_MS = 10_000;
  * while we would drop all its answers. A new session makes it tell its time
  * again (new_session_created); the waiting calls are sent again there.
  */
-function noteTooNew(client: MtprotoClient, id: bigint): void {
-  const serverNow = client.clock.now() / 1000 + client.timeOffset;
-  if (messageIdSeconds(id) <= serverNow + MESSAGE_FUTURE_LIMIT_S) return;
+function resyncClock(client: MtprotoClient): void {
   const now = client.clock.now();
   if (
     client.lastClockResyncAt !== undefined &&
@@ -435,6 +432,11 @@ function noteTooNew(client: MtprotoClient, id: bigint): void {
   }
   client.lastClockResyncAt = now;
   debug(client, "a message from ahead of our clock: starting a new session");
+  startNewSession(client);
+}
+
+/** A new session under the same key; every waiting call is sent again in it. */
+function startNewSession(client: MtprotoClient): void {
   client.renewSession();
   const pending = [...client.pendingResults.values()];
   client.pendingResults.clear();
@@ -628,10 +630,7 @@ function handleBadMessage(client: MtprotoClient, incomingId: bigint, badId: bigi
     client.timeOffset = messageIdSeconds(incomingId) - Math.floor(client.clock.now() / 1000);
     client.lastMessageId = 0n;
   } else if (code === 32 || code === 33) {
-    client.renewSession();
-    const pending = [...client.pendingResults.values()];
-    client.pendingResults.clear();
-    for (const p of pending) p.fail(new ResendRequired());
+    startNewSession(client);
     return;
   }
   const resend = code === 16 || code === 17 || code === 48;

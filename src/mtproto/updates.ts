@@ -2,7 +2,6 @@
 // seq and a pts per channel), the gap checks each update passes, the
 // difference fetches that close a gap, and the dispatch to listeners.
 
-import { LogLevel } from "../app/index.js";
 import {
   type TlObject,
   TlObject_1f2b0afd,
@@ -43,7 +42,7 @@ import {
   TlObject_fc89f7f3,
 } from "../tl/index.js";
 import { errorText } from "./client-errors.js";
-import { isConnected } from "./connection.js";
+import { debug, isConnected } from "./connection.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 import { floodWaitDuration, invokeRpc } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
@@ -320,10 +319,7 @@ export async function pollDifference(client: MtprotoClient): Promise<void> {
  */
 function startChannelFetch(client: MtprotoClient, channel: bigint, givenPts?: number): void {
   fetchChannelDifference(client, channel, givenPts).catch((error: unknown) => {
-    client.logger.formatLogLine(
-      LogLevel.debug,
-      `channel difference of ${channel} failed: ${errorText(error)}`,
-    );
+    debug(client, `channel difference of ${channel} failed: ${errorText(error)}`);
   });
 }
 
