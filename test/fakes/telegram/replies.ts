@@ -130,24 +130,17 @@ export class HandlerTable {
 
   /** The answer for a call, or undefined when no handler takes it. */
   answer(call: RpcCall): Reply | Promise<Reply> | undefined {
-    const handlers = this.handlers;
-    const takes = (h: (typeof handlers)[number]) =>
-      h.remaining > 0 &&
-      (typeof h.match === "number" ? h.match >>> 0 === call.constructorId : h.match(call));
-    let chosen: (typeof handlers)[number] | undefined;
-    for (const h of handlers) {
-      if (h.remaining !== Number.POSITIVE_INFINITY && takes(h)) {
-        chosen = h;
-        break;
-      }
+    const limited = this.handlers.filter((h) => h.remaining !== Number.POSITIVE_INFINITY);
+    const standing = this.handlers.filter((h) => h.remaining === Number.POSITIVE_INFINITY);
+    for (const h of [...limited, ...standing.reverse()]) {
+      if (h.remaining <= 0) continue;
+      const takes =
+        typeof h.match === "number" ? h.match >>> 0 === call.constructorId : h.match(call);
+      if (!takes) continue;
+      h.remaining--;
+      h.calls.push(call);
+      return typeof h.reply === "function" ? h.reply(call) : h.reply;
     }
-    for (let i = handlers.length - 1; chosen === undefined && i >= 0; i--) {
-      const h = handlers[i]!;
-      if (h.remaining === Number.POSITIVE_INFINITY && takes(h)) chosen = h;
-    }
-    if (chosen === undefined) return undefined;
-    chosen.remaining--;
-    chosen.calls.push(call);
-    return typeof chosen.reply === "function" ? chosen.reply(call) : chosen.reply;
+    return undefined;
   }
 }
