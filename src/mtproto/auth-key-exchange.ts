@@ -5,10 +5,10 @@
 import { bytesToBigInt, TlReader, TlWriter } from "../tl/index.js";
 import { aesIgeDecrypt, aesIgeEncrypt } from "./aes-ige.js";
 import { bigIntToBytes, bigIntToFixedBytes, bytesEqual, modPowYielding } from "./big-number.js";
-import { MtprotoSocketError } from "./client-errors.js";
-import { sendFrame } from "./dc-connection.js";
+import { MtprotoSocketError, StateError } from "./client-errors.js";
+import { readTransportFrame, sendFrame } from "./dc-connection.js";
 import { checkDhGb, checkDhParams, factorPq } from "./handshake-math.js";
-import { readPlainMessage, StateError, sha1Bytes } from "./message-crypto.js";
+import { readPlainMessage, sha1Bytes } from "./message-crypto.js";
 import { nextMessageId } from "./message-id.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 import {
@@ -17,7 +17,6 @@ import {
   selectServerKey,
   serverKeyFingerprintValue,
 } from "./server-keys.js";
-import { readTransportFrame } from "./transport.js";
 
 export interface AuthKeyResult {
   /** 256 bytes. */

@@ -10,10 +10,9 @@ import {
   TlObject_edd4882a,
 } from "../tl/index.js";
 import { authKeyExchange } from "./auth-key-exchange.js";
-import { errorText, MtprotoTimeoutError } from "./client-errors.js";
+import { errorText, MtprotoTimeoutError, StateError } from "./client-errors.js";
 import { sleep, unixSeconds } from "./clock.js";
-import { closeConnection, DcConnection } from "./dc-connection.js";
-import { StateError } from "./message-crypto.js";
+import { closeConnection, DcConnection, readTransportFrame } from "./dc-connection.js";
 import {
   type MtprotoClient,
   parseHostPort,
@@ -23,7 +22,6 @@ import {
 import { invokeRaw, invokeRpc } from "./remote-call.js";
 import { currentFutureSalt, sortFutureSalts } from "./server-salt.js";
 import { handleIncomingPayload, pingTimerAction } from "./session.js";
-import { readTransportFrame } from "./transport.js";
 import { pollDifference } from "./updates.js";
 
 export const PING_INTERVAL_MS = 30_000;

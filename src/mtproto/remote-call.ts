@@ -17,6 +17,7 @@ import {
   MtprotoSocketError,
   MtprotoTimeoutError,
   ResendRequired,
+  StateError,
 } from "./client-errors.js";
 import { sleep } from "./clock.js";
 import {
@@ -26,7 +27,6 @@ import {
   stopSessionTimers,
 } from "./connection.js";
 import { closeConnection } from "./dc-connection.js";
-import { StateError } from "./message-crypto.js";
 import { nextMessageId, nextSeqNo } from "./message-id.js";
 import { CALL_DEADLINE_MS, type MtprotoClient, PendingCall } from "./mtproto-client.js";
 import { normaliseErrorName, RpcError } from "./rpc-error.js";

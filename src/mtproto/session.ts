@@ -4,7 +4,7 @@
 import { gunzipSync, gzipSync } from "node:zlib";
 import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
 import { ACK_SLICE, enqueueAck, queueAck } from "./acks.js";
-import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
+import { BadMessageError, errorText, ResendRequired, StateError } from "./client-errors.js";
 import { debug, scheduleSessionSave } from "./connection.js";
 import { type DcConnection, sendFrame } from "./dc-connection.js";
 import {
@@ -13,7 +13,6 @@ import {
   decryptCiphertext,
   encryptInnerMessage,
   isEncryptedFrame,
-  StateError,
   unpackDecryptedMessage,
 } from "./message-crypto.js";
 import { messageIdSeconds, nextMessageId, nextSeqNo } from "./message-id.js";
