@@ -4,7 +4,8 @@ import { createPublicKey } from "node:crypto";
 import { bytesToBigInt, TlWriter } from "../tl/index.js";
 import { aesIgeEncrypt } from "./aes-ige.js";
 import { bigIntToBytes, bigIntToFixedBytes, modPow } from "./big-number.js";
-import { StateError, sha1Bytes, sha256Bytes } from "./message-crypto.js";
+import { StateError } from "./client-errors.js";
+import { sha1Bytes, sha256Bytes } from "./message-crypto.js";
 import { telegramServerKeyPem } from "./telegram-servers.js";
 
 export interface ServerPublicKey {
