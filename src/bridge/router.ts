@@ -55,6 +55,7 @@ import {
 } from "../drive/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
 export interface StorageSummary {
@@ -130,7 +131,7 @@ const itemName = z
   .min(1)
   .max(255)
   .refine((name) => name.trim() !== "");
-const idList = z.array(id).max(100000);
+const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
@@ -264,7 +265,7 @@ export const bridgeRouter = router({
         files: z
           .array(z.object({ name: itemName, size: byteCount }))
           .min(1)
-          .max(1000),
+          .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
