@@ -349,17 +349,23 @@ function armSaveTimer(client: MtprotoClient): void {
 
 export async function saveSessionNow(client: MtprotoClient): Promise<void> {
   const key = client.authKey;
-  if (key === undefined || client.sessionPath === undefined) return;
+  if (key === undefined || client.sessionPath === undefined || client.sessionRetired) return;
   client.dcAuthKeys.set(client.dcId, key);
-  try {
-    client.sessionDirty = false;
-    await client.sessionPersistence?.saveSession(client);
-  } catch (error) {
-    client.sessionDirty = true;
-    client.logger.logWarn(`session write failed: ${errorText(error)}`);
-    // Retried every 2 seconds until a write succeeds, also after close.
-    armSaveTimer(client);
-  }
+  client.sessionDirty = false;
+  // Writes go one after another, so that the last change is the one that stays.
+  const write = client.sessionWrites.then(async () => {
+    if (client.sessionRetired) return;
+    try {
+      await client.sessionPersistence?.saveSession(client);
+    } catch (error) {
+      client.sessionDirty = true;
+      client.logger.logWarn(`session write failed: ${errorText(error)}`);
+      // Retried every 2 seconds until a write succeeds; a closed client writes no more.
+      if (!client.closed) armSaveTimer(client);
+    }
+  });
+  client.sessionWrites = write;
+  await write;
 }
 
 /** Ends the client: timers stop, waiting calls fail, connections close, a dirty session is saved. */
@@ -380,4 +386,8 @@ export async function closeMtprotoClient(client: MtprotoClient): Promise<void> {
   client.listeners_b9cfc48d.length = 0;
   client.listeners_496f379c.length = 0;
   if (client.sessionDirty) await saveSessionNow(client).catch(() => {});
+  // Whatever is still being written lands now; after this the file is never written again,
+  // so a sign-out that deletes it after the close cannot see it come back.
+  await client.sessionWrites.catch(() => {});
+  client.sessionRetired = true;
 }

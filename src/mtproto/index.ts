@@ -22,6 +22,7 @@ export * from "./saved-session.js";
 export * from "./server-keys.js";
 export * from "./server-salt.js";
 export * from "./session.js";
+export * from "./session-file.js";
 export * from "./telegram-servers.js";
 export * from "./transfer-client.js";
 export * from "./transport.js";

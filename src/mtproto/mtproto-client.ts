@@ -177,6 +177,10 @@ export class MtprotoClient {
   actsFor: MtprotoClient | undefined;
   saveTimer: ClockTimer | undefined;
   sessionDirty = false;
+  /** The chain of session writes; a close waits for it. */
+  sessionWrites: Promise<void> = Promise.resolve();
+  /** Set once a close has finished its last write: the session file is no longer this client's. */
+  sessionRetired = false;
   pollLoopRunning = false;
   connectInFlight: Promise<void> | undefined;
   readyInFlight: Promise<void> | undefined;
