@@ -23,6 +23,8 @@ export * from "./server-keys.js";
 export * from "./server-salt.js";
 export * from "./session.js";
 export * from "./session-file.js";
+export * from "./telegram-account.js";
+export * from "./telegram-endpoints.js";
 export * from "./telegram-servers.js";
 export * from "./transfer-client.js";
 export * from "./transport.js";
