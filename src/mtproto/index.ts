@@ -23,6 +23,7 @@ export * from "./server-keys.js";
 export * from "./server-salt.js";
 export * from "./session.js";
 export * from "./session-file.js";
+export * from "./sign-in-controller.js";
 export * from "./telegram-account.js";
 export * from "./telegram-endpoints.js";
 export * from "./telegram-servers.js";

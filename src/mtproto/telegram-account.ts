@@ -104,6 +104,11 @@ export class Completer<T> {
     this.completed = true;
     this.resolveFn(value);
   }
+
+  /** Ends the wait without an outcome: a loop that waits on it stops at its next turn. */
+  cancel(): void {
+    this.completed = true;
+  }
 }
 
 export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
