@@ -1,6 +1,7 @@
 // Several fake data centres that know of each other, for migration tests:
 // one RSA key and one account update stream, a key store per data centre
 // (a key made on one is unknown to the others, as with Telegram).
+import { ExportedAuthorizations } from "./fake-authorization.js";
 import { FakeFileStore } from "./fake-files.js";
 import { type FakeTelegram, type FakeTelegramOptions, startFakeTelegram } from "./fake-telegram.js";
 import { type RsaPublicNumbers, sharedTestRsaKey } from "./rsa-test-key.js";
@@ -23,7 +24,10 @@ export interface FakeTelegramCluster {
 }
 
 export async function startFakeTelegramCluster(
-  options: Omit<FakeTelegramOptions, "dcId" | "updates" | "dcTable" | "files"> & {
+  options: Omit<
+    FakeTelegramOptions,
+    "dcId" | "updates" | "dcTable" | "files" | "authorizations"
+  > & {
     dcIds?: readonly number[];
   } = {},
 ): Promise<FakeTelegramCluster> {
@@ -35,10 +39,14 @@ export async function startFakeTelegramCluster(
   const offset = shared.clockOffsetSeconds ?? 0;
   const updates = new UpdateLog(() => Date.now() / 1000 + offset);
   const files = new FakeFileStore();
+  const authorizations = new ExportedAuthorizations();
   const dcs = new Map<number, FakeTelegram>();
   const dcTable = (): DcAddress[] => [...dcs.values()].map((d) => d.address);
   for (const dcId of dcIds) {
-    dcs.set(dcId, await startFakeTelegram({ ...shared, rsaKey, dcId, updates, dcTable, files }));
+    dcs.set(
+      dcId,
+      await startFakeTelegram({ ...shared, rsaKey, dcId, updates, dcTable, files, authorizations }),
+    );
   }
   return {
     dcs,

@@ -4,6 +4,7 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { type AuthKeyEntry, AuthKeyStore, randomSalt } from "./auth-key-store.js";
 import { type DhGroup, defaultDhGroup } from "./dh-group.js";
+import { ExportedAuthorizations, installAuthorizationHandlers } from "./fake-authorization.js";
 import {
   type ConnectionHost,
   FakeConnection,
@@ -61,6 +62,8 @@ export interface FakeTelegramOptions {
   dcTable?: () => readonly DcAddress[];
   /** Uploads and stored files; a cluster shares one. */
   files?: FakeFileStore;
+  /** Authorisations exported for other data centres; a cluster shares one. */
+  authorizations?: ExportedAuthorizations;
 }
 
 export interface PushUpdateOptions {
@@ -99,6 +102,7 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
   output: OutputKnobs = {};
   readonly updates: UpdateLog;
   readonly files: FakeFileStore;
+  readonly authorizations: ExportedAuthorizations;
   /** Every answer to a call goes out this many milliseconds late (a round trip's length). */
   answerDelayMs = 0;
   readonly keys = new AuthKeyStore();
@@ -146,6 +150,7 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
     this.updates = options.updates ?? new UpdateLog(() => this.nowMs() / 1000);
     this.dcTableOf = options.dcTable ?? (() => [this.address]);
     this.files = options.files ?? new FakeFileStore();
+    this.authorizations = options.authorizations ?? new ExportedAuthorizations();
     this.installDefaults();
   }
 
@@ -231,6 +236,7 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
       return { kind: "direct", body: futureSaltsBody(call.msgId, nowS(), salts) };
     });
     installFileHandlers(this);
+    installAuthorizationHandlers(this);
   }
 
   answer(call: RpcCall): Reply | Promise<Reply> | undefined {
