@@ -11,14 +11,14 @@ import {
   type TlObject_f18cda44,
   TlObject_f39b035c,
 } from "../tl/index.js";
+import { StateError } from "./client-errors.js";
+import type { MtprotoClientState as MtprotoClient } from "./client-state.js";
 import { sleep } from "./clock.js";
 import {
   openDownloadPool,
   returnDownloadConnection,
   takeDownloadConnection,
 } from "./connection-pool.js";
-import { StateError } from "./message-crypto.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { invokeRpc, TlVector } from "./remote-call.js";
 import {
   MAX_TRANSFER_FAILURES,

@@ -1,10 +1,11 @@
 // The connections one file transfer spreads its requests over: the account's
 // own client and transfer clients of the same data centre, at most four
 // requests on each at a time.
+
+import { StateError } from "./client-errors.js";
+import type { MtprotoClientState as MtprotoClient } from "./client-state.js";
 import { sleep } from "./clock.js";
 import { closeMtprotoClient } from "./connection.js";
-import { StateError } from "./message-crypto.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { createTransferClient } from "./transfer-client.js";
 
 /** Requests one connection of a pool carries at once. */

@@ -11,6 +11,8 @@ import {
   type TlType_0598a92a,
 } from "../tl/index.js";
 import { downloadCdnBlock } from "./cdn-download.js";
+import { StateError } from "./client-errors.js";
+import type { MtprotoClientState as MtprotoClient } from "./client-state.js";
 import { sleep } from "./clock.js";
 import {
   type ConnectionPool,
@@ -18,8 +20,6 @@ import {
   returnDownloadConnection,
   takeDownloadConnection,
 } from "./connection-pool.js";
-import { StateError } from "./message-crypto.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { invokeRpc } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
 import {

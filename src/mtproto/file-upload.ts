@@ -10,6 +10,8 @@ import {
   TlObject_f52ff27f,
   TlObject_fa4f0bb5,
 } from "../tl/index.js";
+import { StateError } from "./client-errors.js";
+import type { MtprotoClientState as MtprotoClient } from "./client-state.js";
 import { sleep } from "./clock.js";
 import {
   type ConnectionPool,
@@ -17,8 +19,6 @@ import {
   returnDownloadConnection,
   takeDownloadConnection,
 } from "./connection-pool.js";
-import { StateError } from "./message-crypto.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { invokeRpc, TlBool } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
 import {

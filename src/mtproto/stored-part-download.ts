@@ -20,9 +20,9 @@ import {
   TlObject_fb197a65,
   type TlType_021e1ad6,
 } from "../tl/index.js";
+import type { MtprotoClientState as MtprotoClient } from "./client-state.js";
 import { callTelegram } from "./error-mapping.js";
 import { downloadFileToPath, type FileLocation } from "./file-download.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { invokeRpc } from "./remote-call.js";
 
 export const MISSING_PART_TEXT = "A stored part is missing from the storage channel.";
