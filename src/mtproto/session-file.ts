@@ -8,8 +8,8 @@ import { chmod, open, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import { type Json64Value, parseJson64, stringifyJson64 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
+import { dcAddressIn, type MtprotoClientState, type SessionPersistence } from "./client-state.js";
 import { authKeyIdOf } from "./message-crypto.js";
-import { dcAddressIn, type MtprotoClient, type SessionPersistence } from "./mtproto-client.js";
 import type { PeerCache } from "./peer-cache.js";
 
 export interface SessionFile {
@@ -256,7 +256,7 @@ export function peerCacheLoadJson(cache: PeerCache, json: unknown): void {
 }
 
 /** Takes the session file into a client under construction; a missing or damaged file gives nothing. */
-export function startSession(client: MtprotoClient): void {
+export function startSession(client: MtprotoClientState): void {
   const path = client.sessionPath;
   if (path !== undefined) {
     let file: SessionFile | undefined;
@@ -270,7 +270,7 @@ export function startSession(client: MtprotoClient): void {
   if (client.authKey !== undefined) client.dcAuthKeys.set(client.dcId, client.authKey);
 }
 
-function loadInto(client: MtprotoClient, file: SessionFile): void {
+function loadInto(client: MtprotoClientState, file: SessionFile): void {
   client.authKey = file.key;
   client.serverSalt = file.salt;
   if (file.dcId > 0n) client.dcId = Number(file.dcId);
@@ -285,7 +285,7 @@ function loadInto(client: MtprotoClient, file: SessionFile): void {
 }
 
 /** The record a client writes: its key, salt, DC, peers and every DC's key. */
-export function sessionRecordOf(client: MtprotoClient, key: Uint8Array): SessionFile {
+export function sessionRecordOf(client: MtprotoClientState, key: Uint8Array): SessionFile {
   return {
     key,
     hash: authKeyIdOf(key),
@@ -301,7 +301,7 @@ export function sessionRecordOf(client: MtprotoClient, key: Uint8Array): Session
 /** The client's persistence through the account session file at its session path. */
 export const accountSessionPersistence: SessionPersistence = {
   startSession,
-  async saveSession(client: MtprotoClient): Promise<void> {
+  async saveSession(client: MtprotoClientState): Promise<void> {
     const path = client.sessionPath;
     const key = client.authKey;
     if (path === undefined || key === undefined) return;

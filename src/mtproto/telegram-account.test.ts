@@ -12,7 +12,7 @@ import { callReader } from "../../test/fakes/telegram/replies.js";
 import { clientOn, closeClients, recordingLogger } from "../../test/support/mtproto-clients.js";
 import { AccountSignInStep } from "../app/index.js";
 import { TlObject_0d91a548 } from "../tl/index.js";
-import { scheduleSessionSave } from "./connection.js";
+import { scheduleSessionSave } from "./client-state.js";
 import { JumpClock } from "./jump-clock.js";
 import { accountSessionPersistence } from "./session-file.js";
 import { Completer, clearAccountSession, qrLinkOf, TelegramAccount } from "./telegram-account.js";

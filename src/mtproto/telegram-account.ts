@@ -52,10 +52,10 @@ import {
   TlObject_dde8a54c,
   TlObject_f450f59b,
 } from "../tl/index.js";
+import { StateError } from "./client-errors.js";
 import type { MtprotoClock } from "./clock.js";
 import { sleep, systemClock, withTimeout } from "./clock.js";
 import { callTelegram } from "./error-mapping.js";
-import { StateError } from "./message-crypto.js";
 import { MtprotoClient } from "./mtproto-client.js";
 import { srpPasswordCheck } from "./password-check.js";
 import { clearPeerCache } from "./peer-cache.js";

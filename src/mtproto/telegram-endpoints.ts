@@ -3,7 +3,7 @@
 // both set, other servers (the fake data centres of `npm run fake-telegram`).
 import { readFileSync } from "node:fs";
 import { provider } from "../app/index.js";
-import type { DcAddress } from "./mtproto-client.js";
+import type { DcAddress } from "./client-state.js";
 import { builtInServerKeys, type ServerPublicKey, serverPublicKeyFromPem } from "./server-keys.js";
 import { telegramDataCentres } from "./telegram-servers.js";
 

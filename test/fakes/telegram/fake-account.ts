@@ -137,7 +137,9 @@ export class FakeAccount {
         return rpcError(400, "AUTH_BYTES_INVALID");
       }
       this.exported.delete(hex(bytes));
-      return this.authorize(dc, call);
+      // The account's own authorisation, carried over: no password asked again.
+      this.keys.set(this.keyOf(dc, call), "signedIn");
+      return authorizationBody(userBody(this.user, true));
     });
     on(AccountId.getUsers, (call) =>
       this.signedIn(dc, call, () => {
