@@ -5,6 +5,7 @@
 import http, { type ClientRequest, type IncomingMessage } from "node:http";
 import https from "node:https";
 import { offlineError, parseJson64, stringifyJson64, UserFacingError } from "../app/index.js";
+import { indexFileName } from "./index-document.js";
 import { type FormFile, MultipartForm } from "./multipart-form.js";
 
 export const productionBotApiUrl = "https://api.telegram.org";
@@ -57,7 +58,6 @@ export interface BotApiClientOptions {
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
-export const indexFileName = "stashly-index.json";
 export const maxRateLimitWaits = 3;
 export const maxRateLimitWaitSeconds = 60;
 

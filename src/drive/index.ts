@@ -1,4 +1,6 @@
 export * from "./app-data.js";
+export * from "./bot-api-client.js";
+export * from "./bot-chat-connection.js";
 export * from "./demo-backend.js";
 export * from "./demo-data.js";
 export * from "./demo-upload-queue.js";
@@ -10,8 +12,10 @@ export * from "./drive-index.js";
 export * from "./drive-keys.js";
 export * from "./drive-providers.js";
 export * from "./drive-time.js";
+export * from "./import-candidate.js";
 export * from "./index-document.js";
 export * from "./index-ops.js";
+export * from "./multipart-form.js";
 export * from "./new-drive-id.js";
 export * from "./serial-queue.js";
 export * from "./storage-chat-connection.js";
