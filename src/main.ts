@@ -20,6 +20,7 @@ import {
   TelegramSessionKind,
 } from "./app/index.js";
 import { loadOrCreateInstallToken, registerBridge, startHttpServer } from "./bridge/index.js";
+import { botApiUrlProvider } from "./drive/index.js";
 import { initAudioAtStartup } from "./media/index.js";
 import {
   accountSessionFilePath,
@@ -109,6 +110,8 @@ export interface RunningApp {
   readonly container: Container;
   readonly url: string;
   readonly port: number;
+  /** Lines to tell whoever started the app, such as a changed server address. */
+  readonly notices: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -124,13 +127,37 @@ function portFrom(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+/** Where the Bot API is reached: Telegram's own server unless the environment names another. */
+export function botApiSetting(env: NodeJS.ProcessEnv): {
+  overrides: Override[];
+  notices: string[];
+} {
+  const text = env.STASHLY_BOT_API_URL;
+  if (text === undefined || text === "") return { overrides: [], notices: [] };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  const address = url.href.replace(/\/$/, "");
+  return {
+    overrides: [botApiUrlProvider.overrideWithValue(address)],
+    notices: [`Using the Bot API at ${address} (STASHLY_BOT_API_URL)`],
+  };
+}
+
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<RunningApp> {
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
+  const botApi = botApiSetting(env);
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: startupOverrides(values),
+    overrides: [...startupOverrides(values), ...botApi.overrides],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.
@@ -153,6 +180,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     container,
     url: server.url,
     port: server.port,
+    notices: botApi.notices,
     async stop() {
       stopRoot();
       await server.close();
@@ -168,6 +196,7 @@ function errorText(error: unknown): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (app) => {
+      for (const line of app.notices) process.stdout.write(`${line}\n`);
       process.stdout.write(`Stashly is running. Open ${app.url}\n`);
       const stop = () => {
         app.stop().finally(() => process.exit(0));
