@@ -10,13 +10,9 @@ import {
   recordingLogger,
 } from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04, TlObject_edd4882a } from "../tl/index.js";
+import { scheduleSessionSave } from "./client-state.js";
 import { type MtprotoClock, systemClock } from "./clock.js";
-import {
-  applyCurrentSalt,
-  ensureConnected,
-  refreshFutureSalts,
-  scheduleSessionSave,
-} from "./connection.js";
+import { applyCurrentSalt, ensureConnected, refreshFutureSalts } from "./connection.js";
 import { DcConnection } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
 import type { MtprotoClient } from "./mtproto-client.js";

@@ -3,7 +3,8 @@
 import { createPublicKey } from "node:crypto";
 import { bytesToBigInt, TlWriter } from "../tl/index.js";
 import { bigIntToBytes, bigIntToFixedBytes, modPow } from "./big-number.js";
-import { StateError, sha1Bytes } from "./message-crypto.js";
+import { StateError } from "./client-errors.js";
+import { sha1Bytes } from "./message-crypto.js";
 import { telegramServerKeyPem } from "./telegram-servers.js";
 
 export interface ServerPublicKey {
