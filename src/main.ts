@@ -25,6 +25,7 @@ import {
   registerBridge,
   startHttpServer,
 } from "./bridge/index.js";
+import { botApiUrlProvider } from "./drive/index.js";
 import { initAudioAtStartup } from "./media/index.js";
 import {
   accountSessionFilePath,
@@ -118,6 +119,8 @@ export interface RunningApp {
   readonly container: Container;
   readonly url: string;
   readonly port: number;
+  /** Lines to tell whoever started the app, such as a changed server address. */
+  readonly notices: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -131,6 +134,29 @@ function portFrom(env: NodeJS.ProcessEnv): number {
     throw new Error(`STASHLY_PORT must be a port number, not "${text}"`);
   }
   return port;
+}
+
+/** Where the Bot API is reached: Telegram's own server unless the environment names another. */
+export function botApiSetting(env: NodeJS.ProcessEnv): {
+  overrides: Override[];
+  notices: string[];
+} {
+  const text = env.STASHLY_BOT_API_URL;
+  if (text === undefined || text === "") return { overrides: [], notices: [] };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  const address = url.href.replace(/\/$/, "");
+  return {
+    overrides: [botApiUrlProvider.overrideWithValue(address)],
+    notices: [`Using the Bot API at ${address} (STASHLY_BOT_API_URL)`],
+  };
 }
 
 /** The port is held by a program other than a Stashly of this data folder. */
@@ -148,23 +174,29 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
   const port = portFrom(env);
+  const botApi = botApiSetting(env);
   // Taken before anything reads or writes the data folder, and given up on every way out.
   const lock = await acquireHomeLock(dirs.support);
   try {
-    return await startHolding(dirs, port, lock);
+    return await startHolding(dirs, port, lock, botApi);
   } catch (error) {
     await lock.release();
     throw error;
   }
 }
 
-async function startHolding(dirs: AppDirs, port: number, lock: HomeLock): Promise<RunningApp> {
+async function startHolding(
+  dirs: AppDirs,
+  port: number,
+  lock: HomeLock,
+  botApi: { overrides: Override[]; notices: string[] },
+): Promise<RunningApp> {
   // Only the holder of the lock may do this: a live writer's temp file looks the same.
   for (const root of [dirs.documents, dirs.support]) await removeAtomicWriteLeftovers(root);
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: startupOverrides(values),
+    overrides: [...startupOverrides(values), ...botApi.overrides],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.
@@ -203,6 +235,7 @@ async function startHolding(dirs: AppDirs, port: number, lock: HomeLock): Promis
     container,
     url: running.url,
     port: running.port,
+    notices: botApi.notices,
     async stop() {
       await stopCore(running);
       await lock.release();
@@ -217,6 +250,7 @@ function errorText(error: unknown): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (app) => {
+      for (const line of app.notices) process.stdout.write(`${line}\n`);
       process.stdout.write(`Stashly is running. Open ${app.url}\n`);
       const stop = () => {
         app.stop().finally(() => process.exit(0));

@@ -26,6 +26,9 @@ import {
   type NetworkKind,
 } from "../platform/connectivity.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
+import { BotApiClient } from "./bot-api-client.js";
+import { BotChatConnection } from "./bot-chat-connection.js";
+import { botApiUrlProvider } from "./bot-connect.js";
 import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
 import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
 import { DemoUploadQueue } from "./demo-upload-queue.js";
@@ -52,8 +55,15 @@ export const telegramUnavailableMessage =
   "This version of Stashly can't reach Telegram storage yet. Disconnect to use the sample drive.";
 
 /** Builds the storage-chat connection for a configuration. */
-export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
-  () => (config, sessionPath, credentials) => {
+export const chatConnectionMakerProvider = provider<ChatConnectionMaker>((ref) => {
+  const botApiUrl = ref.read(botApiUrlProvider);
+  return (config, sessionPath, credentials) => {
+    if (config.kind === "bot") {
+      return new BotChatConnection(
+        new BotApiClient(config.botToken, { baseUrl: botApiUrl }),
+        config.chatId,
+      );
+    }
     if (
       config.kind === "account" &&
       (!sessionPath || config.channelAccessHash === undefined || !credentials)
@@ -63,9 +73,8 @@ export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
       );
     }
     throw new UserFacingError(telegramUnavailableMessage);
-  },
-  "chatConnectionMakerProvider",
-);
+  };
+}, "chatConnectionMakerProvider");
 
 export function makeChatConnection(
   ref: Pick<Ref, "read">,

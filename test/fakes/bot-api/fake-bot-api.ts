@@ -194,8 +194,12 @@ export class FakeBotApi {
     return chat;
   }
 
+  private readonly users = new Map<number, FakeUser>();
+
   newUser(firstName: string): FakeUser {
-    return { id: this.nextUserId++, is_bot: false, first_name: firstName };
+    const user: FakeUser = { id: this.nextUserId++, is_bot: false, first_name: firstName };
+    this.users.set(user.id, user);
+    return user;
   }
 
   /** Adds a user to a group chat, as an administrator when asked. */
@@ -221,7 +225,7 @@ export class FakeBotApi {
   private userById(id: number): FakeUser {
     if (id === this.owner.id) return this.owner;
     if (id === this.bot.id) return this.bot;
-    return { id, is_bot: false, first_name: `User ${id}` };
+    return this.users.get(id) ?? { id, is_bot: false, first_name: `User ${id}` };
   }
 
   // ---- messages and updates --------------------------------------------------------
