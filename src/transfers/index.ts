@@ -2,3 +2,4 @@
 // state it counts; it is named here too, where transfers are looked for.
 export { TransferNotifications, transferNotificationText } from "../app/index.js";
 export * from "./account-chat-connection.js";
+export * from "./sign-out.js";
