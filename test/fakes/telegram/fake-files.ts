@@ -241,6 +241,8 @@ export class FakeFileStore {
         pieces.push(part.bytes);
       }
     }
+    // Files over 10 MiB must go up as big files.
+    if (!upload.big && size > BIG_FILE) throw new FakeFileError(400, "FILE_PARTS_INVALID");
     const kept = pieces.length === parts;
     if (md5 !== undefined && md5 !== "" && kept && digest.digest("hex") !== md5) {
       throw new FakeFileError(400, "MD5_CHECKSUM_INVALID");
