@@ -71,7 +71,8 @@ describe("answers held back", () => {
     const began = Date.now();
     const first = client.send(u32(0xedd4882a));
     const second = client.send(u32(0xedd4882a));
-    await Promise.all([client.result(first.msgId), client.result(second.msgId)]);
+    await client.result(first.msgId);
+    await client.result(second.msgId);
     const took = Date.now() - began;
     expect(took).toBeGreaterThanOrEqual(150);
     // Held back side by side, not one after the other.
