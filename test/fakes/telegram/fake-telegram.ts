@@ -14,7 +14,7 @@ import {
 } from "./fake-connection.js";
 import { FakeFileStore, installFileHandlers } from "./fake-files.js";
 import { Id } from "./ids.js";
-import type { HandshakeKnobs } from "./key-exchange.js";
+import type { HandshakeKnobs, InnerDataReceived } from "./key-exchange.js";
 import type { ServerPlaintext } from "./message-crypto.js";
 import { handleClientMessage, type MessageFault, type SessionHost } from "./message-handler.js";
 import {
@@ -122,6 +122,8 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
    * handshake steps, seq_no faults, unknown keys): empty for a well-behaved client.
    */
   readonly problems: string[] = [];
+  /** The inner data of each req_DH_params taken, with the RSA layout it came in. */
+  readonly innerDataReceived: InnerDataReceived[] = [];
   /** Keys made by exchanges on this data centre, in order. */
   readonly keysMade: AuthKeyEntry[] = [];
   /** Messages that found their session without an open connection. */
