@@ -79,7 +79,9 @@ const ranges: Array<
   ["0x004a8537", "0x13659eb0", 117, 25, 13, 26, ["0x06cbe645"], { first: 5 }, 25, 88],
   ["0x137948a5", "0x35e410a8", 221, 36, 23, 54, [], { any: 9 }, 48, null],
   ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
-  ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
+  // One more keeper than first listed: a dialog keeps its peer and top message,
+  // which paging through the dialogs and the chat list need.
+  ["0x5c9d3702", "0x7dbf8673", 210, 33, 22, 52, ["0x7600b9d3"], {}, 51, null],
   ["0x7e6260d7", "0x9ddb347c", 204, 33, 16, 58, [], { first: 12 }, 58, 143],
   [
     "0x9de7a269",
