@@ -12,6 +12,7 @@ import {
   initialAppCredentialsProvider,
   initialStorageConfigProvider,
   Logger,
+  LogLevel,
   type Override,
   onboardingDoneProvider,
   PrefKeys,
@@ -283,8 +284,12 @@ async function startHolding(
       token,
       staticDir,
       registerRoutes: (app) =>
-        registerBridge(app, container, (error, where) =>
-          log.logError(`${where}: ${errorText(error)}`),
+        registerBridge(
+          app,
+          container,
+          (error, where) => log.logError(`${where}: ${errorText(error)}`),
+          undefined,
+          (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
         ),
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
@@ -317,13 +322,14 @@ function errorText(error: unknown): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (app) => {
-      for (const line of app.notices) process.stdout.write(`${line}\n`);
-      process.stdout.write(`Stashly is running. Open ${app.url}\n`);
       const stop = () => {
         app.stop().finally(() => process.exit(0));
       };
+      // Listening before the address is out: a stop right after it still releases the lock.
       process.once("SIGINT", stop);
       process.once("SIGTERM", stop);
+      for (const line of app.notices) process.stdout.write(`${line}\n`);
+      process.stdout.write(`Stashly is running. Open ${app.url}\n`);
     },
     (error: unknown) => {
       // These two are said to the person as they stand; anything else is a failure to report.

@@ -58,6 +58,7 @@ import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
 export interface StorageSummary {
@@ -133,7 +134,7 @@ const itemName = z
   .min(1)
   .max(255)
   .refine((name) => name.trim() !== "");
-const idList = z.array(id).max(100000);
+const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
@@ -297,7 +298,7 @@ export const bridgeRouter = router({
         files: z
           .array(z.object({ name: itemName, size: byteCount }))
           .min(1)
-          .max(1000),
+          .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
