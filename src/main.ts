@@ -263,7 +263,12 @@ async function startHolding(
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: [...startupOverrides(values), ...settings.overrides],
+    // The folders start-up used, not ones read again from the process's environment.
+    overrides: [
+      ...startupOverrides(values),
+      appDirsProvider.overrideWithValue(dirs),
+      ...settings.overrides,
+    ],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.
