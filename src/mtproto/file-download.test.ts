@@ -197,17 +197,10 @@ describe("downloadFileRange", () => {
       blocks: [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => i * CHUNK),
       connections: 16,
     },
-    // Callers cut the range to the file's size first; past the end blocks come back empty.
-    {
-      start: 9 * CHUNK + 90,
-      end: 20 * CHUNK,
-      blocks: Array.from({ length: 11 }, (_, i) => (9 + i) * CHUNK),
-      connections: 16,
-    },
   ])("[$start, $end) reads the blocks that hold it", async (c) => {
     const client = await signedInClient();
     const file = cluster.files.addFile({ size: 9 * CHUNK + 100 });
-    const bytes = await downloadFileRange(client, locationOf(file), 2, c.start, c.end);
+    const bytes = await downloadFileRange(client, locationOf(file), 2, c.start, c.end, file.size);
     const whole = cluster.files.contentOf(file);
     expect(sameBytes(bytes, whole.subarray(c.start, c.end))).toBe(true);
     expect(file.requests.map((r) => r.offset).sort((a, b) => a - b)).toEqual(c.blocks);
@@ -217,10 +210,10 @@ describe("downloadFileRange", () => {
   test("an empty or negative range is refused", async () => {
     const client = await signedInClient();
     const file = cluster.files.addFile({ size: 100 });
-    await expect(downloadFileRange(client, locationOf(file), 2, 5, 5)).rejects.toThrow(
+    await expect(downloadFileRange(client, locationOf(file), 2, 5, 5, 100)).rejects.toThrow(
       "bad range [5,5)",
     );
-    await expect(downloadFileRange(client, locationOf(file), 2, -1, 5)).rejects.toThrow(
+    await expect(downloadFileRange(client, locationOf(file), 2, -1, 5, 100)).rejects.toThrow(
       "bad range [-1,5)",
     );
   });

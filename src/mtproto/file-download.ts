@@ -291,42 +291,44 @@ export async function downloadFileToPath(
 }
 
 /**
- * The bytes [start, end) of the file: the 512 KiB blocks that hold them,
- * fetched side by side (over 16 connections for more than 8 blocks), then
- * cut. A range past the file's end gives the bytes up to the end.
+ * Bytes [start, end) of a file of `size` bytes: whole chunks from the one
+ * holding `start`, over one connection for at most 8 chunks, else over 16.
  */
 export async function downloadFileRange(
   client: MtprotoClient,
   location: FileLocation,
   dcId: number,
-  start: number | bigint,
-  end: number | bigint,
+  start: number,
+  end: number,
+  size: number,
   refreshLocation?: RefreshLocation,
 ): Promise<Uint8Array> {
-  const from = Number(start);
-  const to = Number(end);
-  if (!(from >= 0) || !(to > from)) throw new RangeError(`bad range [${start},${end})`);
-  const firstBlock = Math.floor(from / FILE_PART_SIZE);
-  const blockCount = Math.ceil(to / FILE_PART_SIZE) - firstBlock;
-  const connections = blockCount <= SEQUENTIAL_CHUNK_LIMIT ? 1 : PARALLEL_DOWNLOAD_CONNECTIONS;
-  const pool = await openDownloadPool(client, dcId === 0 ? client.dcId : dcId, connections);
-  const download = new Download(client, location, refreshLocation, pool);
-  const blocks = await Promise.all(
-    Array.from({ length: blockCount }, (_, i) => download.fetchFileChunk(firstBlock + i)),
+  if (start < 0 || start >= end) throw new RangeError(`bad range [${start},${end})`);
+  const first = Math.floor(start / FILE_PART_SIZE);
+  const last = Math.ceil(end / FILE_PART_SIZE);
+  const count = last - first;
+  const dc = dcId === 0 ? client.dcId : dcId;
+  const pool = await openDownloadPool(
+    client,
+    dc,
+    count <= SEQUENTIAL_CHUNK_LIMIT ? 1 : PARALLEL_DOWNLOAD_CONNECTIONS,
   );
-  const out = new Uint8Array(to - from);
-  let length = 0;
-  for (let i = 0; i < blocks.length; i++) {
-    const block = blocks[i]!;
-    const blockStart = (firstBlock + i) * FILE_PART_SIZE;
-    const lo = Math.max(from, blockStart) - blockStart;
-    const hi = Math.min(to, blockStart + block.length) - blockStart;
-    if (hi > lo) {
-      out.set(block.subarray(lo, hi), length);
-      length += hi - lo;
-    }
-    // A short block is the file's end: nothing after it belongs to the file.
-    if (block.length < FILE_PART_SIZE) break;
+  const download = new Download(client, location, refreshLocation, pool);
+  const fetches: Promise<Uint8Array>[] = [];
+  for (let index = first; index < last; index++) {
+    const fetch = download.fetchFileChunk(index);
+    fetch.catch(() => {});
+    fetches.push(fetch);
   }
-  return out.subarray(0, length);
+  const out = new Uint8Array(end - start);
+  for (let i = 0; i < fetches.length; i++) {
+    const index = first + i;
+    const chunk = await fetches[i]!;
+    if (size > 0) checkChunk(size, index, chunk);
+    const at = index * FILE_PART_SIZE;
+    const from = Math.max(0, start - at);
+    const to = Math.min(chunk.length, end - at);
+    if (to > from) out.set(chunk.subarray(from, to), at + from - start);
+  }
+  return out;
 }
