@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { botApiUpload } from "./bot-api-upload";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexList, indexLoad } from "./drive-index";
@@ -32,6 +33,7 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(botApiUpload);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {
