@@ -82,7 +82,7 @@ export async function readStartupValues(platform: StartupPlatform): Promise<Star
   const appCredentials = await loadAppCredentials(await platform.openSecureStore());
   if (storageConfig?.kind === TelegramSessionKind.account && appCredentials === undefined) {
     await deleteSavedSession(await platform.openSecureStore());
-    await clearAccountSession(platform.supportDir);
+    await clearAccountSession(accountSessionPath, undefined);
     storageConfig = undefined;
   }
   await platform.initAudio();

@@ -12,7 +12,7 @@ import { checkDhGb, checkDhParams, factorPq } from "./handshake-math.js";
 import { readPlainMessage, sha1Bytes } from "./message-crypto.js";
 import { nextMessageId } from "./message-id.js";
 import {
-  encryptWithServerKey,
+  rsaPadEncrypt,
   type ServerPublicKey,
   selectServerKey,
   serverKeyFingerprintValue,
@@ -180,7 +180,7 @@ export async function authKeyExchange(
   w.writeInt128(nonce);
   w.writeInt128(serverNonce);
   w.writeInt256(newNonce);
-  const encryptedInner = encryptWithServerKey(w.takeBytes().slice(), serverKey);
+  const encryptedInner = rsaPadEncrypt(w.takeBytes().slice(), serverKey, random);
   w = new TlWriter();
   w.writeUint32(0xd712e4be);
   w.writeInt128(nonce);

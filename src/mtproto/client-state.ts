@@ -185,6 +185,10 @@ export abstract class MtprotoClientState {
   actsFor: MtprotoClientState | undefined;
   saveTimer: ClockTimer | undefined;
   sessionDirty = false;
+  /** The chain of session writes; a close waits for it. */
+  sessionWrites: Promise<void> = Promise.resolve();
+  /** Set once a close has finished its last write: the session file is no longer this client's. */
+  sessionRetired = false;
   pollLoopRunning = false;
   connectInFlight: Promise<void> | undefined;
   readyInFlight: Promise<void> | undefined;
@@ -363,15 +367,21 @@ function armSaveTimer(client: MtprotoClientState): void {
 
 export async function saveSessionNow(client: MtprotoClientState): Promise<void> {
   const key = client.authKey;
-  if (key === undefined || client.sessionPath === undefined) return;
+  if (key === undefined || client.sessionPath === undefined || client.sessionRetired) return;
   client.dcAuthKeys.set(client.dcId, key);
-  try {
-    client.sessionDirty = false;
-    await client.sessionPersistence?.saveSession(client);
-  } catch (error) {
-    client.sessionDirty = true;
-    client.logger.logWarn(`session write failed: ${errorText(error)}`);
-    // Retried every 2 seconds until a write succeeds, also after close.
-    armSaveTimer(client);
-  }
+  client.sessionDirty = false;
+  // Writes go one after another, so that the last change is the one that stays.
+  const write = client.sessionWrites.then(async () => {
+    if (client.sessionRetired) return;
+    try {
+      await client.sessionPersistence?.saveSession(client);
+    } catch (error) {
+      client.sessionDirty = true;
+      client.logger.logWarn(`session write failed: ${errorText(error)}`);
+      // Retried every 2 seconds until a write succeeds; a closed client writes no more.
+      if (!client.closed) armSaveTimer(client);
+    }
+  });
+  client.sessionWrites = write;
+  await write;
 }

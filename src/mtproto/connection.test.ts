@@ -308,7 +308,7 @@ describe("session saves", () => {
     expect(pathless.sessionDirty).toBe(false);
   });
 
-  test("a failed write is retried every 2 s until it succeeds, also after close", async () => {
+  test("a failed write is retried every 2 s while the client is open; once closed it writes no more", async () => {
     const clock = new JumpClock();
     const { logger, lines } = recordingLogger();
     const store = new MemorySessionPersistence();
@@ -318,14 +318,17 @@ describe("session saves", () => {
     scheduleSessionSave(client);
     await clock.advance(2_000);
     expect(lines.some((l) => l.includes("session write failed: disk full"))).toBe(true);
-    await client.close();
-    expect(store.failures).toBe(2);
     await clock.advance(2_000);
+    expect(store.failures).toBe(2);
+    // The close makes its one last attempt.
+    await client.close();
     expect(store.failures).toBe(3);
     store.failing = false;
-    await clock.advance(2_000);
-    expect(store.saves).toHaveLength(1);
-    expect(client.sessionDirty).toBe(false);
+    scheduleSessionSave(client);
+    await client.saveSessionNow();
+    await clock.advance(10_000);
+    expect(store.failures).toBe(3);
+    expect(store.saves).toHaveLength(0);
   });
 });
 

@@ -325,4 +325,8 @@ export async function closeMtprotoClient(client: MtprotoClientState): Promise<vo
   client.listeners_b9cfc48d.length = 0;
   client.listeners_496f379c.length = 0;
   if (client.sessionDirty) await saveSessionNow(client).catch(() => {});
+  // Whatever is still being written lands now; after this the file is never written again,
+  // so a sign-out that deletes it after the close cannot see it come back.
+  await client.sessionWrites.catch(() => {});
+  client.sessionRetired = true;
 }
