@@ -213,15 +213,21 @@ export class BotApiClient {
     return new Promise<RawReply>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const req = this.#transport.request({
-        protocol: this.#base.protocol,
-        hostname: this.#base.hostname,
-        port: this.#base.port || undefined,
-        method,
-        path,
-        headers,
-        agent: this.#agent,
-      });
+      let req: ClientRequest;
+      try {
+        req = this.#transport.request({
+          protocol: this.#base.protocol,
+          hostname: this.#base.hostname,
+          port: this.#base.port || undefined,
+          method,
+          path,
+          headers,
+          agent: this.#agent,
+        });
+      } catch (error) {
+        reject(mapHttpFailure(error, this.#token));
+        return;
+      }
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
