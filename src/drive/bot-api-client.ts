@@ -239,16 +239,23 @@ export class BotApiClient {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => fail(new HttpTimeout()), ms);
       };
+      // One timer at a time: connecting, then sending the body, then waiting for the reply.
+      let connected = false;
+      let sent = false;
       arm(this.connectTimeoutMs);
       req.on("socket", (socket) => {
-        const connected = () => arm(this.sendTimeoutMs);
+        const onConnect = () => {
+          connected = true;
+          if (!settled) arm(sent ? this.receiveTimeoutMs : this.sendTimeoutMs);
+        };
         if ((socket as { connecting?: boolean }).connecting) {
-          socket.once(this.#base.protocol === "https:" ? "secureConnect" : "connect", connected);
-        } else connected();
+          socket.once(this.#base.protocol === "https:" ? "secureConnect" : "connect", onConnect);
+        } else onConnect();
       });
       req.on("error", fail);
       req.on("finish", () => {
-        if (!settled) arm(this.receiveTimeoutMs);
+        sent = true;
+        if (connected && !settled) arm(this.receiveTimeoutMs);
       });
       req.on("response", (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
