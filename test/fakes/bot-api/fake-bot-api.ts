@@ -714,6 +714,14 @@ export class FakeBotApi {
     res: ServerResponse,
     action: string,
   ): Promise<void> {
+    if (req.method === "GET" && action === "bot") {
+      // A stand-in's own test token, for whoever drives it; no real secret.
+      this.reply(res, 200, {
+        ok: true,
+        result: { token: this.token, username: this.bot.username },
+      });
+      return;
+    }
     if (req.method === "GET" && action === "chats") {
       this.reply(res, 200, {
         ok: true,
