@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { boundaryOf, joined, parseMultipart } from "./multipart.js";
+import { boundaryOf, joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 export type Json = { [key: string]: unknown };
 
@@ -383,9 +383,12 @@ export class FakeBotApi {
     res.end(text);
   }
 
-  private async readBody(req: IncomingMessage): Promise<Buffer[]> {
+  private async readBody(req: IncomingMessage, scanner?: PartEndScanner): Promise<Buffer[]> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    for await (const chunk of req) {
+      chunks.push(chunk as Buffer);
+      scanner?.push(chunk as Buffer);
+    }
     return chunks;
   }
 
@@ -428,13 +431,16 @@ export class FakeBotApi {
       this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
       return;
     }
-    const body = await this.readBody(req);
+    const type = req.headers["content-type"] ?? "";
+    const boundary = type.startsWith("multipart/form-data") ? boundaryOf(type) : undefined;
+    const scanner = boundary ? new PartEndScanner(boundary) : undefined;
+    const body = await this.readBody(req, scanner);
     if (decodeURIComponent(methodMatch[1]!) !== this.token) {
       this.reply(res, 401, { ok: false, error_code: 401, description: "Unauthorized" });
       return;
     }
     const method = methodMatch[2]!;
-    const call = this.decodeCall(method, req, body);
+    const call = this.decodeCall(method, req, body, scanner);
     this.calls.push(call);
     const fault = this.faults.get(method)?.shift();
     if (fault) {
@@ -486,7 +492,12 @@ export class FakeBotApi {
     }
   }
 
-  private decodeCall(method: string, req: IncomingMessage, body: Buffer[]): RecordedCall {
+  private decodeCall(
+    method: string,
+    req: IncomingMessage,
+    body: Buffer[],
+    scanner?: PartEndScanner,
+  ): RecordedCall {
     const type = req.headers["content-type"] ?? "";
     const files = new Map<string, UploadedFile>();
     if (body.every((c) => c.length === 0)) return { method, params: {}, body: "none", files };
@@ -501,7 +512,7 @@ export class FakeBotApi {
     const boundary = boundaryOf(type);
     if (type.startsWith("multipart/form-data") && boundary) {
       const params: Json = {};
-      for (const part of parseMultipart(body, boundary)) {
+      for (const part of parseMultipart(body, boundary, scanner)) {
         if (part.fileName !== undefined) {
           files.set(
             part.name,

@@ -57,8 +57,9 @@ class ChunkedBody {
       const start = this.starts[i]!;
       const found = chunk.indexOf(needle, Math.max(0, from - start));
       if (found >= 0) return start + found;
-      // A match that straddles this chunk's end.
-      if (i + 1 < this.chunks.length) {
+      // A match that straddles this chunk's end starts with the needle's first byte.
+      const tail = Math.max(0, chunk.length - needle.length + 1);
+      if (i + 1 < this.chunks.length && chunk.indexOf(needle[0]!, tail) >= 0) {
         const tailFrom = Math.max(from, start + chunk.length - needle.length + 1);
         const window = this.slice(tailFrom, Math.min(this.length, tailFrom + 2 * needle.length));
         const hit = joined(window).indexOf(needle);
@@ -80,10 +81,56 @@ class ChunkedBody {
   }
 }
 
-export function parseMultipart(chunks: readonly Buffer[], boundary: string): FormPart[] {
+/** Where a part ends: each "\r\n--" + boundary of the body. */
+function partEndOf(boundary: string): Buffer {
+  return Buffer.from(`\r\n--${boundary}`);
+}
+
+/**
+ * Finds the part ends of a body while it is still arriving, so that the
+ * search overlaps the transfer instead of following it.
+ */
+export class PartEndScanner {
+  readonly hits: number[] = [];
+  private readonly needle: Buffer;
+  private carry: Buffer = Buffer.alloc(0);
+  private offset = 0;
+
+  constructor(boundary: string) {
+    this.needle = partEndOf(boundary);
+  }
+
+  push(chunk: Buffer): void {
+    const keep = this.needle.length - 1;
+    if (this.carry.length > 0) {
+      // Matches that begin in the last bytes of what came before.
+      const window = Buffer.concat([this.carry, chunk.subarray(0, keep)]);
+      for (let p = window.indexOf(this.needle); p >= 0 && p < this.carry.length; ) {
+        this.hits.push(this.offset - this.carry.length + p);
+        p = window.indexOf(this.needle, p + 1);
+      }
+    }
+    for (let p = chunk.indexOf(this.needle); p >= 0; p = chunk.indexOf(this.needle, p + 1)) {
+      this.hits.push(this.offset + p);
+    }
+    this.carry =
+      chunk.length >= keep
+        ? chunk.subarray(chunk.length - keep)
+        : Buffer.concat([this.carry, chunk]).subarray(-keep);
+    this.offset += chunk.length;
+  }
+}
+
+export function parseMultipart(
+  chunks: readonly Buffer[],
+  boundary: string,
+  scanned?: PartEndScanner,
+): FormPart[] {
   const body = new ChunkedBody(chunks);
   const delimiter = Buffer.from(`--${boundary}`);
-  const partEnd = Buffer.from(`\r\n--${boundary}`);
+  const partEnd = partEndOf(boundary);
+  const nextPartEnd = (from: number) =>
+    scanned ? (scanned.hits.find((h) => h >= from) ?? -1) : body.indexOf(partEnd, from);
   const headersEnd = Buffer.from("\r\n\r\n");
   const parts: FormPart[] = [];
   let at = body.indexOf(delimiter, 0);
@@ -98,7 +145,7 @@ export function parseMultipart(chunks: readonly Buffer[], boundary: string): For
     const headerEnd = body.indexOf(headersEnd, at);
     if (headerEnd < 0) throw new Error("part without headers");
     const headers = joined(body.slice(at, headerEnd)).toString("utf8").split("\r\n");
-    const next = body.indexOf(partEnd, headerEnd + 4);
+    const next = nextPartEnd(headerEnd + 4);
     if (next < 0) throw new Error("part without end");
     let name = "";
     let fileName: string | undefined;
