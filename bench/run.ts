@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { botApiUpload } from "./bot-api-upload";
+import { bridgeSubscriptionMemory } from "./bridge-subscriptions";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexCommitStall, indexList, indexLoad, indexSave } from "./drive-index";
@@ -35,9 +37,11 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(botApiUpload);
 registerFigure(upload64m);
 registerFigure(download64m);
 registerFigure(transferMemory);
+registerFigure(bridgeSubscriptionMemory);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {
