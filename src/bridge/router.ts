@@ -30,6 +30,7 @@ import {
   selectedIdsProvider,
   selectionModeProvider,
   sortProvider,
+  startLocation,
   storageConfigProvider,
   ThemeMode,
   themeModeProvider,
@@ -54,7 +55,8 @@ import {
   trashItemsProvider,
 } from "../drive/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
-import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { coreInstanceProvider } from "./core-instance.js";
+import { action, query, router, simpleAction, watchable, watchableFamily } from "./expose.js";
 
 /** What screens may know of the storage configuration. */
 export interface StorageSummary {
