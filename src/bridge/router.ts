@@ -18,6 +18,7 @@ import {
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
+  maxItemNameLength,
   Notifier,
   notifierProvider,
   offlineCopiesProvider,
@@ -126,17 +127,25 @@ function asAnswer(input: z.infer<typeof deviceAuthAnswer>): DeviceAuthAnswer {
 
 const id = z.string().min(1).max(200);
 const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-/** A file or folder name as typed: 1 to 255 characters, not only white space. */
+/** A file or folder name as typed: not empty, within the name limit, not only white space. */
 const itemName = z
   .string()
   .min(1)
-  .max(255)
+  .max(maxItemNameLength)
   .refine((name) => name.trim() !== "");
 const idList = z.array(id).max(100000);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
 export const bridgeRouter = router({
+  /**
+   * What a page needs when it loads: which run of the core it talks to, and
+   * where the app opens from the state as it is now.
+   */
+  launch: query((c) => ({
+    coreInstance: c.read(coreInstanceProvider),
+    startLocation: startLocation(c),
+  })),
   watch: router({
     router: watchable(routerProvider),
     themeMode: watchable(themeModeProvider),
