@@ -105,11 +105,14 @@ function bridgeClient(): Client {
   return client;
 }
 
+/** Resolves once the socket takes calls; the client says it is connected a moment before. */
+async function socketReady(): Promise<void> {
+  bridgeClient();
+  while (!socketOpen()) await new Promise((done) => setTimeout(done, 20));
+}
+
 async function checkCoreAfterReconnect(): Promise<void> {
-  // The client says it is connected a moment before the new socket takes calls.
-  for (let i = 0; i < 100 && !socketOpen(); i++) {
-    await new Promise((done) => setTimeout(done, 20));
-  }
+  await socketReady();
   try {
     const { coreInstance } = await bridgeClient().launch.query();
     // Another run of the core: what this page holds belongs to the one that went away.
@@ -127,6 +130,7 @@ export function launch(): Promise<Launch> {
   launchRequest ??= (async () => {
     for (let attempt = 0; ; attempt++) {
       try {
+        await socketReady();
         const answer = await bridgeClient().launch.query();
         knownCore ??= answer.coreInstance;
         return answer;

@@ -25,7 +25,6 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
-  routerProvider,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
@@ -151,7 +150,6 @@ export const bridgeRouter = router({
     startLocation: startLocation(c),
   })),
   watch: router({
-    router: watchable(routerProvider),
     themeMode: watchable(themeModeProvider),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider),
