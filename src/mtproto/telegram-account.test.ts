@@ -270,6 +270,24 @@ describe("the session file", () => {
     expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.logOut)).toBe(false);
   });
 
+  test("a new sign-in first closes a client still running on the old session", async () => {
+    const account = await start();
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    await account.closeAccountClient();
+    const drive = clientOn(cluster, { sessionPath, sessionPersistence: accountSessionPersistence });
+    await drive.invokeRpc(new TlObject_0d91a548());
+    scheduleSessionSave(drive);
+    const again = new TelegramAccount(credentials, sessionPath, { endpoints });
+    accounts.push(again);
+    await again.sendSignInCode("+15550100");
+    expect(drive.closed).toBe(true);
+    await again.submitSignInCode("12345");
+    await again.closeAccountClient();
+    const saved = JSON.parse(await readFile(sessionPath, "utf8")) as { key: string };
+    expect(Buffer.from(saved.key, "base64").equals(Buffer.from(drive.authKey!))).toBe(false);
+  });
+
   test("a new sign-in starts without the old session", async () => {
     const account = await start();
     await account.sendSignInCode("+15550100");
