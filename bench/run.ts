@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { botApiUpload } from "./bot-api-upload";
 import { bridgeSubscriptionMemory } from "./bridge-subscriptions";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
@@ -36,6 +37,7 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(botApiUpload);
 registerFigure(upload64m);
 registerFigure(download64m);
 registerFigure(transferMemory);
