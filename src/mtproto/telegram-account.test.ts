@@ -118,6 +118,26 @@ describe("sign-in by code", () => {
   });
 });
 
+test("the sign-in client is kept until a data centre is named", async () => {
+  const account = await start();
+  const first = await account.signInWithApp();
+  expect(await account.signInWithApp()).toBe(first);
+  const moved = await account.signInWithApp(4);
+  expect(moved).not.toBe(first);
+  expect(first.closed).toBe(true);
+  expect(moved.dcId).toBe(4);
+});
+
+test.each([
+  [{ firstName: "Ada", lastName: undefined }, "Ada"],
+  [{ firstName: undefined, lastName: undefined }, undefined],
+])("the account name of %j is %j", async (user, name) => {
+  const account = await start({ user });
+  await account.sendSignInCode("+15550100");
+  await account.submitSignInCode("12345");
+  expect((await account.accountStorageConfig()).accountName).toBe(name);
+});
+
 describe("two-step password", () => {
   test("the code asks for the password; a wrong one is refused, the right one (spaces kept) signs in", async () => {
     const account = await start({ password: " open sesame " });
