@@ -118,6 +118,17 @@ describe("sign-in by code", () => {
   });
 });
 
+test("saved credentials with an api_id beyond 32 bits are refused before anything is sent", async () => {
+  await start();
+  const account = new TelegramAccount({ ...credentials, apiId: 2n ** 31n }, sessionPath, {
+    endpoints,
+  });
+  await expect(account.sendSignInCode("+15550100")).rejects.toThrow(
+    "This app's Telegram credentials aren't valid.",
+  );
+  expect(cluster.dc(2).calls).toHaveLength(0);
+});
+
 test("the sign-in client is kept until a data centre is named", async () => {
   const account = await start();
   const first = await account.signInWithApp();

@@ -7,6 +7,7 @@ import {
   AccountSignInStep,
   type AppCredentials,
   type Logger,
+  MAX_API_ID,
   type StorageConfig,
   TelegramSessionKind,
   UserFacingError,
@@ -252,6 +253,10 @@ export class TelegramAccount {
   /** The sign-in client; a DC given starts a new one there on a fresh session file. */
   async signInWithApp(dcId?: number): Promise<MtprotoClient> {
     if (this.client !== undefined && dcId === undefined) return this.client;
+    // The api_id travels as a 32-bit number; a larger one saved earlier would name another app.
+    if (this.apiId <= 0n || this.apiId > MAX_API_ID) {
+      throw new UserFacingError("This app's Telegram credentials aren't valid.");
+    }
     if (this.client !== undefined) await this.closeAccountClient();
     // Any other client on the file (the drive's) ends before the file goes.
     await closeSessionFileClients(this.sessionPath);
