@@ -7,9 +7,10 @@ import superjson from "superjson";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { z } from "zod";
+import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
-import { initialStorageConfigProvider } from "../app/startup-values.js";
+import { appLockEnabledProvider, initialStorageConfigProvider } from "../app/startup-values.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -169,5 +170,35 @@ describe("bridge", () => {
       value: { kind: "bot", chatTitle: "Files", botUsername: "drive_bot" },
     });
     expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
+  });
+
+  it("sends no drive data and refuses drive actions while the app is locked", async () => {
+    const container = new Container({
+      overrides: [appLockEnabledProvider.overrideWithValue(true)],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const files = collect<Watched<Array<{ name: string }>>>((onData) =>
+      client.watch.driveFiles.subscribe(undefined, { onData }),
+    );
+    const locked = collect<Watched<boolean>>((onData) =>
+      client.watch.appLocked.subscribe(undefined, { onData }),
+    );
+    expect(await locked.next(1)).toEqual([{ status: "data", value: true }]);
+    await files.next(1);
+    // The listing loads in the core meanwhile; none of it may cross.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(files.values.every((v) => v.status === "locked")).toBe(true);
+    await expect(client.actions.trashFile.mutate("f1")).rejects.toThrow("Stashly is locked");
+    await expect(client.actions.setSearchQuery.mutate("x")).rejects.toThrow("Stashly is locked");
+    expect(await client.actions.appLifecycle.mutate("paused")).toBe(false);
+
+    container.notifier(appLockedProvider).state = false;
+    for (let i = 0; i < 200 && files.values.at(-1)?.status !== "data"; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const last = files.values.at(-1);
+    expect(last?.status === "data" && last.value.map((f) => f.name)).toContain(
+      "portfolio-2026.pdf",
+    );
+    await client.actions.setSearchQuery.mutate("x");
   });
 });
