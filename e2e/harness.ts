@@ -197,7 +197,7 @@ export async function startStashly(opts: StartOptions = {}): Promise<RunningStas
   let core: SpawnedScript;
   try {
     core = await spawnScript({
-      script: "src/app/main.ts",
+      script: "src/main.ts",
       env: {
         STASHLY_HOME: home,
         STASHLY_PORT: "0",

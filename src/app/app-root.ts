@@ -1,11 +1,11 @@
 // The core side of the app root: the providers every page needs, and the
 // listeners that keep the transfer notification in step.
 import { ForegroundService } from "../platform/index.js";
-import { TransferNotifications } from "../transfers/index.js";
 import { type Container, provider, type Ref } from "./container.js";
 import { CameraBackupPhase, UploadStatus } from "./enums.js";
 import { cameraBackupProvider, onboardingStateProvider } from "./preference-state.js";
 import { storageConfigProvider } from "./storage-config-state.js";
+import { TransferNotifications } from "./transfer-notification.js";
 import { downloadsProvider, uploadQueueProvider } from "./view-state.js";
 
 export const foregroundServiceProvider = provider(

@@ -13,5 +13,6 @@ export * from "./startup-values.js";
 export * from "./storage-config.js";
 export * from "./storage-config-state.js";
 export * from "./theme-values.js";
+export * from "./transfer-notification.js";
 export * from "./value-holder.js";
 export * from "./view-state.js";

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RpcError } from "../mtproto/rpc-error.js";
 import { LogLevel } from "./enums.js";
 import { Logger, logLevelTag, logMessageText, logTimeText, writeLogLine } from "./log.js";
 
@@ -76,6 +75,18 @@ describe("logTimeText", () => {
 });
 
 describe("logMessageText", () => {
+  // An error that prints itself, as the remote-call error does.
+  class CodedError extends Error {
+    constructor(
+      readonly code: number,
+      message: string,
+    ) {
+      super(message);
+    }
+    override toString(): string {
+      return `[${this.message}] ${this.message} (code ${this.code})`;
+    }
+  }
   const throwing = {
     toString() {
       throw new Error("boom");
@@ -86,7 +97,7 @@ describe("logMessageText", () => {
     ["an Error", new Error("disk full"), "disk full"],
     [
       "an error with its own text form",
-      new RpcError(420n, "FLOOD_WAIT_3"),
+      new CodedError(420, "FLOOD_WAIT_3"),
       "[FLOOD_WAIT_3] FLOOD_WAIT_3 (code 420)",
     ],
     ["a bigint", 2n ** 63n - 1n, "9223372036854775807"],

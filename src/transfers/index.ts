@@ -1,1 +1,3 @@
-export * from "./transfer-notification.js";
+// The transfer notification is part of the kernel, next to the transfer view
+// state it counts; it is named here too, where transfers are looked for.
+export { TransferNotifications, transferNotificationText } from "../app/index.js";

@@ -2,15 +2,32 @@
 // configuration that has lost its credentials, then build the root container
 // over five overrides and serve the web app.
 import { fileURLToPath } from "node:url";
-import { loadOrCreateInstallToken, registerBridge, startHttpServer } from "../bridge/index.js";
-import { initAudioAtStartup } from "../media/index.js";
+import {
+  type AppCredentials,
+  accountSessionPathProvider,
+  allowedOriginsProvider,
+  appDirsProvider,
+  appLockEnabledProvider,
+  Container,
+  initialAppCredentialsProvider,
+  initialStorageConfigProvider,
+  Logger,
+  type Override,
+  onboardingDoneProvider,
+  PrefKeys,
+  type StorageConfig,
+  startAppRoot,
+  TelegramSessionKind,
+} from "./app/index.js";
+import { loadOrCreateInstallToken, registerBridge, startHttpServer } from "./bridge/index.js";
+import { initAudioAtStartup } from "./media/index.js";
 import {
   accountSessionFilePath,
   clearAccountSession,
   deleteSavedSession,
   loadAppCredentials,
   loadTelegramSession,
-} from "../mtproto/index.js";
+} from "./mtproto/index.js";
 import {
   type AppDirs,
   appDirs,
@@ -19,21 +36,7 @@ import {
   openSecureStore,
   type Preferences,
   type SecureStore,
-} from "../platform/index.js";
-import { startAppRoot } from "./app-root.js";
-import { Container, type Override } from "./container.js";
-import { TelegramSessionKind } from "./enums.js";
-import { Logger } from "./log.js";
-import { allowedOriginsProvider, appDirsProvider } from "./platform-providers.js";
-import { PrefKeys } from "./preference-state.js";
-import {
-  accountSessionPathProvider,
-  appLockEnabledProvider,
-  initialAppCredentialsProvider,
-  initialStorageConfigProvider,
-  onboardingDoneProvider,
-} from "./startup-values.js";
-import type { AppCredentials, StorageConfig } from "./storage-config.js";
+} from "./platform/index.js";
 
 export interface StartupValues {
   readonly storageConfig: StorageConfig | undefined;
@@ -134,7 +137,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
   container.read(appDirsProvider);
   const stopRoot = startAppRoot(container);
   const token = await loadOrCreateInstallToken(dirs.support);
-  const staticDir = fileURLToPath(new URL("../../dist/web", import.meta.url));
+  const staticDir = fileURLToPath(new URL("../dist/web", import.meta.url));
   const server = await startHttpServer({
     port: portFrom(env),
     token,

@@ -3,12 +3,15 @@ import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openPreferences, type Preferences } from "../platform/preferences.js";
-import { FileSecureStore, type SecureStore } from "../platform/secure-store.js";
-import { routerProvider } from "./app-root.js";
-import { Container } from "./container.js";
+import {
+  appCredentialsProvider,
+  Container,
+  routerProvider,
+  storageConfigProvider,
+} from "./app/index.js";
 import { readStartupValues, type StartupPlatform, startupOverrides } from "./main.js";
-import { appCredentialsProvider, storageConfigProvider } from "./storage-config-state.js";
+import { openPreferences, type Preferences } from "./platform/preferences.js";
+import { FileSecureStore, type SecureStore } from "./platform/secure-store.js";
 
 const accountConfig =
   '{"kind":"account","botToken":"","botUsername":"","chatId":-1001234567890123,"chatTitle":"Stashly Storage","channelAccessHash":9007199254740993}';
