@@ -54,10 +54,6 @@ export function browseCounts(files: readonly FileItem[]): Record<BrowseKind, num
   return counts;
 }
 
-export function itemCountText(count: number): string {
-  return `${count} ${count === 1 ? "item" : "items"}`;
-}
-
 /** The letter of the profile button: the first grapheme of the name, upper-cased. */
 export function profileInitial(
   summary: { readonly accountName?: string; readonly botUsername: string } | undefined,
