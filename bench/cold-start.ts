@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { REPO_ROOT, type SpawnedScript, spawnScript, startStashly } from "../e2e/harness";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const RUNS = 5;
 const FIRST_200_TIMEOUT_MS = 30_000;

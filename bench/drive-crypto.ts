@@ -10,7 +10,7 @@ import {
   encryptFile,
   newDriveKey,
 } from "../src/drive/drive-crypto.js";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const MiB = 1048576;
 const BUFFER_BYTES = 64 * MiB;

@@ -24,7 +24,7 @@ import {
   type IndexStoreState,
   writeLocalIndexFile,
 } from "../src/drive/store-state";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const FILES = 100_000;
 const FOLDERS = 5_000;

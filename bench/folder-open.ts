@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startStashly } from "../e2e/harness";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const RUNS = 7;
 const BIG = 10_000;

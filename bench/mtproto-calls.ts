@@ -9,7 +9,7 @@ import { encryptMessage } from "../src/mtproto/message-crypto";
 import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_edd4882a, TlWriter } from "../src/tl/index";
 import { recordingLogger } from "../test/support/mtproto-clients";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 import type { ServerThreadReady } from "./server-thread";
 
 const IN_FLIGHT = 100;

@@ -4,7 +4,7 @@ import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { aesIgeDecrypt, aesIgeEncrypt } from "../src/mtproto/aes-ige.js";
 import { type DecryptDispatcher, DecryptWorkerPool } from "../src/mtproto/decrypt-pool.js";
 import { decryptIncomingMessage, encryptMessage } from "../src/mtproto/message-crypto.js";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;

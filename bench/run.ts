@@ -3,23 +3,11 @@ import { fileURLToPath } from "node:url";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexList, indexLoad } from "./drive-index";
+import type { Figure } from "./figure";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { tlDecode, tlEncode } from "./tl";
-
-export interface FigureResult {
-  ratio: number;
-  /** The absolute numbers behind the ratio, one line each. */
-  details: string[];
-}
-
-export interface Figure {
-  name: string;
-  /** How the ratio should compare, for example "≤ 3". */
-  target: string;
-  run(): Promise<FigureResult>;
-}
 
 const figures: Figure[] = [];
 

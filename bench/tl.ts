@@ -29,7 +29,7 @@ import {
 import type { TlObject } from "../src/tl/tl-object";
 import { TlReader } from "../src/tl/tl-reader";
 import { TlWriter } from "../src/tl/tl-writer";
-import type { Figure } from "./run";
+import type { Figure } from "./figure";
 
 const RUNS = 9;
 const BATCH_MS = 40;

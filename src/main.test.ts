@@ -9,7 +9,13 @@ import {
   routerProvider,
   storageConfigProvider,
 } from "./app/index.js";
-import { readStartupValues, type StartupPlatform, startupOverrides } from "./main.js";
+import { botApiUrlProvider } from "./drive/index.js";
+import {
+  botApiSetting,
+  readStartupValues,
+  type StartupPlatform,
+  startupOverrides,
+} from "./main.js";
 import { openPreferences, type Preferences } from "./platform/preferences.js";
 import { FileSecureStore, type SecureStore } from "./platform/secure-store.js";
 
@@ -152,5 +158,20 @@ describe("start-up", () => {
     expect(values.appLockEnabled).toBe(lock);
     const c = new Container({ overrides: startupOverrides(values) });
     expect(c.read(routerProvider).startLocation).toBe(start);
+  });
+});
+
+describe("the Bot API setting", () => {
+  it("points the app at another server, saying so, and refuses what is not an address", () => {
+    expect(botApiSetting({})).toEqual({ overrides: [], notices: [] });
+    const set = botApiSetting({ STASHLY_BOT_API_URL: "http://127.0.0.1:8081/" });
+    expect(set.notices).toEqual([
+      "Using the Bot API at http://127.0.0.1:8081 (STASHLY_BOT_API_URL)",
+    ]);
+    const container = new Container({ overrides: set.overrides });
+    expect(container.read(botApiUrlProvider)).toBe("http://127.0.0.1:8081");
+    for (const bad of ["ftp://x", "not a url"]) {
+      expect(() => botApiSetting({ STASHLY_BOT_API_URL: bad })).toThrow(/STASHLY_BOT_API_URL/);
+    }
   });
 });

@@ -19,7 +19,13 @@ import {
   startAppRoot,
   TelegramSessionKind,
 } from "./app/index.js";
-import { loadOrCreateInstallToken, registerBridge, startHttpServer } from "./bridge/index.js";
+import {
+  loadOrCreateInstallToken,
+  type RunningHttpServer,
+  registerBridge,
+  startHttpServer,
+} from "./bridge/index.js";
+import { botApiUrlProvider } from "./drive/index.js";
 import { initAudioAtStartup } from "./media/index.js";
 import {
   accountSessionFilePath,
@@ -30,11 +36,15 @@ import {
 } from "./mtproto/index.js";
 import {
   type AppDirs,
+  acquireHomeLock,
   appDirs,
   ensureDir,
+  type HomeLock,
+  HomeLockedError,
   openPreferences,
   openSecureStore,
   type Preferences,
+  removeAtomicWriteLeftovers,
   type SecureStore,
 } from "./platform/index.js";
 
@@ -72,7 +82,7 @@ export async function readStartupValues(platform: StartupPlatform): Promise<Star
   const appCredentials = await loadAppCredentials(await platform.openSecureStore());
   if (storageConfig?.kind === TelegramSessionKind.account && appCredentials === undefined) {
     await deleteSavedSession(await platform.openSecureStore());
-    await clearAccountSession(platform.supportDir);
+    await clearAccountSession(accountSessionPath, undefined);
     storageConfig = undefined;
   }
   await platform.initAudio();
@@ -109,6 +119,8 @@ export interface RunningApp {
   readonly container: Container;
   readonly url: string;
   readonly port: number;
+  /** Lines to tell whoever started the app, such as a changed server address. */
+  readonly notices: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -124,39 +136,109 @@ function portFrom(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+/** Where the Bot API is reached: Telegram's own server unless the environment names another. */
+export function botApiSetting(env: NodeJS.ProcessEnv): {
+  overrides: Override[];
+  notices: string[];
+} {
+  const text = env.STASHLY_BOT_API_URL;
+  if (text === undefined || text === "") return { overrides: [], notices: [] };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`STASHLY_BOT_API_URL must be an http or https address, not "${text}"`);
+  }
+  const address = url.href.replace(/\/$/, "");
+  return {
+    overrides: [botApiUrlProvider.overrideWithValue(address)],
+    notices: [`Using the Bot API at ${address} (STASHLY_BOT_API_URL)`],
+  };
+}
+
+/** The port is held by a program other than a Stashly of this data folder. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} is already in use by another program. Set STASHLY_PORT to a free port ` +
+        "(0 picks any free one) and start Stashly again.",
+    );
+    this.name = "PortInUseError";
+  }
+}
+
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<RunningApp> {
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
+  const port = portFrom(env);
+  const botApi = botApiSetting(env);
+  // Taken before anything reads or writes the data folder, and given up on every way out.
+  const lock = await acquireHomeLock(dirs.support);
+  try {
+    return await startHolding(dirs, port, lock, botApi);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startHolding(
+  dirs: AppDirs,
+  port: number,
+  lock: HomeLock,
+  botApi: { overrides: Override[]; notices: string[] },
+): Promise<RunningApp> {
+  // Only the holder of the lock may do this: a live writer's temp file looks the same.
+  for (const root of [dirs.documents, dirs.support]) await removeAtomicWriteLeftovers(root);
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: startupOverrides(values),
+    overrides: [...startupOverrides(values), ...botApi.overrides],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.
   container.read(appDirsProvider);
   const stopRoot = startAppRoot(container);
-  const token = await loadOrCreateInstallToken(dirs.support);
-  const staticDir = fileURLToPath(new URL("../dist/web", import.meta.url));
-  const server = await startHttpServer({
-    port: portFrom(env),
-    token,
-    staticDir,
-    registerRoutes: (app) =>
-      registerBridge(app, container, (error, where) =>
-        log.logError(`${where}: ${errorText(error)}`),
-      ),
-  });
+  const stopCore = async (server?: RunningHttpServer) => {
+    stopRoot();
+    await server?.close();
+    container.dispose();
+  };
+  let server: RunningHttpServer | undefined;
+  try {
+    const token = await loadOrCreateInstallToken(dirs.support);
+    const staticDir = fileURLToPath(new URL("../dist/web", import.meta.url));
+    server = await startHttpServer({
+      port,
+      token,
+      staticDir,
+      registerRoutes: (app) =>
+        registerBridge(app, container, (error, where) =>
+          log.logError(`${where}: ${errorText(error)}`),
+        ),
+    }).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
+      throw error;
+    });
+    await lock.setPort(server.port);
+  } catch (error) {
+    await stopCore(server);
+    throw error;
+  }
+  const running = server;
   const origins = container.read(allowedOriginsProvider).origins;
-  origins.push(`http://localhost:${server.port}`);
+  origins.push(`http://localhost:${running.port}`);
   return {
     container,
-    url: server.url,
-    port: server.port,
+    url: running.url,
+    port: running.port,
+    notices: botApi.notices,
     async stop() {
-      stopRoot();
-      await server.close();
-      container.dispose();
+      await stopCore(running);
+      await lock.release();
     },
   };
 }
@@ -168,6 +250,7 @@ function errorText(error: unknown): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (app) => {
+      for (const line of app.notices) process.stdout.write(`${line}\n`);
       process.stdout.write(`Stashly is running. Open ${app.url}\n`);
       const stop = () => {
         app.stop().finally(() => process.exit(0));
@@ -176,7 +259,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       process.once("SIGTERM", stop);
     },
     (error: unknown) => {
-      process.stderr.write(`Stashly could not start: ${errorText(error)}\n`);
+      // These two are said to the person as they stand; anything else is a failure to report.
+      const said =
+        error instanceof HomeLockedError || error instanceof PortInUseError
+          ? error.message
+          : `Stashly could not start: ${errorText(error)}`;
+      process.stderr.write(`${said}\n`);
       process.exit(1);
     },
   );

@@ -50,6 +50,27 @@ export interface SchemaData {
 }
 
 const idPattern = /^0x[0-9a-f]{8}$/;
+
+// Constructors whose tables list the flags word first although Telegram sends their
+// 64-bit id before it (wallPaper, wallPaperNoFile): their rows are put into wire order
+// here, so the readers generated from the data read the id first.
+export const idBeforeFlags: readonly string[] = ["0xa437c3ed", "0xe0804116"];
+
+// "# int64 rest…" becomes "int64 # rest…", positions renumbered in wire order; done
+// after the kept fields are placed, whose positions count in the tables' order.
+function putIdFirst(id: string, fields: MutableField[]): void {
+  const [flags, first] = fields;
+  if (flags?.kind !== "flags" || first?.kind !== "int64" || first.bit !== undefined) {
+    fail(
+      `${id}: listed as sending its id before the flags word, but its row does not start # int64`,
+    );
+  }
+  fields.splice(0, 2, first, flags);
+  fields.forEach((f, i) => {
+    f.position = i + 1;
+  });
+}
+
 const typePattern = /^TlType_[0-9a-f]{8}$/;
 
 interface MutableField {
@@ -258,6 +279,13 @@ export function convertTables(markdown: readonly string[]): ConversionResult {
     if (new Set(names).size !== names.length) fail(`${id}: two kept fields share a name`);
   }
 
+  for (const id of idBeforeFlags) {
+    putIdFirst(
+      id,
+      rows.get(id)?.fields ?? fail(`${id}: listed as sending its id first but has no row`),
+    );
+  }
+
   for (const id of written) {
     const row = rows.get(id) ?? fail(`${id}: written but has no row`);
     for (const field of row.fields) {
@@ -276,7 +304,8 @@ export function convertTables(markdown: readonly string[]): ConversionResult {
     for (const f of row.fields) {
       if (f.flags === 1 && first === -1) fail(`${id}: ${f.token} without a flags word`);
       if (f.flags === 2 && !hasSecond) fail(`${id}: ${f.token} without a second flags word`);
-      if (f.kind === "flags" && f.position !== 1) fail(`${id}: flags word not first`);
+      const flagsAt = idBeforeFlags.includes(id) ? 2 : 1;
+      if (f.kind === "flags" && f.position !== flagsAt) fail(`${id}: flags word not first`);
       if (f.kind === "flags2") {
         // Only boolean tokens (no bytes) may stand between the two words.
         const between = row.fields.slice(first + 1, f.position - 1);

@@ -1,6 +1,7 @@
 export * from "./app-lock.js";
 export * from "./app-root.js";
 export * from "./container.js";
+export * from "./country-codes.js";
 export * from "./enums.js";
 export * from "./errors.js";
 export * from "./format.js";

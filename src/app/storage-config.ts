@@ -122,3 +122,19 @@ export function appCredentialsFromText(text: string): AppCredentials {
     apiHash: readText(json.apiHash, "apiHash"),
   };
 }
+
+/** The api_id travels as a signed 32-bit number: anything larger would arrive as another app's id. */
+export const MAX_API_ID = 2147483647n;
+
+/**
+ * The credentials typed on the form: a whole number from 1 to 2147483647 and
+ * 32 hexadecimal digits (upper case taken as lower), each trimmed; else none.
+ */
+export function parseAppCredentials(idText: string, hashText: string): AppCredentials | undefined {
+  const idTrimmed = idText.trim();
+  if (!/^[+-]?[0-9]+$/.test(idTrimmed)) return undefined;
+  const apiId = BigInt(idTrimmed);
+  const apiHash = hashText.trim().toLowerCase();
+  if (apiId <= 0n || apiId > MAX_API_ID || !/^[0-9a-f]{32}$/.test(apiHash)) return undefined;
+  return { apiId, apiHash };
+}

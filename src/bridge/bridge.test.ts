@@ -7,10 +7,21 @@ import superjson from "superjson";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { z } from "zod";
+<<<<<<< HEAD
 import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
 import { appLockEnabledProvider, initialStorageConfigProvider } from "../app/startup-values.js";
+=======
+import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
+import { UserFacingError } from "../app/errors.js";
+import { secureStoreProvider } from "../app/platform-providers.js";
+import { initialStorageConfigProvider } from "../app/startup-values.js";
+import { storageConfigProvider } from "../app/storage-config-state.js";
+import { botApiUrlProvider } from "../drive/index.js";
+import { FileSecureStore } from "../platform/index.js";
+>>>>>>> main
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -172,6 +183,7 @@ describe("bridge", () => {
     expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
   });
 
+<<<<<<< HEAD
   it("sends no drive data and refuses drive actions while the app is locked", async () => {
     const container = new Container({
       overrides: [appLockEnabledProvider.overrideWithValue(true)],
@@ -200,5 +212,42 @@ describe("bridge", () => {
       "portfolio-2026.pdf",
     );
     await client.actions.setSearchQuery.mutate("x");
+=======
+  it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {
+    const fake = await FakeBotApi.start();
+    closers.push(() => fake.close());
+    const home = await mkdtemp(join(tmpdir(), "stashly-bridge-bot-"));
+    const container = new Container({
+      overrides: [
+        botApiUrlProvider.overrideWithValue(fake.url),
+        secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
+      ],
+    });
+    closers.push(async () => container.dispose());
+    const { client } = await serve(bridgeRouter, container);
+    const seen = collect<Watched<{ step: string; code?: string }>>((onData) =>
+      client.watch.botConnect.subscribe(undefined, { onData }),
+    );
+    await seen.next(1);
+    await client.actions.submitBotToken.mutate(fake.token);
+    let code: string | undefined;
+    for (let i = 0; i < 200 && !code; i++) {
+      const last = seen.values.at(-1);
+      code = last?.status === "data" ? last.value.code : undefined;
+      if (!code) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(code).toMatch(/^SY-[A-HJ-NP-Z2-9]{6}$/);
+    fake.postText(fake.privateChat().id, code!);
+    for (let i = 0; i < 200 && !container.read(storageConfigProvider); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(container.read(storageConfigProvider)?.chatTitle).toBe("Ada Lovelace");
+    const wire = JSON.stringify(seen.values.map((v) => superjson.serialize(v)));
+    expect(wire).not.toContain(fake.token.split(":")[1]);
+    await client.actions.resetBotConnect.mutate();
+    await expect(client.actions.submitBotToken.mutate(42 as never)).rejects.toThrow(
+      "The request was not valid.",
+    );
+>>>>>>> main
   });
 });

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { selectedIdsProvider, selectionModeProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
-import { DemoDriveBackend, driveBackendProvider, foldersProvider } from "../drive/index.js";
+import {
+  DemoDriveBackend,
+  driveBackendProvider,
+  driveFilesProvider,
+  foldersProvider,
+} from "../drive/index.js";
 import { bridgeRouter } from "./router.js";
 
 async function caller() {
@@ -12,6 +17,8 @@ async function caller() {
   const call = bridgeRouter.createCaller({ container, logError: (e) => logged.push(e) });
   return { container, call, logged };
 }
+
+type Call = Awaited<ReturnType<typeof caller>>["call"];
 
 describe("browse routes", () => {
   it.each([
@@ -40,6 +47,27 @@ describe("browse routes", () => {
       folderId: null,
     });
     expect(container.read(uploadQueueProvider)[0]).toMatchObject({ id, name: "a.txt", size: 12 });
+  });
+
+  it.each([
+    [
+      "a move to a missing folder",
+      (c: Call) => c.actions.moveFile({ fileId: "f1", folderId: "no_such_folder" }),
+    ],
+    [
+      "a folder under a missing parent",
+      (c: Call) => c.actions.createFolder({ name: "x", parentId: "no_such_parent" }),
+    ],
+    [
+      "a rename of a missing folder",
+      (c: Call) => c.actions.renameFolder({ folderId: "nonexistent", name: "x" }),
+    ],
+  ])("answer %s with the words a screen shows", async (_label, run) => {
+    const { container, call, logged } = await caller();
+    const files = await container.read(driveFilesProvider.future);
+    await expect(run(call)).rejects.toThrow("That folder no longer exists.");
+    expect(await container.read(driveFilesProvider.future)).toEqual(files);
+    expect(logged).toEqual([]);
   });
 
   it("set and clear the selection", async () => {

@@ -103,7 +103,7 @@ function toWatched<T>(
 
 // Values wait here between the container's synchronous notifications and the
 // socket; only the newest matters, so older ones are dropped.
-class LatestValue<T> {
+export class LatestValue<T> {
   private value?: { v: T };
   private wake?: () => void;
   put(v: T): void {
@@ -113,9 +113,15 @@ class LatestValue<T> {
   async take(signal: AbortSignal | undefined): Promise<{ v: T } | undefined> {
     while (!this.value) {
       if (signal?.aborted) return undefined;
+      // One wait, one abort listener: it goes again however the wait ends, or every update of
+      // a long subscription would leave one behind on the signal.
       await new Promise<void>((resolve) => {
-        this.wake = resolve;
-        signal?.addEventListener("abort", () => resolve(), { once: true });
+        const done = () => {
+          signal?.removeEventListener("abort", done);
+          resolve();
+        };
+        this.wake = done;
+        signal?.addEventListener("abort", done, { once: true });
       });
       this.wake = undefined;
     }

@@ -8,7 +8,14 @@ import WebSocket from "ws";
 import { type RunningHttpServer, startHttpServer } from "./http-server";
 
 const TOKEN = "a".repeat(64);
-const INDEX = "<!doctype html><title>Stashly</title><p>index page</p>";
+const INDEX =
+  '<!doctype html><meta property="csp-nonce" nonce="STASHLY_CSP_NONCE"><title>Stashly</title><p>index page</p>';
+/** The page as served: the build's placeholder replaced by the nonce of the response's policy. */
+function servedPage(res: Got): string {
+  const nonce = /'nonce-([^']+)'/.exec(String(res.headers["content-security-policy"]))?.[1];
+  expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+  return INDEX.replace("STASHLY_CSP_NONCE", nonce!);
+}
 
 interface Sent {
   method?: string;
@@ -120,7 +127,7 @@ describe("token exchange", () => {
   it("then serves the app with the cookie", async () => {
     const res = await get({ path: "/", cookie });
     expect(res.status).toBe(200);
-    expect(res.body).toBe(INDEX);
+    expect(res.body).toBe(servedPage(res));
     expect(res.headers["cache-control"]).toBe("no-store");
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
@@ -244,7 +251,7 @@ describe("single-page fallback", () => {
   it("serves index.html for unknown app paths", async () => {
     const res = await get({ path: "/home", cookie });
     expect(res.status).toBe(200);
-    expect(res.body).toBe(INDEX);
+    expect(res.body).toBe(servedPage(res));
     expect(res.headers["cache-control"]).toBe("no-store");
   });
 
@@ -258,6 +265,43 @@ describe("single-page fallback", () => {
     const res = await get({ path, cookie });
     expect(res.status).toBe(404);
     expect(res.body).not.toContain("index page");
+  });
+});
+
+describe("framing and content policy", () => {
+  const kinds: Array<[string, () => Sent]> = [
+    ["the page", () => ({ path: "/", cookie })],
+    ["the page by its file name", () => ({ path: "/index.html", cookie })],
+    ["an app route", () => ({ path: "/files", cookie })],
+    ["a static file", () => ({ path: "/assets/app.js", cookie })],
+    ["a route", () => ({ path: "/api/ping", cookie })],
+    ["a missing service path", () => ({ path: "/api/none", cookie })],
+    ["the token exchange", () => ({ path: `/?token=${TOKEN}` })],
+    ["a wrong token", () => ({ path: "/?token=nope" })],
+    ["a request without the cookie", () => ({ path: "/" })],
+    ["a foreign Host", () => ({ path: "/", cookie, host: "evil.example" })],
+    ["a cross-origin POST", () => ({ method: "POST", path: "/api/echo", cookie })],
+  ];
+
+  it.each(kinds)("forbids framing on %s", async (_label, req) => {
+    const res = await get(req());
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    const policy = String(res.headers["content-security-policy"]);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it("lets the page's styles in by a nonce of its own and its socket to this address only", async () => {
+    const [a, b] = [await get({ path: "/", cookie }), await get({ path: "/index.html", cookie })];
+    expect(a.body).toBe(servedPage(a));
+    expect(b.body).toBe(servedPage(b));
+    expect(servedPage(a)).not.toBe(servedPage(b));
+    expect(a.body).not.toContain("STASHLY_CSP_NONCE");
+    expect(String(a.headers["content-security-policy"])).toContain(
+      `connect-src 'self' ws://${host};`,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -32,6 +33,8 @@ export interface RunningHttpServer {
 }
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+/** What the web app's build writes where each copy of the page gets its own nonce. */
+export const NONCE_PLACEHOLDER = "STASHLY_CSP_NONCE";
 const PORT_ATTEMPTS = 5;
 
 /**
@@ -59,14 +62,21 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
   // Registered before the guard so that a refused upgrade socket is still torn down by the plugin.
   await app.register(fastifyWebsocket);
 
+  const nonces = new WeakMap<FastifyRequest, string>();
+
   app.addHook("onRequest", async (request, reply) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
+    reply.header("x-frame-options", "DENY");
 
     const host = request.headers.host;
     if (host === undefined || !allowedHosts.has(host)) {
+      reply.header("content-security-policy", contentSecurityPolicy(undefined, undefined));
       return refuse(reply, 421, "Unknown host");
     }
+    const nonce = randomBytes(16).toString("base64");
+    nonces.set(request, nonce);
+    reply.header("content-security-policy", contentSecurityPolicy(host, nonce));
     const isUpgrade = request.headers.upgrade !== undefined;
     if (
       (isUpgrade || !SAFE_METHODS.has(request.method)) &&
@@ -96,18 +106,27 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
     }
   });
 
+  const staticRoot = resolve(opts.staticDir);
   await app.register(fastifyStatic, {
-    root: resolve(opts.staticDir),
-    index: "index.html",
-    setHeaders: (reply, filePath) => {
-      if (filePath.endsWith("index.html")) reply.header("cache-control", "no-store");
-    },
+    root: staticRoot,
+    // The page itself is never served as stored: each copy gets its own nonce below.
+    index: false,
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await readFile(resolve(staticRoot, "index.html"), "utf8");
+    return reply
+      .header("cache-control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(page.replaceAll(NONCE_PLACEHOLDER, nonces.get(request) ?? ""));
+  };
+  app.get("/", sendPage);
+  app.get("/index.html", sendPage);
+
+  app.setNotFoundHandler(async (request, reply) => {
     const { path } = splitUrl(request.url);
     if ((request.method === "GET" || request.method === "HEAD") && !isServicePath(path)) {
-      return reply.sendFile("index.html");
+      return sendPage(request, reply);
     }
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
@@ -150,6 +169,32 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
     url: `http://localhost:${port}/?token=${encodeURIComponent(opts.token)}`,
     close,
   };
+}
+
+/**
+ * Everything from this origin only: the page's scripts, styles, fonts and workers. Component
+ * styles live in style elements that carry the page's nonce; images may also be made in the page
+ * (blob: and data: addresses: thumbnails, QR codes, PDF pages) and media may play from blob:
+ * addresses; the bridge's WebSocket goes to this very address. No page may frame the app.
+ */
+export function contentSecurityPolicy(host: string | undefined, nonce: string | undefined): string {
+  const styles = nonce ? `'self' 'nonce-${nonce}'` : "'self'";
+  const connect = host ? `'self' ws://${host}` : "'self'";
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src ${styles}`,
+    "font-src 'self'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    `connect-src ${connect}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -22,7 +22,8 @@ export async function loadOrCreateInstallToken(supportDir: string): Promise<stri
   const token = randomBytes(32).toString("hex");
   // Written whole under a private name, then linked into place: link refuses to replace a file,
   // so the token file is created exclusively and is never seen half-written.
-  const draft = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  // Named as the atomic writer names its temp files, so a start-up after a crash sweeps it away.
+  const draft = `${file}.${randomBytes(8).toString("hex")}.tmp`;
   await writeFile(draft, `${token}\n`, { mode: 0o600, flag: "wx" });
   try {
     await link(draft, file);

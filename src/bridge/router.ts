@@ -38,6 +38,7 @@ import {
   viewModeProvider,
 } from "../app/index.js";
 import {
+  botConnectProvider,
   canSendToChatProvider,
   deviceBytesUsedProvider,
   downloadLimitProvider,
@@ -175,6 +176,8 @@ export const bridgeRouter = router({
     hasLocalCopy: watchableFamily(id, (fileId) => hasLocalCopyProvider(fileId)),
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
+    /** The bot connection flow: step, busy, error, bot username and code; never the token. */
+    botConnect: watchable(botConnectProvider),
   }),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
@@ -284,6 +287,12 @@ export const bridgeRouter = router({
     releaseDownload: action(id, (c, fileId) =>
       c.notifier(approvedDownloadsProvider).addToStringSet(fileId),
     ),
+    /** Checks a pasted bot token and starts waiting for the connect code. */
+    submitBotToken: action(z.string().max(4096), (c, token) =>
+      c.notifier(botConnectProvider).submitBotToken(token),
+    ),
+    /** Back to the token form: "Use a different bot", going back or cancelling. */
+    resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
     /** The page went to the background or came back; true asks it to prompt now. */
     appLifecycle: action(
       z.enum(["paused", "resumed"]),

@@ -23,6 +23,7 @@ import type {
 } from "./drive-backend.js";
 import { type DriveTime, driveTimeNow } from "./drive-time.js";
 import { folderIntoItselfMessage } from "./index-ops.js";
+import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
 
 export const demoSendToChatReason = "Sign in with Telegram to send files to your chats.";
 export const demoNotInTelegramMessage = "Demo files are not in Telegram";
@@ -102,18 +103,23 @@ export class DemoDriveBackend implements DriveBackend {
 
   async listFiles(): Promise<FileItem[]> {
     const gone = this.trashedSubtree();
-    return this.files
-      .filter(
-        (f) => !this.trashTimes.has(f.id) && (f.folderId === undefined || !gone.has(f.folderId)),
-      )
-      .map((f) => ({ ...f, favorite: this.favorites.has(f.id) }));
+    return filesFromTheTop(
+      this.files
+        .filter(
+          (f) => !this.trashTimes.has(f.id) && (f.folderId === undefined || !gone.has(f.folderId)),
+        )
+        .map((f) => ({ ...f, favorite: this.favorites.has(f.id) })),
+      this.folders.filter((f) => !gone.has(f.id)),
+    );
   }
 
   async listFolders(): Promise<FolderItem[]> {
     const gone = this.trashedSubtree();
-    return this.folders
-      .filter((f) => !gone.has(f.id))
-      .map((f) => ({ ...f, favorite: this.favorites.has(f.id) }));
+    return foldersFromTheTop(
+      this.folders
+        .filter((f) => !gone.has(f.id))
+        .map((f) => ({ ...f, favorite: this.favorites.has(f.id) })),
+    );
   }
 
   async listTrash(): Promise<TrashItem[]> {

@@ -16,7 +16,12 @@ import {
   driveBackendProvider,
   driveFilesProvider,
   favoritesProvider,
+  fileGoneMessage,
+  folderGoneMessage,
   foldersProvider,
+  itemGoneMessage,
+  itemsGoneMessage,
+  notInTrashMessage,
   trashItemsProvider,
 } from "./drive-providers.js";
 
@@ -53,15 +58,14 @@ describe("DriveActions", () => {
     expect(await fileIds(t)).toEqual(expect.arrayContaining(["f1", "f3", "f5"]));
   });
 
-  it("tells folders from files by the last loaded listing while it reloads", async () => {
+  it("tells folders from files by the drive as it is now, not by a stale listing", async () => {
     const t = await setup();
     await t.container.read(foldersProvider.future);
-    // The reload never answers: a folder must not be taken for a file meanwhile.
-    vi.spyOn(t.backend, "listFolders").mockReturnValue(new Promise(() => {}));
-    t.container.invalidate(foldersProvider);
+    // Made behind the listing's back: the loaded listing does not know it yet.
+    const made = await t.backend.createFolder("New", undefined);
     const trashFolder = vi.spyOn(t.backend, "trashFolder");
-    await t.actions.trashItems(["music"]);
-    expect(trashFolder).toHaveBeenCalledWith("music");
+    await t.actions.trashItems([made.id]);
+    expect(trashFolder).toHaveBeenCalledWith(made.id);
   });
 
   it("waits for the first folder listing before telling items apart", async () => {
@@ -199,7 +203,7 @@ describe("DriveActions", () => {
     ]);
     const actions = container.read(driveActionsProvider);
     await container.read(driveFilesProvider.future);
-    const ids = actions.uploadFiles([{ name: "scan.pdf", size: 1000n }], "documents");
+    const ids = await actions.uploadFiles([{ name: "scan.pdf", size: 1000n }], "documents");
     expect(container.read(uploadQueueProvider).map((i) => i.id)).toEqual(ids);
     await settle();
     const files = await container.read(driveFilesProvider.future);
@@ -223,11 +227,60 @@ describe("DriveActions", () => {
     };
     await container.notifier(storageConfigProvider).saveStorageConfig(bot);
     const actions = container.read(driveActionsProvider);
-    expect(() => actions.uploadFiles([{ name: "a.txt", size: 1n }], undefined)).toThrow(
+    await expect(actions.uploadFiles([{ name: "a.txt", size: 1n }], undefined)).rejects.toThrow(
       UserFacingError,
     );
     expect(await actions.sendBlockedReason("nope")).toBe("This file is no longer in your drive.");
     await actions.refreshDrive();
     container.dispose();
+  });
+
+  describe("refuse ids the drive no longer has and change nothing", () => {
+    type Actions = Setup["actions"];
+    it.each<[string, (a: Actions) => Promise<unknown>, string]>([
+      ["a move to a missing folder", (a) => a.moveFile("f1", "no_such_folder"), folderGoneMessage],
+      [
+        "a move to a trashed folder",
+        (a) => a.moveItems(["f1"], "photos_travel"),
+        folderGoneMessage,
+      ],
+      ["a move of a missing file", (a) => a.moveFile("no_such_file", "work"), fileGoneMessage],
+      ["a folder in a missing parent", (a) => a.createFolder("Plans", "nope"), folderGoneMessage],
+      [
+        "a rename of a missing folder",
+        (a) => a.renameFolder("nonexistent", "x"),
+        folderGoneMessage,
+      ],
+      ["a rename of a missing file", (a) => a.renameFile("nonexistent", "x"), fileGoneMessage],
+      ["a trash of a missing file", (a) => a.trashFile("nonexistent"), fileGoneMessage],
+      ["a selection with a missing item", (a) => a.trashItems(["f1", "gone"]), itemsGoneMessage],
+      ["a move of a trashed file", (a) => a.moveItems(["f26"], undefined), itemGoneMessage],
+      ["a star on a missing item", (a) => a.toggleFavorite("gone"), itemGoneMessage],
+      ["stars on a missing item", (a) => a.favoriteAll(["f1", "gone"]), itemsGoneMessage],
+      ["a restore of a live file", (a) => a.restoreItem("f1"), notInTrashMessage],
+      ["a delete of a live file", (a) => a.deleteForever("f1"), notInTrashMessage],
+      [
+        "an upload into a missing folder",
+        (a) => a.uploadFiles([{ name: "a", size: 1n }], "gone"),
+        folderGoneMessage,
+      ],
+    ])("%s", async (_label, run, message) => {
+      const t = await setup(new DemoDriveBackend({ sleep: async () => {} }));
+      await t.backend.trashFile("f26");
+      await t.backend.trashFolder("photos_travel");
+      const before = await Promise.all([
+        t.backend.listFolders(),
+        t.backend.listFiles(),
+        t.backend.listTrash(),
+      ]);
+      await expect(run(t.actions)).rejects.toThrow(new UserFacingError(message));
+      const after = await Promise.all([
+        t.backend.listFolders(),
+        t.backend.listFiles(),
+        t.backend.listTrash(),
+      ]);
+      expect(after).toEqual(before);
+      expect(t.container.read(uploadQueueProvider)).toEqual([]);
+    });
   });
 });

@@ -26,6 +26,9 @@ import {
   type NetworkKind,
 } from "../platform/connectivity.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
+import { BotApiClient } from "./bot-api-client.js";
+import { BotChatConnection } from "./bot-chat-connection.js";
+import { botApiUrlProvider } from "./bot-connect.js";
 import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
 import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
 import { DemoUploadQueue } from "./demo-upload-queue.js";
@@ -52,8 +55,15 @@ export const telegramUnavailableMessage =
   "This version of Stashly can't reach Telegram storage yet. Disconnect to use the sample drive.";
 
 /** Builds the storage-chat connection for a configuration. */
-export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
-  () => (config, sessionPath, credentials) => {
+export const chatConnectionMakerProvider = provider<ChatConnectionMaker>((ref) => {
+  const botApiUrl = ref.read(botApiUrlProvider);
+  return (config, sessionPath, credentials) => {
+    if (config.kind === "bot") {
+      return new BotChatConnection(
+        new BotApiClient(config.botToken, { baseUrl: botApiUrl }),
+        config.chatId,
+      );
+    }
     if (
       config.kind === "account" &&
       (!sessionPath || config.channelAccessHash === undefined || !credentials)
@@ -63,9 +73,8 @@ export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
       );
     }
     throw new UserFacingError(telegramUnavailableMessage);
-  },
-  "chatConnectionMakerProvider",
-);
+  };
+}, "chatConnectionMakerProvider");
 
 export function makeChatConnection(
   ref: Pick<Ref, "read">,
@@ -308,6 +317,17 @@ export function isFolderIntoItself(error: unknown): boolean {
   );
 }
 
+export const folderGoneMessage = "That folder no longer exists.";
+export const fileGoneMessage = "That file no longer exists.";
+export const itemGoneMessage = "That item no longer exists.";
+export const itemsGoneMessage = "Some of the selected items no longer exist.";
+export const notInTrashMessage = "That item is no longer in the trash.";
+
+interface LiveIds {
+  readonly folders: ReadonlySet<string>;
+  readonly files: ReadonlySet<string>;
+}
+
 const sendNeedsAccountReason = 'Sending to chats needs "Sign in with Telegram" (not a bot).';
 
 interface SendCheck {
@@ -332,15 +352,37 @@ export class DriveActions {
   }
 
   /**
-   * The ids of the folders in the last listing that finished loading; a
-   * listing still loading for the first time is waited for, so that a folder
-   * is never taken for a file.
+   * The live folders and files of the drive as it is now, not as the last
+   * listing showed it: a screen may offer an item another window has since
+   * moved to the trash or deleted.
    */
-  private async knownFolderIds(): Promise<ReadonlySet<string>> {
-    const folders =
-      lastLoadedValue(this.container.read(foldersProvider)) ??
-      (await this.container.read(foldersProvider.future));
-    return new Set(folders.map((f) => f.id));
+  private async liveIds(): Promise<LiveIds> {
+    const backend = this.backend;
+    const [folders, files] = await Promise.all([backend.listFolders(), backend.listFiles()]);
+    return { folders: new Set(folders.map((f) => f.id)), files: new Set(files.map((f) => f.id)) };
+  }
+
+  /** Refuses a target folder that is gone; undefined (the top level) always exists. */
+  private async requireTarget(folderId: string | undefined, live?: LiveIds): Promise<void> {
+    if (folderId === undefined) return;
+    if (!(live ?? (await this.liveIds())).folders.has(folderId)) {
+      throw new UserFacingError(folderGoneMessage);
+    }
+  }
+
+  private async requireItems(ids: readonly string[], live: LiveIds): Promise<void> {
+    const gone = ids.filter((id) => !live.folders.has(id) && !live.files.has(id));
+    if (gone.length === 0) return;
+    throw new UserFacingError(ids.length === 1 ? itemGoneMessage : itemsGoneMessage);
+  }
+
+  private async requireFile(id: string): Promise<void> {
+    if (!(await this.liveIds()).files.has(id)) throw new UserFacingError(fileGoneMessage);
+  }
+
+  private async requireInTrash(id: string): Promise<void> {
+    const trash = await this.backend.listTrash();
+    if (!trash.some((item) => item.id === id)) throw new UserFacingError(notInTrashMessage);
   }
 
   private invalidateListings(): void {
@@ -349,6 +391,7 @@ export class DriveActions {
   }
 
   async restoreItem(id: string): Promise<void> {
+    await this.requireInTrash(id);
     await this.backend.restoreFromTrash(id);
     invalidateDriveProviders(this.container);
   }
@@ -359,17 +402,19 @@ export class DriveActions {
   }
 
   async trashFile(id: string): Promise<void> {
+    await this.requireFile(id);
     await this.backend.trashFile(id);
     invalidateDriveProviders(this.container);
   }
 
   async trashItems(ids: Iterable<string>): Promise<void> {
     const list = [...new Set(ids)];
-    const folderIds = await this.knownFolderIds();
+    const live = await this.liveIds();
+    await this.requireItems(list, live);
     const backend = this.backend;
     try {
       for (const id of list) {
-        if (folderIds.has(id)) await backend.trashFolder(id);
+        if (live.folders.has(id)) await backend.trashFolder(id);
         else await backend.trashFile(id);
       }
     } finally {
@@ -378,6 +423,9 @@ export class DriveActions {
   }
 
   async moveFile(id: string, folderId: string | undefined): Promise<void> {
+    const live = await this.liveIds();
+    if (!live.files.has(id)) throw new UserFacingError(fileGoneMessage);
+    await this.requireTarget(folderId, live);
     await this.backend.moveFile(id, folderId);
     this.container.invalidate(driveFilesProvider);
   }
@@ -388,12 +436,14 @@ export class DriveActions {
    */
   async moveItems(ids: Iterable<string>, folderId: string | undefined): Promise<bigint> {
     const list = [...new Set(ids)];
-    const folderIds = await this.knownFolderIds();
+    const live = await this.liveIds();
+    await this.requireTarget(folderId, live);
+    await this.requireItems(list, live);
     const backend = this.backend;
     let skipped = 0n;
     try {
       for (const id of list) {
-        if (!folderIds.has(id)) {
+        if (!live.folders.has(id)) {
           await backend.moveFile(id, folderId);
           continue;
         }
@@ -411,31 +461,36 @@ export class DriveActions {
   }
 
   async renameFile(id: string, name: string): Promise<void> {
+    await this.requireFile(id);
     await this.backend.renameFile(id, name);
     this.container.invalidate(driveFilesProvider);
     this.container.invalidate(localCopyProvider(id));
   }
 
   async renameFolder(id: string, name: string): Promise<void> {
+    await this.requireTarget(id);
     await this.backend.renameFolder(id, name);
     this.container.invalidate(foldersProvider);
   }
 
   async createFolder(name: string, parentId: string | undefined): Promise<void> {
+    await this.requireTarget(parentId);
     await this.backend.createFolder(name, parentId);
     this.container.invalidate(foldersProvider);
   }
 
   async toggleFavorite(id: string): Promise<void> {
+    await this.requireItems([id], await this.liveIds());
     const favorites = this.container.notifier(favoritesProvider);
     await favorites.applyFavorite(id, !favorites.state.has(id));
   }
 
   /** Marks every item as a favourite in turn; a failure stops the rest and reaches the caller. */
   async favoriteAll(ids: Iterable<string>): Promise<void> {
+    const list = [...ids];
+    await this.requireItems(list, await this.liveIds());
     // Each mark rebuilds the notifier, so the current one is taken anew every time.
-    for (const id of [...ids])
-      await this.container.notifier(favoritesProvider).applyFavorite(id, true);
+    for (const id of list) await this.container.notifier(favoritesProvider).applyFavorite(id, true);
   }
 
   /** The text to show instead of offering chats, or undefined when the file may be sent. */
@@ -450,12 +505,18 @@ export class DriveActions {
     if (backend instanceof TelegramDriveBackend) await backend.scheduleSync();
   }
 
+<<<<<<< HEAD
   /** Deletes for good those of the ids that are in the trash now; a restored item stays. */
   private async purgeTrashed(ids: readonly string[]): Promise<void> {
     const backend = this.backend;
     const trashed = new Set((await backend.listTrash()).map((item) => item.id));
     const gone = new Set(ids.filter((id) => trashed.has(id)));
     if (gone.size > 0) await backend.deleteForever(gone);
+=======
+  async deleteForever(id: string): Promise<void> {
+    await this.requireInTrash(id);
+    await this.backend.deleteForever(new Set([id]));
+>>>>>>> main
     invalidateDriveProviders(this.container);
     this.container.invalidate(deviceBytesUsedProvider);
   }
@@ -487,11 +548,15 @@ export class DriveActions {
    * ids; each upload's outcome shows in its queue item. Only the demo drive
    * takes uploads so far.
    */
-  uploadFiles(sources: readonly DemoUploadSource[], folderId: string | undefined): string[] {
+  async uploadFiles(
+    sources: readonly DemoUploadSource[],
+    folderId: string | undefined,
+  ): Promise<string[]> {
     const backend = this.backend;
     if (!(backend instanceof DemoDriveBackend)) {
       throw new UserFacingError(telegramUnavailableMessage);
     }
+    await this.requireTarget(folderId);
     const queue = this.container.read(demoUploadQueueProvider);
     return sources.map((source) => queue.enqueue(backend, source, folderId).id);
   }

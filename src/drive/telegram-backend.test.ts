@@ -137,6 +137,25 @@ describe("Telegram drive backend", () => {
     expect((await backend.listFolders()).find((f) => f.id === c.id)?.parentId).toBeUndefined();
   });
 
+  it("lists a file at the top when a merge leaves its folder deleted on another device", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    const docs = await one.createFolder("Docs");
+    const a = await addFile(one, chat, "a.txt");
+    await settled(one);
+    const two = (await device(chat)).backend;
+    await two.listFolders();
+    await two.trashFolder(docs.id);
+    await two.deleteForever(new Set([docs.id]));
+    await settled(two);
+    await one.moveFile(a, docs.id);
+    await settled(one);
+    expect((await one.listFolders()).map((f) => f.name)).toEqual([]);
+    expect((await one.listFiles()).map((f) => [f.name, f.folderId])).toEqual([
+      ["a.txt", undefined],
+    ]);
+  });
+
   it("merges local changes into a newer index pushed by another device", async () => {
     const chat = new MemoryChat();
     const one = (await device(chat)).backend;

@@ -71,6 +71,7 @@ import {
   trashFolderOps,
 } from "./index-ops.js";
 import { newDriveId } from "./new-drive-id.js";
+import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
 import { SerialQueue } from "./serial-queue.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import {
@@ -384,15 +385,18 @@ export class TelegramDriveBackend implements DriveBackend {
   async listFiles(): Promise<FileItem[]> {
     const { index } = await this.loadedIndexState();
     const hidden = trashedFolderIds(index);
-    return index.files
-      .filter((f) => f.trashed === null && (f.folderId === null || !hidden.has(f.folderId)))
-      .map(fileItemOf);
+    return filesFromTheTop(
+      index.files
+        .filter((f) => f.trashed === null && (f.folderId === null || !hidden.has(f.folderId)))
+        .map(fileItemOf),
+      index.folders.filter((f) => !hidden.has(f.id)),
+    );
   }
 
   async listFolders(): Promise<FolderItem[]> {
     const { index } = await this.loadedIndexState();
     const hidden = trashedFolderIds(index);
-    return index.folders.filter((f) => !hidden.has(f.id)).map(folderItemOf);
+    return foldersFromTheTop(index.folders.filter((f) => !hidden.has(f.id)).map(folderItemOf));
   }
 
   async listTrash(): Promise<TrashItem[]> {

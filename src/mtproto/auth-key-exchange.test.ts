@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, test } from "vitest";
 import { startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import type { HandshakeKnobs } from "../../test/fakes/telegram/key-exchange.js";
+import { bigToBytes, hex, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04 } from "../tl/index.js";
 import { buildPlainMessage } from "./auth-key-exchange.js";
@@ -55,6 +57,38 @@ describe("the key exchange", () => {
     expect(Math.abs(client.timeOffset - 100)).toBeLessThanOrEqual(1);
     await client.invokeRpc(new TlObject_b921bd04());
     expect(fake.problems).toEqual([]);
+  });
+
+  test("sends its inner data as RSA_PAD, which the server opens to exactly that data", async () => {
+    const p = 2147483659n;
+    const q = 2147483693n;
+    const fake = await fakeWith({ pq: { p, q } });
+    const draws: Uint8Array[] = [];
+    const client = clientOn(fake, {
+      random: (n) => {
+        const bytes = new Uint8Array(randomBytes(n));
+        draws.push(bytes);
+        return bytes;
+      },
+    });
+    await client.connect();
+    expect(fake.problems).toEqual([]);
+    const [received] = fake.innerDataReceived;
+    expect(received?.layout).toBe("rsa-pad");
+    const reqPq = fake.plainMessages.find((m) => m.direction === "in")!.body;
+    const resPq = fake.plainMessages.find((m) => m.direction === "out")!.body;
+    const nonce = reqPq.subarray(4, 20);
+    const newNonce = draws[draws.findIndex((d) => hex(d) === hex(nonce)) + 1]!;
+    const expected = new TlOut()
+      .uint32(0x83c95aec)
+      .bytes(bigToBytes(p * q))
+      .bytes(bigToBytes(p))
+      .bytes(bigToBytes(q))
+      .raw(nonce)
+      .raw(resPq.subarray(20, 36)) // the server nonce
+      .raw(newNonce)
+      .bytesOut();
+    expect(hex(received!.innerData)).toBe(hex(expected));
   });
 
   test("never holds the event loop for long", async () => {

@@ -5,19 +5,18 @@
 import { bytesToBigInt, TlReader, TlWriter } from "../tl/index.js";
 import { aesIgeDecrypt, aesIgeEncrypt } from "./aes-ige.js";
 import { bigIntToBytes, bigIntToFixedBytes, bytesEqual, modPowYielding } from "./big-number.js";
-import { MtprotoSocketError } from "./client-errors.js";
-import { sendFrame } from "./dc-connection.js";
+import { MtprotoSocketError, StateError } from "./client-errors.js";
+import type { MtprotoClientState } from "./client-state.js";
+import { readTransportFrame, sendFrame } from "./dc-connection.js";
 import { checkDhGb, checkDhParams, factorPq } from "./handshake-math.js";
-import { readPlainMessage, StateError, sha1Bytes } from "./message-crypto.js";
+import { readPlainMessage, sha1Bytes } from "./message-crypto.js";
 import { nextMessageId } from "./message-id.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import {
-  encryptWithServerKey,
+  rsaPadEncrypt,
   type ServerPublicKey,
   selectServerKey,
   serverKeyFingerprintValue,
 } from "./server-keys.js";
-import { readTransportFrame } from "./transport.js";
 
 export interface AuthKeyResult {
   /** 256 bytes. */
@@ -58,7 +57,7 @@ export function buildPlainMessage(msgId: bigint, body: Uint8Array): Uint8Array {
 
 /** One unencrypted request on the client's connection and the body of the next frame. */
 export async function exchangePlainMessage(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   body: Uint8Array,
 ): Promise<Uint8Array> {
   const conn = client.connection;
@@ -181,7 +180,7 @@ export async function authKeyExchange(
   w.writeInt128(nonce);
   w.writeInt128(serverNonce);
   w.writeInt256(newNonce);
-  const encryptedInner = encryptWithServerKey(w.takeBytes().slice(), serverKey);
+  const encryptedInner = rsaPadEncrypt(w.takeBytes().slice(), serverKey, random);
   w = new TlWriter();
   w.writeUint32(0xd712e4be);
   w.writeInt128(nonce);

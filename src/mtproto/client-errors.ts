@@ -1,5 +1,10 @@
-// The error kinds the MTProto client raises besides RpcError, TransportError
-// and StateError (message-crypto.ts). Value checks use the platform's RangeError.
+// The error kinds the MTProto client raises besides RpcError and
+// TransportError. Value checks use the platform's RangeError.
+
+/** A protocol check failed or the client is in no state to go on. */
+export class StateError extends Error {
+  override readonly name = "StateError";
+}
 
 /** The connection is missing, closed or was cut ("Not connected", "Peer closed connection"). */
 export class MtprotoSocketError extends Error {

@@ -10,13 +10,9 @@ import {
   recordingLogger,
 } from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04, TlObject_edd4882a } from "../tl/index.js";
+import { scheduleSessionSave } from "./client-state.js";
 import { type MtprotoClock, systemClock } from "./clock.js";
-import {
-  applyCurrentSalt,
-  ensureConnected,
-  refreshFutureSalts,
-  scheduleSessionSave,
-} from "./connection.js";
+import { applyCurrentSalt, ensureConnected, refreshFutureSalts } from "./connection.js";
 import { DcConnection } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
 import type { MtprotoClient } from "./mtproto-client.js";
@@ -312,7 +308,7 @@ describe("session saves", () => {
     expect(pathless.sessionDirty).toBe(false);
   });
 
-  test("a failed write is retried every 2 s until it succeeds, also after close", async () => {
+  test("a failed write is retried every 2 s while the client is open; once closed it writes no more", async () => {
     const clock = new JumpClock();
     const { logger, lines } = recordingLogger();
     const store = new MemorySessionPersistence();
@@ -322,14 +318,17 @@ describe("session saves", () => {
     scheduleSessionSave(client);
     await clock.advance(2_000);
     expect(lines.some((l) => l.includes("session write failed: disk full"))).toBe(true);
-    await client.close();
-    expect(store.failures).toBe(2);
     await clock.advance(2_000);
+    expect(store.failures).toBe(2);
+    // The close makes its one last attempt.
+    await client.close();
     expect(store.failures).toBe(3);
     store.failing = false;
-    await clock.advance(2_000);
-    expect(store.saves).toHaveLength(1);
-    expect(client.sessionDirty).toBe(false);
+    scheduleSessionSave(client);
+    await client.saveSessionNow();
+    await clock.advance(10_000);
+    expect(store.failures).toBe(3);
+    expect(store.saves).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,6 @@
 // The connection lifecycle of a client: connecting (with a key exchange when
 // there is no key), the poll loop, reconnects with back-off, the preparation
 // before each call, the session timers, session saves and the final close.
-import { LogLevel } from "../app/index.js";
 import {
   buildConnectionEnvelope,
   TlObject_a56c2a3e,
@@ -10,21 +9,22 @@ import {
   TlObject_edd4882a,
 } from "../tl/index.js";
 import { authKeyExchange } from "./auth-key-exchange.js";
-import { errorText, MtprotoTimeoutError } from "./client-errors.js";
-import { sleep, unixSeconds } from "./clock.js";
-import { closeConnection, DcConnection } from "./dc-connection.js";
-import { StateError } from "./message-crypto.js";
+import { errorText, MtprotoTimeoutError, StateError } from "./client-errors.js";
 import {
-  type MtprotoClient,
+  debug,
+  isConnected,
+  type MtprotoClientState,
   parseHostPort,
   RECONNECT_BACKOFF_CAP_MS,
-  SESSION_SAVE_DELAY_MS,
-} from "./mtproto-client.js";
+  saveSessionNow,
+  scheduleSessionSave,
+  stopSessionTimers,
+} from "./client-state.js";
+import { sleep, unixSeconds } from "./clock.js";
+import { closeConnection, DcConnection, readTransportFrame } from "./dc-connection.js";
 import { invokeRaw, invokeRpc } from "./remote-call.js";
 import { currentFutureSalt, sortFutureSalts } from "./server-salt.js";
 import { handleIncomingPayload, pingTimerAction } from "./session.js";
-import { readTransportFrame } from "./transport.js";
-import { pollDifference } from "./updates.js";
 
 export const PING_INTERVAL_MS = 30_000;
 export const DIFFERENCE_INTERVAL_MS = 3_000;
@@ -34,18 +34,8 @@ export const TRANSPORT_IDLE_LIMIT_MS = 90_000;
 /** A connection that dies sooner than this after it was made counts as a flap. */
 export const FLAP_WINDOW_MS = 10_000;
 
-/** A line at the debug level, which the app's logger does not print. */
-export function debug(client: MtprotoClient, text: string): void {
-  client.logger.formatLogLine(LogLevel.debug, text);
-}
-
-export function isConnected(client: MtprotoClient): boolean {
-  const conn = client.connection;
-  return conn?.hasSocket === true && !conn.closed && conn.ready;
-}
-
 /** Opens the connection (and makes a key) unless it is open; concurrent callers share one attempt. */
-export function ensureConnected(client: MtprotoClient): Promise<void> {
+export function ensureConnected(client: MtprotoClientState): Promise<void> {
   if (client.closed) return Promise.reject(new StateError("Client is closed"));
   if (client.connectInFlight !== undefined) return client.connectInFlight;
   if (isConnected(client) && client.authKey !== undefined) return Promise.resolve();
@@ -58,7 +48,7 @@ export function ensureConnected(client: MtprotoClient): Promise<void> {
   return attempt;
 }
 
-async function connect(client: MtprotoClient): Promise<void> {
+async function connect(client: MtprotoClientState): Promise<void> {
   const { host, port } = parseHostPort(client.homeAddress());
   const old = client.connection;
   client.connection = undefined;
@@ -94,7 +84,7 @@ async function connect(client: MtprotoClient): Promise<void> {
   client.lastConnectedAt = client.clock.now();
 }
 
-async function pollLoop(client: MtprotoClient): Promise<void> {
+async function pollLoop(client: MtprotoClientState): Promise<void> {
   try {
     while (!client.closed && !client.migrating) {
       const conn = client.connection;
@@ -133,14 +123,14 @@ function durationText(ms: number): string {
   return `${hours}:${two(minutes)}:${two(seconds)}.${String(micros).padStart(6, "0")}`;
 }
 
-function failAllPending(client: MtprotoClient, message: string): void {
+function failAllPending(client: MtprotoClientState, message: string): void {
   const pending = [...client.pendingResults.values()];
   client.pendingResults.clear();
   for (const p of pending) p.fail(new StateError(message));
 }
 
 /** Reconnects with exponential back-off; true when connected again. */
-export async function reconnectWithBackoff(client: MtprotoClient): Promise<boolean> {
+export async function reconnectWithBackoff(client: MtprotoClientState): Promise<boolean> {
   if (client.closed || client.migrating) return false;
   if (client.reconnecting) {
     while (client.reconnecting && !client.closed && !client.migrating)
@@ -197,7 +187,7 @@ export async function reconnectWithBackoff(client: MtprotoClient): Promise<boole
 }
 
 /** The step before every call; concurrent calls share one preparation. */
-export function ensureReady(client: MtprotoClient): Promise<void> {
+export function ensureReady(client: MtprotoClientState): Promise<void> {
   if (client.closed) return Promise.reject(new StateError("Client is closed"));
   if (client.readyInFlight !== undefined) return client.readyInFlight;
   const run = prepareSession(client).finally(() => {
@@ -208,7 +198,7 @@ export function ensureReady(client: MtprotoClient): Promise<void> {
   return run;
 }
 
-async function prepareSession(client: MtprotoClient): Promise<void> {
+async function prepareSession(client: MtprotoClientState): Promise<void> {
   const deadline = client.clock.now() + client.timeout;
   while (client.reconnecting && !client.closed && !client.migrating) {
     if (client.clock.now() > deadline) {
@@ -242,7 +232,7 @@ async function prepareSession(client: MtprotoClient): Promise<void> {
 }
 
 /** Fills the update state from the server (three tries), then starts the session timers. */
-export async function fetchInitialState(client: MtprotoClient): Promise<void> {
+export async function fetchInitialState(client: MtprotoClientState): Promise<void> {
   if (client.stateFetchStarted) return;
   client.stateFetchStarted = true;
   for (let attempt = 1; attempt <= 3; attempt++) {
@@ -264,7 +254,7 @@ export async function fetchInitialState(client: MtprotoClient): Promise<void> {
   if (!client.closed) startSessionTimers(client);
 }
 
-function timersMayRun(client: MtprotoClient): boolean {
+function timersMayRun(client: MtprotoClientState): boolean {
   return (
     !client.timersStopped &&
     !client.closed &&
@@ -274,13 +264,13 @@ function timersMayRun(client: MtprotoClient): boolean {
   );
 }
 
-export function startSessionTimers(client: MtprotoClient): void {
+export function startSessionTimers(client: MtprotoClientState): void {
   client.pingTimer?.cancel();
   client.differenceTimer?.cancel();
   client.timersStopped = false;
   client.pingTimer = client.clock.setInterval(() => void pingTimerAction(client), PING_INTERVAL_MS);
   client.differenceTimer = client.clock.setInterval(
-    () => void pollDifference(client),
+    () => void client.pollDifference(),
     DIFFERENCE_INTERVAL_MS,
   );
   client.saltsTimer?.cancel();
@@ -289,22 +279,8 @@ export function startSessionTimers(client: MtprotoClient): void {
   }, SALTS_INTERVAL_MS);
 }
 
-export function stopSessionTimers(client: MtprotoClient): void {
-  client.timersStopped = true;
-  client.pingTimer?.cancel();
-  client.pingTimer = undefined;
-  client.differenceTimer?.cancel();
-  client.differenceTimer = undefined;
-  client.ackTimer?.cancel();
-  client.ackTimer = undefined;
-  client.saltsTimer?.cancel();
-  client.saltsTimer = undefined;
-  client.pendingAcks.clear();
-  client.stateFetchStarted = false;
-}
-
 /** Asks for the next salts, then takes the one valid now. */
-export async function refreshFutureSalts(client: MtprotoClient): Promise<void> {
+export async function refreshFutureSalts(client: MtprotoClientState): Promise<void> {
   try {
     const answer = await invokeRpc(client, new TlObject_b921bd04());
     if (answer instanceof TlObject_ae500895) {
@@ -322,7 +298,7 @@ export async function refreshFutureSalts(client: MtprotoClient): Promise<void> {
   applyCurrentSalt(client);
 }
 
-export function applyCurrentSalt(client: MtprotoClient): void {
+export function applyCurrentSalt(client: MtprotoClientState): void {
   if (client.futureSalts.length === 0) return;
   const serverNow = unixSeconds(client.clock) + client.timeOffset;
   const current = currentFutureSalt(client.futureSalts, serverNow);
@@ -331,39 +307,8 @@ export function applyCurrentSalt(client: MtprotoClient): void {
   scheduleSessionSave(client);
 }
 
-/** Marks the session file stale and writes it 2 seconds later (one write per burst). */
-export function scheduleSessionSave(client: MtprotoClient): void {
-  if (client.authKey === undefined || client.sessionPath === undefined) return;
-  client.sessionDirty = true;
-  if (client.closed) return;
-  armSaveTimer(client);
-}
-
-function armSaveTimer(client: MtprotoClient): void {
-  if (client.saveTimer !== undefined) return;
-  client.saveTimer = client.clock.setTimeout(() => {
-    client.saveTimer = undefined;
-    if (client.sessionDirty) void saveSessionNow(client);
-  }, SESSION_SAVE_DELAY_MS);
-}
-
-export async function saveSessionNow(client: MtprotoClient): Promise<void> {
-  const key = client.authKey;
-  if (key === undefined || client.sessionPath === undefined) return;
-  client.dcAuthKeys.set(client.dcId, key);
-  try {
-    client.sessionDirty = false;
-    await client.sessionPersistence?.saveSession(client);
-  } catch (error) {
-    client.sessionDirty = true;
-    client.logger.logWarn(`session write failed: ${errorText(error)}`);
-    // Retried every 2 seconds until a write succeeds, also after close.
-    armSaveTimer(client);
-  }
-}
-
 /** Ends the client: timers stop, waiting calls fail, connections close, a dirty session is saved. */
-export async function closeMtprotoClient(client: MtprotoClient): Promise<void> {
+export async function closeMtprotoClient(client: MtprotoClientState): Promise<void> {
   client.closed = true;
   client.saveTimer?.cancel();
   client.saveTimer = undefined;
@@ -380,4 +325,8 @@ export async function closeMtprotoClient(client: MtprotoClient): Promise<void> {
   client.listeners_b9cfc48d.length = 0;
   client.listeners_496f379c.length = 0;
   if (client.sessionDirty) await saveSessionNow(client).catch(() => {});
+  // Whatever is still being written lands now; after this the file is never written again,
+  // so a sign-out that deletes it after the close cannot see it come back.
+  await client.sessionWrites.catch(() => {});
+  client.sessionRetired = true;
 }

@@ -1,6 +1,7 @@
 // One TCP connection to a data centre: the socket, the receive buffer, the
-// readers waiting for bytes, and the first error that closed it. A closed
-// record is never reopened; the client makes a new one.
+// readers waiting for bytes, the frame reader with its idle limit, and the
+// first error that closed it. A closed record is never reopened; the client
+// makes a new one.
 import { connect as netConnect, type Socket } from "node:net";
 import { TransportModeVariant } from "../app/index.js";
 import { MtprotoSocketError, MtprotoTimeoutError } from "./client-errors.js";
@@ -10,6 +11,7 @@ import {
   type ByteSink,
   READ_IDLE_LIMIT_MS,
   type TransportCodec,
+  TransportError,
 } from "./transport.js";
 
 /** Received chunks in arrival order, taken from the front without copying where possible. */
@@ -283,4 +285,87 @@ export async function closeConnection(conn: DcConnection): Promise<void> {
     }
   }
   conn.buffer.clear();
+}
+
+function closedError(conn: DcConnection, fallback: string): Error {
+  return conn.closeError ?? new MtprotoSocketError(fallback);
+}
+
+/** Waits until bytes arrive or the connection fails; false when the idle limit passed. */
+function waitForBytes(conn: DcConnection): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const waiter = {
+      done: false,
+      resolve: () => {
+        if (waiter.done) return;
+        waiter.done = true;
+        timer.cancel();
+        resolve(true);
+      },
+      reject: (error: Error) => {
+        if (waiter.done) return;
+        waiter.done = true;
+        timer.cancel();
+        reject(error);
+      },
+    };
+    const timer = conn.clock.setTimeout(() => {
+      if (waiter.done) return;
+      waiter.done = true;
+      const at = conn.readWaiters.indexOf(waiter);
+      if (at >= 0) conn.readWaiters.splice(at, 1);
+      resolve(false);
+    }, conn.idleLimitMs);
+    conn.readWaiters.push(waiter);
+  });
+}
+
+/** Exactly `n` bytes from the front of the receive buffer, waiting for them when needed. */
+export async function readExactBytes(conn: DcConnection, n: number): Promise<Uint8Array> {
+  for (;;) {
+    // Bytes that arrived before a close still complete a frame already begun.
+    if (conn.buffer.length >= n) return conn.buffer.take(n);
+    if (conn.closed) throw closedError(conn, "Connection closed");
+    const woke = await waitForBytes(conn);
+    if (!woke) {
+      const idle = new MtprotoTimeoutError("read idle timeout", conn.idleLimitMs);
+      failConnection(conn, idle);
+      throw new MtprotoTimeoutError("read idle timeout", conn.idleLimitMs);
+    }
+    if (conn.closed && conn.buffer.length < n) throw closedError(conn, "Connection closed");
+  }
+}
+
+/** One abridged frame; a first byte with its top bit set starts a 4-byte quick-ack token. */
+export async function readAbridgedFrame(conn: DcConnection): Promise<Uint8Array> {
+  const first = await readExactBytes(conn, 1);
+  const b = first[0]!;
+  if (b >= 0x80) {
+    const rest = await readExactBytes(conn, 3);
+    return new Uint8Array([b, rest[0]!, rest[1]!, rest[2]!]);
+  }
+  let words = b;
+  if (b === 0x7f) {
+    const count = await readExactBytes(conn, 3);
+    words = count[0]! | (count[1]! << 8) | (count[2]! << 16);
+  }
+  return readExactBytes(conn, words * 4);
+}
+
+/** The payload of the next frame; a negative 4-byte frame closes the connection as a TransportError. */
+export async function readTransportFrame(conn: DcConnection): Promise<Uint8Array> {
+  if (!conn.hasSocket || conn.closed) throw closedError(conn, "Not connected");
+  if (conn.codec?.mode !== TransportModeVariant.abridged) {
+    throw new Error("Unknown transport mode");
+  }
+  const frame = await readAbridgedFrame(conn);
+  if (frame.length === 4) {
+    const value = new DataView(frame.buffer, frame.byteOffset, 4).getInt32(0, true);
+    if (value < 0) {
+      const error = new TransportError(BigInt(-value));
+      failConnection(conn, error);
+      throw error;
+    }
+  }
+  return frame;
 }

@@ -3,8 +3,8 @@
 // ciphertext, key and IV, and the plaintext comes back as a transferred buffer.
 import { Worker } from "node:worker_threads";
 import { aesIgeDecrypt } from "./aes-ige.js";
+import { StateError } from "./client-errors.js";
 import { DECRYPT_WORKER_READY } from "./decrypt-worker.js";
-import { StateError } from "./message-crypto.js";
 
 /** Anything that decrypts a ciphertext with its AES key and IV, possibly elsewhere. */
 export interface DecryptDispatcher {

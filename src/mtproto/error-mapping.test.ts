@@ -1,9 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { OfflineError, UserFacingError } from "../app/index.js";
-import { MtprotoSocketError, MtprotoTimeoutError } from "./client-errors.js";
+import { MtprotoSocketError, MtprotoTimeoutError, StateError } from "./client-errors.js";
 import { callTelegram } from "./error-mapping.js";
 import { JumpClock } from "./jump-clock.js";
-import { StateError } from "./message-crypto.js";
 import { newRpcErrorFromText } from "./remote-call.js";
 
 /** Work that fails with the given errors in turn, then gives "done". */

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { aesIgeDecrypt } from "./aes-ige.js";
+import { StateError } from "./client-errors.js";
 import type { DecryptDispatcher } from "./decrypt-pool.js";
 import {
   completePendingRequest,
@@ -13,7 +14,6 @@ import {
   isEncryptedFrame,
   type PendingResult,
   readPlainMessage,
-  StateError,
   unpackDecryptedMessage,
 } from "./message-crypto.js";
 

@@ -4,12 +4,8 @@
 import { createHash, randomFillSync, timingSafeEqual } from "node:crypto";
 import { TlReader } from "../tl/index.js";
 import { aesIgeDecrypt, aesIgeEncryptInPlace } from "./aes-ige.js";
+import { StateError } from "./client-errors.js";
 import { type DecryptDispatcher, decryptWorkerPool } from "./decrypt-pool.js";
-
-/** A protocol check failed or the client is in no state to go on. */
-export class StateError extends Error {
-  override readonly name = "StateError";
-}
 
 /** Ciphertexts from this size on are decrypted in a worker, not on the event loop. */
 export const INLINE_DECRYPT_LIMIT = 131072;

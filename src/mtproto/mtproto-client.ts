@@ -1,289 +1,16 @@
 // The app's MTProto client: everything of one session with its home data
-// centre. The operations on it live in the session, remote-call, connection
-// and update files; this file holds the object, its options and the DC table.
-import { randomBytes } from "node:crypto";
-import { Logger, LogLevel } from "../app/index.js";
+// centre. Its state and shape are in client-state.ts; the operations on it
+// live in the session, remote-call, connection and update files; this object
+// on top of them wires each operation the lower layers reach through it.
 import type { TlObject } from "../tl/index.js";
 import { exchangePlainMessage } from "./auth-key-exchange.js";
-import type { ClockTimer, MtprotoClock } from "./clock.js";
-import { systemClock } from "./clock.js";
-import {
-  closeMtprotoClient,
-  ensureConnected,
-  ensureReady,
-  isConnected,
-  saveSessionNow,
-  scheduleSessionSave,
-} from "./connection.js";
-import type { DcConnection } from "./dc-connection.js";
-import type { PendingResult } from "./message-crypto.js";
-import { PeerCache } from "./peer-cache.js";
+import { type MtprotoClientOptions, MtprotoClientState } from "./client-state.js";
+import { closeMtprotoClient, ensureConnected, ensureReady } from "./connection.js";
 import { invokeRpc } from "./remote-call.js";
-import type { ServerPublicKey } from "./server-keys.js";
-import { builtInServerKeys } from "./server-keys.js";
-import type { FutureSalt } from "./server-salt.js";
-import type { OutboxEntry } from "./session.js";
-import { telegramDataCentres } from "./telegram-servers.js";
+import { transferClientFor } from "./transfer-client.js";
+import { dispatchUpdate, pollDifference } from "./updates.js";
 
-/** One data centre's address. */
-export interface DcAddress {
-  readonly dcId: number;
-  readonly host: string;
-  readonly port: number;
-}
-
-/** Reads and writes the account session file for a client (the session-file module fills it). */
-export interface SessionPersistence {
-  /** Takes the saved session into a client being constructed; never throws. */
-  startSession(client: MtprotoClient): void;
-  /** Writes the client's session; a failure is retried by the client. */
-  saveSession(client: MtprotoClient): Promise<void>;
-}
-
-export interface MtprotoClientOptions {
-  /** Sent in the connection set-up (default "Corvale"). */
-  deviceModel?: string;
-  appVersion?: string;
-  /** The home DC to start with (default 4). */
-  dcId?: number;
-  /** Connect, write and per-call time-out in milliseconds (default 15 s). */
-  timeout?: number;
-  /** The data-centre addresses (default Telegram's production table). */
-  dcTable?: readonly DcAddress[];
-  /** The servers' RSA keys accepted in the key exchange (default Telegram's). */
-  serverKeys?: readonly ServerPublicKey[];
-  /** Secure random bytes. */
-  random?: (count: number) => Uint8Array;
-  clock?: MtprotoClock;
-  logger?: Logger;
-  sessionPersistence?: SessionPersistence;
-}
-
-export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
-export const SESSION_SAVE_DELAY_MS = 2_000;
-export const CALL_DEADLINE_MS = 120_000;
-export const RECONNECT_BACKOFF_CAP_MS = 30_000;
-export const MAX_RECONNECT_ATTEMPTS = 20;
-
-/** A call waiting for its answer bytes. */
-export class PendingCall implements PendingResult {
-  completed = false;
-  readonly promise: Promise<Uint8Array>;
-  private resolveFn!: (value: Uint8Array) => void;
-  private rejectFn!: (error: Error) => void;
-  private timer: ClockTimer | undefined;
-
-  constructor() {
-    this.promise = new Promise<Uint8Array>((resolve, reject) => {
-      this.resolveFn = resolve;
-      this.rejectFn = reject;
-    });
-    // Whoever waits sees the failure; an abandoned entry reports nothing.
-    this.promise.catch(() => {});
-  }
-
-  /** Fails the call with `onTimeout()` unless it ends within `ms`. */
-  expireAfter(clock: MtprotoClock, ms: number, onTimeout: () => Error): void {
-    if (this.completed) return;
-    this.timer = clock.setTimeout(() => {
-      this.timer = undefined;
-      this.fail(onTimeout());
-    }, ms);
-  }
-
-  complete(value: Uint8Array): void {
-    if (this.completed) return;
-    this.completed = true;
-    this.timer?.cancel();
-    this.resolveFn(value);
-  }
-
-  fail(error: Error): void {
-    if (this.completed) return;
-    this.completed = true;
-    this.timer?.cancel();
-    this.rejectFn(error);
-  }
-}
-
-export type UpdateListener = (update: TlObject) => void;
-export type EventListener = () => void;
-
-/** The address text of a DC: its host and port; unknown DC numbers get DC 2's entry. */
-export function dcAddressIn(table: readonly DcAddress[], dcId: number): string {
-  const entry = table.find((e) => e.dcId === dcId) ?? table[1] ?? table[0];
-  if (entry === undefined) throw new RangeError("The data-centre table is empty");
-  const host = entry.host.includes(":") ? `[${entry.host}]` : entry.host;
-  return `${host}:${entry.port}`;
-}
-
-/** The production address of a DC. */
-export function dcAddress(dcId: number): string {
-  return dcAddressIn(telegramDataCentres, dcId);
-}
-
-/** Host and port of an address text; an IPv6 host stands in square brackets. */
-export function parseHostPort(text: string): { host: string; port: number } {
-  let host: string;
-  let portText: string;
-  if (text.startsWith("[")) {
-    const close = text.indexOf("]");
-    host = text.slice(1, close);
-    portText = text.slice(close + 2);
-  } else {
-    const colon = text.lastIndexOf(":");
-    host = text.slice(0, colon);
-    portText = text.slice(colon + 1);
-  }
-  if (!/^[0-9]+$/.test(portText)) throw new SyntaxError(`Invalid port: ${portText}`);
-  return { host, port: Number(portText) };
-}
-
-export class MtprotoClient {
-  readonly apiId: bigint;
-  readonly apiHash: string;
-  dcId: number;
-  readonly deviceModel: string;
-  readonly systemVersion = "1.0";
-  readonly appVersion: string;
-  readonly systemLanguage = "en";
-  readonly timeout: number;
-  readonly sessionPath: string | undefined;
-
-  readonly clock: MtprotoClock;
-  readonly random: (count: number) => Uint8Array;
-  readonly dcTable: readonly DcAddress[];
-  readonly serverKeys: readonly ServerPublicKey[];
-  readonly sessionPersistence: SessionPersistence | undefined;
-
-  connection: DcConnection | undefined;
-  authKey: Uint8Array | undefined;
-  readonly dcAuthKeys = new Map<number, Uint8Array>();
-  serverSalt = 0n;
-  sessionId: bigint;
-  contentMessageCount = 0;
-  timeOffset = 0;
-  setupSent = false;
-  /** Signed in and following updates; gates the session-ending errors and migrations. */
-  signedIn = false;
-  readonly pendingResults = new Map<bigint, PendingCall>();
-  readonly updateListeners: UpdateListener[] = [];
-  readonly peerCache = new PeerCache();
-  logger: Logger;
-  readonly dcTransferClients = new Map<number, MtprotoClient[]>();
-  /** A file-transfer client: asks for no updates and never fetches the update state. */
-  noUpdates = false;
-  /** For a client of another data centre: the account's client it acts for. */
-  actsFor: MtprotoClient | undefined;
-  saveTimer: ClockTimer | undefined;
-  sessionDirty = false;
-  pollLoopRunning = false;
-  connectInFlight: Promise<void> | undefined;
-  readyInFlight: Promise<void> | undefined;
-  migrationDepth = 0;
-  pingTimer: ClockTimer | undefined;
-  differenceTimer: ClockTimer | undefined;
-  saltsTimer: ClockTimer | undefined;
-
-  // Update state.
-  pts = 0;
-  qts = 0;
-  date = 0;
-  seq = 0;
-  readonly channelPts = new Map<bigint, number>();
-  readonly channelsBeingFetched = new Set<bigint>();
-  /** Channels whose gap showed while their fetch ran: fetched once more after it. */
-  readonly channelsToRefetch = new Set<bigint>();
-  differenceBusy = false;
-  applyingDifference = false;
-  floodWaitUntil: number | undefined;
-
-  stateFetchStarted = false;
-  timersStopped = false;
-  readonly newMessageListeners: EventListener[] = [];
-  // Listener lists fed by one update kind each; nothing in the app registers on them.
-  readonly listeners_b9cfc48d: EventListener[] = [];
-  readonly listeners_496f379c: EventListener[] = [];
-  readonly listeners_b4a2e88d: UpdateListener[] = [];
-  readonly listeners_12bcbd9a: UpdateListener[] = [];
-  pendingAcks = new Set<bigint>();
-  ackTimer: ClockTimer | undefined;
-  writeChain: Promise<void> = Promise.resolve();
-  /** Numbered messages waiting for the next frame. */
-  readonly outbox: OutboxEntry[] = [];
-  outboxFlushing = false;
-  closed = false;
-  autoReconnect = true;
-  maxReconnectAttempts = MAX_RECONNECT_ATTEMPTS;
-  reconnecting = false;
-  migrating = false;
-  lastConnectedAt: number | undefined;
-  flapCount = 0;
-  futureSalts: FutureSalt[] = [];
-  readonly seenMessageIds = new Set<bigint>();
-  readonly seenMessageOrder: bigint[] = [];
-  lastMessageId = 0n;
-
-  /** When a message from ahead of our clock last started a new session. */
-  lastClockResyncAt: number | undefined;
-
-  /** Containers sent in this session: container id → the ids of the messages inside. */
-  readonly sentContainers = new Map<bigint, readonly bigint[]>();
-  /** Ids of accepted server messages, oldest first, to refuse replays. */
-  readonly receivedMessageIds = new Set<bigint>();
-
-  constructor(
-    apiId: bigint | number,
-    apiHash: string,
-    sessionPath: string | undefined,
-    options: MtprotoClientOptions = {},
-  ) {
-    this.apiId = BigInt(apiId);
-    this.apiHash = apiHash;
-    this.sessionPath = sessionPath;
-    this.deviceModel = options.deviceModel ?? "Corvale";
-    this.appVersion = options.appVersion ?? "0.5.0";
-    this.dcId = options.dcId ?? 4;
-    this.timeout = options.timeout ?? DEFAULT_CALL_TIMEOUT_MS;
-    this.clock = options.clock ?? systemClock;
-    this.random = options.random ?? ((n) => new Uint8Array(randomBytes(n)));
-    this.dcTable = options.dcTable ?? telegramDataCentres;
-    this.serverKeys = options.serverKeys ?? builtInServerKeys();
-    this.sessionPersistence = options.sessionPersistence;
-    this.logger = options.logger ?? new Logger("corvale", LogLevel.info);
-    this.sessionId = this.newSessionId();
-    this.sessionPersistence?.startSession(this);
-    if (this.authKey !== undefined) this.dcAuthKeys.set(this.dcId, this.authKey);
-    this.peerCache.onChange = () => scheduleSessionSave(this);
-  }
-
-  /** 8 secure random bytes as a little-endian signed 64-bit number. */
-  randomInt64(): bigint {
-    const bytes = this.random(8);
-    return new DataView(bytes.buffer, bytes.byteOffset, 8).getBigInt64(0, true);
-  }
-
-  newSessionId(): bigint {
-    return this.randomInt64();
-  }
-
-  /** Starts a new session under the same key: new id, counters back to 0. */
-  renewSession(): void {
-    this.contentMessageCount = 0;
-    this.sessionId = this.newSessionId();
-    this.lastMessageId = 0n;
-    this.sentContainers.clear();
-  }
-
-  /** The home DC's address text from this client's table. */
-  homeAddress(): string {
-    return dcAddressIn(this.dcTable, this.dcId);
-  }
-
-  get isConnected(): boolean {
-    return isConnected(this);
-  }
-
+export class MtprotoClient extends MtprotoClientState {
   connect(): Promise<void> {
     return ensureConnected(this);
   }
@@ -304,23 +31,23 @@ export class MtprotoClient {
     return exchangePlainMessage(this, body);
   }
 
-  scheduleSessionSave(): void {
-    scheduleSessionSave(this);
-  }
-
-  saveSessionNow(): Promise<void> {
-    return saveSessionNow(this);
-  }
-
   close(): Promise<void> {
     return closeMtprotoClient(this);
   }
 
-  addUpdateListener(listener: UpdateListener): void {
-    this.updateListeners.push(listener);
+  dispatchUpdate(update: TlObject): void {
+    dispatchUpdate(this, update);
   }
 
-  addNewMessageListener(listener: EventListener): void {
-    this.newMessageListeners.push(listener);
+  pollDifference(): Promise<void> {
+    return pollDifference(this);
+  }
+
+  transferClientFor(dcId: number): Promise<MtprotoClientState> {
+    return transferClientFor(this, dcId);
+  }
+
+  makeClient(options: MtprotoClientOptions): MtprotoClient {
+    return new MtprotoClient(this.apiId, this.apiHash, undefined, options);
   }
 }

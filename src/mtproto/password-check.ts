@@ -9,8 +9,8 @@ import {
   TlObject_d27ff082,
 } from "../tl/index.js";
 import { bigIntToBytes, modPowYielding } from "./big-number.js";
+import { StateError } from "./client-errors.js";
 import { checkDhGroup } from "./handshake-math.js";
-import { StateError } from "./message-crypto.js";
 
 const PBKDF2_ITERATIONS = 100_000;
 

@@ -17,22 +17,21 @@ import {
   MtprotoSocketError,
   MtprotoTimeoutError,
   ResendRequired,
+  StateError,
 } from "./client-errors.js";
-import { sleep } from "./clock.js";
 import {
-  ensureConnected,
-  ensureReady,
+  CALL_DEADLINE_MS,
+  type MtprotoClientState,
+  PendingCall,
   scheduleSessionSave,
   stopSessionTimers,
-} from "./connection.js";
+} from "./client-state.js";
+import { sleep } from "./clock.js";
 import { closeConnection } from "./dc-connection.js";
-import { StateError } from "./message-crypto.js";
 import { nextMessageId, nextSeqNo } from "./message-id.js";
-import { CALL_DEADLINE_MS, type MtprotoClient, PendingCall } from "./mtproto-client.js";
 import { normaliseErrorName, RpcError } from "./rpc-error.js";
 import { errorDescriptions } from "./rpc-error-descriptions.js";
 import { canSendEncrypted, GUNZIP_MAX_BYTES, packLargeBody, queueOutgoing } from "./session.js";
-import { transferClientFor } from "./transfer-client.js";
 
 const VECTOR = 0x1cb5c415;
 const RPC_ERROR = 0x2144ca19;
@@ -141,7 +140,7 @@ export function parseCallResult(bytes: Uint8Array): TlObject {
 }
 
 /** Users and chats of a result go to the peer cache. */
-export function absorbResultPeers(client: MtprotoClient, result: TlObject): void {
+export function absorbResultPeers(client: MtprotoClientState, result: TlObject): void {
   const cache = client.peerCache;
   if (result instanceof TlObject_64ff9fd5) {
     cache.addChats(result.chatList);
@@ -154,7 +153,10 @@ export function absorbResultPeers(client: MtprotoClient, result: TlObject): void
 }
 
 /** Sends a packed body and waits for its answer bytes within the client's time-out. */
-export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Promise<Uint8Array> {
+export async function sendEncrypted(
+  client: MtprotoClientState,
+  body: Uint8Array,
+): Promise<Uint8Array> {
   const conn = client.connection;
   if (conn === undefined || !canSendEncrypted(client)) throw new StateError("Not connected");
   const id = nextMessageId(client);
@@ -177,7 +179,7 @@ export async function sendEncrypted(client: MtprotoClient, body: Uint8Array): Pr
 }
 
 /** Serialises, packs and sends one request; the answer's bytes, still encoded. */
-export function invokeRaw(client: MtprotoClient, request: TlObject): Promise<Uint8Array> {
+export function invokeRaw(client: MtprotoClientState, request: TlObject): Promise<Uint8Array> {
   const w = new TlWriter();
   request.serialize(w);
   return sendEncrypted(client, packLargeBody(w.takeBytes()));
@@ -200,7 +202,7 @@ function isRetryable(error: unknown): boolean {
 }
 
 /** Sends one request and returns its decoded result, retrying what can be retried. */
-export async function invokeRpc(client: MtprotoClient, request: TlObject): Promise<TlObject> {
+export async function invokeRpc(client: MtprotoClientState, request: TlObject): Promise<TlObject> {
   if (client.closed) throw new StateError("Client is closed");
   const deadline = client.clock.now() + CALL_DEADLINE_MS;
   let attempt = 0;
@@ -209,7 +211,7 @@ export async function invokeRpc(client: MtprotoClient, request: TlObject): Promi
     while (client.reconnecting && !client.closed) await sleep(client.clock, 50);
     if (client.closed) throw new StateError("Client is closed");
     try {
-      await ensureReady(client);
+      await client.ensureReady();
     } catch (error) {
       if (!mayRetry()) throw error;
       await sleep(client.clock, callRetryDelay(attempt));
@@ -258,7 +260,7 @@ export async function invokeRpc(client: MtprotoClient, request: TlObject): Promi
  * client of the target DC that imports the account's authorisation.
  */
 async function migrateAndCall(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   request: TlObject,
   target: number,
 ): Promise<TlObject> {
@@ -272,7 +274,7 @@ async function migrateAndCall(
     // the account's own client finds or makes the one for the target.
     const account = client.actsFor ?? (client.signedIn ? client : undefined);
     if (account !== undefined) {
-      const other = await transferClientFor(account, target);
+      const other = await account.transferClientFor(target);
       return await invokeRpc(other, request);
     }
     await migrateToDc(client, target);
@@ -282,7 +284,7 @@ async function migrateAndCall(
   }
 }
 
-function dropSession(client: MtprotoClient): void {
+function dropSession(client: MtprotoClientState): void {
   client.authKey = undefined;
   client.serverSalt = 0n;
   client.setupSent = false;
@@ -290,7 +292,7 @@ function dropSession(client: MtprotoClient): void {
 }
 
 /** Moves the home of a client that is not signed in to DC `n`, with a new key. */
-export async function migrateToDc(client: MtprotoClient, n: number): Promise<void> {
+export async function migrateToDc(client: MtprotoClientState, n: number): Promise<void> {
   client.logger.logInfo(`migrating to DC${n}`);
   client.migrating = true;
   try {
@@ -313,12 +315,12 @@ export async function migrateToDc(client: MtprotoClient, n: number): Promise<voi
   }
   client.dcId = n;
   client.migrating = false;
-  await ensureConnected(client);
+  await client.ensureConnected();
   scheduleSessionSave(client);
 }
 
 /** After AUTH_KEY_DUPLICATED: a new key on the home DC. */
-export async function regenerateAuthKey(client: MtprotoClient): Promise<void> {
+export async function regenerateAuthKey(client: MtprotoClientState): Promise<void> {
   client.logger.logWarn(`AUTH_KEY_DUPLICATED \u2014 regenerating auth key on DC${client.dcId}`);
   stopSessionTimers(client);
   // The key goes first, so that a reconnect racing with this one cannot reuse it.
@@ -327,6 +329,6 @@ export async function regenerateAuthKey(client: MtprotoClient): Promise<void> {
   const conn = client.connection;
   client.connection = undefined;
   if (conn !== undefined) await closeConnection(conn).catch(() => {});
-  await ensureConnected(client);
+  await client.ensureConnected();
   scheduleSessionSave(client);
 }

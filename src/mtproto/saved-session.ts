@@ -1,6 +1,5 @@
 // What start-up reads and repairs of the saved Telegram session. Every load
 // gives undefined instead of failing, so a damaged entry never stops the app.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import {
   type AppCredentials,
@@ -38,9 +37,4 @@ export async function deleteSavedSession(store: SecureStore): Promise<void> {
 export async function accountSessionFilePath(supportDir: string): Promise<string> {
   const folder = await ensureDir(join(supportDir, "stashly"));
   return join(folder, "telegram_account.session");
-}
-
-/** Deletes the account session file when it exists. */
-export async function clearAccountSession(supportDir: string): Promise<void> {
-  await rm(await accountSessionFilePath(supportDir), { force: true });
 }

@@ -2,8 +2,10 @@
 // offers, and the RSA encryption of the key exchange's inner data.
 import { createPublicKey } from "node:crypto";
 import { bytesToBigInt, TlWriter } from "../tl/index.js";
+import { aesIgeEncrypt } from "./aes-ige.js";
 import { bigIntToBytes, bigIntToFixedBytes, modPow } from "./big-number.js";
-import { StateError, sha1Bytes } from "./message-crypto.js";
+import { StateError } from "./client-errors.js";
+import { sha1Bytes, sha256Bytes } from "./message-crypto.js";
 import { telegramServerKeyPem } from "./telegram-servers.js";
 
 export interface ServerPublicKey {
@@ -14,6 +16,8 @@ export interface ServerPublicKey {
 const RSA_BLOCK = 255;
 const RSA_RESULT = 256;
 const SHA1_LENGTH = 20;
+const PADDED_DATA = 192;
+const TEMP_KEY = 32;
 
 /** An RSA public key from PEM text (PKCS#1 "RSA PUBLIC KEY" or SPKI "PUBLIC KEY"). */
 export function serverPublicKeyFromPem(pem: string): ServerPublicKey {
@@ -79,4 +83,40 @@ export function rsaEncryptBlock(block: Uint8Array, key: ServerPublicKey): Uint8A
   if (block.length !== RSA_BLOCK) throw new RangeError("Block must be exactly 255 bytes");
   const c = modPow(bytesToBigInt(block), key.exponent, key.modulus);
   return bigIntToFixedBytes(c, RSA_RESULT);
+}
+
+/**
+ * RSA_PAD, the layout servers take today: the data padded with random bytes to 192,
+ * reversed and followed by SHA-256(temp key + padded data), AES-256-IGE under a fresh
+ * temp key with a zero IV, the temp key masked by SHA-256 of that and put in front;
+ * a result not below the modulus is drawn again with a new temp key. At most 144
+ * bytes of data.
+ */
+export function rsaPadEncrypt(
+  data: Uint8Array,
+  key: ServerPublicKey,
+  random: (count: number) => Uint8Array,
+): Uint8Array {
+  if (data.length > 144) throw new RangeError(`Data of ${data.length} bytes does not fit RSA_PAD`);
+  const padded = new Uint8Array(PADDED_DATA);
+  padded.set(data, 0);
+  padded.set(random(PADDED_DATA - data.length), data.length);
+  const withHash = new Uint8Array(PADDED_DATA + 32);
+  for (let i = 0; i < PADDED_DATA; i++) withHash[i] = padded[PADDED_DATA - 1 - i]!;
+  const zeroIv = new Uint8Array(32);
+  for (;;) {
+    const tempKey = random(TEMP_KEY);
+    const hashInput = new Uint8Array(TEMP_KEY + PADDED_DATA);
+    hashInput.set(tempKey, 0);
+    hashInput.set(padded, TEMP_KEY);
+    withHash.set(sha256Bytes(hashInput), PADDED_DATA);
+    const aesEncrypted = aesIgeEncrypt(withHash, tempKey, zeroIv);
+    const mask = sha256Bytes(aesEncrypted);
+    const keyAesEncrypted = new Uint8Array(RSA_RESULT);
+    for (let i = 0; i < TEMP_KEY; i++) keyAesEncrypted[i] = tempKey[i]! ^ mask[i]!;
+    keyAesEncrypted.set(aesEncrypted, TEMP_KEY);
+    const m = bytesToBigInt(keyAesEncrypted);
+    if (m >= key.modulus) continue;
+    return bigIntToFixedBytes(modPow(m, key.exponent, key.modulus), RSA_RESULT);
+  }
 }

@@ -19,9 +19,10 @@ import {
 import { TlIn } from "../../test/fakes/telegram/tl-bytes.js";
 import type { TlObject_ae500895 } from "../tl/index.js";
 import { BadMessageError, ResendRequired } from "./client-errors.js";
+import { PendingCall } from "./client-state.js";
 import { closeConnection, DcConnection } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
-import { MtprotoClient, PendingCall } from "./mtproto-client.js";
+import { MtprotoClient } from "./mtproto-client.js";
 import { parseCallResult } from "./remote-call.js";
 import {
   buildContentMessage,

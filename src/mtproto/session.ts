@@ -1,11 +1,17 @@
 // The MTProto session of a client: inner messages and containers, the
 // envelope handed to encryption, gzip packing of large requests, and the
-// handling of every decrypted payload (answers, service messages, updates).
+// handling of every decrypted payload (answers, service messages, updates)
+// with the acknowledgements it owes.
 import { gunzipSync, gzipSync } from "node:zlib";
 import { readTlObject, TlReader, TlWriter } from "../tl/index.js";
-import { ACK_SLICE, enqueueAck, queueAck } from "./acks.js";
-import { BadMessageError, errorText, ResendRequired } from "./client-errors.js";
-import { debug, scheduleSessionSave } from "./connection.js";
+import { BadMessageError, errorText, ResendRequired, StateError } from "./client-errors.js";
+import {
+  debug,
+  type InnerMessage,
+  type MtprotoClientState,
+  type OutboxEntry,
+  scheduleSessionSave,
+} from "./client-state.js";
 import { type DcConnection, sendFrame } from "./dc-connection.js";
 import {
   cachedKeyIdOf,
@@ -13,13 +19,10 @@ import {
   decryptCiphertext,
   encryptInnerMessage,
   isEncryptedFrame,
-  StateError,
   unpackDecryptedMessage,
 } from "./message-crypto.js";
 import { messageIdSeconds, nextMessageId, nextSeqNo } from "./message-id.js";
-import type { MtprotoClient } from "./mtproto-client.js";
 import { encodeFutureSaltsAnswer, readFutureSalts, sortFutureSalts } from "./server-salt.js";
-import { dispatchUpdate } from "./updates.js";
 
 const MSG_CONTAINER = 0x73f1f8dc;
 const RPC_RESULT = 0xf35c6d01;
@@ -57,10 +60,47 @@ export const MESSAGE_FUTURE_LIMIT_S = 30;
 const RECEIVED_IDS_CAP = 65_536;
 const RECEIVED_IDS_SLACK = 16_384;
 
-export interface InnerMessage {
-  readonly id: bigint;
-  readonly seq: number;
-  readonly body: Uint8Array;
+// Acknowledgements of received content-related messages: batched, flushed
+// after 300 ms or when more than nine wait, and carried along by every call.
+export const ACK_FLUSH_DELAY_MS = 300;
+/** More than this many waiting acknowledgements are sent at once. */
+export const ACK_FLUSH_COUNT = 9;
+/** Ids per acknowledgement message. */
+export const ACK_SLICE = 8192;
+
+function armAckTimer(client: MtprotoClientState): void {
+  if (client.ackTimer !== undefined) return;
+  client.ackTimer = client.clock.setTimeout(() => {
+    client.ackTimer = undefined;
+    sendAcks(client);
+  }, ACK_FLUSH_DELAY_MS);
+}
+
+/** Queues a received message for acknowledgement; even seq_nos (not content-related) are not. */
+export function queueAck(client: MtprotoClientState, id: bigint, seq: number): void {
+  if (seq % 2 === 0) return;
+  client.pendingAcks.add(id);
+  if (client.pendingAcks.size > ACK_FLUSH_COUNT) sendAcks(client);
+  else armAckTimer(client);
+}
+
+/** Queues an id without the size check (answers the server asked about). */
+export function enqueueAck(client: MtprotoClientState, id: bigint): void {
+  client.pendingAcks.add(id);
+  armAckTimer(client);
+}
+
+/** Sends every waiting acknowledgement; without a connection they stay queued. */
+export function sendAcks(client: MtprotoClientState): void {
+  client.ackTimer?.cancel();
+  client.ackTimer = undefined;
+  if (client.pendingAcks.size === 0) return;
+  if (!canSendEncrypted(client)) return;
+  const ids = [...client.pendingAcks];
+  client.pendingAcks.clear();
+  for (let i = 0; i < ids.length; i += ACK_SLICE) {
+    void sendServiceMessage(client, encodeAckMessage(ids.slice(i, i + ACK_SLICE)));
+  }
 }
 
 /** Message id, sequence number, body length, body. */
@@ -79,7 +119,7 @@ export function encodeInnerMessage(id: bigint, seq: number, body: Uint8Array): U
  * after the items' ids and is the largest of them.
  */
 export function encodeContainer(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   items: readonly InnerMessage[],
 ): { id: bigint; inner: Uint8Array } {
   let size = 8;
@@ -109,7 +149,11 @@ export function encodeContainer(
 const KEPT_CONTAINERS = 64;
 const MAX_CONTAINERS = 4096;
 
-function rememberContainer(client: MtprotoClient, id: bigint, inside: readonly bigint[]): void {
+function rememberContainer(
+  client: MtprotoClientState,
+  id: bigint,
+  inside: readonly bigint[],
+): void {
   const sent = client.sentContainers;
   sent.set(id, inside);
   for (const [oldest, ids] of sent) {
@@ -152,7 +196,7 @@ export function encodeStateInfo(requestId: bigint, states: Uint8Array): Uint8Arr
  * them with every pending acknowledgement riding along in front.
  */
 function innerMessageOf(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   items: readonly InnerMessage[],
   withAcks: boolean,
 ): Uint8Array {
@@ -180,7 +224,7 @@ function innerMessageOf(
 }
 
 function sealMessages(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   items: readonly InnerMessage[],
   withAcks: boolean,
 ): Uint8Array {
@@ -196,7 +240,7 @@ function sealMessages(
 
 /** A remote call's message: odd seq_no, pending acknowledgements riding along in a container. */
 export function buildContentMessage(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   body: Uint8Array,
 ): { id: bigint; envelope: Uint8Array } {
   if (client.authKey === undefined) throw new StateError("Not connected");
@@ -210,7 +254,7 @@ export function buildContentMessage(
  * was made for; the write's own error is raised.
  */
 export async function writeInOrder(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   conn: DcConnection,
   envelope: Uint8Array,
 ): Promise<void> {
@@ -229,16 +273,6 @@ export async function writeInOrder(
   }
 }
 
-/** A message numbered for the next frame, and who waits for it to be written. */
-export interface OutboxEntry {
-  readonly message: InnerMessage;
-  readonly conn: DcConnection;
-  readonly sessionId: bigint;
-  /** A remote call: pending acknowledgements ride along with it. */
-  readonly call: boolean;
-  readonly written: { resolve(): void; reject(error: unknown): void };
-}
-
 // Telegram refuses containers of more than about a thousand messages or a
 // megabyte; these stay well inside both. A burst larger than one container
 // goes out as several, so the server starts on the first while the rest
@@ -253,7 +287,7 @@ const CONTAINER_MAX_BYTES = 512 * 1024;
  * encryption and one write instead of one each.
  */
 export function queueOutgoing(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   conn: DcConnection,
   message: InnerMessage,
   call: boolean,
@@ -287,7 +321,7 @@ function takeBatch(outbox: OutboxEntry[]): OutboxEntry[] {
   return outbox.splice(0, count);
 }
 
-async function flushOutbox(client: MtprotoClient): Promise<void> {
+async function flushOutbox(client: MtprotoClientState): Promise<void> {
   try {
     while (client.outbox.length > 0) {
       const batch = takeBatch(client.outbox);
@@ -324,14 +358,14 @@ async function flushOutbox(client: MtprotoClient): Promise<void> {
 }
 
 /** A ready connection with a socket, and a key to encrypt under. */
-export function canSendEncrypted(client: MtprotoClient): boolean {
+export function canSendEncrypted(client: MtprotoClientState): boolean {
   const conn = client.connection;
   return conn?.ready === true && conn.hasSocket && !conn.closed && client.authKey !== undefined;
 }
 
 /** A message that expects no answer; nothing is sent (or raised) without a connection and key. */
 export async function sendServiceMessage(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   body: Uint8Array,
   contentRelated = false,
 ): Promise<void> {
@@ -346,7 +380,7 @@ export async function sendServiceMessage(
 }
 
 /** The keep-alive: ping_delay_disconnect with a 75-second delay, as a content-related message. */
-export async function pingTimerAction(client: MtprotoClient): Promise<void> {
+export async function pingTimerAction(client: MtprotoClientState): Promise<void> {
   if (client.timersStopped || client.closed || client.reconnecting || client.migrating) return;
   if (!canSendEncrypted(client)) return;
   const w = new TlWriter();
@@ -386,7 +420,7 @@ function tellsServerTime(body: Uint8Array): boolean {
 }
 
 /** −1 for an id older than the time window around the server's time, 1 for newer, 0 inside. */
-function timeWindowSide(client: MtprotoClient, id: bigint): number {
+function timeWindowSide(client: MtprotoClientState, id: bigint): number {
   const serverNow = client.clock.now() / 1000 + client.timeOffset;
   const seconds = messageIdSeconds(id);
   if (seconds < serverNow - MESSAGE_PAST_LIMIT_S) return -1;
@@ -398,7 +432,7 @@ function timeWindowSide(client: MtprotoClient, id: bigint): number {
  * time window around the server's time. A message that tells the server's
  * time moves our idea of it instead of being refused.
  */
-function acceptMessageId(client: MtprotoClient, id: bigint, tellsTime: boolean): boolean {
+function acceptMessageId(client: MtprotoClientState, id: bigint, tellsTime: boolean): boolean {
   if (client.receivedMessageIds.has(id)) return false;
   const side = timeWindowSide(client, id);
   if (side !== 0) {
@@ -422,7 +456,7 @@ const CLOCK_RESYNC_INTERVAL_MS = 10_000;
  * while we would drop all its answers. A new session makes it tell its time
  * again (new_session_created); the waiting calls are sent again there.
  */
-function resyncClock(client: MtprotoClient): void {
+function resyncClock(client: MtprotoClientState): void {
   const now = client.clock.now();
   if (
     client.lastClockResyncAt !== undefined &&
@@ -436,14 +470,14 @@ function resyncClock(client: MtprotoClient): void {
 }
 
 /** A new session under the same key; every waiting call is sent again in it. */
-function startNewSession(client: MtprotoClient): void {
+function startNewSession(client: MtprotoClientState): void {
   client.renewSession();
   const pending = [...client.pendingResults.values()];
   client.pendingResults.clear();
   for (const p of pending) p.fail(new ResendRequired());
 }
 
-function rememberMessageId(client: MtprotoClient, id: bigint): void {
+function rememberMessageId(client: MtprotoClientState, id: bigint): void {
   const seen = client.receivedMessageIds;
   seen.add(id);
   // The oldest go a batch at a time: a set's front fills with holes as it is
@@ -476,7 +510,7 @@ function readContainerItems(body: Uint8Array): { id: bigint; seq: number; body: 
 
 /** One frame's payload from the poll loop. */
 export async function handleIncomingPayload(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   payload: Uint8Array,
 ): Promise<void> {
   const authKey = client.authKey;
@@ -519,7 +553,12 @@ export async function handleIncomingPayload(
  * server sends a message again when our first acknowledgement got lost, and
  * goes on sending it until one arrives.
  */
-function takeMessage(client: MtprotoClient, id: bigint, seq: number, tellsTime: boolean): boolean {
+function takeMessage(
+  client: MtprotoClientState,
+  id: bigint,
+  seq: number,
+  tellsTime: boolean,
+): boolean {
   if (client.receivedMessageIds.has(id)) {
     queueAck(client, id, seq);
     return false;
@@ -529,7 +568,11 @@ function takeMessage(client: MtprotoClient, id: bigint, seq: number, tellsTime: 
   return true;
 }
 
-export function handleIncomingMessage(client: MtprotoClient, id: bigint, body: Uint8Array): void {
+export function handleIncomingMessage(
+  client: MtprotoClientState,
+  id: bigint,
+  body: Uint8Array,
+): void {
   const r = new TlReader(body);
   const constructorId = r.readConstructorId();
   if (constructorId === RPC_RESULT) {
@@ -543,14 +586,14 @@ export function handleIncomingMessage(client: MtprotoClient, id: bigint, body: U
 }
 
 /** The pending calls a refused message id stands for: itself, or the messages of a container. */
-function callsNamedBy(client: MtprotoClient, badId: bigint): bigint[] {
+function callsNamedBy(client: MtprotoClientState, badId: bigint): bigint[] {
   const inside = client.sentContainers.get(badId);
   if (inside === undefined) return [badId];
   client.sentContainers.delete(badId);
   return [badId, ...inside];
 }
 
-function failPending(client: MtprotoClient, id: bigint, error: () => Error): void {
+function failPending(client: MtprotoClientState, id: bigint, error: () => Error): void {
   const pending = client.pendingResults.get(id);
   if (pending === undefined) return;
   client.pendingResults.delete(id);
@@ -567,7 +610,7 @@ function readIdVector(r: TlReader): bigint[] {
 
 /** True when the constructor is a service message (it has then been handled). */
 export function handleServiceMessage(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   incomingId: bigint,
   r: TlReader,
   constructorId: number,
@@ -625,7 +668,12 @@ export function handleServiceMessage(
   }
 }
 
-function handleBadMessage(client: MtprotoClient, incomingId: bigint, badId: bigint, code: number) {
+function handleBadMessage(
+  client: MtprotoClientState,
+  incomingId: bigint,
+  badId: bigint,
+  code: number,
+) {
   if (code === 16 || code === 17) {
     client.timeOffset = messageIdSeconds(incomingId) - Math.floor(client.clock.now() / 1000);
     client.lastMessageId = 0n;
@@ -639,7 +687,7 @@ function handleBadMessage(client: MtprotoClient, incomingId: bigint, badId: bigi
   }
 }
 
-function handleFutureSalts(client: MtprotoClient, r: TlReader): void {
+function handleFutureSalts(client: MtprotoClientState, r: TlReader): void {
   const answer = readFutureSalts(r);
   client.futureSalts = sortFutureSalts(answer.salts);
   completePendingRequest(client, answer.requestMessageId, encodeFutureSaltsAnswer(answer));
@@ -647,7 +695,7 @@ function handleFutureSalts(client: MtprotoClient, r: TlReader): void {
 
 /** Updates and other objects that are not service messages. */
 export function dispatchOtherObject(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   constructorId: number,
   bytes: Uint8Array,
 ): void {
@@ -674,7 +722,7 @@ export function dispatchOtherObject(
   if (!wanted) return;
   try {
     const update = readTlObject(new TlReader(bytes));
-    dispatchUpdate(client, update);
+    client.dispatchUpdate(update);
   } catch (error) {
     debug(client, `decode failed: ${errorText(error)}`);
   }

@@ -4,16 +4,16 @@
 // authorisation. They live until the account's client is closed.
 import { Logger, LogLevel } from "../app/index.js";
 import { TlObject_a57a7dad, TlObject_b434e2b8, TlObject_e5bfffcd } from "../tl/index.js";
-import { closeMtprotoClient, ensureConnected, scheduleSessionSave } from "./connection.js";
-import { MtprotoClient } from "./mtproto-client.js";
+import { type MtprotoClientState, scheduleSessionSave } from "./client-state.js";
+import { closeMtprotoClient, ensureConnected } from "./connection.js";
 import { invokeRpc } from "./remote-call.js";
 
 /** A connected client for DC `dcId` that acts for the account of `client`. */
 export async function createTransferClient(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   dcId: number,
-): Promise<MtprotoClient> {
-  const other = new MtprotoClient(client.apiId, client.apiHash, undefined, {
+): Promise<MtprotoClientState> {
+  const other = client.makeClient({
     dcId,
     timeout: client.timeout,
     dcTable: client.dcTable,
@@ -60,9 +60,9 @@ export async function createTransferClient(
 
 /** The first cached client for `dcId`, else a new one, cached on `client`. */
 export async function transferClientFor(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   dcId: number,
-): Promise<MtprotoClient> {
+): Promise<MtprotoClientState> {
   const cached = client.dcTransferClients.get(dcId)?.find((c) => !c.closed);
   if (cached !== undefined) return cached;
   const made = await createTransferClient(client, dcId);

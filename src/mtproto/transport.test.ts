@@ -1,13 +1,8 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
-import { closeConnection, DcConnection, sendFrame } from "./dc-connection.js";
+import { closeConnection, DcConnection, readTransportFrame, sendFrame } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
-import {
-  type ByteSink,
-  readTransportFrame,
-  TransportError,
-  writeAbridgedFrame,
-} from "./transport.js";
+import { type ByteSink, TransportError, writeAbridgedFrame } from "./transport.js";
 
 function recordingSink(): ByteSink & { writes: Uint8Array[] } {
   const writes: Uint8Array[] = [];

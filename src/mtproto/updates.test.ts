@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { floodWait, late, noAnswer, result, rpcError } from "../../test/fakes/telegram/replies.js";
+import { updatesBody } from "../../test/fakes/telegram/server-messages.js";
+import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { UpdateLog } from "../../test/fakes/telegram/update-log.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import {
@@ -14,6 +16,7 @@ import {
   TlObject_59511722,
   TlObject_a2a5371e,
   TlObject_a20db0e5,
+  TlObject_ae3f101d,
   TlObject_b921bd04,
 } from "../tl/index.js";
 import { JumpClock } from "./jump-clock.js";
@@ -232,6 +235,34 @@ describe("against the fake server", () => {
     await new Promise((r) => setTimeout(r, 150));
     await client.close();
     await new Promise((r) => setTimeout(r, 50));
+  });
+
+  test("a container holding a peer's wallpaper update hands on its other updates too", async () => {
+    const { client, raw } = await following();
+    const start = client.pts;
+    // updatePeerWallpaper carrying a wallPaper whose id comes before its flags word.
+    const wallpaperUpdate = new TlOut()
+      .uint32(0xae3f101d)
+      .uint32(0x1)
+      .uint32(0x59511722) // peerUser
+      .int64(1n)
+      .uint32(0xa437c3ed)
+      .int64(0x1_0000_0000n) // id: a low half of 0 would read as "no settings"
+      .uint32(0x4)
+      .int64(2n)
+      .string("slug")
+      .uint32(0x36f8c871) // documentEmpty
+      .int64(3n)
+      .uint32(0x372efcd0) // settings, with no fields of their own
+      .uint32(0)
+      .bytesOut();
+    const first = fake.updates.addDeleteMessages([1]).body;
+    const second = fake.updates.addDeleteMessages([2]).body;
+    fake.push(updatesBody([first, wallpaperUpdate, second], Math.floor(Date.now() / 1000), 0));
+    for (let i = 0; i < 100 && client.pts !== start + 2; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(deletions(raw)).toEqual([start + 1, start + 2]);
+    expect(raw.filter((u) => u instanceof TlObject_ae3f101d)).toHaveLength(1);
   });
 
   test("a run ends after 20 slices; the next goes on from the last intermediate state", async () => {

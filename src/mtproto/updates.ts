@@ -42,8 +42,7 @@ import {
   TlObject_fc89f7f3,
 } from "../tl/index.js";
 import { errorText } from "./client-errors.js";
-import { debug, isConnected } from "./connection.js";
-import type { MtprotoClient } from "./mtproto-client.js";
+import { debug, isConnected, type MtprotoClientState } from "./client-state.js";
 import { floodWaitDuration, invokeRpc } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
 
@@ -77,7 +76,7 @@ function ptsOf(update: TlObject): PtsUpdate | undefined {
 }
 
 /** True when a pts-carrying update follows the stored pts (or the pts is not yet known). */
-export function checkPts(client: MtprotoClient, update: TlObject): boolean {
+export function checkPts(client: MtprotoClientState, update: TlObject): boolean {
   const u = ptsOf(update);
   if (u === undefined || client.pts === 0) return true;
   if (u.eventCounter - u.counterStep === client.pts) {
@@ -88,7 +87,7 @@ export function checkPts(client: MtprotoClient, update: TlObject): boolean {
   return false;
 }
 
-export function checkQts(client: MtprotoClient, qts: number): boolean {
+export function checkQts(client: MtprotoClientState, qts: number): boolean {
   if (client.applyingDifference || qts === 0) return true;
   if (client.qts !== 0 && qts !== client.qts + 1) {
     if (qts > client.qts) void pollDifference(client);
@@ -98,7 +97,7 @@ export function checkQts(client: MtprotoClient, qts: number): boolean {
   return true;
 }
 
-export function checkSeq(client: MtprotoClient, seqStart: number, seq: number, date: number) {
+export function checkSeq(client: MtprotoClientState, seqStart: number, seq: number, date: number) {
   if (seqStart === 0) {
     if (date > client.date) client.date = date;
     return true;
@@ -113,7 +112,7 @@ export function checkSeq(client: MtprotoClient, seqStart: number, seq: number, d
 }
 
 /** False when the message id was handed to listeners before. */
-export function markMessageSeen(client: MtprotoClient, id: number | bigint): boolean {
+export function markMessageSeen(client: MtprotoClientState, id: number | bigint): boolean {
   const key = BigInt(id);
   if (client.seenMessageIds.has(key)) return false;
   client.seenMessageIds.add(key);
@@ -125,7 +124,7 @@ export function markMessageSeen(client: MtprotoClient, id: number | bigint): boo
   return true;
 }
 
-export function handleNewMessage(client: MtprotoClient, message: TlObject): void {
+export function handleNewMessage(client: MtprotoClientState, message: TlObject): void {
   if (!(message instanceof TlObject_7600b9d3)) return;
   if (client.newMessageListeners.length === 0 || message.isOutgoing) return;
   if (!markMessageSeen(client, message.messageId)) return;
@@ -148,7 +147,7 @@ function channelOfMessage(message: TlObject): bigint | undefined {
   return undefined;
 }
 
-function handleChannelMessage(client: MtprotoClient, update: TlObject_62ba04d9): void {
+function handleChannelMessage(client: MtprotoClientState, update: TlObject_62ba04d9): void {
   const message = update.carriedMessage;
   const channel = channelOfMessage(message);
   if (channel === undefined) {
@@ -165,7 +164,7 @@ function handleChannelMessage(client: MtprotoClient, update: TlObject_62ba04d9):
 }
 
 /** One decoded update: gap checks, raw listeners, then its own handling. */
-export function dispatchUpdate(client: MtprotoClient, update: TlObject): void {
+export function dispatchUpdate(client: MtprotoClientState, update: TlObject): void {
   if (update instanceof TlObject_e317af7e) {
     void pollDifference(client);
     return;
@@ -223,7 +222,7 @@ export function dispatchUpdate(client: MtprotoClient, update: TlObject): void {
 }
 
 function dispatchContainer(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   container: TlObject_74ae4240 | TlObject_725b04c3,
   seqStart: number,
   seq: number,
@@ -238,7 +237,7 @@ function dispatchContainer(
  * An update of a difference that already came live while the request was
  * out: its pts (or qts) is not past the stored one.
  */
-function alreadyApplied(client: MtprotoClient, update: TlObject): boolean {
+function alreadyApplied(client: MtprotoClientState, update: TlObject): boolean {
   const u = ptsOf(update);
   if (u !== undefined) return client.pts !== 0 && u.eventCounter <= client.pts;
   if (update instanceof TlObject_12bcbd9a) {
@@ -248,7 +247,7 @@ function alreadyApplied(client: MtprotoClient, update: TlObject): boolean {
 }
 
 /** Applies one difference answer; true when it was a slice and more is to be fetched. */
-export function applyDifference(client: MtprotoClient, answer: TlObject): boolean {
+export function applyDifference(client: MtprotoClientState, answer: TlObject): boolean {
   client.applyingDifference = true;
   try {
     if (answer instanceof TlObject_4afe8f6d) {
@@ -288,7 +287,7 @@ export function applyDifference(client: MtprotoClient, answer: TlObject): boolea
 }
 
 /** Fetches what the common stream missed; one run at a time, none during a flood wait. */
-export async function pollDifference(client: MtprotoClient): Promise<void> {
+export async function pollDifference(client: MtprotoClientState): Promise<void> {
   if (client.timersStopped || client.closed || !isConnected(client)) return;
   if (client.reconnecting || client.migrating) return;
   if (client.pts === 0 || client.date === 0 || client.differenceBusy) return;
@@ -317,7 +316,7 @@ export async function pollDifference(client: MtprotoClient): Promise<void> {
  * call that kept timing out, a listener that threw) is logged, not left to
  * end the process as an unhandled rejection.
  */
-function startChannelFetch(client: MtprotoClient, channel: bigint, givenPts?: number): void {
+function startChannelFetch(client: MtprotoClientState, channel: bigint, givenPts?: number): void {
   fetchChannelDifference(client, channel, givenPts).catch((error: unknown) => {
     debug(client, `channel difference of ${channel} failed: ${errorText(error)}`);
   });
@@ -325,7 +324,7 @@ function startChannelFetch(client: MtprotoClient, channel: bigint, givenPts?: nu
 
 /** Fetches what one channel missed. */
 export async function fetchChannelDifference(
-  client: MtprotoClient,
+  client: MtprotoClientState,
   channel: bigint,
   givenPts?: number,
 ): Promise<void> {

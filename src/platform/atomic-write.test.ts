@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeFileAtomic } from "./atomic-write.js";
+import { removeAtomicWriteLeftovers, writeFileAtomic } from "./atomic-write.js";
 
 let dir: string;
 
@@ -24,6 +24,7 @@ describe("writeFileAtomic", () => {
 
     await writeFileAtomic(target, new Uint8Array([1, 2, 3]));
     expect([...(await readFile(target))]).toEqual([1, 2, 3]);
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
     expect(await readdir(dir)).toEqual(["a.json"]);
   });
 
@@ -49,5 +50,28 @@ describe("writeFileAtomic", () => {
     await Promise.all(contents.map((text) => writeFileAtomic(target, text)));
     expect(contents).toContain(await readFile(target, "utf8"));
     expect(await readdir(dir)).toEqual(["shared"]);
+  });
+});
+
+describe("removeAtomicWriteLeftovers", () => {
+  it("deletes the temp files of cut-short writes in every folder and nothing else", async () => {
+    await mkdir(join(dir, "stashly"));
+    const kept = [
+      "preferences.json",
+      "notes.tmp",
+      "preferences.json.abc.tmp",
+      "preferences.json.0123456789ABCDEF.tmp",
+      "stashly/index_1.json",
+    ];
+    const leftovers = [
+      "preferences.json.0123456789abcdef.tmp",
+      "stashly/index_1.json.fedcba9876543210.tmp",
+    ];
+    for (const name of [...kept, ...leftovers]) await writeFile(join(dir, name), "");
+    const removed = await removeAtomicWriteLeftovers(dir);
+    expect(removed.sort()).toEqual(leftovers.map((n) => join(dir, n)).sort());
+    const left = [...(await readdir(dir)), ...(await readdir(join(dir, "stashly")))];
+    expect(left.sort()).toEqual([...kept.map((n) => n.replace("stashly/", "")), "stashly"].sort());
+    expect(await removeAtomicWriteLeftovers(join(dir, "missing"))).toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { open, rename, rm } from "node:fs/promises";
-import { dirname } from "node:path";
+import type { Dirent } from "node:fs";
+import { open, readdir, rename, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
 
 export interface AtomicWriteOptions {
-  /** Permission bits of the new file (the umask still applies). */
+  /** Permission bits of the new file (the umask still applies); owner-only unless told. */
   mode?: number;
 }
+
+/** The temp name of a write under way: the target, a point, 16 hex digits and ".tmp". */
+const TEMP_NAME = /^.+\.[0-9a-f]{16}\.tmp$/;
 
 /**
  * Replaces `path` with `data` so that readers see either the old file or the
@@ -19,7 +23,7 @@ export async function writeFileAtomic(
   // A random suffix (not the clock) so that concurrent writers never share a temp file.
   const tempPath = `${path}.${randomBytes(8).toString("hex")}.tmp`;
   try {
-    const handle = await open(tempPath, "wx", options.mode ?? 0o666);
+    const handle = await open(tempPath, "wx", options.mode ?? 0o600);
     try {
       await handle.writeFile(data);
       await handle.sync();
@@ -46,4 +50,30 @@ async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle?.close().catch(() => {});
   }
+}
+
+/**
+ * Deletes the temp files that writes cut short by a crash left under `root` and its folders;
+ * gives their paths. Only for a start-up that holds the data folder's lock, since a live
+ * writer's temp file looks the same.
+ */
+export async function removeAtomicWriteLeftovers(root: string): Promise<string[]> {
+  const removed: string[] = [];
+  let entries: Dirent[];
+  try {
+    entries = await readdir(root, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return removed;
+    throw error;
+  }
+  for (const entry of entries) {
+    const path = join(root, entry.name);
+    if (entry.isDirectory()) {
+      removed.push(...(await removeAtomicWriteLeftovers(path)));
+    } else if (entry.isFile() && TEMP_NAME.test(entry.name)) {
+      await rm(path, { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }

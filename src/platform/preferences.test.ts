@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -39,6 +39,8 @@ describe("Preferences", () => {
     expect(again.getString("camera_backup")).toBe('{"enabled":true}');
     expect(again.getStringList("offline_folders")).toEqual(["a", "b"]);
     expect(again.getStringList("auto_download_wifi")).toEqual([]);
+    // Readable by the owner only, as every other file of the data folder.
+    expect((await stat(join(supportDir, "not-yet", PREFERENCES_FILE))).mode & 0o777).toBe(0o600);
     expect(again.keys().sort()).toEqual(
       [
         "auto_download_wifi",

@@ -131,7 +131,9 @@ export class Preferences {
 
   private async writeNow(): Promise<void> {
     await ensureDir(resolve(this.filePath, ".."), 0o700);
-    await writeFileAtomic(this.filePath, JSON.stringify(Object.fromEntries(this.values)));
+    await writeFileAtomic(this.filePath, JSON.stringify(Object.fromEntries(this.values)), {
+      mode: 0o600,
+    });
   }
 }
 

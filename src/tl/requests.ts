@@ -245,9 +245,15 @@ export class TlObject_0d91a548 extends TlObject {
   }
 }
 
-/** The account's chats, newest first. */
+/** The account's chats, newest first; a later page starts after the last dialog of the one before. */
 export class TlObject_a0f4cb4f extends TlObject {
-  constructor(readonly limit: number) {
+  constructor(
+    readonly limit: number,
+    readonly offsetDate = 0,
+    readonly offsetId = 0,
+    /** An input peer; none writes the empty peer. */
+    readonly offsetPeer?: TlObject,
+  ) {
     super();
   }
   get constructorId(): number {
@@ -256,9 +262,10 @@ export class TlObject_a0f4cb4f extends TlObject {
   override serialize(w: TlWriter): void {
     w.writeConstructorId(0xa0f4cb4f);
     w.writeUint32(0);
-    w.writeInt32(0);
-    w.writeInt32(0);
-    w.writeConstructorId(INPUT_PEER_EMPTY);
+    w.writeInt32(this.offsetDate);
+    w.writeInt32(this.offsetId);
+    if (this.offsetPeer === undefined) w.writeConstructorId(INPUT_PEER_EMPTY);
+    else this.offsetPeer.serialize(w);
     w.writeInt32(this.limit);
     w.writeInt64(0n);
   }

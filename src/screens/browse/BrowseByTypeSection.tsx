@@ -72,7 +72,7 @@ export function BrowseByTypeSection({ files, onOpen }: BrowseByTypeSectionProps)
               <Typography variant="subtitle2" noWrap>
                 {filterLabel(kind)}
               </Typography>
-              <Typography variant="caption" noWrap component="div" data-testid="browse-count">
+              <Typography variant="caption" noWrap component="div" data-testid="type-count">
                 {itemCountText(counts[kind])}
               </Typography>
             </Box>

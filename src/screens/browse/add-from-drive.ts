@@ -4,7 +4,7 @@ import { type SearchCategory, searchCategoryOf } from "../../app/enums.js";
 import { fileKindForName } from "../../app/format.js";
 import { folderPath } from "./folder-path.js";
 import { countedNoun } from "./item-count.js";
-import { compareNames } from "./sort-order.js";
+import { compareTies } from "./sort-order.js";
 
 export type AddFromDriveFilter = "all" | "folders" | "photos" | "videos" | "documents" | "audio";
 
@@ -78,7 +78,7 @@ export function addFromDriveListing<D extends PickFolder, F extends PickFile>(in
           .filter(
             (f) => f.parentId !== target && !blocked.has(f.id) && f.name.toLowerCase().includes(q),
           )
-          .sort((a, b) => compareNames(a.name, b.name))
+          .sort(compareTies)
       : [];
   const files = input.files
     .filter(
@@ -87,7 +87,7 @@ export function addFromDriveListing<D extends PickFolder, F extends PickFile>(in
         fileFilterPasses(input.filter, f.name) &&
         f.name.toLowerCase().includes(q),
     )
-    .sort((a, b) => b.modified - a.modified);
+    .sort((a, b) => b.modified - a.modified || compareTies(a, b));
   return { folders, files };
 }
 

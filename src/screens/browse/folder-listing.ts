@@ -1,6 +1,7 @@
 // What the folder screen and the home tab list: the folders and files of one
 // folder in the app-wide sort order, and the newest files of the drive.
 import {
+  compareTies,
   type SortableFile,
   type SortableFolder,
   type SortSetting,
@@ -66,7 +67,7 @@ export function folderSubfolders<F extends ListedFolder>(
 
 /** All files, newest first; the home tab shows the first recentFilesShown. */
 export function recentFiles<F extends ListedFile>(files: readonly F[]): F[] {
-  return [...files].sort((a, b) => b.modified - a.modified);
+  return [...files].sort((a, b) => b.modified - a.modified || compareTies(a, b));
 }
 
 export const recentFilesShown = 12;

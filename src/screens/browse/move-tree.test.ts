@@ -14,6 +14,16 @@ describe("move-picker tree", () => {
     expect(rows(folderTree(folders))).toEqual(["A@0", "a@0", "b@0"]);
   });
 
+  it("orders folders of the same name by id, whatever order they come in", () => {
+    const folders = [
+      { id: "z9", name: "Same" },
+      { id: "a1", name: "Same" },
+      { id: "m5", name: "Same" },
+    ];
+    expect(rows(folderTree(folders))).toEqual(["a1@0", "m5@0", "z9@0"]);
+    expect(rows(folderTree([...folders].reverse()))).toEqual(["a1@0", "m5@0", "z9@0"]);
+  });
+
   it("nests children under their parent and leaves out excluded subtrees", () => {
     const folders = [
       { id: "work", name: "Work" },

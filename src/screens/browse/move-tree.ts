@@ -1,6 +1,6 @@
 // The rows of the folder picker: every folder under its parent, indented by
 // depth, leaving out the excluded folders with everything below them.
-import { compareCodeUnits } from "./sort-order.js";
+import { compareCodeUnits, compareTies } from "./sort-order.js";
 
 export interface TreeFolder {
   readonly id: string;
@@ -22,7 +22,7 @@ export interface MoveTarget {
 
 /**
  * Depth-first rows under the root. Siblings sort by plain code units, so
- * "A" comes before "a" and "a" before "b". Each folder appears at most once,
+ * "A" comes before "a" and "a" before "b"; equal names go by id. Each folder appears at most once,
  * even when the list repeats an id.
  */
 export function folderTree<F extends TreeFolder>(
@@ -37,7 +37,7 @@ export function folderTree<F extends TreeFolder>(
     else children.set(f.parentId, [f]);
   }
   for (const siblings of children.values()) {
-    siblings.sort((a, b) => compareCodeUnits(a.name, b.name));
+    siblings.sort((a, b) => compareCodeUnits(a.name, b.name) || compareTies(a, b));
   }
   const rows: FolderTreeEntry<F>[] = [];
   const placed = new Set<string>();

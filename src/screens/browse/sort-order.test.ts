@@ -9,7 +9,7 @@ import {
   typeSortKey,
 } from "./sort-order.js";
 
-const file = (name: string, size = 0n, modified = 0) => ({ name, size, modified });
+const file = (name: string, size = 0n, modified = 0, id = name) => ({ id, name, size, modified });
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
 const by = (sortBy: SortBy, ascending = true): SortSetting => ({ sortBy, ascending });
 
@@ -41,14 +41,33 @@ describe("sort order", () => {
 
   it("lists folders by name for size and type, by time for date", () => {
     const folders = [
-      { name: "beta", modified: 1 },
-      { name: "Alpha", modified: 2 },
+      { id: "f1", name: "beta", modified: 1 },
+      { id: "f2", name: "Alpha", modified: 2 },
     ];
     for (const field of ["name", "size", "type"] as const) {
       expect(names(sortFolders(folders, by(field)))).toEqual(["Alpha", "beta"]);
       expect(names(sortFolders(folders, by(field, false)))).toEqual(["beta", "Alpha"]);
     }
     expect(names(sortFolders(folders, by("dateModified")))).toEqual(["beta", "Alpha"]);
+  });
+
+  it("breaks ties by name, then exact name, then id, and reverses them with the direction", () => {
+    // Handed over in an order that matches none of the sorted ones.
+    const files = [
+      file("b.txt", 5n, 7, "id-3"),
+      file("a.txt", 5n, 7, "id-9"),
+      file("A.txt", 5n, 7, "id-1"),
+      file("a.txt", 5n, 7, "id-2"),
+    ];
+    const ids = (items: readonly { id: string }[]) => items.map((i) => i.id);
+    const ascending = ["id-1", "id-2", "id-9", "id-3"];
+    for (const field of ["name", "dateModified", "size", "type"] as const) {
+      expect(ids(sortFiles(files, by(field)))).toEqual(ascending);
+      expect(ids(sortFiles(files, by(field, false)))).toEqual([...ascending].reverse());
+    }
+    const folders = files.map((f) => ({ id: f.id, name: f.name, modified: f.modified }));
+    expect(ids(sortFolders(folders, by("dateModified")))).toEqual(ascending);
+    expect(ids(sortFolders(folders, by("dateModified", false)))).toEqual([...ascending].reverse());
   });
 
   it.each([

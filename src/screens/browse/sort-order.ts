@@ -1,5 +1,8 @@
 // The one sort order of the browsing screens. Names compare as lower-cased
-// code units, so the order is the same on every machine and locale.
+// code units, so the order is the same on every machine and locale. Items
+// that tie on the field in use fall back on their names and then their ids,
+// so a listing never depends on the order the drive handed them over and
+// reversing the direction reverses the ties too.
 import type { SortBy } from "../../app/enums.js";
 import { fileKindForName } from "../../app/format.js";
 
@@ -10,14 +13,18 @@ export interface SortSetting {
 
 export const defaultSortSetting: SortSetting = { sortBy: "name", ascending: true };
 
-export interface SortableFile {
+/** What every tie-break needs: the name, then the id as the last word. */
+export interface TieBreakable {
+  readonly id: string;
   readonly name: string;
+}
+
+export interface SortableFile extends TieBreakable {
   readonly size: bigint;
   readonly modified: number;
 }
 
-export interface SortableFolder {
-  readonly name: string;
+export interface SortableFolder extends TieBreakable {
   readonly modified: number;
 }
 
@@ -28,6 +35,13 @@ export function compareCodeUnits(a: string, b: string): number {
 
 export function compareNames(a: string, b: string): number {
   return compareCodeUnits(a.toLowerCase(), b.toLowerCase());
+}
+
+/** Lower-cased names, then the names exactly, then the ids. */
+export function compareTies(a: TieBreakable, b: TieBreakable): number {
+  return (
+    compareNames(a.name, b.name) || compareCodeUnits(a.name, b.name) || compareCodeUnits(a.id, b.id)
+  );
 }
 
 function compareNumbers(a: number | bigint, b: number | bigint): number {
@@ -61,7 +75,7 @@ export function compareFilesForSort(a: SortableFile, b: SortableFile, s: SortSet
     default:
       order = compareNames(a.name, b.name);
   }
-  return directed(order, s.ascending);
+  return directed(order || compareTies(a, b), s.ascending);
 }
 
 /** Folders have no size or type: those sorts list them by name. */
@@ -74,7 +88,7 @@ export function compareFoldersForSort(
     s.sortBy === "dateModified"
       ? compareNumbers(a.modified, b.modified)
       : compareNames(a.name, b.name);
-  return directed(order, s.ascending);
+  return directed(order || compareTies(a, b), s.ascending);
 }
 
 /** A sorted copy; the input is left as it was. */

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { idBeforeFlags, type SchemaData } from "../../../tools/tl-schema-from-tables.js";
 import { readTlObject } from "../object-reader.js";
 import { TlReader } from "../tl-reader.js";
 import { TlWriter } from "../tl-writer.js";
@@ -14,10 +16,15 @@ import {
   TlObject_0949d9dc,
   TlObject_7600b9d3,
   TlObject_2064674e,
+  TlObject_a437c3ed,
+  TlObject_ae3f101d,
   TlObject_ae500895,
   TlObject_b1b8cc83,
+  TlObject_cdc3858c,
+  TlObject_e0804116,
   TlObject_fffe1bac,
 } from "./generated/all.js";
+import { tlReaders } from "./generated/dispatch.js";
 
 const VECTOR = 0x1cb5c415;
 
@@ -408,5 +415,90 @@ describe("nested objects", () => {
     for (let n = 0; n < whole.length; n++) {
       expect(() => decode(whole.subarray(0, n)), `cut at ${n}`).toThrow(RangeError);
     }
+  });
+});
+
+describe("objects that send their id before the flags word", () => {
+  // Bit 2 (the settings) is set in the flags word and clear in the id's low half, so a
+  // reader that took the id for the flags would stop short or run past the object.
+  const ID = 0x0000_0001_0000_0010n;
+  const settings = (w: TlWriter) => {
+    w.writeConstructorId(0x372efcd0);
+    w.writeUint32(0x1); // background colour only
+    w.writeInt32(0xabcdef);
+  };
+  // wallPaper id:long flags:# access_hash:long slug:string document:Document settings:flags.2?…
+  const wallPaper = (w: TlWriter) => {
+    w.writeConstructorId(0xa437c3ed);
+    w.writeInt64(ID);
+    w.writeUint32(0x4 | 0x1 | 0x10); // settings, creator, dark
+    w.writeInt64(-5n);
+    w.writeTlString("fjords");
+    w.writeConstructorId(0x36f8c871); // documentEmpty
+    w.writeInt64(7n);
+    settings(w);
+  };
+  // wallPaperNoFile id:long flags:# settings:flags.2?WallPaperSettings
+  const noFile = (flags: number) => (w: TlWriter) => {
+    w.writeConstructorId(0xe0804116);
+    w.writeInt64(ID);
+    w.writeUint32(flags);
+    if (flags & 0x4) settings(w);
+  };
+
+  it("reads each alone and inside a wallpaper list, consuming exactly their bytes", () => {
+    readAs(TlObject_a437c3ed, bytesOf(wallPaper));
+    readAs(TlObject_e0804116, bytesOf(noFile(0x4)));
+    readAs(TlObject_e0804116, bytesOf(noFile(0)));
+    const list = bytesOf((w) => {
+      w.writeConstructorId(0xcdc3858c); // account.wallPapers hash:long wallpapers:Vector<WallPaper>
+      w.writeInt64(99n);
+      w.writeUint32(VECTOR);
+      w.writeUint32(3);
+      wallPaper(w);
+      noFile(0x4)(w);
+      noFile(0x12)(w);
+    });
+    readAs(TlObject_cdc3858c, list);
+    const update = bytesOf((w) => {
+      w.writeConstructorId(0xae3f101d); // updatePeerWallpaper flags:# peer:Peer wallpaper:flags.0?…
+      w.writeUint32(0x1);
+      groupRef(w, 3n);
+      wallPaper(w);
+    });
+    readAs(TlObject_ae3f101d, update);
+  });
+
+  it("are the only readers whose first read is not their flags word", () => {
+    const data = JSON.parse(
+      readFileSync(new URL("./schema-data.json", import.meta.url), "utf8"),
+    ) as SchemaData;
+    // Every primitive read from a stream of zeros, until the first nested object fails.
+    class Recording extends TlReader {
+      readonly reads: string[] = [];
+      override readUint32(): number {
+        this.reads.push("uint32");
+        return super.readUint32();
+      }
+      override readInt64(): bigint {
+        this.reads.push("int64");
+        return super.readInt64();
+      }
+    }
+    const idFirst: string[] = [];
+    for (const c of data.constructors) {
+      if (!c.fields.some((f) => f.kind === "flags")) continue;
+      const r = new Recording(new Uint8Array(64));
+      try {
+        tlReaders.get(Number(c.id))!(r);
+      } catch {
+        // a nested object of id 0: the reads before it are what counts
+      }
+      if (r.reads[0] !== "uint32") {
+        expect(r.reads.slice(0, 2), c.id).toEqual(["int64", "uint32"]);
+        idFirst.push(c.id);
+      }
+    }
+    expect(idFirst).toEqual([...idBeforeFlags]);
   });
 });

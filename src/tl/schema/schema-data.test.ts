@@ -1,6 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { SchemaConstructor, SchemaData } from "../../../tools/tl-schema-from-tables.js";
+import {
+  idBeforeFlags,
+  type SchemaConstructor,
+  type SchemaData,
+} from "../../../tools/tl-schema-from-tables.js";
 
 const data = JSON.parse(
   readFileSync(new URL("./schema-data.json", import.meta.url), "utf8"),
@@ -75,7 +79,9 @@ const ranges: Array<
   ["0x004a8537", "0x13659eb0", 117, 25, 13, 26, ["0x06cbe645"], { first: 5 }, 25, 88],
   ["0x137948a5", "0x35e410a8", 221, 36, 23, 54, [], { any: 9 }, 48, null],
   ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
-  ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
+  // One more keeper than first listed: a dialog keeps its peer and top message,
+  // which paging through the dialogs and the chat list need.
+  ["0x5c9d3702", "0x7dbf8673", 210, 33, 22, 52, ["0x7600b9d3"], {}, 51, null],
   ["0x7e6260d7", "0x9ddb347c", 204, 33, 16, 58, [], { first: 12 }, 58, 143],
   [
     "0x9de7a269",
@@ -103,7 +109,8 @@ describe("schema data by id range", () => {
       expect(cs.length).toBe(total);
       expect(cs.filter((c) => c.fields.length === 0).length).toBe(empty);
       expect(cs.filter((c) => c.fields.some((f) => f.kept !== undefined)).length).toBe(keeping);
-      expect(cs.filter((c) => c.fields[0]?.kind === "flags").length).toBe(flagged);
+      // Counted as the tables list them: a row that sends its id first still starts with #.
+      expect(cs.filter((c) => hasField(c, "flags")).length).toBe(flagged);
       expect(cs.filter((c) => hasField(c, "flags2")).map((c) => c.id)).toEqual(second);
       if (ignored.first !== undefined) {
         expect(cs.filter((c) => c.fields[0]?.kind === "uint32").length).toBe(ignored.first);
@@ -136,11 +143,12 @@ describe("schema data by id range", () => {
 });
 
 describe("schema data rows", () => {
-  it("puts the flags word first and a second one right after it", () => {
+  it("puts the flags word first (after the id where Telegram sends it so) and a second one right after it", () => {
     for (const c of all) {
       const flags = c.fields.findIndex((f) => f.kind === "flags");
       const second = c.fields.findIndex((f) => f.kind === "flags2");
-      if (flags !== -1) expect(flags, c.id).toBe(0);
+      const flagsAt = idBeforeFlags.includes(c.id) ? 1 : 0;
+      if (flags !== -1) expect(flags, c.id).toBe(flagsAt);
       if (second !== -1) {
         // Booleans of the first word take no bytes, so the words still follow each other.
         expect(
@@ -149,10 +157,22 @@ describe("schema data rows", () => {
         ).toBe(true);
       }
       for (const f of c.fields) {
-        if (f.flags === 1) expect(flags, `${c.id} ${f.token}`).toBe(0);
+        if (f.flags === 1) expect(flags, `${c.id} ${f.token}`).toBe(flagsAt);
         if (f.flags === 2) expect(second, `${c.id} ${f.token}`).toBeGreaterThan(0);
         if (f.kind === "true") expect(f.flags, `${c.id} ${f.token}`).toBe(1);
       }
+    }
+    expect(idBeforeFlags).toEqual(["0xa437c3ed", "0xe0804116"]);
+    for (const id of idBeforeFlags) {
+      expect(
+        byId
+          .get(id)
+          ?.fields.slice(0, 2)
+          .map((f) => [f.position, f.token]),
+      ).toEqual([
+        [1, "int64"],
+        [2, "#"],
+      ]);
     }
     expect(
       byId

@@ -1,6 +1,8 @@
 // Several fake data centres that know of each other, for migration tests:
 // one RSA key and one account update stream, a key store per data centre
 // (a key made on one is unknown to the others, as with Telegram).
+import { ExportedAuthorizations } from "./fake-authorization.js";
+import { FakeFileStore } from "./fake-files.js";
 import { type FakeTelegram, type FakeTelegramOptions, startFakeTelegram } from "./fake-telegram.js";
 import { type RsaPublicNumbers, sharedTestRsaKey } from "./rsa-test-key.js";
 import type { DcAddress } from "./server-messages.js";
@@ -15,13 +17,17 @@ export interface FakeTelegramCluster {
   readonly publicKey: RsaPublicNumbers;
   readonly fingerprint: bigint;
   readonly updates: UpdateLog;
+  readonly files: FakeFileStore;
   /** The data centre of this number; throws for one the cluster lacks. */
   dc(dcId: number): FakeTelegram;
   close(): Promise<void>;
 }
 
 export async function startFakeTelegramCluster(
-  options: Omit<FakeTelegramOptions, "dcId" | "updates" | "dcTable"> & {
+  options: Omit<
+    FakeTelegramOptions,
+    "dcId" | "updates" | "dcTable" | "files" | "authorizations"
+  > & {
     dcIds?: readonly number[];
   } = {},
 ): Promise<FakeTelegramCluster> {
@@ -32,10 +38,15 @@ export async function startFakeTelegramCluster(
   const rsaKey = shared.rsaKey ?? sharedTestRsaKey();
   const offset = shared.clockOffsetSeconds ?? 0;
   const updates = new UpdateLog(() => Date.now() / 1000 + offset);
+  const files = new FakeFileStore();
+  const authorizations = new ExportedAuthorizations();
   const dcs = new Map<number, FakeTelegram>();
   const dcTable = (): DcAddress[] => [...dcs.values()].map((d) => d.address);
   for (const dcId of dcIds) {
-    dcs.set(dcId, await startFakeTelegram({ ...shared, rsaKey, dcId, updates, dcTable }));
+    dcs.set(
+      dcId,
+      await startFakeTelegram({ ...shared, rsaKey, dcId, updates, dcTable, files, authorizations }),
+    );
   }
   return {
     dcs,
@@ -44,6 +55,7 @@ export async function startFakeTelegramCluster(
     publicKey: rsaKey.publicKey,
     fingerprint: rsaKey.fingerprint,
     updates,
+    files,
     dc(dcId: number): FakeTelegram {
       const found = dcs.get(dcId);
       if (found === undefined) throw new Error(`the cluster has no DC ${dcId}`);

@@ -6,7 +6,7 @@ import type { Socket } from "node:net";
 import { AbridgedReader, abridgedFrame, transportErrorFrame } from "./abridged.js";
 import type { AuthKeyEntry, AuthKeyStore } from "./auth-key-store.js";
 import type { DhGroup } from "./dh-group.js";
-import { type HandshakeKnobs, KeyExchangeServer } from "./key-exchange.js";
+import { type HandshakeKnobs, type InnerDataReceived, KeyExchangeServer } from "./key-exchange.js";
 import { decryptFromClient, encryptToClient, type ServerPlaintext } from "./message-crypto.js";
 import type { TestRsaKey } from "./rsa-test-key.js";
 import { containerBody } from "./server-messages.js";
@@ -51,6 +51,7 @@ export interface ConnectionHost {
   recordPlain(record: PlainMessageRecord): void;
   recordSent(session: ServerSession, message: SentMessage): void;
   keyMade(entry: AuthKeyEntry): void;
+  readonly innerDataReceived: InnerDataReceived[];
   handleMessage(link: FakeConnection, entry: AuthKeyEntry, message: ServerPlaintext): void;
 }
 
@@ -195,6 +196,7 @@ export class FakeConnection implements SessionLink {
       constructorId: constructorOf(step.body),
       body: step.body,
     });
+    if (step.inner) this.host.innerDataReceived.push(step.inner);
     if (step.made) this.host.keyMade(this.host.keys.add(step.made.authKey, step.made.salt));
     const out = new TlOut().int64(0n).int64(answerId).int32(step.body.length).raw(step.body);
     this.writeFrame(abridgedFrame(out.bytesOut()));

@@ -4,6 +4,7 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { type AuthKeyEntry, AuthKeyStore, randomSalt } from "./auth-key-store.js";
 import { type DhGroup, defaultDhGroup } from "./dh-group.js";
+import { ExportedAuthorizations, installAuthorizationHandlers } from "./fake-authorization.js";
 import {
   type ConnectionHost,
   FakeConnection,
@@ -11,8 +12,9 @@ import {
   type OutputKnobs,
   type PlainMessageRecord,
 } from "./fake-connection.js";
+import { FakeFileStore, installFileHandlers } from "./fake-files.js";
 import { Id } from "./ids.js";
-import type { HandshakeKnobs } from "./key-exchange.js";
+import type { HandshakeKnobs, InnerDataReceived } from "./key-exchange.js";
 import type { ServerPlaintext } from "./message-crypto.js";
 import { handleClientMessage, type MessageFault, type SessionHost } from "./message-handler.js";
 import {
@@ -20,6 +22,7 @@ import {
   callReader,
   type HandlerHandle,
   HandlerTable,
+  late,
   type Reply,
   type ReplyBuilder,
   type RpcCall,
@@ -57,6 +60,10 @@ export interface FakeTelegramOptions {
   updates?: UpdateLog;
   /** The addresses named in config answers; default this data centre alone. */
   dcTable?: () => readonly DcAddress[];
+  /** Uploads and stored files; a cluster shares one. */
+  files?: FakeFileStore;
+  /** Authorisations exported for other data centres; a cluster shares one. */
+  authorizations?: ExportedAuthorizations;
 }
 
 export interface PushUpdateOptions {
@@ -94,6 +101,10 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
   /** How frames are cut into socket writes. */
   output: OutputKnobs = {};
   readonly updates: UpdateLog;
+  readonly files: FakeFileStore;
+  readonly authorizations: ExportedAuthorizations;
+  /** Every answer to a call goes out this many milliseconds late (a round trip's length). */
+  answerDelayMs = 0;
   readonly keys = new AuthKeyStore();
 
   /** Every decoded client message, container items included, in arrival order. */
@@ -111,6 +122,8 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
    * handshake steps, seq_no faults, unknown keys): empty for a well-behaved client.
    */
   readonly problems: string[] = [];
+  /** The inner data of each req_DH_params taken, with the RSA layout it came in. */
+  readonly innerDataReceived: InnerDataReceived[] = [];
   /** Keys made by exchanges on this data centre, in order. */
   readonly keysMade: AuthKeyEntry[] = [];
   /** Messages that found their session without an open connection. */
@@ -138,6 +151,8 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
     this.clockOffsetSeconds = options.clockOffsetSeconds ?? 0;
     this.updates = options.updates ?? new UpdateLog(() => this.nowMs() / 1000);
     this.dcTableOf = options.dcTable ?? (() => [this.address]);
+    this.files = options.files ?? new FakeFileStore();
+    this.authorizations = options.authorizations ?? new ExportedAuthorizations();
     this.installDefaults();
   }
 
@@ -222,12 +237,16 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
       const salts = entry ? this.keys.futureSalts(entry, nowS(), count) : [];
       return { kind: "direct", body: futureSaltsBody(call.msgId, nowS(), salts) };
     });
+    installFileHandlers(this);
+    installAuthorizationHandlers(this);
   }
 
   answer(call: RpcCall): Reply | Promise<Reply> | undefined {
     const reply = this.handlers.answer(call);
     if (reply === undefined) this.unhandled.push(call);
-    return reply;
+    const delay = this.answerDelayMs;
+    if (delay <= 0 || reply === undefined) return reply;
+    return reply instanceof Promise ? reply.then((r) => late(delay, r)) : late(delay, reply);
   }
 
   // ---- Fault knobs -------------------------------------------------------

@@ -37,6 +37,8 @@ describe("the fake's key exchange, driven by an independent client", () => {
     expect(fake.keysMade).toHaveLength(1);
     expect(Buffer.from(fake.keysMade[0]!.key)).toEqual(result.authKey);
     expect(fake.keysMade[0]!.salt).toBe(result.salt);
+    // This client uses the older layout: SHA-1, the data, zeros; the server takes it too.
+    expect(fake.innerDataReceived.map((r) => r.layout)).toEqual(["sha1"]);
     expect(Math.abs(result.serverTime - Date.now() / 1000)).toBeLessThan(5);
     expect(fake.plainMessages.map((m) => `${m.direction} ${m.constructorId.toString(16)}`)).toEqual(
       ["in be7e8ef1", "out 5162463", "in d712e4be", "out d0e8075c", "in f5045f1f", "out 3bcbf734"],

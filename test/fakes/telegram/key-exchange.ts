@@ -6,7 +6,7 @@ import { checkPrimeSync, randomBytes } from "node:crypto";
 import { type DhGroup, dhPublicRange } from "./dh-group.js";
 import { hexId, Id } from "./ids.js";
 import { igeDecrypt, igeEncrypt } from "./ige.js";
-import { sha1 } from "./message-crypto.js";
+import { sha1, sha256 } from "./message-crypto.js";
 import { rsaRawDecrypt, type TestRsaKey } from "./rsa-test-key.js";
 import {
   bigFromBytes,
@@ -42,13 +42,46 @@ export interface HandshakeKnobs {
   dhParamsAnswerId?: number;
 }
 
+/** How a client laid out the RSA-encrypted inner data of req_DH_params. */
+export type InnerDataLayout = "rsa-pad" | "sha1";
+
+export interface InnerDataReceived {
+  readonly layout: InnerDataLayout;
+  /** The serialised inner data, exactly its bytes (padding and hash taken off). */
+  readonly innerData: Uint8Array;
+}
+
+/**
+ * The RSA-decrypted block of req_DH_params in either layout. RSA_PAD: temp_key_xor
+ * (32) and aes_encrypted (224); the temp key unmasks with SHA-256(aes_encrypted) and
+ * opens the AES-IGE part (zero IV) into the reversed padded data and SHA-256(temp key +
+ * padded data). The older layout: a zero byte, SHA-1 of the data, the data, zeros.
+ * Gives the data with what follows it (padding); the caller finds where the TL ends.
+ */
+export function openRsaInnerData(
+  block: Uint8Array,
+): { layout: InnerDataLayout; data: Uint8Array; sha1?: Uint8Array } | undefined {
+  const aesEncrypted = block.subarray(32);
+  const mask = sha256(aesEncrypted);
+  const tempKey = block.slice(0, 32).map((b, i) => b ^ mask[i]!);
+  const withHash = igeDecrypt(aesEncrypted, tempKey, new Uint8Array(32));
+  const padded = withHash.slice(0, 192).reverse();
+  if (hex(sha256(tempKey, padded)) === hex(withHash.subarray(192))) {
+    return { layout: "rsa-pad", data: padded };
+  }
+  if (block[0] === 0)
+    return { layout: "sha1", data: block.subarray(21), sha1: block.subarray(1, 21) };
+  return undefined;
+}
+
 export interface AuthKeyMade {
   readonly authKey: Uint8Array;
   readonly salt: bigint;
 }
 
 export type HandshakeStep =
-  { kind: "answer"; body: Uint8Array; made?: AuthKeyMade } | { kind: "refuse"; problem: string };
+  | { kind: "answer"; body: Uint8Array; made?: AuthKeyMade; inner?: InnerDataReceived }
+  | { kind: "refuse"; problem: string };
 
 // 32-bit factors below 2^31.5, so that pq stays below 2^63 as Telegram's does.
 // (generatePrime sets the two top bits, which would put pq above 2^63.)
@@ -189,11 +222,11 @@ export class KeyExchangeServer {
     } catch (e) {
       return { kind: "refuse", problem: `req_DH_params: RSA refused: ${(e as Error).message}` };
     }
-    // The client encrypts a 255-byte block, so the first byte comes back zero.
-    if (block[0] !== 0)
-      return { kind: "refuse", problem: "req_DH_params: RSA block over 255 bytes" };
-    const hash = block.subarray(1, 21);
-    const data = block.subarray(21);
+    const opened = openRsaInnerData(block);
+    if (opened === undefined) {
+      return { kind: "refuse", problem: "req_DH_params: inner data in neither RSA layout" };
+    }
+    const { data } = opened;
     const inner = new TlIn(data);
     const innerId = inner.uint32();
     if (innerId !== Id.pqInnerData && innerId !== Id.pqInnerDataDc) {
@@ -205,7 +238,8 @@ export class KeyExchangeServer {
     this.checkNonces(inner, "p_q_inner_data");
     const newNonce = inner.raw(32);
     if (innerId === Id.pqInnerDataDc) inner.int32();
-    if (hex(sha1(data.subarray(0, inner.offset))) !== hex(hash)) {
+    const innerData = data.slice(0, inner.offset);
+    if (opened.sha1 !== undefined && hex(sha1(innerData)) !== hex(opened.sha1)) {
       return { kind: "refuse", problem: "p_q_inner_data: SHA-1 in the RSA block differs" };
     }
     if (hex(innerPq) !== hex(this.pqBytes)) {
@@ -226,7 +260,7 @@ export class KeyExchangeServer {
     } while (gA < range.low || gA > range.high);
     if (this.knobs.gA) gA = this.knobs.gA(prime, g);
 
-    const innerData = new TlOut()
+    const answerData = new TlOut()
       .uint32(Id.serverDhInnerData)
       .raw(this.has("innerDataNonce") ? spoil(this.nonce!) : this.nonce!)
       .raw(this.serverNonce!)
@@ -235,7 +269,7 @@ export class KeyExchangeServer {
       .bytes(bigToBytes(gA))
       .int32(Math.floor(this.nowSeconds()))
       .bytesOut();
-    const hashed = concatBytes(sha1(innerData), innerData);
+    const hashed = concatBytes(sha1(answerData), answerData);
     const pad = ((16 - (hashed.length % 16)) % 16) + (this.knobs.extraAnswerPadding ?? 0);
     const plain = concatBytes(hashed, new Uint8Array(randomBytes(pad)));
     const answer = new TlOut()
@@ -243,7 +277,11 @@ export class KeyExchangeServer {
       .raw(this.has("dhParamsNonce") ? spoil(this.nonce!) : this.nonce!)
       .raw(this.serverNonce!)
       .bytes(igeEncrypt(plain, this.tmp.key, this.tmp.iv));
-    return { kind: "answer", body: answer.bytesOut() };
+    return {
+      kind: "answer",
+      body: answer.bytesOut(),
+      inner: { layout: opened.layout, innerData },
+    };
   }
 
   private dhGen(input: TlIn): HandshakeStep {

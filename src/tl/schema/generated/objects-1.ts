@@ -173,15 +173,18 @@ export class TlObject_1592b79d extends TlObject {
 export class TlObject_15ba6c40 extends TlObject {
   override readonly constructorId = 0x15ba6c40;
   readonly conversationList: readonly TlType_71bd134c[];
+  readonly messageList: readonly TlType_7600b9d3[];
   readonly chatList: readonly TlType_17d493d5[];
   readonly userList: readonly TlType_b1b8cc83[];
   constructor(fields: {
     readonly conversationList: readonly TlType_71bd134c[];
+    readonly messageList: readonly TlType_7600b9d3[];
     readonly chatList: readonly TlType_17d493d5[];
     readonly userList: readonly TlType_b1b8cc83[];
   }) {
     super();
     this.conversationList = fields.conversationList;
+    this.messageList = fields.messageList;
     this.chatList = fields.chatList;
     this.userList = fields.userList;
   }

@@ -3,7 +3,7 @@ import { TlObject } from "../../tl-object.js";
 import type { TlWriter } from "../../tl-writer.js";
 import type {
   TlType_0084cd5a, TlType_08cbec07, TlType_17d493d5, TlType_36c6019a, TlType_71bd134c,
-  TlType_b1b8cc83,
+  TlType_7600b9d3, TlType_b1b8cc83,
 } from "./types.js";
 
 export class TlObject_70322949 extends TlObject {
@@ -52,20 +52,33 @@ export class TlObject_7184603b extends TlObject {
 
 export class TlObject_71bd134c extends TlObject {
   override readonly constructorId = 0x71bd134c;
+  readonly conversationPeer: TlType_36c6019a;
+  readonly topMessageId: number;
+  constructor(fields: {
+    readonly conversationPeer: TlType_36c6019a;
+    readonly topMessageId: number;
+  }) {
+    super();
+    this.conversationPeer = fields.conversationPeer;
+    this.topMessageId = fields.topMessageId;
+  }
 }
 
 export class TlObject_71e094f3 extends TlObject {
   override readonly constructorId = 0x71e094f3;
   readonly conversationList: readonly TlType_71bd134c[];
+  readonly messageList: readonly TlType_7600b9d3[];
   readonly chatList: readonly TlType_17d493d5[];
   readonly userList: readonly TlType_b1b8cc83[];
   constructor(fields: {
     readonly conversationList: readonly TlType_71bd134c[];
+    readonly messageList: readonly TlType_7600b9d3[];
     readonly chatList: readonly TlType_17d493d5[];
     readonly userList: readonly TlType_b1b8cc83[];
   }) {
     super();
     this.conversationList = fields.conversationList;
+    this.messageList = fields.messageList;
     this.chatList = fields.chatList;
     this.userList = fields.userList;
   }

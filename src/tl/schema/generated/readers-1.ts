@@ -281,10 +281,10 @@ export function readTl_1592b79d(r: TlReader): TlObject_1592b79d {
 
 export function readTl_15ba6c40(r: TlReader): TlObject_15ba6c40 {
   const conversationList = r.readTlVector(item_71bd134c);
-  r.readTlVector(item_7600b9d3);
+  const messageList = r.readTlVector(item_7600b9d3);
   const chatList = r.readTlVector(item_17d493d5);
   const userList = r.readTlVector(item_b1b8cc83);
-  return new TlObject_15ba6c40({ conversationList, chatList, userList });
+  return new TlObject_15ba6c40({ conversationList, messageList, chatList, userList });
 }
 
 export function readTl_15cefd00(r: TlReader): TlObject_15cefd00 {

@@ -154,22 +154,22 @@ export function readTl_7184603b(r: TlReader): TlObject_7184603b {
 export function readTl_71bd134c(r: TlReader): TlObject_71bd134c {
   r.readUint32();
   readTlObjectOf(r, isTlType_ff544e65, "TlType_ff544e65");
-  readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
+  const conversationPeer = readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
+  const topMessageId = r.readInt32();
   r.readInt32();
   r.readInt32();
   r.readInt32();
   r.readInt32();
-  r.readInt32();
-  return new TlObject_71bd134c();
+  return new TlObject_71bd134c({ conversationPeer, topMessageId });
 }
 
 export function readTl_71e094f3(r: TlReader): TlObject_71e094f3 {
   r.readInt32();
   const conversationList = r.readTlVector(item_71bd134c);
-  r.readTlVector(item_7600b9d3);
+  const messageList = r.readTlVector(item_7600b9d3);
   const chatList = r.readTlVector(item_17d493d5);
   const userList = r.readTlVector(item_b1b8cc83);
-  return new TlObject_71e094f3({ conversationList, chatList, userList });
+  return new TlObject_71e094f3({ conversationList, messageList, chatList, userList });
 }
 
 export function readTl_71e4ea58(r: TlReader): TlObject_71e4ea58 {

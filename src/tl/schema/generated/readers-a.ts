@@ -251,8 +251,8 @@ export function readTl_a416ac81(r: TlReader): TlObject_a416ac81 {
 }
 
 export function readTl_a437c3ed(r: TlReader): TlObject_a437c3ed {
-  const flags = r.readUint32();
   r.readInt64();
+  const flags = r.readUint32();
   r.readInt64();
   r.readTlString();
   readTlObjectOf(r, isTlType_36f8c871, "TlType_36f8c871");

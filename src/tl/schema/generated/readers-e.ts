@@ -84,8 +84,8 @@ export function readTl_e04b5ceb(r: TlReader): TlObject_e04b5ceb {
 }
 
 export function readTl_e0804116(r: TlReader): TlObject_e0804116 {
-  const flags = r.readUint32();
   r.readInt64();
+  const flags = r.readUint32();
   if ((flags & 0x4) !== 0) readTlObjectOf(r, isTlType_372efcd0, "TlType_372efcd0");
   return new TlObject_e0804116();
 }

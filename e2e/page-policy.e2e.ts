@@ -1,0 +1,78 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+
+let browser: Browser;
+let core: RunningStashly;
+let framer: Server;
+
+beforeAll(async () => {
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-policy-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(
+    join(home, "support", "preferences.json"),
+    JSON.stringify({ onboarding_done: true }),
+  );
+  core = await startStashly({ home });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await core?.stop();
+  await new Promise((done) => (framer ? framer.close(done) : done(undefined)));
+});
+
+describe("the page's content policy", () => {
+  it("lets the app draw its styled screens with no violation", async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    await page.getByTestId("nav-files").first().click();
+    await page.getByTestId("folder-screen").waitFor();
+    // The component styles took: the theme's background and font reached the page.
+    const look = await page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      font: getComputedStyle(document.body).fontFamily,
+    }));
+    expect(look.background).not.toBe("rgba(0, 0, 0, 0)");
+    expect(look.font).toContain("Manrope");
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps a page of another localhost port from framing the signed-in app", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    const appUrl = new URL(core.url).origin;
+    framer = createServer((_req, res) => {
+      res.setHeader("content-type", "text/html");
+      res.end(`<!doctype html><iframe id="app" src="${appUrl}/home"></iframe>`);
+    });
+    await new Promise<void>((done) => framer.listen(0, "127.0.0.1", done));
+    const port = (framer.address() as AddressInfo).port;
+    const refused = page.waitForEvent("console", (m) => /frame|ancestor/i.test(m.text()));
+    await page.goto(`http://localhost:${port}/`);
+    await refused;
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(await frame?.locator("[data-testid=main-shell]").count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,152 @@
+// The drive over a bot: the index published, edited, replaced and merged in
+// a chat of the fake Bot API server.
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { secureStoreProvider, storageConfigProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
+import { FileSecureStore } from "../platform/index.js";
+import { BotApiClient } from "./bot-api-client.js";
+import { BotChatConnection } from "./bot-chat-connection.js";
+import { botApiUrlProvider } from "./bot-connect.js";
+import { DriveKeyStore } from "./drive-keys.js";
+import { driveBackendProvider, foldersProvider, syncStateProvider } from "./drive-providers.js";
+import { pinRefusedMessage, TelegramDriveBackend } from "./telegram-backend.js";
+
+let fake: FakeBotApi;
+const backends: TelegramDriveBackend[] = [];
+
+beforeEach(async () => {
+  fake = await FakeBotApi.start();
+});
+afterEach(async () => {
+  for (const b of backends.splice(0)) b.dispose();
+  await fake.close();
+});
+
+async function device(chat: FakeChat) {
+  const dir = await mkdtemp(join(tmpdir(), "stashly-botdrive-"));
+  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
+  const backend = new TelegramDriveBackend({
+    connection: new BotChatConnection(client, BigInt(chat.id)),
+    driveId: BigInt(chat.id),
+    supportDir: join(dir, "support"),
+    cacheDir: join(dir, "cache"),
+    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
+    debounceMs: 20,
+  });
+  backends.push(backend);
+  await backend.loadedIndexState();
+  return backend;
+}
+
+function pinnedIndex(chat: FakeChat) {
+  const bytes = fake.documentBytes(fake.pinnedMessage(chat.id));
+  return bytes
+    ? (JSON.parse(bytes.toString("utf8")) as { folders: Array<{ name: string }> })
+    : undefined;
+}
+
+describe("the drive over a bot", () => {
+  it("sends and pins the first index, then edits it in place", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const drive = await device(chat);
+    await drive.createFolder("Taxes");
+    await drive.scheduleSync();
+    expect(pinnedIndex(chat)?.folders.map((f) => f.name)).toEqual(["Taxes"]);
+    const firstId = chat.pinnedId;
+    expect(fake.callsOf("sendDocument")).toHaveLength(1);
+
+    await drive.createFolder("Photos");
+    await drive.scheduleSync();
+    expect(chat.pinnedId).toBe(firstId);
+    expect(fake.callsOf("editMessageMedia")).toHaveLength(1);
+    expect(fake.callsOf("sendDocument")).toHaveLength(1);
+    expect(
+      pinnedIndex(chat)
+        ?.folders.map((f) => f.name)
+        .sort(),
+    ).toEqual(["Photos", "Taxes"]);
+    expect(drive.syncStateListenable.value.status).toBe("synced");
+  });
+
+  it("sends, pins and deletes the old message when the index can't be edited", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const drive = await device(chat);
+    await drive.createFolder("A");
+    await drive.scheduleSync();
+    const oldId = chat.pinnedId!;
+    fake.fail("editMessageMedia", {
+      kind: "error",
+      status: 400,
+      description: "Bad Request: message can't be edited",
+    });
+    await drive.createFolder("B");
+    await drive.scheduleSync();
+    expect(chat.pinnedId).not.toBe(oldId);
+    expect(chat.messages.has(oldId)).toBe(false);
+    expect(fake.callsOf("deleteMessages").at(-1)?.params.message_ids).toEqual([oldId]);
+    expect(pinnedIndex(chat)?.folders).toHaveLength(2);
+  });
+
+  it("a refused pin ends the publishing run with the pin error", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    chat.refusePin = true;
+    const drive = await device(chat);
+    const seen: Array<{ status: string; message?: string }> = [];
+    drive.syncStateListenable.addListener((s) => seen.push(s));
+    await drive.createFolder("A");
+    await drive.enqueueIndexTask(async () => {});
+    expect(seen).toContainEqual(
+      expect.objectContaining({ status: "error", message: pinRefusedMessage }),
+    );
+    expect(chat.pinnedId).toBeUndefined();
+    expect(chat.messages.size).toBe(1);
+  });
+
+  it("two devices on one chat keep both sets of changes", async () => {
+    const chat = fake.createChat("supergroup", "Family");
+    const phone = await device(chat);
+    await phone.createFolder("From phone");
+    await phone.scheduleSync();
+    const laptop = await device(chat);
+    expect((await laptop.listFolders()).map((f) => f.name)).toEqual(["From phone"]);
+    await phone.createFolder("Phone again");
+    await laptop.createFolder("From laptop");
+    await phone.scheduleSync();
+    await laptop.scheduleSync();
+    await phone.scheduleSync();
+    const expected = ["From laptop", "From phone", "Phone again"];
+    expect(
+      pinnedIndex(chat)
+        ?.folders.map((f) => f.name)
+        .sort(),
+    ).toEqual(expected);
+    expect((await phone.listFolders()).map((f) => f.name).sort()).toEqual(expected);
+  });
+
+  it("a saved bot configuration builds the drive over the Bot API", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const { container, home } = await testContainer([
+      botApiUrlProvider.overrideWithValue(fake.url),
+      secureStoreProvider.overrideWithValue(async () => new FileSecureStore(join(home, "s"))),
+    ]);
+    container.listen(syncStateProvider, () => {});
+    await container.notifier(storageConfigProvider).saveStorageConfig({
+      kind: "bot",
+      botToken: fake.token,
+      botUsername: fake.bot.username!,
+      chatId: BigInt(chat.id),
+      chatTitle: "Vault",
+    });
+    const backend = container.read(driveBackendProvider) as TelegramDriveBackend;
+    expect(backend.connection).toBeInstanceOf(BotChatConnection);
+    expect(await container.read(foldersProvider.future)).toEqual([]);
+    await backend.createFolder("Made here");
+    await backend.scheduleSync();
+    expect(pinnedIndex(chat)?.folders.map((f) => f.name)).toEqual(["Made here"]);
+    container.dispose();
+  });
+});

@@ -1,0 +1,122 @@
+// A multipart/form-data body written piece by piece, so a stored part goes
+// out from its file without being read into memory first. A form is written
+// once; a call that is sent again builds a new one.
+import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { Writable } from "node:stream";
+
+/** The file of a form: bytes in memory, or a file on disk read as the body goes out. */
+export type FormFile =
+  | { readonly bytes: Uint8Array; readonly fileName: string }
+  | { readonly path: string; readonly fileName: string };
+
+type Piece = { kind: "bytes"; bytes: Uint8Array } | { kind: "file"; path: string; size: number };
+
+const crlf = "\r\n";
+
+/** A field value or file name as it may stand in a header: no quote, no line break. */
+function headerSafe(text: string): string {
+  return text.replace(/[\r\n"]/g, (c) => (c === '"' ? "%22" : " "));
+}
+
+export class MultipartForm {
+  readonly boundary = `----stashly${randomBytes(12).toString("hex")}`;
+  private readonly pieces: Piece[] = [];
+  private used = false;
+  private closed = false;
+
+  get contentType(): string {
+    return `multipart/form-data; boundary=${this.boundary}`;
+  }
+
+  field(name: string, value: string): this {
+    this.text(
+      `--${this.boundary}${crlf}Content-Disposition: form-data; name="${headerSafe(name)}"${crlf}${crlf}`,
+    );
+    this.text(value);
+    this.text(crlf);
+    return this;
+  }
+
+  /** The file part, typed application/octet-stream. */
+  async file(name: string, file: FormFile): Promise<this> {
+    this.text(
+      `--${this.boundary}${crlf}Content-Disposition: form-data; name="${headerSafe(name)}"; filename="${headerSafe(file.fileName)}"${crlf}Content-Type: application/octet-stream${crlf}${crlf}`,
+    );
+    if ("bytes" in file) {
+      this.pieces.push({ kind: "bytes", bytes: file.bytes });
+    } else {
+      const info = await stat(file.path);
+      this.pieces.push({ kind: "file", path: file.path, size: info.size });
+    }
+    this.text(crlf);
+    return this;
+  }
+
+  private text(text: string): void {
+    if (this.closed) throw new Error("The form is already complete");
+    this.pieces.push({ kind: "bytes", bytes: Buffer.from(text, "utf8") });
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.text(`--${this.boundary}--${crlf}`);
+    this.closed = true;
+  }
+
+  /** The body's length in bytes; ends the form. */
+  get length(): number {
+    this.close();
+    let n = 0;
+    for (const p of this.pieces) n += p.kind === "bytes" ? p.bytes.length : p.size;
+    return n;
+  }
+
+  /**
+   * Writes the body into the sink, minding its back-pressure, and reports the
+   * bytes handed over. A file whose length changed since it was added fails
+   * the write rather than sending a body of the wrong length.
+   */
+  async writeTo(sink: Writable, onProgress?: (sent: number, total: number) => void): Promise<void> {
+    if (this.used) throw new Error("A form is sent only once; build a new one");
+    this.used = true;
+    const total = this.length;
+    let sent = 0;
+    const put = async (chunk: Uint8Array) => {
+      if (sink.destroyed) throw new Error("The connection closed while sending");
+      sent += chunk.length;
+      if (!sink.write(chunk)) await drained(sink);
+      onProgress?.(sent, total);
+    };
+    for (const piece of this.pieces) {
+      if (piece.kind === "bytes") {
+        await put(piece.bytes);
+        continue;
+      }
+      let fileBytes = 0;
+      for await (const chunk of createReadStream(piece.path, { highWaterMark: 256 * 1024 })) {
+        fileBytes += (chunk as Buffer).length;
+        if (fileBytes > piece.size) break;
+        await put(chunk as Buffer);
+      }
+      if (fileBytes !== piece.size) throw new Error("The file changed while it was being sent");
+    }
+  }
+}
+
+function drained(sink: Writable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      sink.off("drain", done);
+      sink.off("close", closed);
+      resolve();
+    };
+    const closed = () => {
+      sink.off("drain", done);
+      reject(new Error("The connection closed while sending"));
+    };
+    sink.on("drain", done);
+    sink.once("close", closed);
+  });
+}

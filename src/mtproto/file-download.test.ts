@@ -1,0 +1,205 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import {
+  type FakeTelegramCluster,
+  startFakeTelegramCluster,
+} from "../../test/fakes/telegram/fake-cluster.js";
+import { type FakeStoredFile, FileId } from "../../test/fakes/telegram/fake-files.js";
+import { floodWait } from "../../test/fakes/telegram/replies.js";
+import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
+import { TlObject_bad07584 } from "../tl/index.js";
+import {
+  downloadFileBytes,
+  downloadFileStream,
+  downloadFileToPath,
+  type FileLocation,
+} from "./file-download.js";
+import type { MtprotoClient } from "./mtproto-client.js";
+import { RpcError } from "./rpc-error.js";
+
+const CHUNK = 524288;
+const CDN_DC = 203;
+let cluster: FakeTelegramCluster;
+
+beforeEach(async () => {
+  cluster = await startFakeTelegramCluster({ dcIds: [2, CDN_DC] });
+});
+
+afterEach(async () => {
+  await closeClients();
+  await cluster.close();
+});
+
+function locationOf(file: FakeStoredFile): TlObject_bad07584 {
+  return new TlObject_bad07584({
+    documentId: file.id,
+    accessHash: file.accessHash,
+    fileReference: file.fileReference,
+    sizeKind: "",
+  });
+}
+
+async function signedInClient(): Promise<MtprotoClient> {
+  const client = clientOn(cluster);
+  await client.connect();
+  client.signedIn = true;
+  return client;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a).equals(Buffer.from(b));
+}
+
+/** The distinct connections (key and session) that asked for the file. */
+const connectionsOf = (file: FakeStoredFile) => new Set(file.requests.map((r) => r.connectionKey));
+
+describe("downloadFileStream", () => {
+  test.each([
+    { size: 4 * 1048576, requests: 8, connections: 1 },
+    { size: 4 * 1048576 + 1, requests: 9, connections: 9 },
+    { size: 1000, requests: 1, connections: 1 },
+  ])("$size bytes: $requests requests over $connections connections", async (c) => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: c.size });
+    const chunks: Uint8Array[] = [];
+    const progress: number[] = [];
+    for await (const chunk of downloadFileStream(
+      client,
+      locationOf(file),
+      2,
+      (received, total) => {
+        expect(total).toBe(c.size);
+        progress.push(received);
+      },
+      undefined,
+      c.size,
+    )) {
+      chunks.push(chunk);
+    }
+    expect(chunks.slice(0, -1).every((ch) => ch.length === CHUNK)).toBe(true);
+    expect(sameBytes(Buffer.concat(chunks), cluster.files.contentOf(file))).toBe(true);
+    expect(progress.at(-1)).toBe(c.size);
+    expect(file.requests).toHaveLength(c.requests);
+    expect(connectionsOf(file).size).toBe(c.connections);
+    expect(client.dcTransferClients.get(2)?.length ?? 0).toBe(c.connections === 1 ? 0 : 15);
+  });
+
+  test("without a size it asks until a short or empty chunk", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 2 * CHUNK });
+    const bytes = await downloadFileBytes(client, locationOf(file), 0);
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    expect(file.requests.map((r) => r.offset)).toEqual([0, CHUNK, 2 * CHUNK]);
+  });
+
+  test.each([
+    { mode: "sequential", size: 3 * CHUNK },
+    { mode: "parallel", size: 12 * CHUNK + 5 },
+  ])("a $mode download that arrives short is refused", async ({ size }) => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size });
+    file.servedLength = size - 4096;
+    await expect(downloadFileBytes(client, locationOf(file), 2, undefined, size)).rejects.toThrow(
+      /^Download of \d+ bytes got \d+ bytes at offset \d+ instead of \d+$/,
+    );
+  });
+
+  test.each([
+    { mode: "sequential", size: 3 * CHUNK },
+    { mode: "parallel", size: 20 * CHUNK },
+  ])("an expired file reference in a $mode download is renewed once", async ({ size }) => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size });
+    const stale = locationOf(file);
+    cluster.files.expireReference(file);
+    const renewals: FileLocation[] = [];
+    const bytes = await downloadFileBytes(
+      client,
+      stale,
+      2,
+      async (expired) => {
+        renewals.push(expired);
+        return locationOf(file);
+      },
+      size,
+    );
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    expect(renewals).toEqual([stale]);
+  });
+
+  test("an expired reference without a way to renew it fails the download", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: CHUNK });
+    const stale = locationOf(file);
+    cluster.files.expireReference(file);
+    const failure = downloadFileBytes(client, stale, 2, undefined, CHUNK);
+    await expect(failure).rejects.toBeInstanceOf(RpcError);
+    await expect(failure).rejects.toThrow("FILE_REFERENCE_EXPIRED");
+  });
+
+  test("a short flood wait is waited out; one over a minute fails with its text", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 2 * CHUNK });
+    cluster.dc(2).once(FileId.getFile, floodWait(1));
+    const began = Date.now();
+    const bytes = await downloadFileBytes(client, locationOf(file), 2, undefined, 2 * CHUNK);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(1000);
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+
+    cluster.dc(2).once(FileId.getFile, floodWait(3600));
+    await expect(
+      downloadFileBytes(client, locationOf(file), 2, undefined, 2 * CHUNK),
+    ).rejects.toMatchObject({
+      message: "Please wait 3600 seconds before repeating the action.",
+      telegramName: "FLOOD_WAIT_3600",
+    });
+  });
+
+  test("downloadFileToPath writes the file and gives its path", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 9 * CHUNK + 77 });
+    const dir = await mkdtemp(join(tmpdir(), "stashly-dl-"));
+    try {
+      const path = join(dir, "out.download");
+      expect(
+        await downloadFileToPath(
+          client,
+          locationOf(file),
+          path,
+          undefined,
+          2,
+          undefined,
+          file.size,
+        ),
+      ).toBe(path);
+      expect(sameBytes(await readFile(path), cluster.files.contentOf(file))).toBe(true);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("CDN redirects", () => {
+  test("blocks come from the CDN data centre, decrypted and checked; a refill and a damaged block are got over", async () => {
+    const client = await signedInClient();
+    const size = 10 * CHUNK + 1234;
+    const file = cluster.files.addFile({ size });
+    const cdn = cluster.files.placeOnCdn(file, CDN_DC, {
+      present: false,
+      hashesPerAnswer: 2,
+      corruptBlocks: 1,
+    });
+    const bytes = await downloadFileBytes(client, locationOf(file), 2, undefined, size);
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    expect(cdn.present).toBe(true);
+    const cdnCalls = cluster.dc(CDN_DC).calls.filter((c) => c.constructorId === FileId.getCdnFile);
+    // 11 blocks, one of them twice (damaged), and the ones that found the CDN empty.
+    expect(cdnCalls.length).toBeGreaterThanOrEqual(12);
+    expect(
+      cluster.dc(2).calls.filter((c) => c.constructorId === FileId.reuploadCdnFile).length,
+    ).toBeGreaterThanOrEqual(1);
+    expect(client.dcAuthKeys.get(CDN_DC)).toBeDefined();
+  });
+});

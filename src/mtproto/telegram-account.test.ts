@@ -1,0 +1,287 @@
+import { access, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { AccountId } from "../../test/fakes/telegram/account-objects.js";
+import { FakeAccount, type FakeAccountOptions } from "../../test/fakes/telegram/fake-account.js";
+import {
+  type FakeTelegramCluster,
+  startFakeTelegramCluster,
+} from "../../test/fakes/telegram/fake-cluster.js";
+import { callReader } from "../../test/fakes/telegram/replies.js";
+import { clientOn, closeClients, recordingLogger } from "../../test/support/mtproto-clients.js";
+import { AccountSignInStep } from "../app/index.js";
+import { TlObject_0d91a548 } from "../tl/index.js";
+import { scheduleSessionSave } from "./client-state.js";
+import { JumpClock } from "./jump-clock.js";
+import { accountSessionPersistence } from "./session-file.js";
+import { Completer, clearAccountSession, qrLinkOf, TelegramAccount } from "./telegram-account.js";
+import type { TelegramEndpoints } from "./telegram-endpoints.js";
+
+const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
+let cluster: FakeTelegramCluster;
+let fakeAccount: FakeAccount;
+let dir: string;
+let sessionPath: string;
+let endpoints: TelegramEndpoints;
+const accounts: TelegramAccount[] = [];
+
+async function start(options: FakeAccountOptions = {}): Promise<TelegramAccount> {
+  fakeAccount = new FakeAccount(options);
+  for (const dc of cluster.dcs.values()) fakeAccount.install(dc);
+  const account = new TelegramAccount(credentials, sessionPath, {
+    endpoints,
+    logger: recordingLogger().logger,
+    qrPollMs: 10,
+  });
+  accounts.push(account);
+  return account;
+}
+
+async function exists(path: string): Promise<boolean> {
+  return access(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+beforeEach(async () => {
+  cluster = await startFakeTelegramCluster({ dcIds: [2, 4] });
+  endpoints = { dcTable: cluster.dcTable, serverKeys: [cluster.publicKey], custom: true };
+  dir = await mkdtemp(join(tmpdir(), "stashly-account-"));
+  sessionPath = join(dir, "stashly", "telegram_account.session");
+});
+
+afterEach(async () => {
+  for (const a of accounts.splice(0)) await a.closeAccountClient().catch(() => {});
+  await closeClients();
+  await cluster.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("sign-in by code", () => {
+  test("a typed number is cleaned, the code trimmed, and the storage channel created when absent", async () => {
+    const account = await start();
+    expect(await account.sendSignInCode("+1 (555) 01-00")).toBe(AccountSignInStep.codeSent);
+    const sent = await cluster.dc(2).waitForCall(AccountId.sendCode);
+    expect(callReader(sent).string()).toBe("+15550100");
+    expect(account.sentCode).toEqual({
+      delivery: 'in your Telegram app (look in the "Telegram" chat)',
+      codeLength: 5,
+      timeout: 60,
+      nextTypeAvailable: false,
+    });
+    await expect(account.submitSignInCode("99999")).rejects.toMatchObject({
+      telegramName: "PHONE_CODE_INVALID",
+    });
+    expect(await account.submitSignInCode("  12345 ")).toBe(AccountSignInStep.done);
+    expect(account.client?.signedIn).toBe(true);
+
+    const config = await account.accountStorageConfig();
+    const created = [...fakeAccount.channels.values()];
+    expect(created.map((c) => [c.title, c.about])).toEqual([
+      [
+        "Stashly Storage",
+        "Private storage for the Stashly app. Please keep the messages here: they are your files.",
+      ],
+    ]);
+    expect(config).toEqual({
+      kind: "account",
+      botToken: "",
+      botUsername: "",
+      chatId: created[0]!.id,
+      chatTitle: "Stashly Storage",
+      channelAccessHash: created[0]!.accessHash,
+      accountName: "Ada Lovelace",
+    });
+  });
+
+  test("a number Telegram keeps on another DC moves the sign-in there", async () => {
+    const account = await start({ homeDc: 4 });
+    await account.sendSignInCode("+15550100");
+    expect(account.client?.dcId).toBe(4);
+    expect(await account.submitSignInCode("12345")).toBe(AccountSignInStep.done);
+    await account.closeAccountClient();
+    const saved = JSON.parse(await readFile(sessionPath, "utf8")) as { dc_id: number };
+    expect(saved.dc_id).toBe(4);
+  });
+
+  test("a number without an account, and a resend before any code", async () => {
+    const account = await start({ phone: "+15550199" });
+    await expect(account.resendSignInCode()).rejects.toThrow("Send a code first.");
+    await account.sendSignInCode("+15550100");
+    await account.resendSignInCode();
+    expect(account.sentCode?.delivery).toBe("by SMS");
+    await expect(account.submitSignInCode("12345")).rejects.toThrow(
+      "This number has no Telegram account yet. Create one in the Telegram app first.",
+    );
+  });
+});
+
+describe("two-step password", () => {
+  test("the code asks for the password; a wrong one is refused, the right one (spaces kept) signs in", async () => {
+    const account = await start({ password: " open sesame " });
+    await expect(account.submitPassword("x")).rejects.toThrow("Sign in first.");
+    await account.sendSignInCode("+15550100");
+    expect(await account.submitSignInCode("12345")).toBe(AccountSignInStep.passwordNeeded);
+    await expect(account.submitPassword("open sesame")).rejects.toMatchObject({
+      telegramName: "PASSWORD_HASH_INVALID",
+    });
+    await account.submitPassword(" open sesame ");
+    expect(account.client?.signedIn).toBe(true);
+    expect((await account.accountStorageConfig()).chatTitle).toBe("Stashly Storage");
+  }, 20_000);
+});
+
+describe("QR login", () => {
+  async function firstLinks(account: TelegramAccount, outcome: Completer<AccountSignInStep>) {
+    const links: string[] = [];
+    const run = (async () => {
+      for await (const link of account.startQrLogin(outcome)) {
+        links.push(link);
+        if (links.length === 1) setTimeout(() => fakeAccount.approveQrLogin(), 50);
+      }
+    })();
+    return { links, run };
+  }
+
+  test("one link per token; an approved token signs in", async () => {
+    const account = await start();
+    const outcome = new Completer<AccountSignInStep>();
+    const { links, run } = await firstLinks(account, outcome);
+    await run;
+    expect(await outcome.promise).toBe(AccountSignInStep.done);
+    const token = [...fakeAccount.qrTokens.values()];
+    expect(token).toEqual([]);
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/^tg:\/\/login\?token=[A-Za-z0-9_-]+=*$/);
+    expect(
+      cluster.dc(2).calls.filter((c) => c.constructorId === AccountId.exportLoginToken).length,
+    ).toBeGreaterThan(1);
+    expect(account.client?.signedIn).toBe(true);
+  });
+
+  test("a token accepted for an account on another DC is carried there on a new client", async () => {
+    const account = await start({ homeDc: 4 });
+    const outcome = new Completer<AccountSignInStep>();
+    const { run } = await firstLinks(account, outcome);
+    const firstClient = await account.signInWithApp();
+    await run;
+    expect(await outcome.promise).toBe(AccountSignInStep.done);
+    expect(firstClient.closed).toBe(true);
+    expect(account.client?.dcId).toBe(4);
+    expect(cluster.dc(4).calls.some((c) => c.constructorId === AccountId.importLoginToken)).toBe(
+      true,
+    );
+    expect((await account.accountStorageConfig()).chatTitle).toBe("Stashly Storage");
+  });
+
+  test("an approved token of an account with a password asks for it", async () => {
+    const account = await start({ password: "pw" });
+    const outcome = new Completer<AccountSignInStep>();
+    const { run } = await firstLinks(account, outcome);
+    await run;
+    expect(await outcome.promise).toBe(AccountSignInStep.passwordNeeded);
+  });
+
+  test("links use the URL-safe alphabet with padding", () => {
+    expect(qrLinkOf(new Uint8Array([0xfb, 0xff]))).toBe("tg://login?token=-_8=");
+  });
+});
+
+describe("the storage channel", () => {
+  async function signedIn(prepare: (a: FakeAccount) => void): Promise<TelegramAccount> {
+    const account = await start();
+    prepare(fakeAccount);
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    return account;
+  }
+
+  test("one on a later page of the dialogs is found, and no second one is made", async () => {
+    let own: bigint | undefined;
+    const account = await signedIn((a) => {
+      own = a.addChannel("Stashly Storage").id;
+      for (let i = 0; i < 450; i++) a.addUserDialog(`Friend ${i}`);
+    });
+    const config = await account.accountStorageConfig();
+    expect(config.chatId).toBe(own);
+    const pages = cluster.dc(2).calls.filter((c) => c.constructorId === AccountId.getDialogs);
+    // Telegram gives at most 100 dialogs a page, whatever the limit asks.
+    expect(pages).toHaveLength(5);
+    expect(fakeAccount.channels.size).toBe(1);
+  });
+
+  test("one the user did not create, has left, or that carries no access hash is not taken", async () => {
+    const account = await signedIn((a) => {
+      a.addChannel("Stashly Storage", { creator: false });
+      a.addChannel("Stashly Storage", { left: true });
+      a.addChannel("Stashly storage");
+    });
+    const config = await account.accountStorageConfig();
+    const made = [...fakeAccount.channels.values()].at(-1)!;
+    expect(config.chatId).toBe(made.id);
+    expect(fakeAccount.channels.size).toBe(4);
+  });
+});
+
+describe("the session file", () => {
+  test("lets a later client act as the account; after sign-out it is gone for good", async () => {
+    const account = await start();
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    await account.closeAccountClient();
+    expect(await exists(sessionPath)).toBe(true);
+
+    // The drive's client after a restart: signed in straight away.
+    const clock = new JumpClock();
+    const drive = clientOn(cluster, {
+      clock,
+      sessionPath,
+      sessionPersistence: accountSessionPersistence,
+    });
+    await drive.invokeRpc(new TlObject_0d91a548());
+    scheduleSessionSave(drive);
+
+    // Sign-out: every client closes first, then the session is logged out and deleted.
+    await drive.close();
+    await clearAccountSession(sessionPath, credentials, endpoints);
+    expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.logOut)).toBe(true);
+    expect(await exists(sessionPath)).toBe(false);
+    scheduleSessionSave(drive);
+    await drive.saveSessionNow();
+    await clock.advance(10_000);
+    expect(await exists(sessionPath)).toBe(false);
+
+    const later = clientOn(cluster, { sessionPath, sessionPersistence: accountSessionPersistence });
+    await expect(later.invokeRpc(new TlObject_0d91a548())).rejects.toThrow("AUTH_KEY_UNREGISTERED");
+  });
+
+  test("without credentials the file is deleted without a log-out; without a file nothing happens", async () => {
+    const account = await start();
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    await account.closeAccountClient();
+    await clearAccountSession(sessionPath, undefined, endpoints);
+    expect(await exists(sessionPath)).toBe(false);
+    const before = cluster.dc(2).calls.length;
+    await clearAccountSession(sessionPath, credentials, endpoints);
+    expect(cluster.dc(2).calls.length).toBe(before);
+    expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.logOut)).toBe(false);
+  });
+
+  test("a new sign-in starts without the old session", async () => {
+    const account = await start();
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    await account.closeAccountClient();
+    const again = new TelegramAccount(credentials, sessionPath, { endpoints });
+    accounts.push(again);
+    const client = await again.signInWithApp();
+    expect(client.signedIn).toBe(false);
+    expect(cluster.dc(2).keysMade).toHaveLength(2);
+    await expect(client.invokeRpc(new TlObject_0d91a548())).rejects.toThrow(
+      "AUTH_KEY_UNREGISTERED",
+    );
+  });
+});

@@ -1,0 +1,521 @@
+// Signing in as the user: the client made for sign-in, the three ways in
+// (login code, two-step password, QR login token), the storage channel found
+// among all the account's dialogs or created, and the log-out that ends a
+// saved session.
+import { rm } from "node:fs/promises";
+import {
+  AccountSignInStep,
+  type AppCredentials,
+  type Logger,
+  type StorageConfig,
+  TelegramSessionKind,
+  UserFacingError,
+} from "../app/index.js";
+import {
+  STORAGE_CHANNEL_TITLE,
+  type TlObject,
+  TlObject_0d91a548,
+  TlObject_3dbb5986,
+  TlObject_3e72ba19,
+  TlObject_5e002502,
+  TlObject_8d52a951,
+  TlObject_15ba6c40,
+  TlObject_27bcbbfc,
+  TlObject_35a95cb9,
+  TlObject_36c6019a,
+  TlObject_71bd134c,
+  TlObject_71e094f3,
+  TlObject_74ae4240,
+  TlObject_95ac5ce4,
+  TlObject_068e9916,
+  TlObject_390d5c5e,
+  TlObject_548a30f5,
+  TlObject_629f1980,
+  TlObject_725b04c3,
+  TlObject_957b50fb,
+  TlObject_2390fe44,
+  TlObject_5353e5a7,
+  TlObject_7600b9d3,
+  TlObject_44747e9a,
+  TlObject_59511722,
+  TlObject_91006707,
+  TlObject_a0f4cb4f,
+  TlObject_a2a5371e,
+  TlObject_a677244f,
+  TlObject_b1b8cc83,
+  TlObject_b7e085fe,
+  TlObject_c000bba2,
+  TlObject_cae47523,
+  TlObject_d18b4d16,
+  TlObject_d49f34c6,
+  TlObject_d9565c39,
+  TlObject_dde8a54c,
+  TlObject_f450f59b,
+} from "../tl/index.js";
+import { StateError } from "./client-errors.js";
+import type { MtprotoClock } from "./clock.js";
+import { sleep, systemClock, withTimeout } from "./clock.js";
+import { callTelegram } from "./error-mapping.js";
+import { MtprotoClient } from "./mtproto-client.js";
+import { srpPasswordCheck } from "./password-check.js";
+import { clearPeerCache } from "./peer-cache.js";
+import { TlVector } from "./remote-call.js";
+import { accountSessionPersistence } from "./session-file.js";
+import { productionEndpoints, type TelegramEndpoints } from "./telegram-endpoints.js";
+
+export interface SentCodeInfo {
+  readonly delivery: string;
+  readonly codeLength: number | undefined;
+  /** Seconds. */
+  readonly timeout: number;
+  readonly nextTypeAvailable: boolean;
+}
+
+export interface TelegramAccountOptions {
+  readonly endpoints?: TelegramEndpoints;
+  readonly logger?: Logger;
+  readonly clock?: MtprotoClock;
+  /** Pause between two QR token fetches (3 s). */
+  readonly qrPollMs?: number;
+}
+
+/** Asks for every page of the dialogs until the storage channel shows or the list ends. */
+const DIALOG_PAGE = 200;
+/** A guard against a server that keeps answering the same page. */
+const MAX_DIALOG_PAGES = 500;
+export const QR_POLL_MS = 3_000;
+export const ACCOUNT_CLIENT_TIMEOUT_MS = 30_000;
+const LOG_OUT_STEP_MS = 10_000;
+
+/** A one-shot result the QR loop hands its outcome to. */
+export class Completer<T> {
+  completed = false;
+  readonly promise: Promise<T>;
+  private resolveFn!: (value: T) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => {
+      this.resolveFn = resolve;
+    });
+  }
+
+  complete(value: T): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveFn(value);
+  }
+
+  /** Ends the wait without an outcome: a loop that waits on it stops at its next turn. */
+  cancel(): void {
+    this.completed = true;
+  }
+}
+
+export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
+  const type = sent.deliveryMethod;
+  let delivery = "to your Telegram";
+  let codeLength: number | undefined;
+  if (type instanceof TlObject_3dbb5986) {
+    delivery = 'in your Telegram app (look in the "Telegram" chat)';
+    codeLength = type.codeLength;
+  } else if (type instanceof TlObject_c000bba2) {
+    delivery = "by SMS";
+    codeLength = type.codeLength;
+  } else if (type instanceof TlObject_5353e5a7) {
+    delivery = "in a phone call";
+    codeLength = type.codeLength;
+  } else if (type instanceof TlObject_f450f59b) {
+    delivery = `to your email ${type.emailAddress}`;
+    codeLength = type.codeLength;
+  } else if (type instanceof TlObject_d9565c39) {
+    delivery = "to your Fragment number";
+    codeLength = type.codeLength;
+  }
+  return {
+    delivery,
+    codeLength,
+    timeout: sent.resendAfterSeconds ?? 30,
+    nextTypeAvailable: sent.nextDeliveryMethod !== undefined,
+  };
+}
+
+/** Removes white space, dashes and brackets, as a number is typed. */
+export function cleanPhoneNumber(phone: string): string {
+  return phone.replace(/[\s\-()]/g, "");
+}
+
+function isPasswordNeeded(error: unknown): boolean {
+  return error instanceof UserFacingError && error.telegramName === "SESSION_PASSWORD_NEEDED";
+}
+
+/** The login link of a token: URL-safe base64 with padding. */
+export function qrLinkOf(token: Uint8Array): string {
+  const base64 = Buffer.from(token.buffer, token.byteOffset, token.byteLength).toString("base64");
+  return `tg://login?token=${base64.replaceAll("+", "-").replaceAll("/", "_")}`;
+}
+
+function chatsOf(answer: TlObject): readonly unknown[] {
+  if (answer instanceof TlObject_15ba6c40 || answer instanceof TlObject_71e094f3) {
+    return answer.chatList;
+  }
+  if (answer instanceof TlObject_74ae4240 || answer instanceof TlObject_725b04c3) {
+    return answer.chatList;
+  }
+  return [];
+}
+
+function isStorageChannel(chat: unknown): chat is TlObject_d49f34c6 {
+  return (
+    chat instanceof TlObject_d49f34c6 &&
+    chat.ownedByAccount &&
+    !chat.accountLeft &&
+    chat.accessHash !== undefined &&
+    chat.title === STORAGE_CHANNEL_TITLE
+  );
+}
+
+function peerKey(peer: unknown): string | undefined {
+  if (peer instanceof TlObject_59511722) return `u${peer.userId}`;
+  if (peer instanceof TlObject_a2a5371e) return `h${peer.channelId}`;
+  if (peer instanceof TlObject_36c6019a) return `c${peer.chatId}`;
+  return undefined;
+}
+
+/** The offsets of the page after this one: the last dialog's top message and peer. */
+function nextDialogOffsets(
+  answer: TlObject_15ba6c40 | TlObject_71e094f3,
+): { date: number; id: number; peer: TlObject } | undefined {
+  const last = answer.conversationList.at(-1);
+  if (!(last instanceof TlObject_71bd134c)) return undefined;
+  const peer = last.conversationPeer;
+  const key = peerKey(peer);
+  const samePeer = (p: unknown) => key !== undefined && peerKey(p) === key;
+  const message = answer.messageList.find(
+    (m) =>
+      m instanceof TlObject_7600b9d3 && m.messageId === last.topMessageId && samePeer(m.chatRef),
+  );
+  if (!(message instanceof TlObject_7600b9d3)) return undefined;
+  let input: TlObject | undefined;
+  if (peer instanceof TlObject_a2a5371e) {
+    const channel = answer.chatList.find(
+      (c) => c instanceof TlObject_d49f34c6 && c.chatId === peer.channelId,
+    );
+    if (channel instanceof TlObject_d49f34c6) {
+      input = new TlObject_27bcbbfc({
+        chatId: channel.chatId,
+        accessHash: channel.accessHash ?? 0n,
+      });
+    }
+  } else if (peer instanceof TlObject_59511722) {
+    const user = answer.userList.find(
+      (u) => u instanceof TlObject_b1b8cc83 && u.userId === peer.userId,
+    );
+    if (user instanceof TlObject_b1b8cc83) {
+      input = new TlObject_dde8a54c({ userId: user.userId, accessHash: user.accessHash ?? 0n });
+    }
+  } else if (peer instanceof TlObject_36c6019a) {
+    input = new TlObject_35a95cb9({ chatId: peer.chatId });
+  }
+  if (input === undefined) return undefined;
+  return { date: message.sentAtSeconds, id: message.messageId, peer: input };
+}
+
+export class TelegramAccount {
+  readonly apiId: bigint;
+  readonly apiHash: string;
+  client: MtprotoClient | undefined;
+  phone: string | undefined;
+  phoneCodeHash: string | undefined;
+  sentCode: SentCodeInfo | undefined;
+  private readonly endpoints: TelegramEndpoints;
+  private readonly qrPollMs: number;
+
+  constructor(
+    credentials: AppCredentials,
+    private readonly sessionPath: string,
+    private readonly options: TelegramAccountOptions = {},
+  ) {
+    this.apiId = credentials.apiId;
+    this.apiHash = credentials.apiHash;
+    this.endpoints = options.endpoints ?? productionEndpoints;
+    this.qrPollMs = options.qrPollMs ?? QR_POLL_MS;
+  }
+
+  private get clock(): MtprotoClock {
+    return this.options.clock ?? systemClock;
+  }
+
+  private call(client: MtprotoClient, request: TlObject): Promise<TlObject> {
+    return callTelegram(() => client.invokeRpc(request), this.clock);
+  }
+
+  /** The sign-in client; a DC given starts a new one there on a fresh session file. */
+  async signInWithApp(dcId?: number): Promise<MtprotoClient> {
+    if (this.client !== undefined && dcId === undefined) return this.client;
+    if (this.client !== undefined) await this.closeAccountClient();
+    await rm(this.sessionPath, { force: true });
+    const client = new MtprotoClient(this.apiId, this.apiHash, this.sessionPath, {
+      deviceModel: "Stashly",
+      appVersion: "1.0",
+      dcId: dcId ?? 2,
+      timeout: ACCOUNT_CLIENT_TIMEOUT_MS,
+      dcTable: this.endpoints.dcTable,
+      serverKeys: this.endpoints.serverKeys,
+      sessionPersistence: accountSessionPersistence,
+      ...(this.options.logger !== undefined && { logger: this.options.logger }),
+      ...(this.options.clock !== undefined && { clock: this.options.clock }),
+    });
+    try {
+      await callTelegram(() => client.ensureConnected(), this.clock);
+    } catch (error) {
+      await client.close().catch(() => {});
+      throw error;
+    }
+    this.client = client;
+    return client;
+  }
+
+  private signedIn(): AccountSignInStep {
+    if (this.client !== undefined) this.client.signedIn = true;
+    return AccountSignInStep.done;
+  }
+
+  async sendSignInCode(phone: string): Promise<AccountSignInStep> {
+    const client = await this.signInWithApp();
+    const number = cleanPhoneNumber(phone);
+    const answer = await this.call(client, new TlObject_a677244f(number, this.apiId, this.apiHash));
+    this.phone = number;
+    if (answer instanceof TlObject_2390fe44) return this.signedIn();
+    if (answer instanceof TlObject_5e002502) {
+      this.phoneCodeHash = answer.codeHandle;
+      this.sentCode = describeSentCode(answer);
+      return AccountSignInStep.codeSent;
+    }
+    throw new UserFacingError("Telegram couldn't send a code.");
+  }
+
+  async resendSignInCode(): Promise<void> {
+    const { client, phone, phoneCodeHash } = this;
+    if (client === undefined || phone === undefined || phoneCodeHash === undefined) {
+      throw new StateError("Send a code first.");
+    }
+    const answer = await this.call(client, new TlObject_cae47523(phone, phoneCodeHash));
+    if (answer instanceof TlObject_5e002502) {
+      this.phoneCodeHash = answer.codeHandle;
+      this.sentCode = describeSentCode(answer);
+    }
+  }
+
+  async submitSignInCode(code: string): Promise<AccountSignInStep> {
+    const { client, phone, phoneCodeHash } = this;
+    if (client === undefined || phone === undefined || phoneCodeHash === undefined) {
+      throw new StateError("Send a code first.");
+    }
+    let answer: TlObject;
+    try {
+      answer = await this.call(client, new TlObject_8d52a951(phone, phoneCodeHash, code.trim()));
+    } catch (error) {
+      if (isPasswordNeeded(error)) return AccountSignInStep.passwordNeeded;
+      throw error;
+    }
+    if (answer instanceof TlObject_44747e9a) {
+      throw new UserFacingError(
+        "This number has no Telegram account yet. Create one in the Telegram app first.",
+      );
+    }
+    return this.signedIn();
+  }
+
+  /** The password exactly as typed: spaces are part of it. */
+  async submitPassword(password: string): Promise<void> {
+    const client = this.client;
+    if (client === undefined) throw new StateError("Sign in first.");
+    await callTelegram(async () => {
+      const settings = await client.invokeRpc(new TlObject_548a30f5());
+      if (!(settings instanceof TlObject_957b50fb)) {
+        throw new StateError(`Unexpected password settings: ${settings.constructor.name}`);
+      }
+      const check = await srpPasswordCheck(password, settings);
+      return client.invokeRpc(new TlObject_d18b4d16(check));
+    }, this.clock);
+    this.signedIn();
+  }
+
+  /**
+   * Login links, each new one as Telegram hands out a new token; the outcome
+   * (`done` or `passwordNeeded`) goes to `outcome`. Ends when the listener stops.
+   */
+  async *startQrLogin(outcome: Completer<AccountSignInStep>): AsyncGenerator<string, void> {
+    let client = await this.signInWithApp();
+    let last: string | undefined;
+    while (!outcome.completed) {
+      let answer: TlObject;
+      try {
+        answer = await this.call(client, new TlObject_b7e085fe(this.apiId, this.apiHash));
+      } catch (error) {
+        if (isPasswordNeeded(error)) {
+          outcome.complete(AccountSignInStep.passwordNeeded);
+          return;
+        }
+        throw error;
+      }
+      if (answer instanceof TlObject_629f1980) {
+        const link = qrLinkOf(answer.qrToken);
+        if (link !== last) {
+          last = link;
+          yield link;
+        }
+      } else if (answer instanceof TlObject_390d5c5e) {
+        outcome.complete(this.signedIn());
+        return;
+      } else if (answer instanceof TlObject_068e9916) {
+        client = await this.signInWithApp(answer.targetDataCentre);
+        let imported: TlObject;
+        try {
+          imported = await this.call(client, new TlObject_95ac5ce4(answer.handoverToken));
+        } catch (error) {
+          if (isPasswordNeeded(error)) {
+            outcome.complete(AccountSignInStep.passwordNeeded);
+            return;
+          }
+          throw error;
+        }
+        if (imported instanceof TlObject_390d5c5e) {
+          outcome.complete(this.signedIn());
+          return;
+        }
+      }
+      await sleep(this.clock, this.qrPollMs);
+    }
+  }
+
+  /** The account's storage configuration, creating the storage channel when it has none. */
+  async accountStorageConfig(): Promise<StorageConfig> {
+    const client = this.client;
+    if (client === undefined) throw new StateError("Sign in first.");
+    const self = await this.getSelfUser(client);
+    const name =
+      self === undefined
+        ? ""
+        : [self.givenName, self.familyName]
+            .filter((p) => p !== undefined)
+            .join(" ")
+            .trim();
+    const channel =
+      (await this.findStorageChannel(client)) ?? (await this.createStorageChannel(client));
+    return {
+      kind: TelegramSessionKind.account,
+      botToken: "",
+      botUsername: "",
+      chatId: channel.chatId,
+      chatTitle: channel.title,
+      channelAccessHash: channel.accessHash,
+      ...(name !== "" && { accountName: name }),
+    };
+  }
+
+  async getSelfUser(client: MtprotoClient): Promise<TlObject_b1b8cc83 | undefined> {
+    const answer = await this.call(client, new TlObject_0d91a548());
+    if (!(answer instanceof TlVector) || answer.items.length === 0) return undefined;
+    client.peerCache.addUsers(answer.items);
+    const first = answer.items[0];
+    return first instanceof TlObject_b1b8cc83 ? first : undefined;
+  }
+
+  /** Looks through every page of the dialogs, so that a returning user keeps their one channel. */
+  async findStorageChannel(client: MtprotoClient): Promise<TlObject_d49f34c6 | undefined> {
+    let offset: { date: number; id: number; peer: TlObject } | undefined;
+    for (let page = 0; page < MAX_DIALOG_PAGES; page++) {
+      const answer = await this.call(
+        client,
+        new TlObject_a0f4cb4f(DIALOG_PAGE, offset?.date ?? 0, offset?.id ?? 0, offset?.peer),
+      );
+      const found = chatsOf(answer).find(isStorageChannel);
+      if (found !== undefined) return found;
+      if (!(answer instanceof TlObject_71e094f3)) return undefined;
+      if (answer.conversationList.length === 0) return undefined;
+      const next = nextDialogOffsets(answer);
+      if (next === undefined) return undefined;
+      if (offset !== undefined && next.date === offset.date && next.id === offset.id)
+        return undefined;
+      offset = next;
+    }
+    return undefined;
+  }
+
+  async createStorageChannel(client: MtprotoClient): Promise<TlObject_d49f34c6> {
+    const answer = await this.call(client, new TlObject_91006707());
+    const channel = chatsOf(answer).find(
+      (c): c is TlObject_d49f34c6 => c instanceof TlObject_d49f34c6 && c.accessHash !== undefined,
+    );
+    if (channel === undefined)
+      throw new UserFacingError("Couldn't create the Stashly Storage channel.");
+    return channel;
+  }
+
+  /** Detaches the client and closes it; its session stays in the file. */
+  async closeAccountClient(): Promise<void> {
+    const client = this.client;
+    this.client = undefined;
+    if (client !== undefined) await client.close();
+  }
+}
+
+/**
+ * Logs the client's session out on Telegram (a failure is ignored), then
+ * forgets its key so that it can write no session again, and deletes the file.
+ */
+export async function logOutClient(client: MtprotoClient): Promise<void> {
+  try {
+    await client.invokeRpc(new TlObject_3e72ba19());
+  } catch {
+    // The key is forgotten all the same.
+  }
+  client.authKey = undefined;
+  client.serverSalt = 0n;
+  client.dcAuthKeys.clear();
+  client.saveTimer?.cancel();
+  client.saveTimer = undefined;
+  client.sessionDirty = false;
+  clearPeerCache(client.peerCache);
+  await client.sessionWrites.catch(() => {});
+  if (client.sessionPath !== undefined)
+    await rm(client.sessionPath, { force: true }).catch(() => {});
+}
+
+/**
+ * Deletes the account session file; with credentials its session is first
+ * logged out on Telegram (10 s for each step at most). Nothing happens without a file.
+ */
+export async function clearAccountSession(
+  sessionPath: string,
+  credentials: AppCredentials | undefined,
+  endpoints: TelegramEndpoints = productionEndpoints,
+): Promise<void> {
+  const { access } = await import("node:fs/promises");
+  try {
+    await access(sessionPath);
+  } catch {
+    return;
+  }
+  if (credentials !== undefined) {
+    const client = new MtprotoClient(credentials.apiId, credentials.apiHash, sessionPath, {
+      dcTable: endpoints.dcTable,
+      serverKeys: endpoints.serverKeys,
+      sessionPersistence: accountSessionPersistence,
+    });
+    try {
+      // Without a saved key there is nothing to log out: connecting would only make a new one.
+      if (client.authKey !== undefined) {
+        const late = (step: string) => () => new StateError(`${step} took too long`);
+        await withTimeout(systemClock, client.ensureConnected(), LOG_OUT_STEP_MS, late("connect"));
+        await withTimeout(systemClock, logOutClient(client), LOG_OUT_STEP_MS, late("log out"));
+      }
+    } catch {
+      // Ignored: the file goes all the same.
+    } finally {
+      await client.close().catch(() => {});
+    }
+  }
+  await rm(sessionPath, { force: true });
+}

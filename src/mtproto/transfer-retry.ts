@@ -1,0 +1,36 @@
+// How file transfers meet failures: a bounded number of attempts, growing
+// pauses, short flood waits waited out and long ones handed to the user.
+import { UserFacingError } from "../app/index.js";
+import { userTextOf } from "./error-mapping.js";
+import { isFloodWait } from "./remote-call.js";
+import { RpcError } from "./rpc-error.js";
+
+/** Bytes of one upload part or download chunk. */
+export const FILE_PART_SIZE = 524288;
+/** Failed attempts after which a part or chunk gives up. */
+export const MAX_TRANSFER_FAILURES = 20;
+/** Longest flood wait a transfer sleeps through, in seconds. */
+export const MAX_TRANSFER_FLOOD_WAIT_S = 60;
+
+/** The pause after `failures` failed attempts: 200 ms, 400 ms … 6400 ms at most. */
+export function transferRetryDelay(failures: number): number {
+  return 100 * 2 ** Math.min(failures, 6);
+}
+
+/**
+ * The seconds a flood-wait answer asks for, or undefined when `error` is no
+ * flood wait with a number. A wait over a minute fails the transfer with the
+ * error's user text instead of stalling it.
+ */
+export function transferFloodWaitSeconds(error: unknown): number | undefined {
+  if (!(error instanceof RpcError) || !isFloodWait(error) || error.value === undefined) {
+    return undefined;
+  }
+  if (error.value > MAX_TRANSFER_FLOOD_WAIT_S) {
+    throw new UserFacingError(userTextOf(error), {
+      code: Number(error.code),
+      telegramName: error.message,
+    });
+  }
+  return error.value;
+}

@@ -1,0 +1,223 @@
+// Wire forms of the account objects the fake answers with: users, channels,
+// dialogs, messages, sent codes, authorisations, password settings and
+// login tokens. Written with the fake's own TL writer, field by field.
+import { TlOut } from "./tl-bytes.js";
+
+export const AccountId = {
+  sendCode: 0xa677244f,
+  resendCode: 0xcae47523,
+  signIn: 0x8d52a951,
+  getPassword: 0x548a30f5,
+  checkPassword: 0xd18b4d16,
+  exportLoginToken: 0xb7e085fe,
+  importLoginToken: 0x95ac5ce4,
+  logOut: 0x3e72ba19,
+  exportAuthorization: 0xe5bfffcd,
+  importAuthorization: 0xa57a7dad,
+  getUsers: 0x0d91a548,
+  getDialogs: 0xa0f4cb4f,
+  createChannel: 0x91006707,
+
+  sentCode: 0x5e002502,
+  sentCodeTypeApp: 0x3dbb5986,
+  sentCodeTypeSms: 0xc000bba2,
+  authorization: 0x2ea2c0d4,
+  signUpRequired: 0x44747e9a,
+  password: 0x957b50fb,
+  srpAlgorithm: 0x3a912d4a,
+  secureAlgorithmUnknown: 0x004a8537,
+  checkPasswordSrp: 0xd27ff082,
+  checkPasswordEmpty: 0x9880f658,
+  loginToken: 0x629f1980,
+  loginTokenSuccess: 0x390d5c5e,
+  loginTokenMigrateTo: 0x068e9916,
+  exportedAuthorization: 0xb434e2b8,
+  user: 0xb1b8cc83,
+  channel: 0xd49f34c6,
+  chatPhotoEmpty: 0x37c1011c,
+  peerUser: 0x59511722,
+  peerChannel: 0xa2a5371e,
+  dialog: 0x71bd134c,
+  dialogFolderless: 0xff544e65,
+  dialogs: 0x15ba6c40,
+  dialogsSlice: 0x71e094f3,
+  message: 0x7600b9d3,
+  updates: 0x74ae4240,
+  inputPeerEmpty: 0x7f3b18ea,
+  inputPeerSelf: 0x7da07ec9,
+  inputPeerChat: 0x35a95cb9,
+  inputPeerUser: 0xdde8a54c,
+  inputPeerChannel: 0x27bcbbfc,
+} as const;
+
+export interface FakeUser {
+  readonly id: bigint;
+  readonly accessHash: bigint;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly username?: string;
+}
+
+export interface FakeChannel {
+  readonly id: bigint;
+  readonly accessHash: bigint;
+  title: string;
+  about: string;
+  creator: boolean;
+  left: boolean;
+  readonly date: number;
+}
+
+export function userBody(u: FakeUser, self: boolean): Uint8Array {
+  let flags = 1; // access hash
+  if (u.firstName !== undefined) flags |= 1 << 1;
+  if (u.lastName !== undefined) flags |= 1 << 2;
+  if (u.username !== undefined) flags |= 1 << 3;
+  if (self) flags |= 1 << 10;
+  const out = new TlOut().uint32(AccountId.user).uint32(flags).uint32(0).int64(u.id);
+  out.int64(u.accessHash);
+  if (u.firstName !== undefined) out.string(u.firstName);
+  if (u.lastName !== undefined) out.string(u.lastName);
+  if (u.username !== undefined) out.string(u.username);
+  return out.bytesOut();
+}
+
+export function channelBody(c: FakeChannel, withAccessHash = true): Uint8Array {
+  let flags = 0;
+  if (c.creator) flags |= 1;
+  if (c.left) flags |= 1 << 2;
+  if (withAccessHash) flags |= 1 << 13;
+  const out = new TlOut().uint32(AccountId.channel).uint32(flags).uint32(0).int64(c.id);
+  if (withAccessHash) out.int64(c.accessHash);
+  return out.string(c.title).uint32(AccountId.chatPhotoEmpty).int32(c.date).bytesOut();
+}
+
+export function peerBody(kind: "user" | "channel", id: bigint): Uint8Array {
+  return new TlOut()
+    .uint32(kind === "user" ? AccountId.peerUser : AccountId.peerChannel)
+    .int64(id)
+    .bytesOut();
+}
+
+export function dialogBody(peer: Uint8Array, topMessage: number): Uint8Array {
+  return new TlOut()
+    .uint32(AccountId.dialog)
+    .uint32(0)
+    .uint32(AccountId.dialogFolderless)
+    .uint32(0)
+    .int32(0)
+    .string("")
+    .raw(peer)
+    .int32(topMessage)
+    .int32(0)
+    .int32(0)
+    .int32(0)
+    .int32(0)
+    .bytesOut();
+}
+
+/** A plain message; `media` is a MessageMedia object's bytes. */
+export function messageBody(
+  id: number,
+  peer: Uint8Array,
+  date: number,
+  text: string,
+  media?: Uint8Array,
+): Uint8Array {
+  const flags = media === undefined ? 0 : 1 << 9;
+  const out = new TlOut().uint32(AccountId.message).uint32(flags).uint32(0).int32(id).raw(peer);
+  out.int32(date).string(text);
+  if (media !== undefined) out.raw(media);
+  return out.bytesOut();
+}
+
+export function dialogsBody(
+  total: number,
+  dialogs: readonly Uint8Array[],
+  messages: readonly Uint8Array[],
+  chats: readonly Uint8Array[],
+  users: readonly Uint8Array[],
+): Uint8Array {
+  const out = new TlOut();
+  if (total > dialogs.length) out.uint32(AccountId.dialogsSlice).int32(total);
+  else out.uint32(AccountId.dialogs);
+  return out.objects(dialogs).objects(messages).objects(chats).objects(users).bytesOut();
+}
+
+export function sentCodeBody(hash: string, kind: "app" | "sms", length: number, timeout: number) {
+  return new TlOut()
+    .uint32(AccountId.sentCode)
+    .uint32(1 << 2)
+    .uint32(kind === "app" ? AccountId.sentCodeTypeApp : AccountId.sentCodeTypeSms)
+    .int32(length)
+    .string(hash)
+    .int32(timeout)
+    .bytesOut();
+}
+
+export function authorizationBody(user: Uint8Array): Uint8Array {
+  return new TlOut().uint32(AccountId.authorization).uint32(0).raw(user).bytesOut();
+}
+
+export function signUpRequiredBody(): Uint8Array {
+  return new TlOut().uint32(AccountId.signUpRequired).uint32(0).bytesOut();
+}
+
+export interface SrpSettings {
+  readonly salt1: Uint8Array;
+  readonly salt2: Uint8Array;
+  readonly g: number;
+  readonly p: Uint8Array;
+  readonly srpB: Uint8Array;
+  readonly srpId: bigint;
+}
+
+function srpAlgorithmBody(salt1: Uint8Array, salt2: Uint8Array, g: number, p: Uint8Array) {
+  return new TlOut().uint32(AccountId.srpAlgorithm).bytes(salt1).bytes(salt2).int32(g).bytes(p);
+}
+
+/** account.password: the current algorithm, srp_B and srp_id when a password is set. */
+export function passwordBody(
+  current: SrpSettings | undefined,
+  fresh: { salt1: Uint8Array; salt2: Uint8Array; g: number; p: Uint8Array },
+  secureRandom: Uint8Array,
+): Uint8Array {
+  const out = new TlOut().uint32(AccountId.password).uint32(current === undefined ? 0 : 1 << 2);
+  if (current !== undefined) {
+    out.raw(srpAlgorithmBody(current.salt1, current.salt2, current.g, current.p).bytesOut());
+    out.bytes(current.srpB).int64(current.srpId);
+  }
+  out.raw(srpAlgorithmBody(fresh.salt1, fresh.salt2, fresh.g, fresh.p).bytesOut());
+  return out.uint32(AccountId.secureAlgorithmUnknown).bytes(secureRandom).bytesOut();
+}
+
+export function loginTokenBody(expires: number, token: Uint8Array): Uint8Array {
+  return new TlOut().uint32(AccountId.loginToken).int32(expires).bytes(token).bytesOut();
+}
+
+export function loginTokenMigrateBody(dcId: number, token: Uint8Array): Uint8Array {
+  return new TlOut().uint32(AccountId.loginTokenMigrateTo).int32(dcId).bytes(token).bytesOut();
+}
+
+export function loginTokenSuccessBody(authorization: Uint8Array): Uint8Array {
+  return new TlOut().uint32(AccountId.loginTokenSuccess).raw(authorization).bytesOut();
+}
+
+export function exportedAuthorizationBody(id: bigint, bytes: Uint8Array): Uint8Array {
+  return new TlOut().uint32(AccountId.exportedAuthorization).int64(id).bytes(bytes).bytesOut();
+}
+
+export function updatesWithChatsBody(
+  updates: readonly Uint8Array[],
+  chats: readonly Uint8Array[],
+  date: number,
+): Uint8Array {
+  return new TlOut()
+    .uint32(AccountId.updates)
+    .objects(updates)
+    .objects([])
+    .objects(chats)
+    .int32(date)
+    .int32(0)
+    .bytesOut();
+}

@@ -1,0 +1,433 @@
+// The Telegram account behind the fake data centres: one user with a phone
+// number, a login code, an optional two-step password (checked with SRP as
+// Telegram does), QR login tokens that someone approves, the account's
+// dialogs in pages and the channels it creates. Each data centre keeps its
+// own authorisations, keyed by the auth key that signed in there.
+import { createHash, pbkdf2Sync, randomBytes } from "node:crypto";
+import {
+  AccountId,
+  authorizationBody,
+  channelBody,
+  dialogBody,
+  dialogsBody,
+  exportedAuthorizationBody,
+  type FakeChannel,
+  type FakeUser,
+  loginTokenBody,
+  loginTokenMigrateBody,
+  loginTokenSuccessBody,
+  messageBody,
+  passwordBody,
+  peerBody,
+  type SrpSettings,
+  sentCodeBody,
+  signUpRequiredBody,
+  updatesWithChatsBody,
+  userBody,
+} from "./account-objects.js";
+import { defaultDhGroup } from "./dh-group.js";
+import type { FakeTelegram } from "./fake-telegram.js";
+import { callReader, migrate, type Reply, type RpcCall, rpcError } from "./replies.js";
+import { boolBody } from "./server-messages.js";
+import { bigFromBytes, bigToFixedBytes, concatBytes, modPow, type TlIn } from "./tl-bytes.js";
+
+export interface FakeAccountOptions {
+  phone?: string;
+  code?: string;
+  /** A two-step password; none by default. */
+  password?: string;
+  /** Where the account lives: sign-in elsewhere is sent there (default 2). */
+  homeDc?: number;
+  user?: Partial<FakeUser>;
+}
+
+/** One entry of the dialog list; the newest first by date. */
+interface Dialog {
+  readonly kind: "user" | "channel";
+  readonly id: bigint;
+  topMessage: number;
+  date: number;
+}
+
+interface QrToken {
+  readonly token: Uint8Array;
+  approved: boolean;
+}
+
+type KeyState = "password" | "signedIn";
+
+const now = () => Math.floor(Date.now() / 1000);
+const sha256 = (...parts: Uint8Array[]) =>
+  new Uint8Array(
+    createHash("sha256")
+      .update(concatBytes(...parts))
+      .digest(),
+  );
+const random64 = () => randomBytes(8).readBigInt64LE();
+const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+export class FakeAccount {
+  phone: string;
+  code: string;
+  password: string | undefined;
+  homeDc: number;
+  readonly user: FakeUser;
+  /** "dc:authKeyId" → how far that key got. */
+  readonly keys = new Map<string, KeyState>();
+  readonly channels = new Map<bigint, FakeChannel>();
+  readonly otherUsers = new Map<bigint, FakeUser>();
+  readonly dialogs: Dialog[] = [];
+  /** Codes asked for: phone, hash. */
+  readonly codesSent: { phone: string; hash: string }[] = [];
+  readonly qrTokens = new Map<string, QrToken>();
+  readonly migrateTokens = new Set<string>();
+  private readonly exported = new Map<string, bigint>();
+  private srp: (SrpSettings & { b: bigint; v: bigint }) | undefined;
+  private nextId = 1_000_000_000n;
+  private nextDate = now() - 1_000_000;
+
+  constructor(options: FakeAccountOptions = {}) {
+    this.phone = options.phone ?? "+15550100";
+    this.code = options.code ?? "12345";
+    this.password = options.password;
+    this.homeDc = options.homeDc ?? 2;
+    this.user = {
+      id: 5_550_100n,
+      accessHash: random64(),
+      firstName: "Ada",
+      lastName: "Lovelace",
+      ...options.user,
+    };
+  }
+
+  /** Answers the account's calls on this data centre. */
+  install(dc: FakeTelegram): void {
+    const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply | Promise<Reply>) =>
+      dc.on(id, (call) => handle(call, callReader(call)));
+    on(AccountId.sendCode, (call, r) => this.sendCode(dc, call, r));
+    on(AccountId.resendCode, (_call, r) => {
+      r.uint32();
+      const phone = r.string();
+      const hash = r.string();
+      if (!this.codesSent.some((c) => c.hash === hash)) return rpcError(400, "PHONE_CODE_EXPIRED");
+      return this.newCode(phone, "sms");
+    });
+    on(AccountId.signIn, (call, r) => this.signIn(dc, call, r));
+    on(AccountId.getPassword, () => this.passwordSettings());
+    on(AccountId.checkPassword, (call, r) => this.checkPassword(dc, call, r));
+    on(AccountId.exportLoginToken, (call) => this.exportLoginToken(dc, call));
+    on(AccountId.importLoginToken, (call, r) => this.importLoginToken(dc, call, r));
+    on(AccountId.logOut, (call) => {
+      this.keys.delete(this.keyOf(dc, call));
+      return boolBody(true);
+    });
+    on(AccountId.exportAuthorization, (call, r) =>
+      this.signedIn(dc, call, () => {
+        const target = r.int32();
+        const bytes = new Uint8Array(randomBytes(32));
+        const id = random64();
+        this.exported.set(hex(bytes), BigInt(target));
+        return exportedAuthorizationBody(id, bytes);
+      }),
+    );
+    on(AccountId.importAuthorization, (call, r) => {
+      r.int64();
+      const bytes = r.bytes();
+      if (this.exported.get(hex(bytes)) !== BigInt(dc.dcId)) {
+        return rpcError(400, "AUTH_BYTES_INVALID");
+      }
+      this.exported.delete(hex(bytes));
+      // The account's own authorisation, carried over: no password asked again.
+      this.keys.set(this.keyOf(dc, call), "signedIn");
+      return authorizationBody(userBody(this.user, true));
+    });
+    on(AccountId.getUsers, (call) =>
+      this.signedIn(dc, call, () => {
+        const self = userBody(this.user, true);
+        return new Uint8Array([...vectorHeader(1), ...self]);
+      }),
+    );
+    on(AccountId.getDialogs, (call, r) => this.signedIn(dc, call, () => this.dialogPage(r)));
+    on(AccountId.createChannel, (call, r) =>
+      this.signedIn(dc, call, () => {
+        const flags = r.uint32();
+        const title = r.string();
+        const about = r.string();
+        if ((flags & 1) === 0) return rpcError(400, "CHANNEL_INVALID");
+        const channel = this.addChannel(title, { about });
+        return updatesWithChatsBody([], [channelBody(channel)], now());
+      }),
+    );
+  }
+
+  /** Whether the key of this call is signed in to the account. */
+  isSignedIn(dc: FakeTelegram, call: RpcCall): boolean {
+    return this.keys.get(this.keyOf(dc, call)) === "signedIn";
+  }
+
+  /** Runs `answer` for a signed-in key; others get AUTH_KEY_UNREGISTERED as Telegram answers. */
+  signedIn(dc: FakeTelegram, call: RpcCall, answer: () => Reply | Promise<Reply>) {
+    if (!this.isSignedIn(dc, call)) return rpcError(401, "AUTH_KEY_UNREGISTERED");
+    return answer();
+  }
+
+  /** Every pending QR token counts as scanned and approved on a signed-in phone. */
+  approveQrLogin(): number {
+    let n = 0;
+    for (const t of this.qrTokens.values()) {
+      if (!t.approved) {
+        t.approved = true;
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** A channel at the top of the dialogs (creator unless told otherwise). */
+  addChannel(
+    title: string,
+    options: { about?: string; creator?: boolean; left?: boolean } = {},
+  ): FakeChannel {
+    const channel: FakeChannel = {
+      id: this.nextId++,
+      accessHash: random64(),
+      title,
+      about: options.about ?? "",
+      creator: options.creator ?? true,
+      left: options.left ?? false,
+      date: now(),
+    };
+    this.channels.set(channel.id, channel);
+    this.dialogs.unshift({
+      kind: "channel",
+      id: channel.id,
+      topMessage: 1,
+      date: this.dialogDate(),
+    });
+    return channel;
+  }
+
+  /** A chat with another user at the top of the dialogs. */
+  addUserDialog(firstName: string): FakeUser {
+    const user: FakeUser = { id: this.nextId++, accessHash: random64(), firstName };
+    this.otherUsers.set(user.id, user);
+    this.dialogs.unshift({ kind: "user", id: user.id, topMessage: 1, date: this.dialogDate() });
+    return user;
+  }
+
+  /** Moves a dialog to the bottom of the list (oldest activity). */
+  moveToBottom(id: bigint): void {
+    const at = this.dialogs.findIndex((d) => d.id === id);
+    if (at < 0) return;
+    const [d] = this.dialogs.splice(at, 1);
+    d!.date = Math.min(...this.dialogs.map((x) => x.date), d!.date) - 1;
+    this.dialogs.push(d!);
+  }
+
+  private dialogDate(): number {
+    this.nextDate += 1;
+    return this.nextDate;
+  }
+
+  private keyOf(dc: FakeTelegram, call: RpcCall): string {
+    return `${dc.dcId}:${call.authKeyId}`;
+  }
+
+  private newCode(phone: string, kind: "app" | "sms"): Reply {
+    const hash = hex(randomBytes(9));
+    this.codesSent.push({ phone, hash });
+    return sentCodeBody(hash, kind, this.code.length, 60);
+  }
+
+  private sendCode(dc: FakeTelegram, _call: RpcCall, r: TlIn): Reply {
+    const phone = r.string();
+    if (!/^\+?[0-9]{5,16}$/.test(phone)) return rpcError(400, "PHONE_NUMBER_INVALID");
+    r.int32();
+    if (!/^[0-9a-f]{32}$/.test(r.string())) return rpcError(400, "API_ID_INVALID");
+    if (dc.dcId !== this.homeDc) return migrate("PHONE", this.homeDc);
+    return this.newCode(phone, "app");
+  }
+
+  private signIn(dc: FakeTelegram, call: RpcCall, r: TlIn): Reply {
+    const flags = r.uint32();
+    const phone = r.string();
+    const hash = r.string();
+    const code = (flags & 1) !== 0 ? r.string() : "";
+    const sent = this.codesSent.find((c) => c.hash === hash);
+    if (sent === undefined || sent.phone !== phone) return rpcError(400, "PHONE_CODE_EXPIRED");
+    if (code !== this.code) return rpcError(400, "PHONE_CODE_INVALID");
+    if (phone.replace(/^\+/, "") !== this.phone.replace(/^\+/, "")) return signUpRequiredBody();
+    return this.authorize(dc, call);
+  }
+
+  /** Signs the call's key in, or leaves it waiting for the password. */
+  private authorize(dc: FakeTelegram, call: RpcCall): Reply {
+    if (this.password !== undefined) {
+      this.keys.set(this.keyOf(dc, call), "password");
+      return rpcError(401, "SESSION_PASSWORD_NEEDED");
+    }
+    this.keys.set(this.keyOf(dc, call), "signedIn");
+    return authorizationBody(userBody(this.user, true));
+  }
+
+  private srpSettings(): SrpSettings & { b: bigint; v: bigint } {
+    const password = this.password;
+    if (password === undefined) throw new Error("no password set");
+    if (this.srp === undefined) {
+      const p = defaultDhGroup.prime;
+      const g = BigInt(defaultDhGroup.g);
+      const salt1 = new Uint8Array(randomBytes(40));
+      const salt2 = new Uint8Array(randomBytes(16));
+      const pBytes = bigToFixedBytes(p, 256);
+      const x = bigFromBytes(srpPasswordHash(password, salt1, salt2));
+      const v = modPow(g, x, p);
+      const b = bigFromBytes(new Uint8Array(randomBytes(256))) % p;
+      const k = bigFromBytes(sha256(pBytes, bigToFixedBytes(g, 256)));
+      const B = (((k * v) % p) + modPow(g, b, p)) % p;
+      this.srp = {
+        salt1,
+        salt2,
+        g: defaultDhGroup.g,
+        p: pBytes,
+        srpB: bigToFixedBytes(B, 256),
+        srpId: random64(),
+        b,
+        v,
+      };
+    }
+    return this.srp;
+  }
+
+  private passwordSettings(): Reply {
+    const fresh = {
+      salt1: new Uint8Array(randomBytes(8)),
+      salt2: new Uint8Array(randomBytes(16)),
+      g: defaultDhGroup.g,
+      p: bigToFixedBytes(defaultDhGroup.prime, 256),
+    };
+    const current = this.password === undefined ? undefined : this.srpSettings();
+    return passwordBody(current, fresh, new Uint8Array(randomBytes(32)));
+  }
+
+  private checkPassword(dc: FakeTelegram, call: RpcCall, r: TlIn): Reply {
+    const key = this.keyOf(dc, call);
+    if (this.keys.get(key) !== "password") return rpcError(400, "PASSWORD_HASH_INVALID");
+    const kind = r.uint32();
+    if (kind !== AccountId.checkPasswordSrp || this.password === undefined) {
+      return rpcError(400, "PASSWORD_HASH_INVALID");
+    }
+    const srp = this.srpSettings();
+    const srpId = r.int64();
+    const A = r.bytes();
+    const M1 = r.bytes();
+    if (srpId !== srp.srpId) return rpcError(400, "SRP_ID_INVALID");
+    const p = bigFromBytes(srp.p);
+    const a = bigFromBytes(A);
+    if (a <= 1n || a >= p - 1n) return rpcError(400, "SRP_A_INVALID");
+    const u = bigFromBytes(sha256(bigToFixedBytes(a, 256), srp.srpB));
+    const S = modPow((a * modPow(srp.v, u, p)) % p, srp.b, p);
+    const K = sha256(bigToFixedBytes(S, 256));
+    const gBytes = bigToFixedBytes(BigInt(srp.g), 256);
+    const hp = sha256(srp.p);
+    const hg = sha256(gBytes);
+    const xored = hp.map((byte, i) => byte ^ hg[i]!);
+    const expected = sha256(
+      xored,
+      sha256(srp.salt1),
+      sha256(srp.salt2),
+      bigToFixedBytes(a, 256),
+      srp.srpB,
+      K,
+    );
+    if (hex(expected) !== hex(M1)) return rpcError(400, "PASSWORD_HASH_INVALID");
+    this.keys.set(key, "signedIn");
+    return authorizationBody(userBody(this.user, true));
+  }
+
+  private exportLoginToken(dc: FakeTelegram, call: RpcCall): Reply {
+    const key = this.keyOf(dc, call);
+    const state = this.keys.get(key);
+    if (state === "signedIn")
+      return loginTokenSuccessBody(authorizationBody(userBody(this.user, true)));
+    if (state === "password") return rpcError(401, "SESSION_PASSWORD_NEEDED");
+    const token = this.qrTokens.get(key);
+    if (token?.approved) {
+      this.qrTokens.delete(key);
+      if (dc.dcId !== this.homeDc) {
+        const handover = new Uint8Array(randomBytes(32));
+        this.migrateTokens.add(hex(handover));
+        return loginTokenMigrateBody(this.homeDc, handover);
+      }
+      const answer = this.authorize(dc, call);
+      return answer instanceof Uint8Array ? loginTokenSuccessBody(answer) : answer;
+    }
+    const current = token ?? { token: new Uint8Array(randomBytes(32)), approved: false };
+    this.qrTokens.set(key, current);
+    return loginTokenBody(now() + 30, current.token);
+  }
+
+  private importLoginToken(dc: FakeTelegram, call: RpcCall, r: TlIn): Reply {
+    const token = hex(r.bytes());
+    if (dc.dcId !== this.homeDc || !this.migrateTokens.delete(token)) {
+      return rpcError(400, "AUTH_TOKEN_INVALID");
+    }
+    const answer = this.authorize(dc, call);
+    return answer instanceof Uint8Array ? loginTokenSuccessBody(answer) : answer;
+  }
+
+  private dialogPage(r: TlIn): Reply {
+    r.uint32();
+    const offsetDate = r.int32();
+    const offsetId = r.int32();
+    skipInputPeer(r);
+    const limit = r.int32();
+    const sorted = [...this.dialogs].sort((x, y) => y.date - x.date);
+    const after =
+      offsetDate === 0
+        ? sorted
+        : sorted.filter(
+            (d) => d.date < offsetDate || (d.date === offsetDate && d.topMessage < offsetId),
+          );
+    const page = after.slice(0, Math.max(0, Math.min(limit, 100)));
+    const dialogs: Uint8Array[] = [];
+    const messages: Uint8Array[] = [];
+    const chats: Uint8Array[] = [];
+    const users: Uint8Array[] = [userBody(this.user, true)];
+    for (const d of page) {
+      const peer = peerBody(d.kind, d.id);
+      dialogs.push(dialogBody(peer, d.topMessage));
+      messages.push(messageBody(d.topMessage, peer, d.date, ""));
+      if (d.kind === "channel") chats.push(channelBody(this.channels.get(d.id)!));
+      else users.push(userBody(this.otherUsers.get(d.id)!, false));
+    }
+    return dialogsBody(sorted.length, dialogs, messages, chats, users);
+  }
+}
+
+/** x of Telegram's SRP: SH(PH1(password, salt1, salt2) stretched by PBKDF2, salt2). */
+function srpPasswordHash(password: string, salt1: Uint8Array, salt2: Uint8Array): Uint8Array {
+  const sh = (data: Uint8Array, salt: Uint8Array) => sha256(salt, data, salt);
+  const ph1 = sh(sh(new TextEncoder().encode(password), salt1), salt2);
+  const stretched = new Uint8Array(pbkdf2Sync(ph1, salt1, 100_000, 64, "sha512"));
+  return sh(stretched, salt2);
+}
+
+function vectorHeader(count: number): Uint8Array {
+  const b = Buffer.alloc(8);
+  b.writeUInt32LE(0x1cb5c415, 0);
+  b.writeUInt32LE(count, 4);
+  return new Uint8Array(b);
+}
+
+/** Reads past one InputPeer. */
+export function skipInputPeer(r: TlIn): void {
+  const id = r.uint32();
+  if (id === AccountId.inputPeerUser || id === AccountId.inputPeerChannel) {
+    r.int64();
+    r.int64();
+  } else if (id === AccountId.inputPeerChat) {
+    r.int64();
+  } else if (id !== AccountId.inputPeerEmpty && id !== AccountId.inputPeerSelf) {
+    throw new Error(`unknown input peer 0x${id.toString(16)}`);
+  }
+}

@@ -1,0 +1,89 @@
+// Channel messages that carry a stored file, as Telegram's answers hold them:
+// the document or photo with its current file reference, in a message of a
+// channel, in a channelMessages answer.
+import type { FakeStoredFile } from "./fake-files.js";
+import { TlOut } from "./tl-bytes.js";
+
+export const MediaId = {
+  channelsGetMessages: 0xad8c9a23,
+  channelMessages: 0xc776ba4e,
+  message: 0x7600b9d3,
+  peerChannel: 0xa2a5371e,
+  messageMediaDocument: 0x52d8ccd9,
+  messageMediaPhoto: 0xe216eb63,
+  document: 0x8fd4c4d8,
+  photo: 0xfb197a65,
+  photoSize: 0x75c78e60,
+} as const;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+export function documentBody(file: FakeStoredFile, mimeType = "application/octet-stream") {
+  return new TlOut()
+    .uint32(MediaId.document)
+    .uint32(0)
+    .int64(file.id)
+    .int64(file.accessHash)
+    .bytes(file.fileReference)
+    .int32(now())
+    .string(mimeType)
+    .int64(BigInt(file.size))
+    .int32(file.dcId)
+    .vector([], () => {})
+    .bytesOut();
+}
+
+/** A photo whose sizes are the file's sizes (type and byte count each). */
+export function photoBody(file: FakeStoredFile): Uint8Array {
+  return new TlOut()
+    .uint32(MediaId.photo)
+    .uint32(0)
+    .int64(file.id)
+    .int64(file.accessHash)
+    .bytes(file.fileReference)
+    .int32(now())
+    .vector([...file.sizes], (out, [type, bytes]) => {
+      out.uint32(MediaId.photoSize).string(type).int32(320).int32(320).int32(bytes.length);
+    })
+    .int32(file.dcId)
+    .bytesOut();
+}
+
+export function mediaBody(file: FakeStoredFile): Uint8Array {
+  return file.kind === "photo"
+    ? new TlOut().uint32(MediaId.messageMediaPhoto).uint32(1).raw(photoBody(file)).bytesOut()
+    : new TlOut().uint32(MediaId.messageMediaDocument).uint32(1).raw(documentBody(file)).bytesOut();
+}
+
+/** A channel message, with `media` when given. */
+export function channelMessageBody(
+  messageId: number,
+  channelId: bigint,
+  media?: Uint8Array,
+  text = "",
+): Uint8Array {
+  const out = new TlOut()
+    .uint32(MediaId.message)
+    .uint32(media === undefined ? 0 : 0x200)
+    .uint32(0)
+    .int32(messageId)
+    .uint32(MediaId.peerChannel)
+    .int64(channelId)
+    .int32(now())
+    .string(text);
+  if (media !== undefined) out.raw(media);
+  return out.bytesOut();
+}
+
+export function channelMessagesBody(messages: readonly Uint8Array[]): Uint8Array {
+  return new TlOut()
+    .uint32(MediaId.channelMessages)
+    .uint32(0)
+    .int32(1)
+    .int32(messages.length)
+    .objects(messages)
+    .objects([])
+    .objects([])
+    .objects([])
+    .bytesOut();
+}
