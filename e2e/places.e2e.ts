@@ -185,7 +185,7 @@ describe.each([
       ["f3", "korvanis-city"],
       ["f6", "invoice-aug"],
       ["f7", "resume-tomi"],
-    ]) {
+    ] as const) {
       await page.getByTestId("search-field").fill(name);
       await page.getByTestId(`file-tile-${id}`).click({ button: "right" });
       await page.getByTestId("item-action-delete").click();

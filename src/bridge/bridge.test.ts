@@ -7,21 +7,15 @@ import superjson from "superjson";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { z } from "zod";
-<<<<<<< HEAD
+import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
-import { appLockEnabledProvider, initialStorageConfigProvider } from "../app/startup-values.js";
-=======
-import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
-import { UserFacingError } from "../app/errors.js";
 import { secureStoreProvider } from "../app/platform-providers.js";
-import { initialStorageConfigProvider } from "../app/startup-values.js";
+import { appLockEnabledProvider, initialStorageConfigProvider } from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { botApiUrlProvider } from "../drive/index.js";
 import { FileSecureStore } from "../platform/index.js";
->>>>>>> main
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -183,7 +177,6 @@ describe("bridge", () => {
     expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
   });
 
-<<<<<<< HEAD
   it("sends no drive data and refuses drive actions while the app is locked", async () => {
     const container = new Container({
       overrides: [appLockEnabledProvider.overrideWithValue(true)],
@@ -212,7 +205,8 @@ describe("bridge", () => {
       "portfolio-2026.pdf",
     );
     await client.actions.setSearchQuery.mutate("x");
-=======
+  });
+
   it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {
     const fake = await FakeBotApi.start();
     closers.push(() => fake.close());
@@ -248,6 +242,5 @@ describe("bridge", () => {
     await expect(client.actions.submitBotToken.mutate(42 as never)).rejects.toThrow(
       "The request was not valid.",
     );
->>>>>>> main
   });
 });

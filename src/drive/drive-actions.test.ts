@@ -171,7 +171,7 @@ describe("DriveActions", () => {
     expect((await t.container.read(trashItemsProvider.future)).map((r) => r.id)).toEqual(["f6"]);
     expect(await fileIds(t)).toContain("f5");
     // A live item is never deleted for good.
-    await t.actions.deleteForever("f5");
+    await expect(t.actions.deleteForever("f5")).rejects.toThrow();
     expect(await fileIds(t)).toContain("f5");
   });
 

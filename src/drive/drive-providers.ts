@@ -505,23 +505,18 @@ export class DriveActions {
     if (backend instanceof TelegramDriveBackend) await backend.scheduleSync();
   }
 
-<<<<<<< HEAD
   /** Deletes for good those of the ids that are in the trash now; a restored item stays. */
   private async purgeTrashed(ids: readonly string[]): Promise<void> {
     const backend = this.backend;
     const trashed = new Set((await backend.listTrash()).map((item) => item.id));
     const gone = new Set(ids.filter((id) => trashed.has(id)));
     if (gone.size > 0) await backend.deleteForever(gone);
-=======
-  async deleteForever(id: string): Promise<void> {
-    await this.requireInTrash(id);
-    await this.backend.deleteForever(new Set([id]));
->>>>>>> main
     invalidateDriveProviders(this.container);
     this.container.invalidate(deviceBytesUsedProvider);
   }
 
   async deleteForever(id: string): Promise<void> {
+    await this.requireInTrash(id);
     await this.purgeTrashed([id]);
   }
 
