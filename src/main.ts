@@ -170,11 +170,16 @@ export class PortInUseError extends Error {
   }
 }
 
-export async function main(env: NodeJS.ProcessEnv = process.env): Promise<RunningApp> {
+/** `moreOverrides` come last and win: test start-ups put fakes in place with them. */
+export async function main(
+  env: NodeJS.ProcessEnv = process.env,
+  moreOverrides: readonly Override[] = [],
+): Promise<RunningApp> {
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
   const port = portFrom(env);
-  const botApi = botApiSetting(env);
+  const setting = botApiSetting(env);
+  const botApi = { ...setting, overrides: [...setting.overrides, ...moreOverrides] };
   // Taken before anything reads or writes the data folder, and given up on every way out.
   const lock = await acquireHomeLock(dirs.support);
   try {
