@@ -7,6 +7,7 @@ import type { Figure } from "./figure";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { photos10k, search100k } from "./places";
 import { tlDecode, tlEncode } from "./tl";
 
 const figures: Figure[] = [];
@@ -32,6 +33,8 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(search100k);
+registerFigure(photos10k);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {
