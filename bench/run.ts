@@ -4,6 +4,7 @@ import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexList, indexLoad } from "./drive-index";
 import type { Figure } from "./figure";
+import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
@@ -33,6 +34,9 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(upload64m);
+registerFigure(download64m);
+registerFigure(transferMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 

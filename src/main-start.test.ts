@@ -35,9 +35,9 @@ function start(home: string, port = "0"): Started {
   child.stdout!.on("data", (c) => (stdout += String(c)));
   child.stderr!.on("data", (c) => (stderr += String(c)));
   const exit = new Promise<{ code: number | null; stderr: string }>((done) =>
-    child.once("exit", (code) => {
+    child.once("exit", (code, signal) => {
       children.delete(child);
-      done({ code, stderr });
+      done({ code: code ?? -1, stderr: `${stderr}${signal ? ` (signal ${signal})` : ""}` });
     }),
   );
   const url = new Promise<string>((done, fail) => {
@@ -82,7 +82,8 @@ describe("starting the core", () => {
     const third = start(home);
     expect(await third.url).toMatch(/^http:\/\/localhost:\d+\//);
     third.child.kill("SIGTERM");
-    expect((await third.exit).code).toBe(0);
+    const ended = await third.exit;
+    expect(ended, ended.stderr).toMatchObject({ code: 0 });
     expect(await readdir(join(home, "support"))).not.toContain("stashly.lock");
   });
 

@@ -12,6 +12,7 @@ import {
   initialAppCredentialsProvider,
   initialStorageConfigProvider,
   Logger,
+  LogLevel,
   type Override,
   onboardingDoneProvider,
   PrefKeys,
@@ -25,7 +26,11 @@ import {
   registerBridge,
   startHttpServer,
 } from "./bridge/index.js";
-import { botApiUrlProvider } from "./drive/index.js";
+import {
+  botApiUrlProvider,
+  type ChatConnectionMaker,
+  chatConnectionMakerProvider,
+} from "./drive/index.js";
 import { initAudioAtStartup } from "./media/index.js";
 import {
   accountSessionFilePath,
@@ -33,6 +38,9 @@ import {
   deleteSavedSession,
   loadAppCredentials,
   loadTelegramSession,
+  type TelegramEndpoints,
+  telegramEndpointsFromEnv,
+  telegramEndpointsProvider,
 } from "./mtproto/index.js";
 import {
   type AppDirs,
@@ -47,6 +55,7 @@ import {
   removeAtomicWriteLeftovers,
   type SecureStore,
 } from "./platform/index.js";
+import { AccountChatConnection } from "./transfers/index.js";
 
 export interface StartupValues {
   readonly storageConfig: StorageConfig | undefined;
@@ -159,6 +168,55 @@ export function botApiSetting(env: NodeJS.ProcessEnv): {
   };
 }
 
+/**
+ * Which Telegram the account talks to: Telegram's own data centres, or the
+ * servers STASHLY_TELEGRAM_DCS and STASHLY_TELEGRAM_SERVER_KEY name (the fake
+ * of `npm run fake-telegram`), said in one line at start.
+ */
+export function telegramServersSetting(env: NodeJS.ProcessEnv): {
+  overrides: Override[];
+  notices: string[];
+} {
+  const endpoints = telegramEndpointsFromEnv(env);
+  if (!endpoints.custom) return { overrides: [], notices: [] };
+  const table = endpoints.dcTable.map((d) => `${d.dcId}=${d.host}:${d.port}`).join(",");
+  return {
+    overrides: [telegramEndpointsProvider.overrideWithValue(endpoints)],
+    notices: [
+      `Using the Telegram servers at ${table} and the key in ${env.STASHLY_TELEGRAM_SERVER_KEY} (STASHLY_TELEGRAM_DCS), not Telegram's own`,
+    ],
+  };
+}
+
+/** An account's drive reaches its channel through its own client; other kinds as before. */
+function accountConnectionOverride(): Override {
+  const base = chatConnectionMakerProvider.build;
+  return {
+    provider: chatConnectionMakerProvider,
+    build: (ref): ChatConnectionMaker => {
+      const fallback = base(ref);
+      const endpoints: TelegramEndpoints = ref.read(telegramEndpointsProvider);
+      return (config, sessionPath, credentials) => {
+        if (
+          config.kind !== TelegramSessionKind.account ||
+          !sessionPath ||
+          config.channelAccessHash === undefined ||
+          credentials === undefined
+        ) {
+          return fallback(config, sessionPath, credentials);
+        }
+        return new AccountChatConnection(
+          sessionPath,
+          config.chatId,
+          config.channelAccessHash,
+          credentials,
+          { endpoints },
+        );
+      };
+    },
+  };
+}
+
 /** The port is held by a program other than a Stashly of this data folder. */
 export class PortInUseError extends Error {
   constructor(readonly port: number) {
@@ -178,12 +236,21 @@ export async function main(
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
   const port = portFrom(env);
-  const setting = botApiSetting(env);
-  const botApi = { ...setting, overrides: [...setting.overrides, ...moreOverrides] };
+  const botApi = botApiSetting(env);
+  const servers = telegramServersSetting(env);
+  const settings = {
+    overrides: [
+      ...botApi.overrides,
+      ...servers.overrides,
+      accountConnectionOverride(),
+      ...moreOverrides,
+    ],
+    notices: [...botApi.notices, ...servers.notices],
+  };
   // Taken before anything reads or writes the data folder, and given up on every way out.
   const lock = await acquireHomeLock(dirs.support);
   try {
-    return await startHolding(dirs, port, lock, botApi);
+    return await startHolding(dirs, port, lock, settings);
   } catch (error) {
     await lock.release();
     throw error;
@@ -194,14 +261,14 @@ async function startHolding(
   dirs: AppDirs,
   port: number,
   lock: HomeLock,
-  botApi: { overrides: Override[]; notices: string[] },
+  settings: { overrides: Override[]; notices: string[] },
 ): Promise<RunningApp> {
   // Only the holder of the lock may do this: a live writer's temp file looks the same.
   for (const root of [dirs.documents, dirs.support]) await removeAtomicWriteLeftovers(root);
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: [...startupOverrides(values), ...botApi.overrides],
+    overrides: [...startupOverrides(values), ...settings.overrides],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.
@@ -221,8 +288,12 @@ async function startHolding(
       token,
       staticDir,
       registerRoutes: (app) =>
-        registerBridge(app, container, (error, where) =>
-          log.logError(`${where}: ${errorText(error)}`),
+        registerBridge(
+          app,
+          container,
+          (error, where) => log.logError(`${where}: ${errorText(error)}`),
+          undefined,
+          (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
         ),
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
@@ -240,7 +311,7 @@ async function startHolding(
     container,
     url: running.url,
     port: running.port,
-    notices: botApi.notices,
+    notices: settings.notices,
     async stop() {
       await stopCore(running);
       await lock.release();
@@ -255,13 +326,14 @@ function errorText(error: unknown): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (app) => {
-      for (const line of app.notices) process.stdout.write(`${line}\n`);
-      process.stdout.write(`Stashly is running. Open ${app.url}\n`);
       const stop = () => {
         app.stop().finally(() => process.exit(0));
       };
+      // Listening before the address is out: a stop right after it still releases the lock.
       process.once("SIGINT", stop);
       process.once("SIGTERM", stop);
+      for (const line of app.notices) process.stdout.write(`${line}\n`);
+      process.stdout.write(`Stashly is running. Open ${app.url}\n`);
     },
     (error: unknown) => {
       // These two are said to the person as they stand; anything else is a failure to report.

@@ -212,4 +212,30 @@ describe("Container", () => {
     b = provider((ref): number => ref.watch(a) + 1, "b");
     expect(() => new Container().read(a)).toThrow(ProviderCycleError);
   });
+
+  it("a scope keeps values of its own for its providers and shares every other", () => {
+    const shared = notifierProvider(() => new Counter(), "shared");
+    const own = notifierProvider(() => new Counter(), "own");
+    const sum = provider((ref) => ref.watch(shared) * 100 + ref.watch(own), "sum");
+    const root = new Container();
+    const [a, b] = [root.scope([own, sum]), root.scope([own, sum])];
+    const heard: number[] = [];
+    a.listen(sum, (_p, next) => heard.push(next));
+
+    a.notifier(own).increment();
+    a.notifier(own).increment();
+    b.notifier(own).increment();
+    expect([a.read(own), b.read(own), root.read(own)]).toEqual([2, 1, 0]);
+
+    // A change of the shared value reaches the scopes' own dependents.
+    b.notifier(shared).increment();
+    expect([a.read(sum), b.read(sum), root.read(shared)]).toEqual([102, 101, 1]);
+    expect(heard).toEqual([1, 2, 102]);
+
+    // Closing a window drops its values and leaves the rest of the app alone.
+    a.dispose();
+    expect(() => a.read(own)).toThrow();
+    root.notifier(shared).increment();
+    expect([b.read(sum), root.read(shared)]).toEqual([201, 2]);
+  });
 });

@@ -468,15 +468,39 @@ export class Container {
   private readonly overrides = new Map<AnyProvider, (ref: Ref) => unknown>();
   private disposed = false;
   private readonly onError: (error: unknown, where: string) => void;
+  private readonly parent?: Container;
+  private readonly own?: ReadonlySet<AnyProvider>;
 
   constructor(
     options: {
       overrides?: readonly Override[];
       onError?: (error: unknown, where: string) => void;
+      /** @internal Made by `scope`. */
+      scopeOf?: { readonly parent: Container; readonly own: ReadonlySet<AnyProvider> };
     } = {},
   ) {
     for (const o of options.overrides ?? []) this.overrides.set(o.provider, o.build);
     this.onError = options.onError ?? (() => {});
+    this.parent = options.scopeOf?.parent;
+    this.own = options.scopeOf?.own;
+  }
+
+  /**
+   * A container in which the given providers have values of their own, built
+   * afresh; every other provider is this container's. A provider that watches
+   * one of them must be among them too, or it sees this container's value.
+   * Disposing the scope disposes only its own values.
+   */
+  scope(providers: Iterable<AnyProvider>): Container {
+    return new Container({
+      onError: (error, where) => this.reportError(error, where),
+      scopeOf: { parent: this, own: new Set(providers) },
+    });
+  }
+
+  /** The container that holds this provider's value. */
+  private holderOf(p: AnyProvider): Container {
+    return this.parent && !this.own?.has(p) ? this.parent.holderOf(p) : this;
   }
 
   get isDisposed(): boolean {
@@ -489,6 +513,11 @@ export class Container {
 
   /** @internal */
   elementOf<T>(p: ProviderBase<T>): Element<T> {
+    const holder = this.holderOf(p);
+    if (holder !== this) {
+      this.assertAlive();
+      return holder.elementOf(p);
+    }
     let el = this.elements.get(p) as Element<T> | undefined;
     if (!el) {
       this.assertAlive();
@@ -527,6 +556,11 @@ export class Container {
 
   /** Marks a provider stale: its value is disposed now and built again when next needed. */
   invalidate(p: AnyProvider): void {
+    const holder = this.holderOf(p);
+    if (holder !== this) {
+      holder.invalidate(p);
+      return;
+    }
     const el = this.elements.get(p);
     if (!el || el.stale) return;
     this.refresh(this.invalidateElement(el));

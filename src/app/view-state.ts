@@ -184,3 +184,16 @@ export const transferProgressProvider = notifierProvider(
   () => new TransferProgressNotifier(),
   "transferProgressProvider",
 );
+
+/**
+ * What one window of the app looks at: its open folder (and so its path),
+ * its selection, and its search text and kind. Each window has its own; the
+ * drive's data and the preferences are shared by all.
+ */
+export const windowStateProviders = [
+  currentFolderProvider,
+  selectionModeProvider,
+  selectedIdsProvider,
+  searchQueryProvider,
+  filterProvider,
+] as const;

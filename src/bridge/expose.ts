@@ -15,10 +15,21 @@ import {
   UserFacingError,
 } from "../app/index.js";
 
+/** The socket a call came in on, with its bounds. */
+export interface BridgeConnection {
+  /** False when the connection has as many as it may; the socket is then being closed. */
+  openSubscription(): boolean;
+  closeSubscription(): void;
+  /** Records, once per connection, that the page sent something that was not valid. */
+  noteMalformed(): void;
+}
+
 export interface BridgeContext {
+  /** The window's container: its own view state over the shared app. */
   readonly container: Container;
   /** Where errors that the user doesn't see are recorded. */
   readonly logError: (error: unknown, where: string) => void;
+  readonly connection?: BridgeConnection;
 }
 
 /** Errors whose own text is written for the user. */
@@ -37,12 +48,27 @@ export function screenTextOf(error: unknown): string {
   return isShownToUser(error) ? error.message : genericErrorText;
 }
 
+/** What a page alone can get wrong: the frame, the route, the input. */
+const MALFORMED = new Set<string>([
+  "PARSE_ERROR",
+  "BAD_REQUEST",
+  "NOT_FOUND",
+  "METHOD_NOT_SUPPORTED",
+  "UNSUPPORTED_MEDIA_TYPE",
+  "UNPROCESSABLE_CONTENT",
+  "PAYLOAD_TOO_LARGE",
+]);
+
+export const invalidRequestText = "The request was not valid.";
+
 const t = initTRPC.context<BridgeContext>().create({
   transformer: superjson,
   errorFormatter({ shape, error, ctx, path }) {
     const cause = error.cause ?? error;
-    if (error.code === "BAD_REQUEST") {
-      return { ...shape, message: "The request was not valid.", data: { code: shape.data.code } };
+    if (MALFORMED.has(error.code)) {
+      // Said once per connection, without the parser's own words.
+      ctx?.connection?.noteMalformed();
+      return { ...shape, message: invalidRequestText, data: { code: shape.data.code } };
     }
     if (!isShownToUser(cause)) ctx?.logError(cause, path ?? "bridge");
     return { ...shape, message: screenTextOf(cause), data: { code: shape.data.code } };
@@ -132,6 +158,20 @@ export class LatestValue<T> {
 }
 
 async function* watchValues<T>(
+  ctx: BridgeContext,
+  p: ProviderBase<T>,
+  signal: AbortSignal | undefined,
+  rule: LockRule,
+): AsyncGenerator<Watched<Unwrapped<T>>> {
+  if (ctx.connection && !ctx.connection.openSubscription()) return;
+  try {
+    yield* watchOpen(ctx, p, signal, rule);
+  } finally {
+    ctx.connection?.closeSubscription();
+  }
+}
+
+async function* watchOpen<T>(
   ctx: BridgeContext,
   p: ProviderBase<T>,
   signal: AbortSignal | undefined,

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { MAX_FRAME_BYTES } from "./limits.js";
 
 export const SESSION_COOKIE = "stashly_session";
 
@@ -60,7 +61,8 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
   });
 
   // Registered before the guard so that a refused upgrade socket is still torn down by the plugin.
-  await app.register(fastifyWebsocket);
+  // A bigger frame closes its socket with 1009 before any of it is parsed.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   const nonces = new WeakMap<FastifyRequest, string>();
 

@@ -2,5 +2,6 @@
 export * from "./expose.js";
 export * from "./http-server.js";
 export * from "./install-token.js";
+export * from "./limits.js";
 export * from "./router.js";
 export * from "./server.js";

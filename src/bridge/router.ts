@@ -54,8 +54,11 @@ import {
   telegramConnectedProvider,
   trashItemsProvider,
 } from "../drive/index.js";
+import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
+import { signOut } from "../transfers/index.js";
 import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
 export interface StorageSummary {
@@ -131,7 +134,7 @@ const itemName = z
   .min(1)
   .max(255)
   .refine((name) => name.trim() !== "");
-const idList = z.array(id).max(100000);
+const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
@@ -147,6 +150,8 @@ export const bridgeRouter = router({
     appLockSetting: watchable(appLockSettingProvider),
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
+    /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
+    signIn: watchable(signInControllerProvider),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
@@ -184,6 +189,32 @@ export const bridgeRouter = router({
       c.notifier(themeModeProvider).setThemeMode(mode),
     ),
     finishOnboarding: simpleAction((c) => c.notifier(onboardingStateProvider).finishOnboarding()),
+    /**
+     * The credentials form's save: false when the texts are not an api_id (1 to
+     * 2147483647) and 32 hexadecimal digits; a store failure rejects with a text to show.
+     */
+    setAppCredentials: action(
+      z.object({ apiId: z.string().max(64), apiHash: z.string().max(256) }),
+      (c, i) => c.notifier(appCredentialsProvider).setAppCredentials(i.apiId, i.apiHash),
+    ),
+    // The sign-in steps settle when the step is over; the outcome, and any
+    // failure as a text, arrive in the watched sign-in state.
+    submitPhoneNumber: action(z.string().max(64), (c, phone) =>
+      c.notifier(signInControllerProvider).submitPhoneNumber(phone),
+    ),
+    submitSignInCode: action(z.string().max(64), (c, code) =>
+      c.notifier(signInControllerProvider).submitCode(code),
+    ),
+    requestNewSignInCode: simpleAction((c) =>
+      c.notifier(signInControllerProvider).requestNewCode(),
+    ),
+    enterSignInPassword: action(z.string().max(1024), (c, password) =>
+      c.notifier(signInControllerProvider).enterPassword(password),
+    ),
+    startQrSignIn: simpleAction((c) => c.notifier(signInControllerProvider).startQrSignIn()),
+    backToPhoneSignIn: simpleAction((c) => c.notifier(signInControllerProvider).backToPhone()),
+    /** Sign-out or disconnect: the demo drive returns; an account's session is logged out and deleted. */
+    signOut: simpleAction((c) => signOut(c)),
     dismissGettingStarted: simpleAction((c) =>
       c.notifier(gettingStartedProvider).dismissGettingStarted(),
     ),
@@ -274,7 +305,7 @@ export const bridgeRouter = router({
         files: z
           .array(z.object({ name: itemName, size: byteCount }))
           .min(1)
-          .max(1000),
+          .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>

@@ -57,7 +57,7 @@ describe("the index message", () => {
     await c.editIndexMessage(id, bytes('{"a":2}'), "Stashly index");
     const pinned = await c.fetchPinnedIndex();
     expect(pinned?.messageId).toBe(id);
-    expect(new TextDecoder().decode(pinned?.bytes)).toBe('{"a":2}');
+    expect(pinned?.sentBySelf && new TextDecoder().decode(pinned.bytes)).toBe('{"a":2}');
     chat.refusePin = true;
     expect(await c.pinMessage(id)).toBe(false);
   });
@@ -76,15 +76,6 @@ describe("the index message", () => {
       (chat: FakeChat) =>
         fake.forwardFile({ chatId: chat.id, fileName: "notes.json", bytes: Buffer.from("{}") }),
     ],
-    [
-      "someone else's index in a group",
-      (chat: FakeChat) =>
-        fake.forwardFile({
-          chatId: chat.id,
-          fileName: "stashly-index.json",
-          bytes: Buffer.from("{}"),
-        }),
-    ],
   ])("%s is no index", async (_what, pin) => {
     const chat = fake.createChat("supergroup", "Family");
     const message = pin(chat);
@@ -92,12 +83,22 @@ describe("the index message", () => {
     expect(await connect(chat).fetchPinnedIndex()).toBeUndefined();
   });
 
-  it("in a group the bot's own pinned index is read", async () => {
+  it("in a group someone else's pinned index is reported as theirs, the bot's own is read", async () => {
     const chat = fake.createChat("supergroup", "Family");
     const c = connect(chat);
+    const foreign = fake.forwardFile({
+      chatId: chat.id,
+      fileName: "stashly-index.json",
+      bytes: Buffer.from("{}"),
+    });
+    chat.pinnedId = foreign.message_id as number;
+    expect(await c.fetchPinnedIndex()).toEqual({
+      messageId: BigInt(foreign.message_id as number),
+      sentBySelf: false,
+    });
     const id = await c.sendIndexMessage(bytes("{}"), "Stashly index");
     await c.pinMessage(id);
-    expect((await c.fetchPinnedIndex())?.messageId).toBe(id);
+    expect(await c.fetchPinnedIndex()).toMatchObject({ messageId: id, sentBySelf: true });
   });
 });
 

@@ -167,8 +167,9 @@ export class BotChatConnection implements StorageChatConnection {
     return refused;
   }
 
-  async deleteMessages(messageIds: readonly bigint[]): Promise<void> {
-    await this.tryDeleteMessages(messageIds);
+  async deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]> {
+    const refused = new Set(await this.tryDeleteMessages(messageIds));
+    return messageIds.filter((id) => !refused.has(id));
   }
 
   private ownBot(): Promise<BotInfo> {
@@ -193,11 +194,11 @@ export class BotChatConnection implements StorageChatConnection {
       const from = pinned.pinned?.from;
       const bot = await this.ownBot();
       if (!isObject(from) || from.id === undefined || int(from.id, '"from.id"') !== bot.id) {
-        return undefined;
+        return { messageId: pinned.messageId, sentBySelf: false };
       }
     }
     const bytes = await this.client.botDownloadFile(pinned.fileId);
-    return { bytes, messageId: pinned.messageId };
+    return { bytes, messageId: pinned.messageId, sentBySelf: true };
   }
 
   async downloadDocument(

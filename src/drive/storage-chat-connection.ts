@@ -3,11 +3,15 @@
 import type { ChatKind } from "../app/index.js";
 import type { PartRef } from "./drive-index.js";
 
-/** The pinned index document's bytes and its message id. */
-export interface PinnedIndexFile {
-  readonly bytes: Uint8Array;
-  readonly messageId: bigint;
-}
+/**
+ * The pinned index document and its message id. In a chat where others may
+ * post (a bot's group), a document that the connection's own bot or account
+ * did not send is reported as not sent by self, without its bytes: such an
+ * index is never adopted.
+ */
+export type PinnedIndexFile =
+  | { readonly messageId: bigint; readonly sentBySelf: true; readonly bytes: Uint8Array }
+  | { readonly messageId: bigint; readonly sentBySelf: false };
 
 /** A chat a file can be sent to. */
 export interface ChatTarget {
@@ -38,8 +42,19 @@ export interface StorageChatConnection {
   editIndexMessage(messageId: bigint, bytes: Uint8Array, caption: string): Promise<void>;
   /** True when pinned; false when Telegram refused. */
   pinMessage(messageId: bigint): Promise<boolean>;
-  /** Batches of at most 100; a refused batch ends the deletion quietly. */
-  deleteMessages(messageIds: readonly bigint[]): Promise<void>;
+  /**
+   * Deletes in batches of at most 100. A batch Telegram refuses (a
+   * `UserFacingError`) is passed over and the later batches are still tried.
+   * Gives the ids of the batches that were deleted, so that the refused ones
+   * can be tried again; other errors (offline) are thrown.
+   */
+  deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]>;
+  /**
+   * Undefined when nothing is pinned or the pinned message is plainly not the
+   * index (no document, or a document not named "stashly-index.json"). When
+   * it is the index document but can't be fetched or downloaded, this throws:
+   * that is not the same as having none.
+   */
   fetchPinnedIndex(): Promise<PinnedIndexFile | undefined>;
   downloadDocument(
     part: PartRef,

@@ -100,6 +100,16 @@ export const alreadyEncryptedMessage = "Encryption is already on.";
 export const pinRefusedMessage =
   "Couldn't pin the index. Allow pinning messages in the storage chat so other devices can find your files.";
 
+export const unreadableIndexMessage =
+  "Couldn't read the index pinned in the storage chat, so nothing was sent to it. Your changes are kept on this device.";
+
+/** The index went out but could not be pinned; sending it again would not help. */
+class PinRefusedError extends UserFacingError {
+  constructor() {
+    super(pinRefusedMessage);
+  }
+}
+
 /** The text shown for an error: a user-facing error's message, any other error's text form. */
 export function userMessageOf(error: unknown): string {
   if (error instanceof UserFacingError) return error.message;
@@ -329,18 +339,28 @@ export class TelegramDriveBackend implements DriveBackend {
     }
   }
 
-  /** The pinned index and its message id, or undefined when the chat has none of ours. */
+  /**
+   * The pinned index and its message id; undefined when nothing is pinned,
+   * the pinned message is not the index, or someone else sent it. An index
+   * document that can't be read is an error, never "none": a push over it
+   * would overwrite what other devices pushed.
+   */
   async fetchRemoteIndex(): Promise<{ index: DriveIndex; messageId: bigint } | undefined> {
     const pinned = await this.connection.fetchPinnedIndex();
-    if (!pinned) return undefined;
-    const doc = decodeIndexDocument(pinned.bytes);
-    if (doc.kind === "none") return undefined;
-    if (doc.kind === "plain")
-      return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
-    const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
-      decryptIndexData(doc.data, key),
-    );
-    return { index, messageId: pinned.messageId };
+    if (!pinned?.sentBySelf) return undefined;
+    try {
+      const doc = decodeIndexDocument(pinned.bytes);
+      if (doc.kind === "none") throw new TypeError("the pinned document is not a Stashly index");
+      if (doc.kind === "plain")
+        return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+      const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
+        decryptIndexData(doc.data, key),
+      );
+      return { index, messageId: pinned.messageId };
+    } catch (error) {
+      if (error instanceof DriveLockedError || error instanceof OfflineError) throw error;
+      throw new UserFacingError(unreadableIndexMessage);
+    }
   }
 
   /** Writes the index to the chat: edit the known message, or send, pin and drop the old one. */
@@ -353,14 +373,15 @@ export class TelegramDriveBackend implements DriveBackend {
     if (knownId !== undefined) {
       try {
         await this.connection.editIndexMessage(knownId, bytes, indexCaption);
-        if (pin) await this.connection.pinMessage(knownId);
+        const pinned = pin ? await this.connection.pinMessage(knownId) : true;
         await this.setIndexState({
           ...(this.state ?? emptyIndexStoreState(index)),
           indexMessageId: knownId,
         });
+        if (!pinned) throw new PinRefusedError();
         return;
       } catch (error) {
-        if (!(error instanceof UserFacingError)) throw error;
+        if (error instanceof PinRefusedError || !(error instanceof UserFacingError)) throw error;
       }
     }
     const newId = await this.connection.sendIndexMessage(bytes, indexCaption);
@@ -370,14 +391,20 @@ export class TelegramDriveBackend implements DriveBackend {
     });
     const pinned = await this.connection.pinMessage(newId);
     if (knownId !== undefined) await this.connection.deleteMessages([knownId]);
-    if (!pinned) throw new UserFacingError(pinRefusedMessage);
+    if (!pinned) throw new PinRefusedError();
   }
 
+  /** Deletes the messages waiting for it; those Telegram refused wait for the next run. */
   private async flushPendingDeletes(): Promise<void> {
     const state = this.state;
     if (!state || state.pendingDeletes.length === 0) return;
-    await this.connection.deleteMessages(state.pendingDeletes);
-    await this.setIndexState({ ...(this.state ?? state), pendingDeletes: [] });
+    const deleted = new Set(await this.connection.deleteMessages(state.pendingDeletes));
+    if (deleted.size === 0) return;
+    const current = this.state ?? state;
+    await this.setIndexState({
+      ...current,
+      pendingDeletes: current.pendingDeletes.filter((id) => !deleted.has(id)),
+    });
   }
 
   // ---- listings ------------------------------------------------------------

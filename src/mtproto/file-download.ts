@@ -289,3 +289,46 @@ export async function downloadFileToPath(
   if (failure !== undefined) throw failure.error;
   return path;
 }
+
+/**
+ * Bytes [start, end) of a file of `size` bytes: whole chunks from the one
+ * holding `start`, over one connection for at most 8 chunks, else over 16.
+ */
+export async function downloadFileRange(
+  client: MtprotoClient,
+  location: FileLocation,
+  dcId: number,
+  start: number,
+  end: number,
+  size: number,
+  refreshLocation?: RefreshLocation,
+): Promise<Uint8Array> {
+  if (start < 0 || start >= end) throw new RangeError(`bad range [${start},${end})`);
+  const first = Math.floor(start / FILE_PART_SIZE);
+  const last = Math.ceil(end / FILE_PART_SIZE);
+  const count = last - first;
+  const dc = dcId === 0 ? client.dcId : dcId;
+  const pool = await openDownloadPool(
+    client,
+    dc,
+    count <= SEQUENTIAL_CHUNK_LIMIT ? 1 : PARALLEL_DOWNLOAD_CONNECTIONS,
+  );
+  const download = new Download(client, location, refreshLocation, pool);
+  const fetches: Promise<Uint8Array>[] = [];
+  for (let index = first; index < last; index++) {
+    const fetch = download.fetchFileChunk(index);
+    fetch.catch(() => {});
+    fetches.push(fetch);
+  }
+  const out = new Uint8Array(end - start);
+  for (let i = 0; i < fetches.length; i++) {
+    const index = first + i;
+    const chunk = await fetches[i]!;
+    if (size > 0) checkChunk(size, index, chunk);
+    const at = index * FILE_PART_SIZE;
+    const from = Math.max(0, start - at);
+    const to = Math.min(chunk.length, end - at);
+    if (to > from) out.set(chunk.subarray(from, to), at + from - start);
+  }
+  return out;
+}

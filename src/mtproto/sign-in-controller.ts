@@ -14,7 +14,6 @@ import {
   storageConfigProvider,
   UserFacingError,
 } from "../app/index.js";
-import { errorText } from "./client-errors.js";
 import { Completer, type SentCodeInfo, TelegramAccount } from "./telegram-account.js";
 import { type TelegramEndpoints, telegramEndpointsProvider } from "./telegram-endpoints.js";
 
@@ -63,7 +62,7 @@ export function signInErrorText(error: unknown): string {
       return "Too many attempts. Please wait a while and try again.";
     return error.message;
   }
-  return `Something went wrong: ${errorText(error)}`;
+  return `Something went wrong: ${String(error)}`;
 }
 
 interface QrSubscription {
@@ -171,6 +170,13 @@ export class SignInController extends Notifier<SignInState> {
     void sub.outcome.promise.then((outcome) => {
       if (!sub.cancelled && this.mounted) void this.runStep(() => this.handleStep(outcome));
     });
+  }
+
+  /** Ends a sign-in in progress: its client closes and the screen starts over. */
+  async closeAccount(): Promise<void> {
+    this.cancelQr();
+    await this.dropAccount();
+    if (this.mounted) this.state = initialSignInState;
   }
 
   backToPhone(): void {

@@ -15,6 +15,8 @@ export interface ChatMessage {
   caption: string;
   fileName: string;
   bytes: Uint8Array;
+  /** Someone other than the drive's own bot or account; unset for the drive's own messages. */
+  sender?: bigint;
 }
 
 export class MemoryChat {
@@ -25,7 +27,11 @@ export class MemoryChat {
   /** Fault knobs. */
   offline = false;
   refusePin = false;
+  /** Thrown when the pinned index document is fetched. */
+  unreadablePin?: Error;
   deleteBatches: bigint[][] = [];
+  /** A deletion batch holding one of these ids is refused. */
+  readonly undeletable = new Set<bigint>();
 
   post(caption: string, fileName: string, bytes: Uint8Array): bigint {
     const id = this.nextId++;
@@ -106,16 +112,20 @@ export class MemoryChatConnection implements StorageChatConnection {
     return true;
   }
 
-  async deleteMessages(messageIds: readonly bigint[]): Promise<void> {
+  async deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]> {
     this.check();
+    const deleted: bigint[] = [];
     for (let i = 0; i < messageIds.length; i += 100) {
       const batch = messageIds.slice(i, i + 100);
       this.chat.deleteBatches.push([...batch]);
+      if (batch.some((id) => this.chat.undeletable.has(id))) continue;
       for (const id of batch) {
         this.chat.messages.delete(id);
         if (this.chat.pinnedId === id) this.chat.pinnedId = undefined;
       }
+      deleted.push(...batch);
     }
+    return deleted;
   }
 
   async fetchPinnedIndex(): Promise<PinnedIndexFile | undefined> {
@@ -123,7 +133,9 @@ export class MemoryChatConnection implements StorageChatConnection {
     const id = this.chat.pinnedId;
     const m = id === undefined ? undefined : this.chat.messages.get(id);
     if (m?.fileName !== "stashly-index.json") return undefined;
-    return { bytes: m.bytes.slice(), messageId: m.id };
+    if (this.chat.unreadablePin) throw this.chat.unreadablePin;
+    if (m.sender !== undefined) return { messageId: m.id, sentBySelf: false };
+    return { bytes: m.bytes.slice(), messageId: m.id, sentBySelf: true };
   }
 
   async downloadDocument(

@@ -26,6 +26,7 @@ import {
   userBody,
 } from "./account-objects.js";
 import { defaultDhGroup } from "./dh-group.js";
+import { FakeStorageChannels } from "./fake-storage-channel.js";
 import type { FakeTelegram } from "./fake-telegram.js";
 import { callReader, migrate, type Reply, type RpcCall, rpcError } from "./replies.js";
 import { boolBody } from "./server-messages.js";
@@ -81,6 +82,8 @@ export class FakeAccount {
   readonly codesSent: { phone: string; hash: string }[] = [];
   readonly qrTokens = new Map<string, QrToken>();
   readonly migrateTokens = new Set<string>();
+  /** What the channels hold. */
+  readonly storage = new FakeStorageChannels(this);
   private readonly exported = new Map<string, bigint>();
   private srp: (SrpSettings & { b: bigint; v: bigint }) | undefined;
   private nextId = 1_000_000_000n;
@@ -102,6 +105,7 @@ export class FakeAccount {
 
   /** Answers the account's calls on this data centre. */
   install(dc: FakeTelegram): void {
+    this.storage.install(dc);
     const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply | Promise<Reply>) =>
       dc.on(id, (call) => handle(call, callReader(call)));
     on(AccountId.sendCode, (call, r) => this.sendCode(dc, call, r));

@@ -47,13 +47,37 @@ export function bytesContent(bytes: Uint8Array): FileContent {
   return (offset, length) => bytes.slice(offset, offset + length);
 }
 
-/** Repeatable bytes that differ from block to block, for files too big to keep. */
+const PAGE = 4096;
+const patternTables = new Map<number, Uint8Array>();
+
+function patternTable(seed: number): Uint8Array {
+  let table = patternTables.get(seed);
+  if (table === undefined) {
+    table = new Uint8Array(65536);
+    let x = (seed * 2654435761) >>> 0 || 1;
+    for (let i = 0; i < table.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      table[i] = x & 0xff;
+    }
+    patternTables.set(seed, table);
+  }
+  return table;
+}
+
+/** Repeatable bytes, each 4 KiB page its own, for files too big to keep. */
 export function patternContent(seed = 1): FileContent {
+  const table = patternTable(seed);
   return (offset, length) => {
     const out = new Uint8Array(length);
-    for (let i = 0; i < length; i++) {
-      const at = offset + i;
-      out[i] = (at * 31 + Math.floor(at / 4096) * 7 + seed) & 0xff;
+    for (let at = offset; at < offset + length; ) {
+      const page = Math.floor(at / PAGE);
+      const inPage = at - page * PAGE;
+      const take = Math.min(PAGE - inPage, offset + length - at);
+      const start = (page * 4099) % (table.length - PAGE);
+      out.set(table.subarray(start + inPage, start + inPage + take), at - offset);
+      at += take;
     }
     return out;
   };
@@ -241,6 +265,8 @@ export class FakeFileStore {
         pieces.push(part.bytes);
       }
     }
+    // Files over 10 MiB must go up as big files.
+    if (!upload.big && size > BIG_FILE) throw new FakeFileError(400, "FILE_PARTS_INVALID");
     const kept = pieces.length === parts;
     if (md5 !== undefined && md5 !== "" && kept && digest.digest("hex") !== md5) {
       throw new FakeFileError(400, "MD5_CHECKSUM_INVALID");

@@ -17,15 +17,24 @@ function check(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
 export function igeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   check(data, key, iv);
   const n = data.length;
-  const prevPlain = (at: number, back: number): number =>
-    at - 16 * back >= 0 ? data[at - 16 * back]! : iv[16 + ((at - 16 * back) & 15)]!;
-  const q = Buffer.from(data);
-  for (let at = 16; at < n; at++) q[at] = q[at]! ^ prevPlain(at, 2);
+  // Word views over aligned copies: p_{-1} = IV[16..32) sits just before the plaintext.
+  const p = new Uint8Array(n + 16);
+  p.set(iv.subarray(16, 32), 0);
+  p.set(data, 16);
+  const pw = new Uint32Array(p.buffer);
+  const q = new Uint8Array(n);
+  const qw = new Uint32Array(q.buffer);
+  // q_1 = p_1; q_i = p_i ⊕ p_{i−2} (p_0 = IV[16..32) for i = 2).
+  for (let w = 0; w < 4 && w < n / 4; w++) qw[w] = pw[w + 4]!;
+  for (let w = 4; w < n / 4; w++) qw[w] = pw[w + 4]! ^ pw[w - 4]!;
   const cbc = createCipheriv("aes-256-cbc", key, iv.subarray(0, 16)).setAutoPadding(false);
-  const y = Buffer.concat([cbc.update(q), cbc.final()]);
-  const out = new Uint8Array(n);
-  for (let at = 0; at < n; at++) out[at] = y[at]! ^ prevPlain(at, 1);
-  return out;
+  const y = new Uint8Array(n);
+  y.set(cbc.update(q));
+  y.set(cbc.final(), n);
+  const yw = new Uint32Array(y.buffer);
+  // c_i = y_i ⊕ p_{i−1}.
+  for (let w = 0; w < n / 4; w++) yw[w] = yw[w]! ^ pw[w]!;
+  return y;
 }
 
 /** p_i = D(c_i ⊕ p_{i−1}) ⊕ c_{i−1}, with the same starting blocks. */

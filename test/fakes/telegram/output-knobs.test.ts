@@ -63,3 +63,19 @@ describe("how the fake writes its frames", () => {
     expect(fake.openConnections()).toEqual([]);
   });
 });
+
+describe("answers held back", () => {
+  it("sends every answer the given delay late, each on its own clock", async () => {
+    const { fake, client } = await start();
+    fake.answerDelayMs = 150;
+    const began = Date.now();
+    const first = client.send(u32(0xedd4882a));
+    const second = client.send(u32(0xedd4882a));
+    await client.result(first.msgId);
+    await client.result(second.msgId);
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThanOrEqual(150);
+    // Held back side by side, not one after the other.
+    expect(took).toBeLessThan(290);
+  });
+});

@@ -1,0 +1,65 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+
+let browser: Browser;
+let core: RunningStashly;
+
+beforeAll(async () => {
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-windows-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  core = await startStashly({ home });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await core?.stop();
+});
+
+const title = (page: Page) => page.getByTestId("folder-title").textContent();
+
+async function openFolder(page: Page, id: string, name: string): Promise<void> {
+  await page.getByTestId(`folder-tile-${id}`).click();
+  await expect.poll(() => title(page)).toBe(name);
+}
+
+describe("two windows on one core", () => {
+  it("each keeps its own folder and selection while the drive stays shared", async () => {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    await a.goto(core.url);
+    await b.goto(new URL(core.url).origin);
+    for (const page of [a, b]) {
+      await page.getByTestId("main-shell").waitFor();
+      await page.getByTestId("nav-files").first().click();
+      await page.getByTestId("folder-tile-projects").waitFor();
+    }
+
+    await openFolder(a, "archives", "Archives");
+    await a.getByTestId("folder-select-button").click();
+    await a.getByTestId("file-tile-f26").click();
+    await expect.poll(() => a.getByTestId("selection-count").textContent()).toBe("1 selected");
+
+    await openFolder(b, "photos", "Photos");
+    // Give a shared state time to show up in the other window before looking.
+    await b.waitForTimeout(300);
+    expect(await b.getByTestId("selection-bar").count()).toBe(0);
+    expect(await title(a)).toBe("Archives");
+    expect(await a.getByTestId("selection-count").textContent()).toBe("1 selected");
+
+    // A change of the drive in one window shows in the other.
+    await a.getByTestId("selection-trash").click();
+    await a.getByTestId("trash-selection-confirm").click();
+    await a.getByTestId("file-tile-f26").waitFor({ state: "detached" });
+    await b.getByTestId("breadcrumb-home").click();
+    await openFolder(b, "archives", "Archives");
+    await b.getByTestId("file-tile-f25").waitFor();
+    expect(await b.getByTestId("file-tile-f26").count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,194 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
+import {
+  type FakeTelegramCluster,
+  startFakeTelegramCluster,
+} from "../../test/fakes/telegram/fake-cluster.js";
+import { channelMessageBody } from "../../test/fakes/telegram/fake-media.js";
+import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
+import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
+import { recordingLogger } from "../../test/support/mtproto-clients.js";
+import { TelegramAccount, type TelegramEndpoints } from "../mtproto/index.js";
+import { AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
+
+const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
+let cluster: FakeTelegramCluster;
+let account: FakeAccount;
+let dir: string;
+let connection: AccountChatConnection;
+let channelId: bigint;
+
+beforeEach(async () => {
+  cluster = await startFakeTelegramCluster({ dcIds: [2] });
+  account = new FakeAccount();
+  account.install(cluster.dc(2));
+  dir = await mkdtemp(join(tmpdir(), "stashly-chat-"));
+  const sessionPath = join(dir, "stashly", "telegram_account.session");
+  const endpoints: TelegramEndpoints = {
+    dcTable: cluster.dcTable,
+    serverKeys: [cluster.publicKey],
+    custom: true,
+  };
+  const signIn = new TelegramAccount(credentials, sessionPath, {
+    endpoints,
+    logger: recordingLogger().logger,
+  });
+  await signIn.sendSignInCode(account.phone);
+  await signIn.submitSignInCode(account.code);
+  const config = await signIn.accountStorageConfig();
+  await signIn.closeAccountClient();
+  channelId = config.chatId;
+  connection = new AccountChatConnection(
+    sessionPath,
+    config.chatId,
+    config.channelAccessHash!,
+    credentials,
+    { endpoints },
+  );
+});
+
+afterEach(async () => {
+  await connection.closeConnection();
+  await cluster.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function pattern(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 9)) & 0xff;
+  return bytes;
+}
+
+const content = () => account.storage.content(channelId);
+
+describe("the client", () => {
+  test("operations started together share one client start, on the saved session", async () => {
+    const before = cluster.dc(2).connections.length;
+    const keys = cluster.dc(2).keysMade.length;
+    await Promise.all([connection.fetchPinnedIndex(), connection.listChats()]);
+    expect(cluster.dc(2).connections.length).toBe(before + 1);
+    expect(cluster.dc(2).keysMade.length).toBe(keys);
+  });
+
+  test("after close no operation starts a client again", async () => {
+    const client = await connection.accountClient();
+    await connection.closeConnection();
+    expect(client.closed).toBe(true);
+    await expect(connection.listChats()).rejects.toThrow("closed");
+  });
+});
+
+describe("stored parts", () => {
+  test("a stored file comes back whole, and by ranges across its blocks", async () => {
+    const bytes = pattern(1_300_000);
+    const file = join(dir, "part.bin");
+    await writeFile(file, bytes);
+    const fractions: number[] = [];
+    const ref = await connection.storeDocument(file, "sy1;id=x;p=1/1;f=a.bin", "a.bin", (f) =>
+      fractions.push(f),
+    );
+    expect(ref).toMatchObject({ s: 1_300_000n, p: false });
+    const stored = content().messages.get(Number(ref.m))!;
+    expect([stored.fileName, stored.caption]).toEqual(["a.bin", "sy1;id=x;p=1/1;f=a.bin"]);
+    expect(fractions.at(-1)).toBe(1);
+
+    const target = join(dir, "back.bin");
+    await connection.downloadDocument(ref, target);
+    expect(Buffer.from(await readFile(target)).equals(Buffer.from(bytes))).toBe(true);
+
+    for (const [start, end] of [
+      [0n, 10n],
+      [524_000n, 1_100_000n],
+      [1_299_990n, 2_000_000n],
+    ] as const) {
+      const range = await connection.readRange(ref, start, end);
+      const cut = bytes.subarray(Number(start), Math.min(Number(end), bytes.length));
+      expect(Buffer.from(range).equals(Buffer.from(cut))).toBe(true);
+    }
+    await expect(connection.readRange(ref, 5n, 5n)).rejects.toThrow("bad range [5,5)");
+  });
+
+  test("a part whose message is gone is missing, with code 404", async () => {
+    await expect(
+      connection.downloadDocument({ m: 999n, s: 1n, f: null, p: false, t: null }, join(dir, "x")),
+    ).rejects.toMatchObject({
+      message: "A stored part is missing from the storage channel.",
+      code: 404,
+    });
+  });
+
+  test("deletions go 100 ids to a request", async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => BigInt(i + 10));
+    await connection.deleteMessages(ids);
+    expect(content().deleteBatches.map((b) => b.length)).toEqual([100, 100, 50]);
+    await connection.deleteMessages([]);
+    expect(content().deleteBatches).toHaveLength(3);
+  });
+});
+
+describe("the index message", () => {
+  test("sent, pinned, read back, edited; an edit that changes nothing succeeds", async () => {
+    expect(await connection.fetchPinnedIndex()).toBeUndefined();
+    const first = new TextEncoder().encode('{"v":1}');
+    const id = await connection.sendIndexMessage(first, "Stashly index");
+    expect(content().messages.get(Number(id))!.fileName).toBe("stashly-index.json");
+    expect(await connection.pinMessage(id)).toBe(true);
+    expect(await connection.pinMessage(9999n)).toBe(false);
+    expect(await connection.fetchPinnedIndex()).toEqual({ bytes: first, messageId: id });
+
+    await connection.editIndexMessage(id, first, "Stashly index");
+    const second = new TextEncoder().encode('{"v":2}');
+    await connection.editIndexMessage(id, second, "Stashly index");
+    expect((await connection.fetchPinnedIndex())?.bytes).toEqual(second);
+  });
+});
+
+describe("chats and changes", () => {
+  test("Saved Messages first; the storage channel never listed; a user without names is a Telegram user", async () => {
+    account.addUserDialog("");
+    const named = account.addUserDialog("Grace");
+    const other = account.addChannel("News", { creator: false });
+    const mine = account.addChannel("Mine");
+    const chats = await connection.listChats();
+    expect(chats[0]).toEqual({ id: "s", title: "Saved Messages", kind: "savedMessages" });
+    expect(chats.map((c) => c.title)).toEqual(["Saved Messages", "Mine", "Grace", "Telegram user"]);
+    expect(chats.some((c) => c.id.includes(String(channelId)))).toBe(false);
+    expect(chats.some((c) => c.id.includes(String(other.id)))).toBe(false);
+    expect(chats[1]!.id).toBe(`h:${mine.id}:${mine.accessHash}`);
+    expect(chats[2]!.id).toBe(`u:${named.id}:${named.accessHash}`);
+  });
+
+  test("a forward goes to the parsed peer; an unknown chat id text is refused", async () => {
+    await connection.forwardToChat([5n, 6n], "s");
+    expect(content().forwards).toEqual([{ ids: [5, 6], to: 0x7da07ec9 }]);
+    expect(() => parseChatPeerId("x:1")).toThrow("chatId");
+    expect(() => parseChatPeerId("u:1")).toThrow("chatId");
+    expect(parseChatPeerId("c:42")).toMatchObject({ chatId: 42n });
+  });
+
+  test("a new message in the storage channel is a change; one elsewhere is not", async () => {
+    let events = 0;
+    connection.connectionChanges.subscribe(() => events++);
+    await connection.listChats();
+    const push = (channel: bigint, pts: number) =>
+      cluster
+        .dc(2)
+        .pushUpdate(
+          new TlOut()
+            .uint32(ChannelId.updateNewChannelMessage)
+            .raw(channelMessageBody(7, channel))
+            .int32(pts)
+            .int32(1)
+            .bytesOut(),
+        );
+    await new Promise((r) => setTimeout(r, 100));
+    push(channelId + 1n, 2);
+    push(channelId, 2);
+    const until = Date.now() + 3000;
+    while (events === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(events).toBe(1);
+  });
+});

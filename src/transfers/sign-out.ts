@@ -1,0 +1,62 @@
+// Signing out or disconnecting: every client on the account session file
+// closes first (the drive's and a sign-in's), then the saved configuration,
+// the drive's local data and key go, and an account's session is logged out
+// and its file deleted, so that no late write can bring it back.
+import {
+  accountSessionPathProvider,
+  appCredentialsProvider,
+  appDirsProvider,
+  type Container,
+  secureStoreProvider,
+  storageConfigProvider,
+  TelegramSessionKind,
+} from "../app/index.js";
+import {
+  DriveKeyStore,
+  driveBackendProvider,
+  forgetDriveOnDevice,
+  localIndexFile,
+  TelegramDriveBackend,
+} from "../drive/index.js";
+import {
+  clearAccountSession,
+  signInControllerProvider,
+  telegramEndpointsProvider,
+} from "../mtproto/index.js";
+
+/** Each clean-up step is tried; a failing one does not stop the others. */
+export async function signOut(container: Container): Promise<void> {
+  const config = container.read(storageConfigProvider);
+  if (config === undefined) return;
+  const backend = container.read(driveBackendProvider);
+  if (backend instanceof TelegramDriveBackend) {
+    await backend.connection.closeConnection().catch(() => {});
+  }
+  await container
+    .notifier(signInControllerProvider)
+    .closeAccount()
+    .catch(() => {});
+  await container
+    .notifier(storageConfigProvider)
+    .clearStorageConfig()
+    .catch(() => {});
+  const dirs = container.read(appDirsProvider);
+  const store = await container
+    .read(secureStoreProvider)()
+    .catch(() => undefined);
+  if (store !== undefined) {
+    await forgetDriveOnDevice(
+      new DriveKeyStore(config.chatId, store),
+      localIndexFile(dirs.support, config.chatId),
+      dirs.cache,
+    ).catch(() => {});
+  }
+  const path = container.read(accountSessionPathProvider);
+  if (config.kind === TelegramSessionKind.account && path !== undefined) {
+    await clearAccountSession(
+      path,
+      container.read(appCredentialsProvider),
+      container.read(telegramEndpointsProvider),
+    ).catch(() => {});
+  }
+}

@@ -1,0 +1,305 @@
+// What the account's channels hold on the fake: document messages sent with
+// uploaded files, edits of them, the pinned message, deletions, the channel's
+// full record and its messages by id, and forwards out of it.
+import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
+import type { FakeAccount } from "./fake-account.js";
+import { bytesContent, FakeFileError, type FakeStoredFile } from "./fake-files.js";
+import { channelMessageBody, channelMessagesBody, mediaBody } from "./fake-media.js";
+import type { FakeTelegram } from "./fake-telegram.js";
+import { callReader, type Reply, type RpcCall, rpcError } from "./replies.js";
+import { type TlIn, TlOut } from "./tl-bytes.js";
+
+export const ChannelId = {
+  sendMedia: 0x0330e77f,
+  editMessage: 0xb106e66c,
+  updatePinnedMessage: 0xd2aaf7ec,
+  deleteMessages: 0x84c1fd4e,
+  getFullChannel: 0x08736a09,
+  getMessages: 0xad8c9a23,
+  forwardMessages: 0x13704a7c,
+  inputPeerChannel: 0x27bcbbfc,
+  inputChannel: 0xf35aec28,
+  inputMessageId: 0xa676a322,
+  inputMediaUploadedDocument: 0x037c9330,
+  fileNameAttribute: 0x15590068,
+  updateMessageId: 0x4e90bfd6,
+  updateNewChannelMessage: 0x62ba04d9,
+  affectedMessages: 0x84d19185,
+  chatFull: 0xe5d7d19c,
+  channelFull: 0xa04e8d3a,
+  photoEmpty: 0x2331b22d,
+  peerNotifySettings: 0x99622c0c,
+} as const;
+
+export interface StoredMessage {
+  readonly id: number;
+  readonly date: number;
+  caption: string;
+  fileName: string;
+  file: FakeStoredFile;
+}
+
+/** The messages of one channel. */
+export class ChannelContent {
+  readonly messages = new Map<number, StoredMessage>();
+  pinned: number | undefined;
+  nextId = 2;
+  pts = 1;
+  /** Each deletion request's ids, in order. */
+  readonly deleteBatches: number[][] = [];
+  readonly forwards: { ids: number[]; to: number }[] = [];
+
+  bytesOf(id: number): Uint8Array | undefined {
+    const m = this.messages.get(id);
+    return m === undefined ? undefined : m.file.content(0, m.file.size);
+  }
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+interface UploadedDocument {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+export class FakeStorageChannels {
+  private readonly contents = new Map<bigint, ChannelContent>();
+
+  constructor(private readonly account: FakeAccount) {}
+
+  content(channelId: bigint): ChannelContent {
+    let c = this.contents.get(channelId);
+    if (c === undefined) {
+      c = new ChannelContent();
+      this.contents.set(channelId, c);
+    }
+    return c;
+  }
+
+  install(dc: FakeTelegram): void {
+    const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply) =>
+      dc.on(id, (call) =>
+        this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
+      );
+    on(ChannelId.sendMedia, (_call, r) => {
+      r.uint32();
+      const channel = this.inputPeerChannel(r);
+      const doc = this.uploadedDocument(dc, r);
+      const caption = r.string();
+      const randomId = r.int64();
+      const content = this.content(channel.id);
+      const message = this.store(dc, content, doc, caption);
+      const messageBody = channelMessageBody(
+        message.id,
+        channel.id,
+        mediaBody(message.file),
+        caption,
+      );
+      const updates = [
+        new TlOut().uint32(ChannelId.updateMessageId).int32(message.id).int64(randomId).bytesOut(),
+        new TlOut()
+          .uint32(ChannelId.updateNewChannelMessage)
+          .raw(messageBody)
+          .int32(++content.pts)
+          .int32(1)
+          .bytesOut(),
+      ];
+      return updatesBody(updates, [channelBody(channel)]);
+    });
+    on(ChannelId.editMessage, (_call, r) => {
+      const flags = r.uint32();
+      const channel = this.inputPeerChannel(r);
+      const id = r.int32();
+      const caption = (flags & (1 << 11)) !== 0 ? r.string() : undefined;
+      const doc = (flags & (1 << 14)) !== 0 ? this.uploadedDocument(dc, r) : undefined;
+      const content = this.content(channel.id);
+      const message = content.messages.get(id);
+      if (message === undefined) return rpcError(400, "MESSAGE_ID_INVALID");
+      const old = content.bytesOf(id)!;
+      const sameBytes = doc === undefined || Buffer.from(doc.bytes).equals(Buffer.from(old));
+      if (sameBytes && (caption === undefined || caption === message.caption)) {
+        return rpcError(400, "MESSAGE_NOT_MODIFIED");
+      }
+      if (caption !== undefined) message.caption = caption;
+      if (doc !== undefined) {
+        message.file = this.newFile(dc, doc.bytes);
+        message.fileName = doc.fileName;
+      }
+      return updatesBody([], [channelBody(channel)]);
+    });
+    on(ChannelId.updatePinnedMessage, (_call, r) => {
+      r.uint32();
+      const channel = this.inputPeerChannel(r);
+      const id = r.int32();
+      const content = this.content(channel.id);
+      if (!content.messages.has(id)) return rpcError(400, "MESSAGE_ID_INVALID");
+      content.pinned = id;
+      return updatesBody([], [channelBody(channel)]);
+    });
+    on(ChannelId.deleteMessages, (_call, r) => {
+      const channel = this.inputChannel(r);
+      const ids = r.vector((x) => x.int32());
+      const content = this.content(channel.id);
+      content.deleteBatches.push(ids);
+      for (const id of ids) {
+        content.messages.delete(id);
+        if (content.pinned === id) content.pinned = undefined;
+      }
+      content.pts += ids.length;
+      return new TlOut()
+        .uint32(ChannelId.affectedMessages)
+        .int32(content.pts)
+        .int32(ids.length)
+        .bytesOut();
+    });
+    on(ChannelId.getFullChannel, (_call, r) => {
+      const channel = this.inputChannel(r);
+      const content = this.content(channel.id);
+      return chatFullBody(channel, content);
+    });
+    on(ChannelId.getMessages, (_call, r) => {
+      const channel = this.inputChannel(r);
+      const ids = r.vector((x) => {
+        if (x.uint32() !== ChannelId.inputMessageId)
+          throw new FakeFileError(400, "MESSAGE_ID_INVALID");
+        return x.int32();
+      });
+      const content = this.content(channel.id);
+      const bodies: Uint8Array[] = [];
+      for (const id of ids) {
+        const m = content.messages.get(id);
+        if (m !== undefined)
+          bodies.push(channelMessageBody(id, channel.id, mediaBody(m.file), m.caption));
+      }
+      return channelMessagesBody(bodies);
+    });
+    on(ChannelId.forwardMessages, (_call, r) => {
+      r.uint32();
+      const channel = this.inputPeerChannel(r);
+      const ids = r.vector((x) => x.int32());
+      r.vector((x) => x.int64());
+      const to = r.uint32();
+      this.content(channel.id).forwards.push({ ids, to });
+      return updatesBody([], []);
+    });
+  }
+
+  /** A document message put into the channel directly (as another device would). */
+  post(
+    dc: FakeTelegram,
+    channelId: bigint,
+    fileName: string,
+    bytes: Uint8Array,
+    caption = "",
+  ): number {
+    return this.store(dc, this.content(channelId), { fileName, bytes }, caption).id;
+  }
+
+  private store(
+    dc: FakeTelegram,
+    content: ChannelContent,
+    doc: UploadedDocument,
+    caption: string,
+  ): StoredMessage {
+    const message: StoredMessage = {
+      id: content.nextId++,
+      date: now(),
+      caption,
+      fileName: doc.fileName,
+      file: this.newFile(dc, doc.bytes),
+    };
+    content.messages.set(message.id, message);
+    return message;
+  }
+
+  private newFile(dc: FakeTelegram, bytes: Uint8Array): FakeStoredFile {
+    return dc.files.addFile({ size: bytes.length, content: bytesContent(bytes), dcId: dc.dcId });
+  }
+
+  private channelById(id: bigint, accessHash: bigint): FakeChannel {
+    const channel = this.account.channels.get(id);
+    if (channel === undefined || channel.accessHash !== accessHash) {
+      throw new FakeFileError(400, "CHANNEL_INVALID");
+    }
+    return channel;
+  }
+
+  private inputPeerChannel(r: TlIn): FakeChannel {
+    if (r.uint32() !== ChannelId.inputPeerChannel) throw new FakeFileError(400, "PEER_ID_INVALID");
+    return this.channelById(r.int64(), r.int64());
+  }
+
+  private inputChannel(r: TlIn): FakeChannel {
+    if (r.uint32() !== ChannelId.inputChannel) throw new FakeFileError(400, "CHANNEL_INVALID");
+    return this.channelById(r.int64(), r.int64());
+  }
+
+  /** An inputMediaUploadedDocument: the upload's bytes and the file-name attribute. */
+  private uploadedDocument(dc: FakeTelegram, r: TlIn): UploadedDocument {
+    if (r.uint32() !== ChannelId.inputMediaUploadedDocument) {
+      throw new FakeFileError(400, "MEDIA_INVALID");
+    }
+    const flags = r.uint32();
+    const finished = dc.files.finishUpload(r);
+    if ((flags & (1 << 2)) !== 0) dc.files.finishUpload(r);
+    r.string();
+    let fileName = finished.name;
+    for (const name of r.vector((x) => {
+      if (x.uint32() !== ChannelId.fileNameAttribute) throw new FakeFileError(400, "MEDIA_INVALID");
+      return x.string();
+    })) {
+      fileName = name;
+    }
+    if ((flags & (1 | (1 << 6))) !== 0) throw new FakeFileError(400, "MEDIA_INVALID");
+    if ((flags & (1 << 7)) !== 0) r.int32();
+    if ((flags & (1 << 1)) !== 0) r.int32();
+    if (finished.bytes === undefined) throw new FakeFileError(400, "FILE_PARTS_INVALID");
+    return { fileName, bytes: finished.bytes };
+  }
+}
+
+function guard(answer: () => Reply): Reply {
+  try {
+    return answer();
+  } catch (error) {
+    if (error instanceof FakeFileError) return rpcError(error.code, error.message);
+    throw error;
+  }
+}
+
+function updatesBody(updates: readonly Uint8Array[], chats: readonly Uint8Array[]): Uint8Array {
+  return new TlOut()
+    .uint32(AccountId.updates)
+    .objects(updates)
+    .objects([])
+    .objects(chats)
+    .int32(now())
+    .int32(0)
+    .bytesOut();
+}
+
+/** messages.chatFull with a channelFull that names the pinned message when there is one. */
+function chatFullBody(channel: FakeChannel, content: ChannelContent): Uint8Array {
+  const pinned = content.pinned;
+  const out = new TlOut()
+    .uint32(ChannelId.chatFull)
+    .uint32(ChannelId.channelFull)
+    .uint32(pinned === undefined ? 0 : 1 << 5)
+    .uint32(0)
+    .int64(channel.id)
+    .string(channel.about)
+    .int32(0)
+    .int32(0)
+    .int32(0)
+    .uint32(ChannelId.photoEmpty)
+    .int64(0n)
+    .uint32(ChannelId.peerNotifySettings)
+    .uint32(0)
+    .objects([]);
+  if (pinned !== undefined) out.int32(pinned);
+  out.int32(content.pts);
+  return out
+    .objects([channelBody(channel)])
+    .objects([])
+    .bytesOut();
+}
