@@ -328,15 +328,19 @@ export class AccountChatConnection implements StorageChatConnection {
     }
   }
 
-  async deleteMessages(messageIds: readonly bigint[]): Promise<void> {
-    try {
-      for (let i = 0; i < messageIds.length; i += DELETE_BATCH) {
-        const batch = messageIds.slice(i, i + DELETE_BATCH).map(Number);
-        await this.call(new TlObject_84c1fd4e(this.channel, batch));
+  async deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]> {
+    // A refused batch stays pending; later batches are still tried.
+    const deleted: bigint[] = [];
+    for (let i = 0; i < messageIds.length; i += DELETE_BATCH) {
+      const batch = messageIds.slice(i, i + DELETE_BATCH);
+      try {
+        await this.call(new TlObject_84c1fd4e(this.channel, batch.map(Number)));
+        deleted.push(...batch);
+      } catch (error) {
+        if (!(error instanceof UserFacingError)) throw error;
       }
-    } catch (error) {
-      if (!(error instanceof UserFacingError)) throw error;
     }
+    return deleted;
   }
 
   async fetchPinnedIndex(): Promise<PinnedIndexFile | undefined> {
@@ -363,7 +367,8 @@ export class AccountChatConnection implements StorageChatConnection {
         ),
       client.clock,
     );
-    return { bytes, messageId: BigInt(pinned) };
+    // Only the account posts in its own storage channel.
+    return { bytes, messageId: BigInt(pinned), sentBySelf: true };
   }
 
   fetchStoredDocument(messageId: bigint): Promise<TlObject_8fd4c4d8> {
