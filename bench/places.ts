@@ -159,7 +159,7 @@ async function timePhotos(browser: Browser, extraFiles: number) {
     let most = 0;
     for (let run = -1; run < PHOTO_RUNS; run++) {
       await page.getByTestId("browse-images").waitFor();
-      const ms = (await page.evaluate(openPhotosScript)) as number;
+      const ms = (await page.evaluate(`(${openPhotosScript})()`)) as number;
       if (run >= 0) times.push(ms);
       if (run === 0) most = await mostNodesWhileScrolling(page, "photos-grid");
       else most = Math.max(most, await page.locator('[data-testid^="photo-tile-"]').count());
