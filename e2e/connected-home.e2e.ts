@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { launchBrowser, REPO_ROOT, STASHLY_URL, spawnScript, startStashly } from "./harness";
 
 const shotsDir = join(REPO_ROOT, "test-results", "connected-home");
@@ -222,5 +223,62 @@ describe("the app lock", () => {
     await page.getByTestId("unlock-button").click();
     await page.getByTestId("lock-screen").waitFor({ state: "detached" });
     await page.getByTestId("home-tab").getByText("Projects").waitFor();
+  });
+});
+
+describe("the connect sheet", () => {
+  it("cross-fades from the token step to the storage-chat step", async () => {
+    const fake = await FakeBotApi.start();
+    cleanups.push(() => fake.close());
+    const core = await startStashly({
+      home: await newHome(),
+      env: { STASHLY_BOT_API_URL: fake.url },
+    });
+    cleanups.push(() => core.stop());
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 800 } })
+    ).newPage();
+    await page.goto(core.url);
+    await page.getByTestId("welcome-bot").click();
+    const frame = page.getByTestId("connect-frame");
+    await frame.waitFor();
+    expect(await frame.getAttribute("data-step")).toBe("enterToken");
+    // When the new step appears the old one is still there, fading out.
+    const bothAtOnce = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const text = document.querySelector("[data-testid=connect-frame]")?.textContent ?? "";
+            if (!text.includes("Choose where files live")) return;
+            observer.disconnect();
+            resolve(text.includes("Connect Telegram"));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+    );
+    await page.evaluate(
+      (token) =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`ws://${location.host}/trpc`);
+          ws.onopen = () =>
+            ws.send(
+              JSON.stringify({
+                id: 1,
+                method: "mutation",
+                params: { path: "actions.submitBotToken", input: { json: token } },
+              }),
+            );
+          ws.onmessage = (event) => {
+            const message = JSON.parse(String(event.data));
+            if (message.error) reject(new Error(JSON.stringify(message.error)));
+            else resolve();
+            ws.close();
+          };
+        }),
+      fake.token,
+    );
+    expect(await bothAtOnce).toBe(true);
+    await expect.poll(() => frame.getAttribute("data-step")).toBe("waitingForCode");
+    await expect.poll(() => frame.textContent()).toBe("Choose where files live");
   });
 });
