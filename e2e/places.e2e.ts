@@ -102,6 +102,16 @@ describe.each([
     ]);
     for (const [, text] of counts) expect(text).toMatch(/^\d+ items?$/);
     await shot("home");
+
+    // A folder opens in the folder screen; "See all" leads to the recent place.
+    await page.getByTestId("folder-tile-projects").click();
+    await page.waitForURL("**/files");
+    await expect
+      .poll(() => page.getByTestId("folder-screen").getAttribute("data-folder-id"))
+      .toBe("projects");
+    await goHome();
+    await page.getByTestId("home-recent-see-all").click();
+    await page.getByTestId("recent-screen").waitFor();
   });
 
   it("opens the photos by month from Images, and a photo's preview from there", async () => {
