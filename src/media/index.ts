@@ -1,1 +1,2 @@
 export * from "./audio-handler.js";
+export * from "./music-state.js";
