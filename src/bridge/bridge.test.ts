@@ -13,11 +13,17 @@ import { startFakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
 import { secureStoreProvider } from "../app/platform-providers.js";
-import { accountSessionPathProvider, initialStorageConfigProvider } from "../app/startup-values.js";
+import { onboardingStateProvider } from "../app/preference-state.js";
+import {
+  accountSessionPathProvider,
+  initialStorageConfigProvider,
+  onboardingDoneProvider,
+} from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { botApiUrlProvider } from "../drive/index.js";
 import { telegramEndpointsProvider } from "../mtproto/index.js";
 import { FileSecureStore } from "../platform/index.js";
+import { coreInstanceParam, coreInstanceProvider, restartedText } from "./core-instance.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -53,7 +59,11 @@ afterEach(async () => {
   while (closers.length) await closers.pop()?.();
 });
 
-async function serve<R extends AnyTRPCRouter>(r: R, container: Container) {
+async function serve<R extends AnyTRPCRouter>(
+  r: R,
+  container: Container,
+  connectionParams?: () => Record<string, string>,
+) {
   const staticDir = await mkdtemp(join(tmpdir(), "stashly-web-"));
   await writeFile(join(staticDir, "index.html"), "<!doctype html><title>t</title>");
   const logged: string[] = [];
@@ -74,7 +84,11 @@ async function serve<R extends AnyTRPCRouter>(r: R, container: Container) {
       super(url, { headers });
     }
   }
-  const ws = createWSClient({ url: `ws://${host}/trpc`, WebSocket: AuthedSocket as never });
+  const ws = createWSClient({
+    url: `ws://${host}/trpc`,
+    WebSocket: AuthedSocket as never,
+    ...(connectionParams ? { connectionParams } : {}),
+  });
   const client = createTRPCClient<R>({ links: [wsLink({ client: ws, transformer: superjson })] });
   closers.push(async () => {
     await ws.close();
@@ -177,6 +191,39 @@ describe("bridge", () => {
       value: { kind: "bot", chatTitle: "Files", botUsername: "drive_bot" },
     });
     expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
+  });
+
+  it("lets a page that knew another run of the core watch but not act", async () => {
+    const container = new Container();
+    const own = container.read(coreInstanceProvider);
+    let known = "an-earlier-run";
+    const { client } = await serve(testRouter, container, () => ({ [coreInstanceParam]: known }));
+    const seen = collect<Watched<bigint>>((onData) =>
+      client.watch.count.subscribe(undefined, { onData }),
+    );
+    expect(await seen.next(1)).toEqual([{ status: "data", value: 0n }]);
+    await expect(client.actions.add.mutate(5n)).rejects.toThrow(restartedText);
+    expect(container.read(countProvider)).toBe(0n);
+
+    known = own;
+    const fresh = await serve(testRouter, container, () => ({ [coreInstanceParam]: known }));
+    await fresh.client.actions.add.mutate(5n);
+    expect(container.read(countProvider)).toBe(5n);
+  });
+
+  it("gives each page load its start location from the state of now", async () => {
+    const container = new Container({
+      overrides: [onboardingDoneProvider.overrideWithValue(false)],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const first = await client.launch.query();
+    expect(first).toEqual({
+      coreInstance: container.read(coreInstanceProvider),
+      startLocation: "/welcome",
+    });
+    await client.actions.finishOnboarding.mutate();
+    expect(container.read(onboardingStateProvider)).toBe(true);
+    expect(await client.launch.query()).toEqual({ ...first, startLocation: "/home" });
   });
 
   it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {

@@ -13,6 +13,7 @@ import {
   type ProviderBase,
   UserFacingError,
 } from "../app/index.js";
+import { refuseOtherCore } from "./core-instance.js";
 
 /** The socket a call came in on, with its bounds. */
 export interface BridgeConnection {
@@ -29,6 +30,8 @@ export interface BridgeContext {
   /** Where errors that the user doesn't see are recorded. */
   readonly logError: (error: unknown, where: string) => void;
   readonly connection?: BridgeConnection;
+  /** The page behind this connection started with another run of the core. */
+  readonly otherCore?: boolean;
 }
 
 /** Errors whose own text is written for the user. */
@@ -191,17 +194,28 @@ export function watchableFamily<S extends z.ZodType, T>(
     .subscription(({ ctx, input, signal }) => watchValues(ctx, make(input as z.infer<S>), signal));
 }
 
+// Nothing a page asked of an earlier run of the core is done by this one.
+const acting = t.procedure.use(({ ctx, next }) => {
+  refuseOtherCore(ctx.otherCore);
+  return next();
+});
+
+/** A value the page asks for once. */
+export function query<R>(run: (container: Container) => R | Promise<R>) {
+  return t.procedure.query(async ({ ctx }) => run(ctx.container));
+}
+
 /** A notifier action. Its input is validated; its result goes back to the caller. */
 export function action<S extends z.ZodType, R>(
   inputSchema: S,
   run: (container: Container, input: z.infer<S>) => R | Promise<R>,
 ) {
-  return t.procedure
+  return acting
     .input(inputSchema)
     .mutation(async ({ ctx, input }) => run(ctx.container, input as z.infer<S>));
 }
 
 /** An action without input. */
 export function simpleAction<R>(run: (container: Container) => R | Promise<R>) {
-  return t.procedure.mutation(async ({ ctx }) => run(ctx.container));
+  return acting.mutation(async ({ ctx }) => run(ctx.container));
 }

@@ -18,18 +18,19 @@ import {
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
+  maxItemNameLength,
   Notifier,
   notifierProvider,
   offlineCopiesProvider,
   onboardingStateProvider,
   provider,
   type Ref,
-  routerProvider,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
   sortProvider,
+  startLocation,
   storageConfigProvider,
   ThemeMode,
   themeModeProvider,
@@ -57,7 +58,8 @@ import {
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
-import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { coreInstanceProvider } from "./core-instance.js";
+import { action, query, router, simpleAction, watchable, watchableFamily } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
@@ -128,19 +130,26 @@ function asAnswer(input: z.infer<typeof deviceAuthAnswer>): DeviceAuthAnswer {
 
 const id = z.string().min(1).max(200);
 const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-/** A file or folder name as typed: 1 to 255 characters, not only white space. */
+/** A file or folder name as typed: not empty, within the name limit, not only white space. */
 const itemName = z
   .string()
   .min(1)
-  .max(255)
+  .max(maxItemNameLength)
   .refine((name) => name.trim() !== "");
 const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
 export const bridgeRouter = router({
+  /**
+   * What a page needs when it loads: which run of the core it talks to, and
+   * where the app opens from the state as it is now.
+   */
+  launch: query((c) => ({
+    coreInstance: c.read(coreInstanceProvider),
+    startLocation: startLocation(c),
+  })),
   watch: router({
-    router: watchable(routerProvider),
     themeMode: watchable(themeModeProvider),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider),
