@@ -58,7 +58,10 @@ export const mediaSessionProvider = notifierProvider(
 /** Publishes the state's current track, or the idle state without one. */
 export function syncMediaSession(session: MediaSessionNotifier, state: MusicPlayerState): void {
   const track = currentTrack(state);
-  if (!track) return session.publishIdle();
+  if (!track) {
+    session.publishIdle();
+    return;
+  }
   const title = parseTrackTitle(track.name);
   session.publish(
     {
