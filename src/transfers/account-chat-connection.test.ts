@@ -111,6 +111,24 @@ describe("stored parts", () => {
     await expect(connection.readRange(ref, 5n, 5n)).rejects.toThrow("bad range [5,5)");
   });
 
+  test("a ranged read after the file reference expired renews it once, for later reads too", async () => {
+    const bytes = pattern(700_000);
+    const file = join(dir, "r.bin");
+    await writeFile(file, bytes);
+    const ref = await connection.storeDocument(file, "sy1;id=r;p=1/1;f=r.bin", "r.bin");
+    expect(await connection.readRange(ref, 0n, 4n)).toEqual(bytes.subarray(0, 4));
+    cluster.files.expireReference(content().messages.get(Number(ref.m))!.file);
+    const lookups = () =>
+      cluster.dc(2).calls.filter((c) => c.constructorId === ChannelId.getMessages).length;
+    const before = lookups();
+    expect(await connection.readRange(ref, 600_000n, 600_010n)).toEqual(
+      bytes.subarray(600_000, 600_010),
+    );
+    expect(lookups()).toBe(before + 1);
+    expect(await connection.readRange(ref, 10n, 20n)).toEqual(bytes.subarray(10, 20));
+    expect(lookups()).toBe(before + 1);
+  });
+
   test("a part whose message is gone is missing, with code 404", async () => {
     await expect(
       connection.downloadDocument({ m: 999n, s: 1n, f: null, p: false, t: null }, join(dir, "x")),
@@ -148,6 +166,32 @@ describe("the index message", () => {
     await connection.editIndexMessage(id, second, "Stashly index");
     const pinned = await connection.fetchPinnedIndex();
     expect(pinned?.sentBySelf && pinned.bytes).toEqual(second);
+  });
+});
+
+describe("files that arrived in the channel", () => {
+  test("120 new messages come in two history pages; the app's own move the mark only", async () => {
+    const dc = cluster.dc(2);
+    const before = account.storage.post(dc, channelId, "old", new Uint8Array([1]));
+    let last = 0;
+    for (let i = 0; i < 120; i++) {
+      const caption = i === 5 || i === 6 ? `sy1;id=u${i};p=1/1;f=x` : "";
+      last = account.storage.post(dc, channelId, `f${i}`, new Uint8Array([i]), caption);
+    }
+    const batch = await connection.listNewMessages(BigInt(before));
+    expect(content().historyPages).toEqual([100, 20]);
+    expect(batch.mark).toBe(BigInt(last));
+    expect(batch.candidates).toHaveLength(118);
+    const ids = batch.candidates.map((c) => c.messageId);
+    expect([...ids].sort((a, b) => Number(a - b))).toEqual(ids);
+    expect(new Set(batch.candidates.map((c) => c.name)).size).toBe(118);
+    expect(batch.candidates[0]!.part).toMatchObject({ m: BigInt(before + 1), s: 1n });
+
+    expect(await connection.listNewMessages(BigInt(last))).toEqual({
+      candidates: [],
+      mark: 0n,
+      skipped: [],
+    });
   });
 });
 

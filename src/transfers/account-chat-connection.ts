@@ -11,6 +11,8 @@ import { type AppCredentials, ChatKind, UserFacingError } from "../app/index.js"
 import {
   type ChangeStream,
   type ChatTarget,
+  type ImportBatch,
+  type ImportCandidate,
   indexFileName,
   type PartRef,
   type PinnedIndexFile,
@@ -33,7 +35,9 @@ import {
 } from "../mtproto/index.js";
 import {
   type TlObject,
+  TlObject_1d73e7ea,
   TlObject_4e90bfd6,
+  TlObject_5f206716,
   TlObject_7da07ec9,
   type TlObject_8fd4c4d8,
   TlObject_15ba6c40,
@@ -49,6 +53,7 @@ import {
   TlObject_037c9330,
   TlObject_725b04c3,
   TlObject_0330e77f,
+  TlObject_4423e6c5,
   TlObject_7600b9d3,
   TlObject_08736a09,
   TlObject_13704a7c,
@@ -59,6 +64,7 @@ import {
   TlObject_a04e8d3a,
   TlObject_b1b8cc83,
   TlObject_b106e66c,
+  TlObject_c776ba4e,
   TlObject_d2aaf7ec,
   TlObject_d49f34c6,
   TlObject_dde8a54c,
@@ -66,10 +72,13 @@ import {
   TlObject_f35aec28,
   type TlType_27bcbbfc,
 } from "../tl/index.js";
+import { dedupeImportNames, parseAccountMessage } from "./account-import.js";
 
 export const ACCOUNT_PART_SIZE = 268_435_456n;
 const DELETE_BATCH = 100;
 const CHAT_LIST_LIMIT = 60;
+const HISTORY_PAGES = 50;
+const HISTORY_PAGE_SIZE = 100;
 
 export interface AccountChatConnectionOptions {
   readonly endpoints?: TelegramEndpoints;
@@ -408,10 +417,48 @@ export class AccountChatConnection implements StorageChatConnection {
           Number(start),
           Number(end),
           Number(fixed.documentSize),
-          () => renewDocumentLocation(this, part.m),
+          // The renewed document replaces the cached one, so later reads start with a live reference.
+          async () => {
+            const fresh = await this.fetchStoredDocument(part.m);
+            this.documents.set(part.m, fresh);
+            return documentDownloadLocation(fresh);
+          },
         ),
       client.clock,
     );
+  }
+
+  /**
+   * Files that arrived in the channel after message `afterMark`, oldest
+   * first, read in history pages of 100; the mark is the newest message seen.
+   */
+  async listNewMessages(afterMark: bigint, _sources?: ReadonlySet<string>): Promise<ImportBatch> {
+    await this.accountClient();
+    let offset = 0;
+    let newest = 0n;
+    const candidates: ImportCandidate[] = [];
+    for (let page = 0; page < HISTORY_PAGES; page++) {
+      const answer = await this.call(new TlObject_4423e6c5(this.peer, offset, Number(afterMark)));
+      const all =
+        answer instanceof TlObject_1d73e7ea ||
+        answer instanceof TlObject_5f206716 ||
+        answer instanceof TlObject_c776ba4e
+          ? answer.messageList
+          : [];
+      const messages = all.filter((m): m is TlObject_7600b9d3 => m instanceof TlObject_7600b9d3);
+      if (messages.length === 0) break;
+      for (const message of messages) {
+        const id = BigInt(message.messageId);
+        if (id <= afterMark) continue;
+        if (id > newest) newest = id;
+        const candidate = parseAccountMessage(message);
+        if (candidate !== undefined) candidates.push(candidate);
+      }
+      offset = Math.min(...messages.map((m) => m.messageId));
+      if (all.length < HISTORY_PAGE_SIZE || BigInt(offset) <= afterMark) break;
+    }
+    candidates.sort((a, b) => (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0));
+    return { candidates: dedupeImportNames(candidates), mark: newest, skipped: [] };
   }
 
   async listChats(): Promise<ChatTarget[]> {

@@ -17,6 +17,7 @@ export const ChannelId = {
   getFullChannel: 0x08736a09,
   getMessages: 0xad8c9a23,
   forwardMessages: 0x13704a7c,
+  getHistory: 0x4423e6c5,
   inputPeerChannel: 0x27bcbbfc,
   inputChannel: 0xf35aec28,
   inputMessageId: 0xa676a322,
@@ -48,6 +49,8 @@ export class ChannelContent {
   /** Each deletion request's ids, in order. */
   readonly deleteBatches: number[][] = [];
   readonly forwards: { ids: number[]; to: number }[] = [];
+  /** The number of messages each history request got. */
+  readonly historyPages: number[] = [];
 
   bytesOf(id: number): Uint8Array | undefined {
     const m = this.messages.get(id);
@@ -172,6 +175,27 @@ export class FakeStorageChannels {
           bodies.push(channelMessageBody(id, channel.id, mediaBody(m.file), m.caption));
       }
       return channelMessagesBody(bodies);
+    });
+    on(ChannelId.getHistory, (_call, r) => {
+      const channel = this.inputPeerChannel(r);
+      const offsetId = r.int32();
+      r.int32();
+      r.int32();
+      const limit = Math.max(0, Math.min(100, r.int32()));
+      const maxId = r.int32();
+      const minId = r.int32();
+      const content = this.content(channel.id);
+      const page = [...content.messages.values()]
+        .filter(
+          (m) =>
+            (offsetId === 0 || m.id < offsetId) && m.id > minId && (maxId === 0 || m.id < maxId),
+        )
+        .sort((a, b) => b.id - a.id)
+        .slice(0, limit);
+      content.historyPages.push(page.length);
+      return channelMessagesBody(
+        page.map((m) => channelMessageBody(m.id, channel.id, mediaBody(m.file), m.caption)),
+      );
     });
     on(ChannelId.forwardMessages, (_call, r) => {
       r.uint32();
