@@ -13,6 +13,7 @@ export * from "./drive-index.js";
 export * from "./drive-keys.js";
 export * from "./drive-providers.js";
 export * from "./drive-time.js";
+export * from "./history-scan.js";
 export * from "./import-candidate.js";
 export * from "./index-document.js";
 export * from "./index-ops.js";

@@ -137,12 +137,16 @@ describe("the index message", () => {
     expect(content().messages.get(Number(id))!.fileName).toBe("stashly-index.json");
     expect(await connection.pinMessage(id)).toBe(true);
     expect(await connection.pinMessage(9999n)).toBe(false);
-    expect(await connection.fetchPinnedIndex()).toEqual({ bytes: first, messageId: id });
+    expect(await connection.fetchPinnedIndex()).toEqual({
+      bytes: first,
+      messageId: id,
+      sentBySelf: true,
+    });
 
     await connection.editIndexMessage(id, first, "Stashly index");
     const second = new TextEncoder().encode('{"v":2}');
     await connection.editIndexMessage(id, second, "Stashly index");
-    expect((await connection.fetchPinnedIndex())?.bytes).toEqual(second);
+    expect(await connection.fetchPinnedIndex()).toMatchObject({ bytes: second });
   });
 });
 

@@ -11,10 +11,12 @@ import { type AppCredentials, ChatKind, UserFacingError } from "../app/index.js"
 import {
   type ChangeStream,
   type ChatTarget,
+  type ImportBatch,
   indexFileName,
   type PartRef,
   type PinnedIndexFile,
   type StorageChatConnection,
+  scanHistoryAfter,
 } from "../drive/index.js";
 import {
   accountDownloadPart,
@@ -33,6 +35,7 @@ import {
 } from "../mtproto/index.js";
 import {
   type TlObject,
+  TlObject_1d73e7ea,
   TlObject_4e90bfd6,
   TlObject_7da07ec9,
   type TlObject_8fd4c4d8,
@@ -49,6 +52,7 @@ import {
   TlObject_037c9330,
   TlObject_725b04c3,
   TlObject_0330e77f,
+  TlObject_4423e6c5,
   TlObject_7600b9d3,
   TlObject_08736a09,
   TlObject_13704a7c,
@@ -59,13 +63,16 @@ import {
   TlObject_a04e8d3a,
   TlObject_b1b8cc83,
   TlObject_b106e66c,
+  TlObject_c776ba4e,
   TlObject_d2aaf7ec,
   TlObject_d49f34c6,
   TlObject_dde8a54c,
   TlObject_e5d7d19c,
   TlObject_f35aec28,
   type TlType_27bcbbfc,
+  type TlType_7600b9d3,
 } from "../tl/index.js";
+import { documentFileName, parseAccountMessage } from "./account-message.js";
 
 export const ACCOUNT_PART_SIZE = 268_435_456n;
 const DELETE_BATCH = 100;
@@ -328,15 +335,20 @@ export class AccountChatConnection implements StorageChatConnection {
     }
   }
 
-  async deleteMessages(messageIds: readonly bigint[]): Promise<void> {
-    try {
-      for (let i = 0; i < messageIds.length; i += DELETE_BATCH) {
-        const batch = messageIds.slice(i, i + DELETE_BATCH).map(Number);
-        await this.call(new TlObject_84c1fd4e(this.channel, batch));
+  /** A refused batch is passed over and the later ones still go; gives the ids deleted. */
+  async deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]> {
+    const deleted: bigint[] = [];
+    for (let i = 0; i < messageIds.length; i += DELETE_BATCH) {
+      const batch = messageIds.slice(i, i + DELETE_BATCH);
+      try {
+        await this.call(new TlObject_84c1fd4e(this.channel, batch.map(Number)));
+      } catch (error) {
+        if (!(error instanceof UserFacingError)) throw error;
+        continue;
       }
-    } catch (error) {
-      if (!(error instanceof UserFacingError)) throw error;
+      deleted.push(...batch);
     }
+    return deleted;
   }
 
   async fetchPinnedIndex(): Promise<PinnedIndexFile | undefined> {
@@ -351,6 +363,8 @@ export class AccountChatConnection implements StorageChatConnection {
       if (error instanceof UserFacingError) return undefined;
       throw error;
     }
+    // A pinned document of another name is plainly not the index.
+    if (documentFileName(document) !== indexFileName) return undefined;
     const client = await this.accountClient();
     const bytes = await callTelegram(
       () =>
@@ -363,7 +377,32 @@ export class AccountChatConnection implements StorageChatConnection {
         ),
       client.clock,
     );
-    return { bytes, messageId: BigInt(pinned) };
+    // Only the account's own admins post in its broadcast channel.
+    return { bytes, messageId: BigInt(pinned), sentBySelf: true };
+  }
+
+  /** The files posted or forwarded into the channel after the mark, oldest first. */
+  listNewMessages(afterMark: bigint): Promise<ImportBatch> {
+    return scanHistoryAfter<TlType_7600b9d3>(afterMark, {
+      readPage: async (afterId, limit) => {
+        // From the message after afterId on, toward newer ones: the oldest page above it.
+        const answer = await this.call(
+          new TlObject_4423e6c5(this.peer, Number(afterId) + 1, Number(afterId), -limit),
+        );
+        return answer instanceof TlObject_c776ba4e || answer instanceof TlObject_1d73e7ea
+          ? answer.messageList
+          : [];
+      },
+      // Service and empty messages carry no id here; they only count toward the page.
+      idOf: (m) => (m instanceof TlObject_7600b9d3 ? BigInt(m.messageId) : 0n),
+      candidateOf: (m) => (m instanceof TlObject_7600b9d3 ? parseAccountMessage(m) : undefined),
+      skippedOf: (m) => ({
+        id: `${this.channelId}:${m instanceof TlObject_7600b9d3 ? m.messageId : 0}`,
+        name: "Message",
+        size: 0n,
+        at: m instanceof TlObject_7600b9d3 ? m.sentAtSeconds * 1_000_000 : 0,
+      }),
+    });
   }
 
   fetchStoredDocument(messageId: bigint): Promise<TlObject_8fd4c4d8> {
