@@ -1,9 +1,11 @@
-// Loading, listing and committing to a large drive index. Loading is set
-// against the platform's own JSON.parse of the same text, a commit against a
-// plain save of the same state.
+// Loading, listing, writing and committing to a large drive index. Loading is
+// set against the platform's own JSON.parse of the same text, writing and a
+// commit's longest block of the event loop against its JSON.stringify of the
+// same plain data, a commit against a plain save of the same state.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import {
   copyWith,
   type DriveIndex,
@@ -110,7 +112,7 @@ const describe = (label: string, runs: number[], digits = 1) =>
   `${label} median ${median(runs).toFixed(digits)} ms (runs: ${runs.map((r) => r.toFixed(digits)).join(", ")})`;
 
 let cachedText: string | undefined;
-function sampleText(): string {
+export function sampleText(): string {
   cachedText ??= driveIndexToText(sampleIndex());
   return cachedText;
 }
@@ -222,6 +224,90 @@ export const indexCommit: Figure = {
         `one "putFile" applied and saved, against saving the same ${FILES}-file state`,
         describe("commit", commits),
         describe("save  ", saves),
+      ],
+    };
+  },
+};
+
+export const indexSave: Figure = {
+  name: "index-save",
+  target: "≤ 1.5",
+  async run() {
+    const text = sampleText();
+    const plain = JSON.parse(text) as unknown;
+    const stringify: number[] = [];
+    const save: number[] = [];
+    const first: number[] = [];
+    JSON.stringify(plain);
+    driveIndexToText(driveIndexFromText(text));
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh load, written once (its entries then keep their text, as they
+      // do from the first commit on), then written as every later commit does.
+      const index = driveIndexFromText(text);
+      first.push(timed(() => driveIndexToText(index))[0]);
+      stringify.push(timed(() => JSON.stringify(plain))[0]);
+      const [ms, written] = timed(() => driveIndexToText(index));
+      if (written !== text) throw new Error("the written text differs from the loaded one");
+      save.push(ms);
+    }
+    return {
+      ratio: median(save) / median(stringify),
+      details: [
+        `the ${FILES}-file index written as text`,
+        describe("driveIndexToText             ", save),
+        describe("JSON.stringify               ", stringify),
+        describe("first write after a load     ", first),
+      ],
+    };
+  },
+};
+
+export const indexCommitStall: Figure = {
+  name: "index-commit-stall",
+  target: "≤ 0.25",
+  async run() {
+    const text = sampleText();
+    const plain = JSON.parse(text) as unknown;
+    const dir = await mkdtemp(join(tmpdir(), "stashly-index-stall-"));
+    const path = join(dir, "index_1.json");
+    const stalls: number[] = [];
+    const stringify: number[] = [];
+    try {
+      for (let i = 0; i <= COMMIT_RUNS; i++) {
+        // The first commit after a load, which has no entry written before.
+        const state = emptyIndexStoreState(driveIndexFromText(text));
+        stringify.push(timed(() => JSON.stringify(plain))[0]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const delay = monitorEventLoopDelay({ resolution: 1 });
+        delay.enable();
+        const op = putFileOp(
+          fileEntry({
+            id: `upload${i}`,
+            name: `Upload ${i}.pdf`,
+            size: 52_000n,
+            modified: Date.UTC(2025, 2, 3) * 1000,
+            parts: [partRef({ m: BigInt(900_000 + i), s: 52_000n })],
+          }),
+        );
+        await writeLocalIndexFile(path, {
+          ...state,
+          index: applyIndexOps(state.index, [op]),
+          ops: [...state.ops, op],
+        });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        delay.disable();
+        // The first run warms the code paths up.
+        if (i > 0) stalls.push(delay.max / 1e6);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    return {
+      ratio: median(stalls) / median(stringify),
+      details: [
+        `the longest event-loop block while one "putFile" is applied and saved (${FILES} files)`,
+        describe("longest block ", stalls),
+        describe("JSON.stringify", stringify.slice(1)),
       ],
     };
   },

@@ -1,8 +1,10 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { botApiUpload } from "./bot-api-upload";
+import { bridgeSubscriptionMemory } from "./bridge-subscriptions";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
-import { indexCommit, indexList, indexLoad } from "./drive-index";
+import { indexCommit, indexCommitStall, indexList, indexLoad, indexSave } from "./drive-index";
 import type { Figure } from "./figure";
 import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
@@ -26,6 +28,8 @@ registerFigure(sye1StreamMemory);
 registerFigure(indexLoad);
 registerFigure(indexList);
 registerFigure(indexCommit);
+registerFigure(indexSave);
+registerFigure(indexCommitStall);
 registerFigure(tlDecode);
 registerFigure(tlEncode);
 registerFigure(aesIge);
@@ -33,9 +37,11 @@ registerFigure(messageCrypto);
 registerFigure(decryptPool);
 registerFigure(folderOpen10k);
 registerFigure(rpcLoopback);
+registerFigure(botApiUpload);
 registerFigure(upload64m);
 registerFigure(download64m);
 registerFigure(transferMemory);
+registerFigure(bridgeSubscriptionMemory);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

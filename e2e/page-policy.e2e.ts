@@ -50,9 +50,17 @@ describe("the page's content policy", () => {
     }));
     expect(look.background).not.toBe("rgba(0, 0, 0, 0)");
     expect(look.font).toContain("Manrope");
-    expect(
-      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-    ).toEqual([]);
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+    expect(await violations()).toEqual([]);
+
+    // Every place loaded afresh, with its dialogs and menus drawn from the same styles.
+    const origin = new URL(core.url).origin;
+    for (const path of ["/home", "/search", "/settings", "/trash", "/signin", "/welcome"]) {
+      await page.goto(`${origin}${path}`);
+      await page.waitForLoadState("networkidle");
+      expect(await violations(), path).toEqual([]);
+    }
     await context.close();
   });
 

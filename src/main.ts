@@ -1,6 +1,7 @@
 // Start-up: read what the app needs before its first page, repair an account
 // configuration that has lost its credentials, then build the root container
 // over five overrides and serve the web app.
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
   type AppCredentials,
@@ -254,12 +255,20 @@ async function startHolding(
   lock: HomeLock,
   settings: { overrides: Override[]; notices: string[] },
 ): Promise<RunningApp> {
-  // Only the holder of the lock may do this: a live writer's temp file looks the same.
-  for (const root of [dirs.documents, dirs.support]) await removeAtomicWriteLeftovers(root);
+  // Only the holder of the lock may do this: a live writer's temp file looks the same. Only the
+  // app's own folders are swept; the rest of documents may hold the person's files.
+  for (const root of [dirs.support, join(dirs.documents, "stashly")]) {
+    await removeAtomicWriteLeftovers(root);
+  }
   const values = await readStartupValues(platformFor(dirs));
   const log = new Logger("stashly");
   const container = new Container({
-    overrides: [...startupOverrides(values), ...settings.overrides],
+    // The folders start-up used, not ones read again from the process's environment.
+    overrides: [
+      ...startupOverrides(values),
+      appDirsProvider.overrideWithValue(dirs),
+      ...settings.overrides,
+    ],
     onError: (error, where) => log.logError(`${where}: ${errorText(error)}`),
   });
   // The container reads its folders from the same environment start-up used.

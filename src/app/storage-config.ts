@@ -138,3 +138,9 @@ export function parseAppCredentials(idText: string, hashText: string): AppCreden
   if (apiId <= 0n || apiId > MAX_API_ID || !/^[0-9a-f]{32}$/.test(apiHash)) return undefined;
   return { apiId, apiHash };
 }
+
+/** Where the user makes an api_id and api_hash. */
+export const developerSiteHost = "my.telegram.org";
+export const developerSiteUrl = `https://${developerSiteHost}/auth?to=apps`;
+/** The credentials form's text for a pair that is not an api_id and api_hash. */
+export const credentialsFormErrorText = `api_id is a number and api_hash is 32 letters and digits. Copy them exactly from ${developerSiteHost}.`;

@@ -8,12 +8,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { z } from "zod";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
+import { startFakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
 import { secureStoreProvider } from "../app/platform-providers.js";
-import { initialStorageConfigProvider } from "../app/startup-values.js";
+import { accountSessionPathProvider, initialStorageConfigProvider } from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { botApiUrlProvider } from "../drive/index.js";
+import { telegramEndpointsProvider } from "../mtproto/index.js";
 import { FileSecureStore } from "../platform/index.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
@@ -212,4 +215,54 @@ describe("bridge", () => {
       "The request was not valid.",
     );
   });
+});
+
+describe("account sign-in over the bridge", () => {
+  it("walks code and password to a saved account, never sending a secret back", async () => {
+    const cluster = await startFakeTelegramCluster({ dcIds: [2] });
+    closers.push(() => cluster.close());
+    const fake = new FakeAccount({ code: "24680", password: "hunter2 pw" });
+    fake.install(cluster.dc(2));
+    const home = await mkdtemp(join(tmpdir(), "stashly-bridge-account-"));
+    const apiHash = "fedcba9876543210fedcba9876543210";
+    const container = new Container({
+      overrides: [
+        secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
+        accountSessionPathProvider.overrideWithValue(
+          join(home, "stashly", "telegram_account.session"),
+        ),
+        telegramEndpointsProvider.overrideWithValue({
+          dcTable: cluster.dcTable,
+          serverKeys: [cluster.publicKey],
+          custom: true,
+        }),
+      ],
+    });
+    closers.push(async () => container.dispose());
+    const { client } = await serve(bridgeRouter, container);
+    const seen = collect<Watched<{ step: string; busy: boolean }>>((onData) =>
+      client.watch.signIn.subscribe(undefined, { onData }),
+    );
+    expect((await seen.next(1))[0]).toEqual({
+      status: "data",
+      value: { step: "phone", busy: false },
+    });
+    expect(await client.actions.setAppCredentials.mutate({ apiId: "0", apiHash })).toBe(false);
+    expect(await client.actions.setAppCredentials.mutate({ apiId: "4242", apiHash })).toBe(true);
+    await client.actions.submitPhoneNumber.mutate(fake.phone);
+    await client.actions.submitSignInCode.mutate("24680");
+    await client.actions.enterSignInPassword.mutate("hunter2 pw");
+    const summary = collect<unknown>((onData) =>
+      client.watch.storageSummary.subscribe(undefined, { onData }),
+    );
+    const [done] = await summary.next(1);
+    expect(done).toMatchObject({
+      status: "data",
+      value: { kind: "account", chatTitle: "Stashly Storage" },
+    });
+    const steps = seen.values.map((v) => (v.status === "data" ? v.value.step : v.status));
+    expect(steps).toContain("password");
+    const sent = JSON.stringify(superjson.serialize([seen.values, done]));
+    for (const secret of ["24680", "hunter2", apiHash]) expect(sent).not.toContain(secret);
+  }, 20_000);
 });

@@ -174,6 +174,28 @@ describe("BotApiClient", () => {
     expect(received.at(-1)).toBe(bytes.length);
   });
 
+  it("uploads side by side arrive whole, each with its own bytes", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const dir = await mkdtemp(join(tmpdir(), "stashly-bot-"));
+    const files = await Promise.all(
+      [3, 7].map(async (seed) => {
+        const bytes = Buffer.alloc(5 * 1024 * 1024 + seed);
+        for (let i = 0; i < bytes.length; i++) bytes[i] = (i * seed) & 0xff;
+        const path = join(dir, `f${seed}`);
+        await writeFile(path, bytes);
+        return { bytes, path };
+      }),
+    );
+    const sent = await Promise.all(
+      files.map((f) =>
+        client().botSendDocument({ path: f.path, fileName: "f" }, "c", BigInt(chat.id)),
+      ),
+    );
+    for (const [i, s] of sent.entries()) {
+      expect(fake.files.get(s.fileId)?.bytes.equals(files[i]!.bytes)).toBe(true);
+    }
+  });
+
   it("a path the file store doesn't serve is a download failure naming it", async () => {
     fake.fail("getFile", {
       kind: "raw",

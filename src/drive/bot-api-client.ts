@@ -213,15 +213,21 @@ export class BotApiClient {
     return new Promise<RawReply>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const req = this.#transport.request({
-        protocol: this.#base.protocol,
-        hostname: this.#base.hostname,
-        port: this.#base.port || undefined,
-        method,
-        path,
-        headers,
-        agent: this.#agent,
-      });
+      let req: ClientRequest;
+      try {
+        req = this.#transport.request({
+          protocol: this.#base.protocol,
+          hostname: this.#base.hostname,
+          port: this.#base.port || undefined,
+          method,
+          path,
+          headers,
+          agent: this.#agent,
+        });
+      } catch (error) {
+        reject(mapHttpFailure(error, this.#token));
+        return;
+      }
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
@@ -233,16 +239,23 @@ export class BotApiClient {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => fail(new HttpTimeout()), ms);
       };
+      // One timer at a time: connecting, then sending the body, then waiting for the reply.
+      let connected = false;
+      let sent = false;
       arm(this.connectTimeoutMs);
       req.on("socket", (socket) => {
-        const connected = () => arm(this.sendTimeoutMs);
+        const onConnect = () => {
+          connected = true;
+          if (!settled) arm(sent ? this.receiveTimeoutMs : this.sendTimeoutMs);
+        };
         if ((socket as { connecting?: boolean }).connecting) {
-          socket.once(this.#base.protocol === "https:" ? "secureConnect" : "connect", connected);
-        } else connected();
+          socket.once(this.#base.protocol === "https:" ? "secureConnect" : "connect", onConnect);
+        } else onConnect();
       });
       req.on("error", fail);
       req.on("finish", () => {
-        if (!settled) arm(this.receiveTimeoutMs);
+        sent = true;
+        if (connected && !settled) arm(this.receiveTimeoutMs);
       });
       req.on("response", (res: IncomingMessage) => {
         const chunks: Buffer[] = [];

@@ -9,6 +9,8 @@ import {
   DriveIndexFormatError,
   driveIndexFromJson,
   driveIndexFromText,
+  driveIndexTextPieces,
+  driveIndexToJson,
   driveIndexToText,
   emptyDriveIndex,
   fileById,
@@ -32,6 +34,7 @@ import {
   sortRuleTarget,
   trashedFolderIds,
 } from "./drive-index.js";
+import { applyIndexOps, patchFileOp } from "./index-ops.js";
 
 const at = (iso: string, micros = 0) => Date.parse(iso) * 1000 + micros;
 const monday = at("2025-03-03T10:00:00.000Z");
@@ -172,6 +175,64 @@ describe("writing", () => {
     expect(driveIndexFromText(driveIndexToText(index)).sortRules).toEqual(
       new Map([["__proto__", "x"]]),
     );
+  });
+});
+
+describe("the fast writer", () => {
+  // Each entry is written as stringifyJson64 writes its JSON form, which the tests
+  // above hold; these entries take the paths that differ.
+  const odd = [
+    file("q", "pics", { name: 'say "hi" \\ back\\slash' }),
+    file("c", null, { name: "tab\tnew\nline\u0001 bell\u0007" }),
+    file("u", null, { name: "café 🐈 \ud800 lone" }),
+    file("n", null, { size: -(2n ** 63n) }), // beyond 2^53: the general writer takes it
+    file("p", null, {
+      parts: [
+        partRef({ m: 1n, s: 2n, f: 'BQA"x', p: true, t: "s" }),
+        partRef({ m: 2n ** 60n, s: 3n }),
+      ],
+      thumb: partRef({ m: 3n, s: 4n, t: "m" }),
+      trashed: -1,
+      fav: true,
+      enc: true,
+      src: "d:7",
+    }),
+    file("m", null, { modified: at("1969-12-31T23:59:59.999Z", 1) }),
+    // Not the declared shape: undefined keys are left out, as JSON leaves them out.
+    {
+      ...file("x", "pics"),
+      folderId: undefined as unknown as null,
+      src: undefined as unknown as null,
+    },
+  ];
+  const folders = [
+    folder("pics", null, at("2025-01-01T00:00:00.000Z", 5)),
+    folderEntry({ id: "q", name: "</script>\u2028", parentId: "pics", modified: 0, fav: true }),
+    { ...folder("y"), parentId: undefined as unknown as null },
+  ];
+  const index = indexOf({ revision: 3n, files: odd, folders });
+  const expected = stringifyJson64(driveIndexToJson(index));
+
+  it("writes entries of every shape as the general writer does, whole or in pieces", () => {
+    expect(driveIndexToText(index)).toBe(expected);
+    // Written a second time from the kept texts, and cut anywhere.
+    expect(driveIndexToText(index)).toBe(expected);
+    for (const length of [1, 40, 1000]) {
+      expect([...driveIndexTextPieces(index, length)].join(""), `pieces of ${length}`).toBe(
+        expected,
+      );
+    }
+    expect([...driveIndexTextPieces(emptyDriveIndex)].join("")).toBe(
+      driveIndexToText(emptyDriveIndex),
+    );
+  });
+
+  it("writes a replaced entry anew", () => {
+    driveIndexToText(index);
+    const renamed = applyIndexOps(index, [patchFileOp("q", { name: "new name" })]);
+    const text = driveIndexToText(renamed);
+    expect(text).toBe(stringifyJson64(driveIndexToJson(renamed)));
+    expect(text).toContain('"name":"new name"');
   });
 });
 

@@ -455,9 +455,187 @@ export function driveIndexFromJson(value: unknown): DriveIndex {
   return indexFromHead(head, files);
 }
 
+// ---------------------------------------------------------------------------
+// Writing text. Each entry has a plain form (numbers for its integers, text for
+// its moments) that the platform's JSON.stringify writes exactly as
+// stringifyJson64 writes its JSON form, several times faster. An integer beyond
+// 2^53 − 1, or a value of another shape than declared, has no plain form; the
+// general writer then takes the entry. A commit rewrites the whole index, and
+// a large drive's index is nearly all entries that did not change; entries
+// are immutable values, so each entry's text is made once and kept with it
+// until the entry is replaced.
+
+type Plain = { [key: string]: string | number | boolean | null | Plain | Plain[] };
+
+function plainInt(v: bigint): number | undefined {
+  if (typeof v !== "bigint") return undefined;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
+const isTimeOrNull = (v: unknown): v is DriveTime | null => v === null || typeof v === "number";
+
+function partPlain(part: PartRef): Plain | undefined {
+  const m = plainInt(part.m);
+  const s = plainInt(part.s);
+  if (m === undefined || s === undefined || !isTextOrNull(part.f) || !isTextOrNull(part.t)) {
+    return undefined;
+  }
+  if (typeof part.p !== "boolean") return undefined;
+  const o: Plain = { m };
+  if (part.f !== null) o.f = part.f;
+  o.s = s;
+  if (part.p) o.p = true;
+  if (part.t !== null) o.t = part.t;
+  return o;
+}
+
+function filePlain(file: FileEntry): Plain | undefined {
+  const size = plainInt(file.size);
+  if (
+    size === undefined ||
+    typeof file.id !== "string" ||
+    typeof file.name !== "string" ||
+    !isTextOrNull(file.folderId) ||
+    typeof file.modified !== "number" ||
+    !isTimeOrNull(file.trashed) ||
+    typeof file.fav !== "boolean" ||
+    typeof file.enc !== "boolean" ||
+    !isTextOrNull(file.src) ||
+    !Array.isArray(file.parts)
+  ) {
+    return undefined;
+  }
+  const parts: Plain[] = new Array(file.parts.length);
+  for (let i = 0; i < parts.length; i++) {
+    const part = partPlain(file.parts[i]!);
+    if (part === undefined) return undefined;
+    parts[i] = part;
+  }
+  const o: Plain = {
+    id: file.id,
+    name: file.name,
+    folderId: file.folderId,
+    size,
+    modified: driveTimeToJson(file.modified),
+    parts,
+  };
+  if (file.trashed !== null) o.trashed = driveTimeToJson(file.trashed);
+  if (file.fav) o.fav = true;
+  if (file.enc) o.enc = true;
+  if (file.thumb !== null) {
+    const thumb = typeof file.thumb === "object" ? partPlain(file.thumb) : undefined;
+    if (thumb === undefined) return undefined;
+    o.thumb = thumb;
+  }
+  if (file.src !== null) o.src = file.src;
+  return o;
+}
+
+function folderPlain(folder: FolderEntry): Plain | undefined {
+  if (
+    typeof folder.id !== "string" ||
+    typeof folder.name !== "string" ||
+    !isTextOrNull(folder.parentId) ||
+    typeof folder.modified !== "number" ||
+    !isTimeOrNull(folder.trashed) ||
+    typeof folder.fav !== "boolean"
+  ) {
+    return undefined;
+  }
+  const o: Plain = {
+    id: folder.id,
+    name: folder.name,
+    parentId: folder.parentId,
+    modified: driveTimeToJson(folder.modified),
+  };
+  if (folder.trashed !== null) o.trashed = driveTimeToJson(folder.trashed);
+  if (folder.fav) o.fav = true;
+  return o;
+}
+
+const entryTexts = new WeakMap<object, string>();
+
+/** The file's JSON text, made once per entry. */
+export function fileEntryText(file: FileEntry): string {
+  let text = entryTexts.get(file);
+  if (text === undefined) {
+    const plain = filePlain(file);
+    text = plain ? JSON.stringify(plain) : stringifyJson64(fileEntryToJson(file));
+    entryTexts.set(file, text);
+  }
+  return text;
+}
+
+/** The folder's JSON text, made once per entry. */
+export function folderEntryText(folder: FolderEntry): string {
+  let text = entryTexts.get(folder);
+  if (text === undefined) {
+    const plain = folderPlain(folder);
+    text = plain ? JSON.stringify(plain) : stringifyJson64(folderEntryToJson(folder));
+    entryTexts.set(folder, text);
+  }
+  return text;
+}
+
+// The document up to its folder list, without the closing brace.
+function indexHeadText(index: DriveIndex): string {
+  const {
+    folders: _folders,
+    files: _files,
+    ...head
+  } = driveIndexToJson({
+    ...index,
+    folders: [],
+    files: [],
+  });
+  return stringifyJson64(head).slice(0, -1);
+}
+
 /** The index document as JSON text; integers are written exactly. */
 export function driveIndexToText(index: DriveIndex, indent?: number | string): string {
-  return stringifyJson64(driveIndexToJson(index), indent);
+  if (indent !== undefined) return stringifyJson64(driveIndexToJson(index), indent);
+  const folders = index.folders.map(folderEntryText).join(",");
+  const files = index.files.map(fileEntryText).join(",");
+  return `${indexHeadText(index)},"folders":[${folders}],"files":[${files}]}`;
+}
+
+/**
+ * The text of driveIndexToText in pieces of about `pieceLength` characters,
+ * made as they are taken from the entries' kept texts, so that a writer can
+ * hand each to the disk before making the next: the event loop is never held
+ * for the whole index, and what a commit writes anew is what it changed.
+ */
+export function* driveIndexTextPieces(index: DriveIndex, pieceLength = 1 << 16): Generator<string> {
+  const pieces: string[] = [`${indexHeadText(index)},"folders":[`];
+  let length = 0;
+  let batch: string[] = [];
+  const lists = [
+    [index.folders, folderEntryText, '],"files":['],
+    [index.files, fileEntryText, "]}"],
+  ] as const;
+  for (const [entries, textOf, closing] of lists) {
+    const write = textOf as (entry: Entry) => string;
+    for (let i = 0; i < entries.length; i++) {
+      const text = write(entries[i]!);
+      batch.push(text);
+      length += text.length;
+      if (length >= pieceLength) {
+        pieces.push(batch.join(","));
+        yield pieces.join("");
+        pieces.length = 0;
+        batch = [];
+        length = 0;
+        // The next entry of this list follows a comma.
+        if (i + 1 < entries.length) pieces.push(",");
+      }
+    }
+    pieces.push(batch.join(","), closing);
+    batch = [];
+    length = 0;
+  }
+  yield pieces.join("");
 }
 
 /**

@@ -26,6 +26,27 @@ describe("driveTimeToJson", () => {
   it("refuses a value that is not a moment", () => {
     expect(() => driveTimeToJson(Number.NaN)).toThrow(TypeError);
   });
+
+  it("writes the text Date.toISOString gives, at the ends of four-digit years and beyond them", () => {
+    // Milliseconds whose microsecond counts a double holds exactly (multiples of 32 far out).
+    const ms = [
+      Date.parse("0000-01-01T00:00:00.000Z"),
+      Date.parse("0000-01-01T00:00:00.000Z") - 8,
+      Date.parse("0000-02-29T12:00:00.000Z"),
+      Date.parse("1600-02-29T23:59:59.999Z"),
+      Date.parse("1900-03-01T00:00:00.000Z"),
+      Date.parse("2000-02-29T00:00:00.001Z"),
+      Date.parse("2100-12-31T23:59:59.999Z"),
+      Date.parse("9999-12-31T23:59:59.968Z"),
+      Date.parse("9999-12-31T23:59:59.968Z") + 32,
+      -8.64e15,
+      8.64e15,
+    ];
+    // And a spread of moments from 1 BC to about AD 4100.
+    for (let i = 0; i < 2000; i++) ms.push(-62.2e12 + i * 6.5e10 + i * 7919 * 8);
+    for (const m of ms)
+      expect(driveTimeToJson(m * 1000), String(m)).toBe(new Date(m).toISOString());
+  });
 });
 
 describe("driveTimeFromJson", () => {

@@ -50,8 +50,41 @@ export function driveTimeToDate(time: DriveTime): Date {
   return new Date(Math.floor(time / 1000));
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
+// "00" to "99", and "000" to "999": an index writes one or two moments per entry.
+const twoDigits = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
+const threeDigits = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, "0"));
+
+// Years 0 to 9999, where the text has four digits and no sign.
+const firstFourDigitMs = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
+const lastFourDigitMs = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** The moment's Date.toISOString text, made without a Date for four-digit years. */
+function isoText(ms: number): string {
+  if (ms < firstFourDigitMs || ms > lastFourDigitMs) return new Date(ms).toISOString();
+  const days = Math.floor(ms / 86_400_000);
+  let rest = ms - days * 86_400_000;
+  // Civil date from days since 1970-01-01 (proleptic Gregorian).
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  const millis = rest - seconds * 1000;
+  return (
+    `${twoDigits[Math.floor(year / 100)]}${twoDigits[year % 100]}-${twoDigits[month]}-${twoDigits[day]}` +
+    `T${twoDigits[hours]}:${twoDigits[minutes]}:${twoDigits[seconds]}.${threeDigits[millis]}Z`
+  );
 }
 
 /**
@@ -64,8 +97,8 @@ export function driveTimeToJson(time: DriveTime): string {
   const ms = Math.floor(whole / 1000);
   const micros = whole - ms * 1000;
   if (Math.abs(ms) > maxDateMs) throw new RangeError(`Moment out of range: ${time}`);
-  const iso = new Date(ms).toISOString();
-  return micros === 0 ? iso : `${iso.slice(0, -1)}${pad(micros, 3)}Z`;
+  const iso = isoText(ms);
+  return micros === 0 ? iso : `${iso.slice(0, -1)}${threeDigits[micros]}Z`;
 }
 
 // Days from 1970-01-01 to a proleptic Gregorian date (month 1..12).

@@ -8,7 +8,7 @@ import {
   type DriveCryptoHeader,
   type DriveIndex,
   driveIndexFromJson,
-  driveIndexToJson,
+  driveIndexTextPieces,
 } from "./drive-index.js";
 
 export const indexCaption =
@@ -22,12 +22,23 @@ function toBase64(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 }
 
+// The index text from its entries' kept texts, a piece per turn of the event
+// loop, so that a push after a commit does not hold the loop either.
+async function indexText(index: DriveIndex): Promise<string> {
+  const pieces: string[] = [];
+  for (const piece of driveIndexTextPieces(index)) {
+    pieces.push(piece);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return pieces.join("");
+}
+
 /** The bytes of the index message; an encrypted drive needs its key. */
 export async function encodeIndexDocument(
   index: DriveIndex,
   key: DriveKey | undefined,
 ): Promise<Uint8Array> {
-  const plain = utf8.encode(stringifyJson64(driveIndexToJson(index)));
+  const plain = utf8.encode(await indexText(index));
   if (!index.crypto) return plain;
   if (!key) throw driveLockedError;
   return utf8.encode(

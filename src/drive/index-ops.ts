@@ -220,16 +220,32 @@ function patched<E extends { readonly id: string }>(
   toJson: (entry: E) => JsonMap,
   fromJson: (value: unknown) => E,
 ): readonly E[] {
-  if (!entries.some((e) => e.id === id)) return entries;
+  if (!hasId(entries, id)) return entries;
   return entries.map((e) => (e.id === id ? fromJson(merged(toJson(e), fields)) : e));
+}
+
+// A plain loop: the lists are frozen, and the array methods that take a
+// callback are about twice as slow on frozen arrays.
+function hasId(entries: readonly { readonly id: string }[], id: string): boolean {
+  for (let i = 0; i < entries.length; i++) if (entries[i]!.id === id) return true;
+  return false;
 }
 
 function without<E extends { readonly id: string }>(
   entries: readonly E[],
   id: string,
 ): readonly E[] {
-  const kept = entries.filter((e) => e.id !== id);
-  return kept.length === entries.length ? entries : kept;
+  if (!hasId(entries, id)) return entries;
+  const kept: E[] = [];
+  for (let i = 0; i < entries.length; i++) if (entries[i]!.id !== id) kept.push(entries[i]!);
+  return kept;
+}
+
+/** The list without any entry of the new one's id, and the new one at the end. */
+function withLast<E extends { readonly id: string }>(entries: readonly E[], entry: E): E[] {
+  const kept = without(entries, entry.id);
+  // concat copies the elements in one go.
+  return kept.concat([entry]);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -267,15 +283,11 @@ export function applyIndexOp(index: DriveIndex, op: IndexOp): DriveIndex {
   switch (op.op) {
     case "putFile": {
       const file = fileEntryFromJson(payloadObject(op, "file"));
-      const files = index.files.filter((f) => f.id !== file.id);
-      files.push(file);
-      return copyWith(index, { files });
+      return copyWith(index, { files: withLast(index.files, file) });
     }
     case "putFolder": {
       const folder = folderEntryFromJson(payloadObject(op, "folder"));
-      const folders = index.folders.filter((f) => f.id !== folder.id);
-      folders.push(folder);
-      return copyWith(index, { folders });
+      return copyWith(index, { folders: withLast(index.folders, folder) });
     }
     case "patchFile": {
       const id = payloadId(op);
@@ -297,13 +309,13 @@ export function applyIndexOp(index: DriveIndex, op: IndexOp): DriveIndex {
       return copyWith(index, { folders: without(index.folders, payloadId(op)) });
     case "addFileIfAbsent": {
       const file = fileEntryFromJson(payloadObject(op, "file"));
-      if (index.files.some((f) => f.id === file.id)) return index;
-      return copyWith(index, { files: [...index.files, file] });
+      if (hasId(index.files, file.id)) return index;
+      return copyWith(index, { files: index.files.concat([file]) });
     }
     case "addFolderIfAbsent": {
       const folder = folderEntryFromJson(payloadObject(op, "folder"));
-      if (index.folders.some((f) => f.id === folder.id)) return index;
-      return copyWith(index, { folders: [...index.folders, folder] });
+      if (hasId(index.folders, folder.id)) return index;
+      return copyWith(index, { folders: index.folders.concat([folder]) });
     }
     case "importedUpTo": {
       const value = int64FromJson(op.value, "value", "importedUpTo");

@@ -2,8 +2,7 @@
 // out from its file without being read into memory first. A form is written
 // once; a call that is sent again builds a new one.
 import { randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { open, stat } from "node:fs/promises";
 import type { Writable } from "node:stream";
 
 /** The file of a form: bytes in memory, or a file on disk read as the body goes out. */
@@ -14,6 +13,8 @@ export type FormFile =
 type Piece = { kind: "bytes"; bytes: Uint8Array } | { kind: "file"; path: string; size: number };
 
 const crlf = "\r\n";
+const fileChunkBytes = 2 * 1024 * 1024;
+const queuedBytesLimit = 8 * 1024 * 1024;
 
 /** A field value or file name as it may stand in a header: no quote, no line break. */
 function headerSafe(text: string): string {
@@ -83,10 +84,12 @@ export class MultipartForm {
     this.used = true;
     const total = this.length;
     let sent = 0;
-    const put = async (chunk: Uint8Array) => {
+    const put = async (chunk: Uint8Array, written?: () => void) => {
       if (sink.destroyed) throw new Error("The connection closed while sending");
       sent += chunk.length;
-      if (!sink.write(chunk)) await drained(sink);
+      sink.write(chunk, written);
+      // A few chunks may wait in the sink; more would only hold memory.
+      if (sink.writableLength > queuedBytesLimit) await drained(sink);
       onProgress?.(sent, total);
     };
     for (const piece of this.pieces) {
@@ -95,14 +98,37 @@ export class MultipartForm {
         continue;
       }
       let fileBytes = 0;
-      for await (const chunk of createReadStream(piece.path, { highWaterMark: 256 * 1024 })) {
-        fileBytes += (chunk as Buffer).length;
-        if (fileBytes > piece.size) break;
-        await put(chunk as Buffer);
+      const handle = await open(piece.path, "r");
+      try {
+        while (fileBytes < piece.size) {
+          const buffer = takeChunkBuffer();
+          const want = Math.min(buffer.length, piece.size - fileBytes);
+          const { bytesRead } = await handle.read(buffer, 0, want, fileBytes);
+          if (bytesRead === 0) break;
+          fileBytes += bytesRead;
+          // The buffer is used again only once the sink has handed it on.
+          await put(buffer.subarray(0, bytesRead), () => giveChunkBuffer(buffer));
+        }
+        if ((await handle.stat()).size !== piece.size) fileBytes = -1;
+      } finally {
+        await handle.close();
       }
       if (fileBytes !== piece.size) throw new Error("The file changed while it was being sent");
     }
   }
+}
+
+// Read buffers for file parts, kept for the next chunk once written out, so a
+// large part does not allocate its whole size afresh on every upload.
+const spareChunkBuffers: Buffer[] = [];
+const maxSpareChunkBuffers = 6;
+
+function takeChunkBuffer(): Buffer {
+  return spareChunkBuffers.pop() ?? Buffer.allocUnsafeSlow(fileChunkBytes);
+}
+
+function giveChunkBuffer(buffer: Buffer): void {
+  if (spareChunkBuffers.length < maxSpareChunkBuffers) spareChunkBuffers.push(buffer);
 }
 
 function drained(sink: Writable): Promise<void> {

@@ -3,13 +3,17 @@ import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseJson64 } from "../app/index.js";
-import { copyWith, emptyDriveIndex } from "./drive-index.js";
+import { parseJson64, stringifyJson64 } from "../app/index.js";
+import { copyWith, emptyDriveIndex, fileEntry, folderEntry, partRef } from "./drive-index.js";
+import { putFileOp, removeFileOp } from "./index-ops.js";
 import {
   emptyIndexStoreState,
+  type IndexStoreState,
   indexStoreStateFromJson,
+  indexStoreStateToJson,
   indexStoreStateToText,
   loadIndexStoreState,
+  writeLocalIndexFile,
 } from "./store-state.js";
 
 describe("store state file", () => {
@@ -47,6 +51,55 @@ describe("store state file", () => {
     expect(back.index.revision).toBe(9223372036854775807n);
     // Before the epoch, milliseconds round toward zero.
     expect(back.skipped[0]?.at).toBe(-1000);
+  });
+
+  const file = (id: string, modified = 1_700_000_000_000_000) =>
+    fileEntry({ id, name: `${id}.txt`, size: 5n, modified, parts: [partRef({ m: 7n, s: 5n })] });
+  const full: IndexStoreState = {
+    index: copyWith(emptyDriveIndex, {
+      revision: 4n,
+      folders: [folderEntry({ id: "d", name: "Docs", modified: 0 })],
+      files: [file("a"), file("b")],
+    }),
+    ops: [putFileOp(file("b")), removeFileOp("z")],
+    forcePush: true,
+    unpushed: true,
+    indexMessageId: 77n,
+    pendingDeletes: [5n, 6n],
+    uploads: [
+      {
+        id: "u",
+        name: "u.bin",
+        size: 9n,
+        partSize: 4n,
+        enc: true,
+        parts: [partRef({ m: 8n, s: 4n })],
+        started: 3,
+      },
+    ],
+    skipped: [{ id: "tg-1", name: "s", size: 1n, at: 2000 }],
+  };
+
+  it("writes every field as the general writer writes the state's JSON form", () => {
+    const expected = stringifyJson64(indexStoreStateToJson(full));
+    expect(indexStoreStateToText(full)).toBe(expected);
+    expect(indexStoreStateToText(full)).toBe(expected); // again, from the kept texts
+  });
+
+  it("a save that fails part way leaves the old file and no temporary file", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "stashly-state-"));
+    const path = join(dir, "index_1.json");
+    await writeLocalIndexFile(path, full);
+    const before = await readFile(path, "utf8");
+    // Many entries, so the save is several pieces long; the last has no moment to write.
+    const files = Array.from({ length: 3000 }, (_, i) => file(`f${i}`));
+    const broken = {
+      ...full,
+      index: copyWith(full.index, { files: [...files, file("bad", Number.NaN)] }),
+    };
+    await expect(writeLocalIndexFile(path, broken)).rejects.toThrow("Not a moment");
+    expect(await readFile(path, "utf8")).toBe(before);
+    expect(await readdir(dir)).toEqual(["index_1.json"]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   type DriveIndex,
   DriveIndexFormatError,
   driveIndexFromJson,
+  driveIndexTextPieces,
   driveIndexToJson,
   emptyDriveIndex,
   type PartRef,
@@ -187,8 +188,39 @@ export function indexStoreStateFromJson(v: unknown): IndexStoreState {
   };
 }
 
+const opTexts = new WeakMap<IndexOp, string>();
+
+// Operations are immutable too, and kept until a push: each is written once.
+function opText(op: IndexOp): string {
+  let text = opTexts.get(op);
+  if (text === undefined) {
+    text = stringifyJson64(op);
+    opTexts.set(op, text);
+  }
+  return text;
+}
+
+/**
+ * The text of indexStoreStateToJson, exactly as stringifyJson64 writes it, in
+ * pieces made as they are taken (see driveIndexTextPieces).
+ */
+export function* indexStoreStateTextPieces(s: IndexStoreState): Generator<string> {
+  yield '{"index":';
+  yield* driveIndexTextPieces(s.index);
+  const {
+    index: _index,
+    ops: _ops,
+    ...rest
+  } = indexStoreStateToJson({
+    ...s,
+    index: emptyDriveIndex,
+    ops: [],
+  });
+  yield `,"ops":[${s.ops.map(opText).join(",")}],${stringifyJson64(rest).slice(1)}`;
+}
+
 export function indexStoreStateToText(s: IndexStoreState): string {
-  return stringifyJson64(indexStoreStateToJson(s));
+  return [...indexStoreStateTextPieces(s)].join("");
 }
 
 /** The saved state of a drive: the support folder's "stashly/index_<drive id>.json". */
@@ -199,7 +231,7 @@ export function localIndexFile(supportDir: string, driveId: bigint): string {
 /** Replaces the saved state: a crash leaves the old file or the new one, never a torn one. */
 export async function writeLocalIndexFile(path: string, state: IndexStoreState): Promise<void> {
   await ensureDir(join(path, ".."));
-  await writeFileAtomic(path, indexStoreStateToText(state), { mode: 0o600 });
+  await writeFileAtomic(path, indexStoreStateTextPieces(state), { mode: 0o600 });
 }
 
 /**

@@ -12,6 +12,7 @@ import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_bad07584 } from "../tl/index.js";
 import {
   downloadFileBytes,
+  downloadFileRange,
   downloadFileStream,
   downloadFileToPath,
   type FileLocation,
@@ -178,6 +179,43 @@ describe("downloadFileStream", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("downloadFileRange", () => {
+  test.each([
+    { start: CHUNK + 2, end: CHUNK + 12, blocks: [CHUNK], connections: 1 },
+    {
+      start: 0,
+      end: 8 * CHUNK,
+      blocks: [0, 1, 2, 3, 4, 5, 6, 7].map((i) => i * CHUNK),
+      connections: 1,
+    },
+    {
+      start: 5,
+      end: 8 * CHUNK + 1,
+      blocks: [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => i * CHUNK),
+      connections: 16,
+    },
+  ])("[$start, $end) reads the blocks that hold it", async (c) => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 9 * CHUNK + 100 });
+    const bytes = await downloadFileRange(client, locationOf(file), 2, c.start, c.end, file.size);
+    const whole = cluster.files.contentOf(file);
+    expect(sameBytes(bytes, whole.subarray(c.start, c.end))).toBe(true);
+    expect(file.requests.map((r) => r.offset).sort((a, b) => a - b)).toEqual(c.blocks);
+    expect((client.dcTransferClients.get(2)?.length ?? 0) + 1).toBe(c.connections);
+  });
+
+  test("an empty or negative range is refused", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 100 });
+    await expect(downloadFileRange(client, locationOf(file), 2, 5, 5, 100)).rejects.toThrow(
+      "bad range [5,5)",
+    );
+    await expect(downloadFileRange(client, locationOf(file), 2, -1, 5, 100)).rejects.toThrow(
+      "bad range [-1,5)",
+    );
   });
 });
 

@@ -6,10 +6,12 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { FileId } from "../../test/fakes/telegram/fake-files.js";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { floodWait, rpcError } from "../../test/fakes/telegram/replies.js";
+import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn } from "../../test/fakes/telegram/tl-bytes.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_f52ff27f, TlObject_fa4f0bb5, TlWriter } from "../tl/index.js";
 import { uploadFile } from "./file-upload.js";
+import { JumpClock } from "./jump-clock.js";
 import { RpcError } from "./rpc-error.js";
 
 let fake: FakeTelegram;
@@ -130,5 +132,28 @@ describe("uploadFile", () => {
     // The part that failed was not tried again; the single sender stopped there.
     expect(refused.calls).toHaveLength(1);
     expect(fake.calls.filter((c) => c.constructorId === FileId.saveFilePart)).toHaveLength(1);
+  });
+
+  test("a part refused twenty times ends the upload, after the other senders sent the rest", async () => {
+    const clock = new JumpClock();
+    const client = clientOn(fake, { clock });
+    const { path } = await fileOf(21 * 524288);
+    const partThree = (c: { constructorId: number; body: Uint8Array }) =>
+      c.constructorId === FileId.saveBigFilePart && new TlIn(c.body.subarray(12)).int32() === 3;
+    const refusals = fake.on(partThree, boolBody(false));
+    let settled = false;
+    const upload = uploadFile(client, path, "z", () => {}).finally(() => (settled = true));
+    upload.catch(() => {});
+    // The pauses between attempts (200 ms, 400 ms … 6400 ms) pass at a jump.
+    for (let i = 0; i < 2000 && !settled; i++) {
+      await clock.advance(400);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await expect(upload).rejects.toThrow("Part 3 was not accepted");
+    expect(refusals.calls).toHaveLength(20);
+    const stored = [...fake.files.uploads.values()][0]!;
+    expect([...stored.parts.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 21 }, (_, i) => i).filter((i) => i !== 3),
+    );
   });
 });

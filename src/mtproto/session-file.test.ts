@@ -6,6 +6,7 @@ import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_b921bd04 } from "../tl/index.js";
 import { PeerCache } from "./peer-cache.js";
+import { accountSessionFilePath } from "./saved-session.js";
 import {
   accountSessionPersistence,
   peerCacheToJson,
@@ -129,6 +130,18 @@ describe("writing", () => {
     await expect(writeSessionFile(record(), path)).rejects.toThrow();
     expect((await readdir(dir)).sort()).toEqual(["s"]);
   });
+});
+
+test("start-up finds the file's place owner-only and sweeps away temporary files of cut-short writes", async () => {
+  const { chmod, mkdir } = await import("node:fs/promises");
+  await mkdir(join(dir, "stashly"), { mode: 0o755 });
+  await chmod(join(dir, "stashly"), 0o755);
+  await writeFile(join(dir, "stashly", "telegram_account.session.77.1700000000000000.tmp"), "{}");
+  await writeFile(join(dir, "stashly", "index_1.json"), "{}");
+  const path = await accountSessionFilePath(dir);
+  expect(path).toBe(join(dir, "stashly", "telegram_account.session"));
+  expect(await readdir(join(dir, "stashly"))).toEqual(["index_1.json"]);
+  expect((await stat(join(dir, "stashly"))).mode & 0o777).toBe(0o700);
 });
 
 describe("a client on the file", () => {

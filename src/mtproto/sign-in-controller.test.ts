@@ -14,10 +14,12 @@ import {
   CountryDialCodeTable,
   composePhoneNumber,
   countryForCode,
+  credentialsNotSavedMessage,
   initialAppCredentialsProvider,
   offlineError,
   parseAppCredentials,
   phoneSignInDefaultCountry,
+  secureStoreProvider,
   storageConfigProvider,
   UserFacingError,
 } from "../app/index.js";
@@ -189,6 +191,25 @@ describe("app credentials", () => {
       apiHash: "0123456789abcdef0123456789abcdef",
     });
   });
+});
+
+test("a secure store that fails ends the save with a text to show, and nothing changes", async () => {
+  await setUp({}, false);
+  const failing = await testContainer([
+    secureStoreProvider.overrideWithValue(async () => {
+      throw new Error("Couldn't access platform storage");
+    }),
+  ]);
+  try {
+    const notifier = failing.container.notifier(appCredentialsProvider);
+    await expect(
+      notifier.setAppCredentials("77", "0123456789abcdef0123456789abcdef"),
+    ).rejects.toThrow(credentialsNotSavedMessage);
+    expect(failing.container.read(appCredentialsProvider)).toBeUndefined();
+  } finally {
+    failing.container.dispose();
+    await rm(failing.home, { recursive: true, force: true });
+  }
 });
 
 describe("texts and numbers", () => {

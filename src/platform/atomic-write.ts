@@ -13,11 +13,12 @@ const TEMP_NAME = /^.+\.[0-9a-f]{16}\.tmp$/;
 
 /**
  * Replaces `path` with `data` so that readers see either the old file or the
- * whole new one, never a partial write.
+ * whole new one, never a partial write. Data given as pieces is taken one
+ * piece at a time, each written before the next is asked for.
  */
 export async function writeFileAtomic(
   path: string,
-  data: string | Uint8Array,
+  data: string | Uint8Array | Iterable<string>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   // A random suffix (not the clock) so that concurrent writers never share a temp file.
@@ -25,7 +26,9 @@ export async function writeFileAtomic(
   try {
     const handle = await open(tempPath, "wx", options.mode ?? 0o600);
     try {
-      await handle.writeFile(data);
+      if (typeof data === "string" || data instanceof Uint8Array) await handle.writeFile(data);
+      // Each call goes on from where the last one ended.
+      else for (const piece of data) await handle.writeFile(piece);
       await handle.sync();
     } finally {
       await handle.close();

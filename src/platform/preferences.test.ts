@@ -53,6 +53,14 @@ describe("Preferences", () => {
     );
   });
 
+  it("makes a file left readable by others by an earlier version the owner's alone", async () => {
+    const file = join(supportDir, PREFERENCES_FILE);
+    await writeFile(file, '{"onboarding_done":true}', { mode: 0o644 });
+    const prefs = await openPreferences(supportDir);
+    expect(prefs.getBool("onboarding_done")).toBe(true);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
   it("removes keys, in memory and on disk", async () => {
     const prefs = await openPreferences(supportDir);
     await prefs.setBool("offline_wifi_only", false);

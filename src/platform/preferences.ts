@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { chmod, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { ensureDir } from "./app-dirs.js";
 import { writeFileAtomic } from "./atomic-write.js";
@@ -53,7 +53,10 @@ export class Preferences {
 
   static async open(supportDir: string): Promise<Preferences> {
     const filePath = join(resolve(supportDir), PREFERENCES_FILE);
-    return new Preferences(filePath, await loadValues(filePath));
+    const values = await loadValues(filePath);
+    // Earlier versions wrote the file readable by everyone; it is the owner's alone.
+    await chmod(filePath, 0o600).catch(() => {});
+    return new Preferences(filePath, values);
   }
 
   keys(): string[] {

@@ -232,7 +232,8 @@ describe("the index message", () => {
     await connection.editIndexMessage(id, first, "Stashly index");
     const second = new TextEncoder().encode('{"v":2}');
     await connection.editIndexMessage(id, second, "Stashly index");
-    expect(await connection.fetchPinnedIndex()).toMatchObject({ bytes: second });
+    const pinned = await connection.fetchPinnedIndex();
+    expect(pinned?.sentBySelf && pinned.bytes).toEqual(second);
   });
 });
 

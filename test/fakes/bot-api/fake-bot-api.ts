@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { boundaryOf, parseMultipart } from "./multipart.js";
+import { boundaryOf, joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 export type Json = { [key: string]: unknown };
 
@@ -40,7 +40,35 @@ export interface StoredFile {
   readonly fileId: string;
   readonly uniqueId: string;
   readonly path: string;
+  readonly size: number;
+  /** The bytes as they arrived, in pieces. */
+  readonly pieces: readonly Buffer[];
+  /** The bytes in one buffer (joined on first use). */
   readonly bytes: Buffer;
+}
+
+export interface UploadedFile {
+  readonly fileName: string;
+  readonly contentType?: string;
+  readonly pieces: readonly Buffer[];
+  readonly size: number;
+  /** Joined on first use. */
+  readonly data: Buffer;
+}
+
+function lazyJoin<T extends { pieces: readonly Buffer[] }>(
+  fields: T,
+  key: "bytes" | "data",
+): T & { size: number } {
+  let cached: Buffer | undefined;
+  const size = fields.pieces.reduce((n, p) => n + p.length, 0);
+  return Object.defineProperty({ ...fields, size }, key, {
+    enumerable: true,
+    get: () => {
+      cached ??= joined(fields.pieces);
+      return cached;
+    },
+  });
 }
 
 /** One planned failure of a method. */
@@ -58,7 +86,7 @@ export interface RecordedCall {
   readonly params: Json;
   /** How the body came: no body, JSON or a multipart form. */
   readonly body: "none" | "json" | "multipart";
-  readonly files: ReadonlyMap<string, { fileName: string; contentType?: string; data: Buffer }>;
+  readonly files: ReadonlyMap<string, UploadedFile>;
 }
 
 export interface FakeBotApiOptions {
@@ -258,14 +286,17 @@ export class FakeBotApi {
   }
 
   /** Stores bytes as a Telegram file and gives the file object fields. */
-  storeFile(bytes: Buffer, folder = "documents", ext = "bin"): StoredFile {
+  storeFile(bytes: Buffer | readonly Buffer[], folder = "documents", ext = "bin"): StoredFile {
     const n = this.nextFile++;
-    const file: StoredFile = {
-      fileId: `BQACAgIAAx${n.toString(36)}${randomBytes(8).toString("hex")}`,
-      uniqueId: `AgAD${n.toString(36)}`,
-      path: `${folder}/file_${n}.${ext}`,
-      bytes,
-    };
+    const file = lazyJoin(
+      {
+        fileId: `BQACAgIAAx${n.toString(36)}${randomBytes(8).toString("hex")}`,
+        uniqueId: `AgAD${n.toString(36)}`,
+        path: `${folder}/file_${n}.${ext}`,
+        pieces: Buffer.isBuffer(bytes) ? [bytes] : bytes,
+      },
+      "bytes",
+    ) as StoredFile;
     this.files.set(file.fileId, file);
     return file;
   }
@@ -352,10 +383,13 @@ export class FakeBotApi {
     res.end(text);
   }
 
-  private async readBody(req: IncomingMessage): Promise<Buffer> {
+  private async readBody(req: IncomingMessage, scanner?: PartEndScanner): Promise<Buffer[]> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
+    for await (const chunk of req) {
+      chunks.push(chunk as Buffer);
+      scanner?.push(chunk as Buffer);
+    }
+    return chunks;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -386,9 +420,10 @@ export class FakeBotApi {
       }
       res.writeHead(200, {
         "Content-Type": "application/octet-stream",
-        "Content-Length": file.bytes.length,
+        "Content-Length": file.size,
       });
-      res.end(file.bytes);
+      for (const piece of file.pieces) res.write(piece);
+      res.end();
       return;
     }
     const methodMatch = /^\/bot([^/]+)\/([A-Za-z]+)$/.exec(path);
@@ -396,13 +431,16 @@ export class FakeBotApi {
       this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
       return;
     }
-    const body = await this.readBody(req);
+    const type = req.headers["content-type"] ?? "";
+    const boundary = type.startsWith("multipart/form-data") ? boundaryOf(type) : undefined;
+    const scanner = boundary ? new PartEndScanner(boundary) : undefined;
+    const body = await this.readBody(req, scanner);
     if (decodeURIComponent(methodMatch[1]!) !== this.token) {
       this.reply(res, 401, { ok: false, error_code: 401, description: "Unauthorized" });
       return;
     }
     const method = methodMatch[2]!;
-    const call = this.decodeCall(method, req, body);
+    const call = this.decodeCall(method, req, body, scanner);
     this.calls.push(call);
     const fault = this.faults.get(method)?.shift();
     if (fault) {
@@ -454,24 +492,40 @@ export class FakeBotApi {
     }
   }
 
-  private decodeCall(method: string, req: IncomingMessage, body: Buffer): RecordedCall {
+  private decodeCall(
+    method: string,
+    req: IncomingMessage,
+    body: Buffer[],
+    scanner?: PartEndScanner,
+  ): RecordedCall {
     const type = req.headers["content-type"] ?? "";
-    const files = new Map<string, { fileName: string; contentType?: string; data: Buffer }>();
-    if (body.length === 0) return { method, params: {}, body: "none", files };
+    const files = new Map<string, UploadedFile>();
+    if (body.every((c) => c.length === 0)) return { method, params: {}, body: "none", files };
     if (type.startsWith("application/json")) {
-      return { method, params: JSON.parse(body.toString("utf8")) as Json, body: "json", files };
+      return {
+        method,
+        params: JSON.parse(joined(body).toString("utf8")) as Json,
+        body: "json",
+        files,
+      };
     }
     const boundary = boundaryOf(type);
     if (type.startsWith("multipart/form-data") && boundary) {
       const params: Json = {};
-      for (const part of parseMultipart(body, boundary)) {
+      for (const part of parseMultipart(body, boundary, scanner)) {
         if (part.fileName !== undefined) {
-          files.set(part.name, {
-            fileName: part.fileName,
-            data: Buffer.from(part.data),
-            ...(part.contentType !== undefined ? { contentType: part.contentType } : {}),
-          });
-        } else params[part.name] = part.data.toString("utf8");
+          files.set(
+            part.name,
+            lazyJoin(
+              {
+                fileName: part.fileName,
+                pieces: part.pieces,
+                ...(part.contentType !== undefined ? { contentType: part.contentType } : {}),
+              },
+              "data",
+            ) as UploadedFile,
+          );
+        } else params[part.name] = joined(part.pieces).toString("utf8");
       }
       return { method, params, body: "multipart", files };
     }
@@ -554,11 +608,11 @@ export class FakeBotApi {
       case "getFile": {
         const file = this.files.get(String(p.file_id ?? ""));
         if (!file) throw badRequest("invalid file_id");
-        if (file.bytes.length > botDownloadLimit) throw badRequest("file is too big");
+        if (file.size > botDownloadLimit) throw badRequest("file is too big");
         return {
           file_id: file.fileId,
           file_unique_id: file.uniqueId,
-          file_size: file.bytes.length,
+          file_size: file.size,
           file_path: file.path,
         };
       }
@@ -581,14 +635,14 @@ export class FakeBotApi {
         const chat = this.chatOf(int(p.chat_id) ?? 0);
         const upload = call.files.get("document");
         if (!upload) throw badRequest("there is no document in the request");
-        const file = this.storeFile(upload.data);
+        const file = this.storeFile(upload.pieces);
         return this.newMessage(chat, this.bot, {
           document: {
             file_name: upload.fileName,
             mime_type: "application/octet-stream",
             file_id: file.fileId,
             file_unique_id: file.uniqueId,
-            file_size: upload.data.length,
+            file_size: upload.size,
           },
           ...(typeof p.caption === "string" && p.caption !== "" ? { caption: p.caption } : {}),
         });
@@ -616,13 +670,13 @@ export class FakeBotApi {
             "message is not modified: specified new message content and reply markup are exactly the same as a current content and reply markup of the message",
           );
         }
-        const file = this.storeFile(upload.data);
+        const file = this.storeFile(upload.pieces);
         message.document = {
           file_name: upload.fileName,
           mime_type: "application/octet-stream",
           file_id: file.fileId,
           file_unique_id: file.uniqueId,
-          file_size: upload.data.length,
+          file_size: upload.size,
         };
         if (caption !== undefined) message.caption = caption;
         else delete message.caption;
@@ -671,6 +725,14 @@ export class FakeBotApi {
     res: ServerResponse,
     action: string,
   ): Promise<void> {
+    if (req.method === "GET" && action === "bot") {
+      // A stand-in's own test token, for whoever drives it; no real secret.
+      this.reply(res, 200, {
+        ok: true,
+        result: { token: this.token, username: this.bot.username },
+      });
+      return;
+    }
     if (req.method === "GET" && action === "chats") {
       this.reply(res, 200, {
         ok: true,
@@ -689,7 +751,7 @@ export class FakeBotApi {
       this.reply(res, 415, { ok: false, description: "POST a JSON object" });
       return;
     }
-    const body = JSON.parse((await this.readBody(req)).toString("utf8") || "{}") as Json;
+    const body = JSON.parse(joined(await this.readBody(req)).toString("utf8") || "{}") as Json;
     try {
       const from =
         int(body.fromUserId) === undefined ? this.owner : this.userById(int(body.fromUserId)!);

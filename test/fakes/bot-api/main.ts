@@ -29,6 +29,7 @@ process.stdout.write(
     `  forward a file:           ${post("forward-file", '{"chatId":CHAT_ID,"fileName":"notes.txt","base64":"aGVsbG8="}')}`,
     `  add a sender to a group:  ${post("add-sender", '{"chatId":CHAT_ID,"firstName":"Eve","admin":false}')}`,
     `  list the chats:           curl -s ${control}/chats`,
+    `  the bot's token again:    curl -s ${control}/bot`,
     "",
   ].join("\n"),
 );

@@ -353,6 +353,8 @@ export class FakeFileStore {
     file.requests.push({ offset, limit, dcId, connectionKey });
     let bytes: Uint8Array;
     if (thumb === "" && file.kind === "document") {
+      // Telegram redirects only clients that set cdn_supported; the fake
+      // redirects any client, so that the CDN path can be tried at all.
       if (file.cdn !== undefined) return this.redirectBody(file, offset, limit);
       const length = Math.min(file.servedLength ?? file.size, file.size);
       bytes =

@@ -1,0 +1,115 @@
+// The whole core against the fake data centres: sign in as the account, the
+// drive pushes its index to the storage channel, a restart comes back signed
+// in to the same drive, and a sign-out logs the session out for good.
+import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { AccountId } from "../test/fakes/telegram/account-objects.js";
+import { FakeAccount } from "../test/fakes/telegram/fake-account.js";
+import {
+  type FakeTelegramCluster,
+  startFakeTelegramCluster,
+} from "../test/fakes/telegram/fake-cluster.js";
+import {
+  accountSessionPathProvider,
+  appCredentialsProvider,
+  storageConfigProvider,
+} from "./app/index.js";
+import {
+  DemoDriveBackend,
+  driveBackendProvider,
+  foldersProvider,
+  TelegramDriveBackend,
+} from "./drive/index.js";
+import { main, type RunningApp } from "./main.js";
+import { signInControllerProvider } from "./mtproto/index.js";
+import { signOut } from "./transfers/index.js";
+
+let cluster: FakeTelegramCluster;
+let fake: FakeAccount;
+let home: string;
+let env: NodeJS.ProcessEnv;
+const apps: RunningApp[] = [];
+
+beforeEach(async () => {
+  cluster = await startFakeTelegramCluster({ dcIds: [2, 4] });
+  fake = new FakeAccount();
+  for (const dc of cluster.dcs.values()) fake.install(dc);
+  home = await mkdtemp(join(tmpdir(), "stashly-core-"));
+  const keyPath = join(home, "server-key.pem");
+  await writeFile(keyPath, cluster.publicKeyPem);
+  env = {
+    STASHLY_HOME: join(home, "data"),
+    STASHLY_PORT: "0",
+    STASHLY_TELEGRAM_DCS: cluster.dcTable.map((d) => `${d.dcId}=${d.host}:${d.port}`).join(","),
+    STASHLY_TELEGRAM_SERVER_KEY: keyPath,
+  };
+});
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.stop().catch(() => {});
+  await cluster.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+async function start(): Promise<RunningApp> {
+  const app = await main(env);
+  apps.push(app);
+  return app;
+}
+
+async function stop(app: RunningApp): Promise<void> {
+  apps.splice(apps.indexOf(app), 1);
+  await app.stop();
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("gave up waiting");
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+test("sign in, store the index, come back signed in after a restart, sign out for good", async () => {
+  const first = await start();
+  expect(
+    first.notices.some((l) => l.startsWith("Using the Telegram servers at 2=127.0.0.1:")),
+  ).toBe(true);
+  const c = first.container;
+  expect(
+    await c
+      .notifier(appCredentialsProvider)
+      .setAppCredentials("12345", "0123456789abcdef0123456789abcdef"),
+  ).toBe(true);
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const config = c.read(storageConfigProvider);
+  expect(config?.kind).toBe("account");
+
+  const backend = c.read(driveBackendProvider);
+  expect(backend).toBeInstanceOf(TelegramDriveBackend);
+  await backend.createFolder("Holidays");
+  const channel = fake.storage.content(config!.chatId);
+  await until(() => channel.pinned !== undefined);
+  expect(new TextDecoder().decode(channel.bytesOf(channel.pinned!))).toContain("Holidays");
+  await stop(first);
+
+  const second = await start();
+  const again = second.container;
+  expect(again.read(storageConfigProvider)?.chatId).toBe(config!.chatId);
+  expect(again.read(driveBackendProvider)).toBeInstanceOf(TelegramDriveBackend);
+  const folders = await again.read(foldersProvider.future);
+  expect(folders.map((f) => f.name)).toContain("Holidays");
+  await again.read(driveBackendProvider).createFolder("Later");
+  await until(() => new TextDecoder().decode(channel.bytesOf(channel.pinned!)).includes("Later"));
+
+  const sessionPath = again.read(accountSessionPathProvider)!;
+  await signOut(again);
+  expect(again.read(storageConfigProvider)).toBeUndefined();
+  expect(again.read(driveBackendProvider)).toBeInstanceOf(DemoDriveBackend);
+  expect(cluster.dc(2).calls.some((call) => call.constructorId === AccountId.logOut)).toBe(true);
+  await new Promise((r) => setTimeout(r, 2500));
+  await expect(access(sessionPath)).rejects.toThrow();
+}, 60_000);

@@ -1,0 +1,75 @@
+// The fake Telegram data centres as a program, so a person (or a browser
+// test) can walk every sign-in path by hand. It prints the two settings that
+// point Stashly at it, the phone number and login code it accepts (and the
+// two-step password when one is given), then serves until stopped. A line
+// "approve" on its input approves the QR login shown in the app.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { parseArgs } from "node:util";
+import { FakeAccount } from "./fake-account.js";
+import { startFakeTelegramCluster } from "./fake-cluster.js";
+
+const { values } = parseArgs({
+  options: {
+    password: { type: "string" },
+    phone: { type: "string", default: "+15550100" },
+    code: { type: "string", default: "12345" },
+    "home-dc": { type: "string", default: "2" },
+    "delay-ms": { type: "string", default: "0" },
+  },
+});
+
+const homeDc = Number(values["home-dc"]);
+if (homeDc !== 2 && homeDc !== 4) throw new Error("--home-dc is 2 or 4");
+const delay = Number(values["delay-ms"]);
+if (!Number.isInteger(delay) || delay < 0) throw new Error("--delay-ms is a whole number");
+
+const cluster = await startFakeTelegramCluster({ dcIds: [2, 4] });
+const account = new FakeAccount({
+  phone: values.phone,
+  code: values.code,
+  homeDc,
+  ...(values.password !== undefined && { password: values.password }),
+});
+for (const dc of cluster.dcs.values()) {
+  account.install(dc);
+  dc.answerDelayMs = delay;
+}
+const keyDir = await mkdtemp(join(tmpdir(), "stashly-fake-telegram-"));
+const keyPath = join(keyDir, "server-key.pem");
+await writeFile(keyPath, cluster.publicKeyPem);
+
+const table = cluster.dcTable.map((d) => `${d.dcId}=${d.host}:${d.port}`).join(",");
+process.stdout.write(
+  [
+    `STASHLY_TELEGRAM_DCS=${table}`,
+    `STASHLY_TELEGRAM_SERVER_KEY=${keyPath}`,
+    "",
+    `Phone number: ${account.phone} (the account lives on DC ${homeDc})`,
+    `Login code: ${account.code}`,
+    ...(account.password !== undefined ? [`Two-step password: ${account.password}`] : []),
+    "Any api_id with a 32-digit hexadecimal api_hash is accepted.",
+    'Type "approve" and Enter to approve the QR login the app shows.',
+    "",
+  ].join("\n"),
+);
+
+const input = createInterface({ input: process.stdin });
+input.on("line", (line) => {
+  if (line.trim() !== "approve") return;
+  const approved = account.approveQrLogin();
+  process.stdout.write(
+    approved > 0 ? `Approved ${approved} QR login(s).\n` : "No QR login is waiting.\n",
+  );
+});
+
+const stop = () => {
+  input.close();
+  Promise.allSettled([cluster.close(), rm(keyDir, { recursive: true, force: true })]).finally(() =>
+    process.exit(0),
+  );
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);
