@@ -2,6 +2,7 @@ export * from "./app-data.js";
 export * from "./bot-api-client.js";
 export * from "./bot-chat-connection.js";
 export * from "./bot-connect.js";
+export * from "./captions.js";
 export * from "./demo-backend.js";
 export * from "./demo-data.js";
 export * from "./demo-upload-queue.js";
