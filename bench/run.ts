@@ -10,6 +10,7 @@ import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
 
 const figures: Figure[] = [];
@@ -30,6 +31,7 @@ registerFigure(indexList);
 registerFigure(indexCommit);
 registerFigure(indexSave);
 registerFigure(indexCommitStall);
+registerFigure(syncMerge100k);
 registerFigure(tlDecode);
 registerFigure(tlEncode);
 registerFigure(aesIge);

@@ -29,7 +29,6 @@ import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js
 import {
   copyWith,
   type DriveIndex,
-  driveIndexFromJson,
   emptyDriveIndex,
   type FileEntry,
   type FolderEntry,
@@ -55,10 +54,10 @@ import {
 import { driveTimeNow } from "./drive-time.js";
 import { dedupeImportNames } from "./import-candidate.js";
 import {
-  decodeIndexDocument,
   decryptIndexData,
   encodeIndexDocument,
   indexCaption,
+  readIndexDocument,
 } from "./index-document.js";
 import {
   addFileIfAbsentOp,
@@ -131,6 +130,21 @@ export function userMessageOf(error: unknown): string {
   if (error instanceof Error)
     return error.toString === Error.prototype.toString ? error.message : String(error);
   return String(error);
+}
+
+/**
+ * The index a sync run pushes: the remote index with the operations kept
+ * here applied again (the local index itself when there is no remote one or
+ * a push is forced), its revision above both.
+ */
+export function mergedIndexForPush(
+  state: IndexStoreState,
+  remote: DriveIndex | undefined,
+): DriveIndex {
+  const base = !remote || state.forcePush ? state.index : applyIndexOps(remote, state.ops);
+  const remoteRevision = remote?.revision ?? 0n;
+  const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
+  return copyWith(base, { revision: top + 1n });
 }
 
 /** The skipped list with the new records whose id it lacks, the last 50 kept. */
@@ -328,13 +342,7 @@ export class TelegramDriveBackend implements DriveBackend {
       state = this.state ?? state;
       const remote = await this.fetchRemoteIndex();
       if (hasUnpushedChanges(state)) {
-        const base =
-          !remote || state.forcePush ? state.index : applyIndexOps(remote.index, state.ops);
-        const revision =
-          (state.index.revision > (remote?.index.revision ?? 0n)
-            ? state.index.revision
-            : (remote?.index.revision ?? 0n)) + 1n;
-        const pushed = copyWith(base, { revision });
+        const pushed = mergedIndexForPush(state, remote?.index);
         await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
         const current = this.state ?? state;
         await this.setIndexState({
@@ -472,10 +480,8 @@ export class TelegramDriveBackend implements DriveBackend {
     const pinned = await this.connection.fetchPinnedIndex();
     if (!pinned?.sentBySelf) return undefined;
     try {
-      const doc = decodeIndexDocument(pinned.bytes);
-      if (doc.kind === "none") throw new TypeError("the pinned document is not a Stashly index");
-      if (doc.kind === "plain")
-        return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+      const doc = readIndexDocument(pinned.bytes);
+      if (doc.kind === "plain") return { index: doc.index, messageId: pinned.messageId };
       const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
         decryptIndexData(doc.data, key),
       );
