@@ -31,6 +31,7 @@ import type { Figure } from "./figure";
 const FILES = 100_000;
 const FOLDERS = 5_000;
 const RUNS = 9;
+const LOAD_RUNS = 15;
 // A save of the 100,000-file state takes about a second and varies with the
 // disk, so the commit figure takes a few more runs to steady its medians.
 const COMMIT_RUNS = 11;
@@ -119,7 +120,7 @@ export function sampleText(): string {
 
 export const indexLoad: Figure = {
   name: "index-load",
-  target: "≤ 1.5",
+  target: "≤ 1.35",
   async run() {
     const text = sampleText();
     // Warm both paths before measuring.
@@ -127,13 +128,32 @@ export const indexLoad: Figure = {
     driveIndexFromText(text);
     const load: number[] = [];
     const parse: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      parse.push(timed(() => JSON.parse(text))[0]);
-      load.push(timed(() => driveIndexFromText(text))[0]);
+    const ratios: number[] = [];
+    // Pairs taken back to back, in turns of order, so that neither side always
+    // collects the other's garbage and a busy moment of the machine falls on both.
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      const pair = (first: () => unknown, second: () => unknown) => [
+        timed(first)[0],
+        timed(second)[0],
+      ];
+      const [p, l] =
+        i % 2 === 0
+          ? pair(
+              () => JSON.parse(text),
+              () => driveIndexFromText(text),
+            )
+          : pair(
+              () => driveIndexFromText(text),
+              () => JSON.parse(text),
+            ).reverse();
+      parse.push(p!);
+      load.push(l!);
+      ratios.push(l! / p!);
     }
     return {
-      ratio: median(load) / median(parse),
+      ratio: median(ratios),
       details: [
+        `median of ${LOAD_RUNS} ratios of back-to-back runs`,
         `${FILES} files in ${FOLDERS} folders, ${(text.length / 1048576).toFixed(1)} MB of JSON`,
         describe("driveIndexFromText", load),
         describe("JSON.parse        ", parse),

@@ -1,8 +1,10 @@
 // The far end of the file-transfer benchmarks: a fake data centre in a
 // process of its own (so that neither its work nor its memory counts for the
 // client), told over the IPC channel what to serve and how late to answer.
+import { aesIgeDecrypt } from "../src/mtproto/aes-ige.js";
 import { FakeFileStore, patternContent } from "../test/fakes/telegram/fake-files.js";
 import { startFakeTelegram } from "../test/fakes/telegram/fake-telegram.js";
+import { setIgeCipher } from "../test/fakes/telegram/ige.js";
 
 export type ServerCommand =
   | { kind: "delay"; ms: number }
@@ -25,6 +27,10 @@ export interface ServedFile {
   dcId: number;
 }
 
+// The far end of a real transfer decrypts at native speed; the fake's own
+// block-by-block decryption would be the bottleneck of every upload figure.
+// (Its encryption, one CBC pass, is the faster of the two.)
+setIgeCipher({ decrypt: aesIgeDecrypt });
 const files = new FakeFileStore();
 // Uploads of a gigabyte are checked by length and MD5 per part, not kept.
 files.keepUploadBytes = false;

@@ -3,6 +3,7 @@
 // the requests in flight and by the same transfer with no delay; and the
 // resident memory a 1 GiB upload and download add.
 import { type ChildProcess, fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -83,13 +84,15 @@ function locationOf(file: ServedFile): TlObject_bad07584 {
   });
 }
 
-/** A file of `size` bytes that differ from part to part. */
+/**
+ * A file of `size` bytes that gzip cannot shrink, like the photos and videos
+ * a drive holds (random 4 MiB repeated: far beyond gzip's 32 KiB window).
+ */
 async function writeSource(path: string, size: number): Promise<void> {
   const handle = await open(path, "w");
   try {
-    const block = new Uint8Array(4 * MIB);
+    const block = new Uint8Array(randomBytes(4 * MIB));
     for (let at = 0; at < size; at += block.length) {
-      for (let i = 0; i < block.length; i += 4096) block[i] = (at / 4096 + i) & 0xff;
       await handle.write(block, 0, Math.min(block.length, size - at), at);
     }
   } finally {
@@ -128,9 +131,7 @@ async function throughputFigure(
       await server.ask({ kind: "delay", ms: delay });
       const began = performance.now();
       await once(server, client, dir);
-      const ms = performance.now() - began;
-      if (process.env.BENCH_VERBOSE) console.log(`delay ${delay}: ${ms.toFixed(0)} ms`);
-      return ms;
+      return performance.now() - began;
     };
     await timed(0); // warm: transfer clients made, code compiled
     const fast: number[] = [];

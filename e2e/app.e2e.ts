@@ -62,6 +62,28 @@ describe("the web app", () => {
     expect(new URL(page.url()).pathname).toBe("/welcome");
   });
 
+  it("opens each new page load from the state of now, and back never returns to welcome", async () => {
+    const { core, context, page } = await open();
+    await page.goto(core.url);
+    await page.getByTestId("welcome-screen").waitFor();
+    // A second welcome entry under the one the choice replaces (a new address, or it replaces).
+    await page.goto(new URL("/welcome?again", core.url).href);
+    await page.getByTestId("welcome-demo").click();
+    await page.getByTestId("main-shell").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/home");
+
+    await page.goBack();
+    await page.getByTestId("main-shell").waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+    expect(await page.getByTestId("welcome-screen").count()).toBe(0);
+
+    // The same run of the core, opened again: the app opens at home.
+    const again = await context.newPage();
+    await again.goto(new URL("/", core.url).href);
+    await again.getByTestId("main-shell").waitFor();
+    expect(new URL(again.url()).pathname).toBe("/home");
+  });
+
   it("finished onboarding opens home, in the dark theme when the system is dark", async () => {
     const home = await homeWithPrefs({ onboarding_done: true });
     const { core, page } = await open({ home, colorScheme: "dark" });

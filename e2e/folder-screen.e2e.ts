@@ -47,9 +47,14 @@ function shownFileIds(page: Page, kind: "tile" | "row" = "tile"): Promise<string
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-item-id") ?? ""));
 }
 
+/** The folder the page's current history entry remembers. */
+const historyFolder = (page: Page) =>
+  page.evaluate(() => (history.state?.usr?.folderPath as string[] | undefined)?.at(-1) ?? "");
+
 async function openFolder(page: Page, id: string, name: string): Promise<void> {
   await page.getByTestId(`folder-tile-${id}`).click();
   await expect.poll(() => title(page)).toBe(name);
+  await expect.poll(() => historyFolder(page)).toBe(id);
 }
 
 describe("the folder screen", () => {
@@ -70,8 +75,17 @@ describe("the folder screen", () => {
     await page.getByTestId("breadcrumb-projects").click();
     await expect.poll(() => title(page)).toBe("Projects");
 
-    // Back climbs one folder, and at the top level the page is still the folder screen.
+    // Back climbs one folder, and at the top level the page is still the folder screen;
+    // Forward goes down again into the folders Back left.
     await openFolder(page, "projects_mobile", "Mobile");
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe("Projects");
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe("Files");
+    await page.goForward();
+    await expect.poll(() => title(page)).toBe("Projects");
+    await page.goForward();
+    await expect.poll(() => title(page)).toBe("Mobile");
     await page.goBack();
     await expect.poll(() => title(page)).toBe("Projects");
     await page.goBack();
@@ -81,6 +95,9 @@ describe("the folder screen", () => {
     await openFolder(page, "photos", "Photos");
     await page.getByTestId("folder-select-button").click();
     await page.getByTestId("selection-bar").waitFor();
+    await expect
+      .poll(() => page.evaluate(() => history.state?.usr?.selectionGuard === true))
+      .toBe(true);
     await page.goBack();
     await page.getByTestId("folder-toolbar").waitFor();
     await expect.poll(() => page.getByTestId("selection-bar").count()).toBe(0);
@@ -89,6 +106,29 @@ describe("the folder screen", () => {
     await page.getByTestId("breadcrumb-home").click();
     await expect.poll(() => title(page)).toBe("Files");
     expect(new URL(page.url()).pathname).toBe("/files");
+  });
+
+  it("works from the keyboard: Enter opens a folder and its heading takes focus; the New menu follows the arrows", async () => {
+    const page = await openFiles();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+    await page.getByTestId("folder-tile-projects").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => title(page)).toBe("Projects");
+    await expect.poll(focused).toBe("folder-title");
+
+    await page.getByTestId("folder-new-button").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("new-item-folder");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("new-item-upload_file");
+    await page.keyboard.press("End");
+    expect(await focused()).toBe("new-item-add_existing");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("new-item-folder");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("new-folder-dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("new-folder-dialog").waitFor({ state: "detached" });
   });
 
   it("sorts by size, and picking size again flips the order", async () => {

@@ -70,6 +70,10 @@ export interface RunningStashly {
   home: string;
   /** Ends the core and removes a home it made; rejects with its stderr if it had crashed. */
   stop(): Promise<void>;
+  /** Kills the core at once, leaving its data folder as a crash would. */
+  crash(): Promise<void>;
+  /** Starts the core again on the same data folder and port, once it is down. */
+  restart(): Promise<void>;
 }
 
 class OutputTail {
@@ -97,6 +101,8 @@ export interface SpawnedScript {
   url: string;
   /** Ends the process; rejects with its stderr when it had already ended in failure. */
   stop(): Promise<void>;
+  /** Kills the process at once, as a crash would, and waits until it is gone. */
+  crash(): Promise<void>;
 }
 
 /**
@@ -177,6 +183,11 @@ export async function spawnScript(opts: {
 
   return {
     url,
+    async crash() {
+      if (exit) return;
+      child.kill("SIGKILL");
+      await exited;
+    },
     async stop() {
       const ended = exit;
       await kill();
@@ -194,25 +205,33 @@ export async function startStashly(opts: StartOptions = {}): Promise<RunningStas
   const ownHome = opts.home === undefined;
   const home = opts.home ?? (await mkdtemp(join(tmpdir(), "stashly-e2e-")));
   const removeHome = () => (ownHome ? rm(home, { recursive: true, force: true }) : undefined);
-  let core: SpawnedScript;
-  try {
-    core = await spawnScript({
+  const spawnCore = (port: string) =>
+    spawnScript({
       script: "src/main.ts",
       env: {
         STASHLY_HOME: home,
-        STASHLY_PORT: "0",
+        STASHLY_PORT: port,
         STASHLY_SECURE_STORE: "file",
         ...opts.env,
       },
       urlPattern: STASHLY_URL,
     });
+  let core: SpawnedScript;
+  try {
+    core = await spawnCore("0");
   } catch (err) {
     await removeHome();
     throw err;
   }
+  const url = core.url;
   return {
-    url: core.url,
+    url,
     home,
+    crash: () => core.crash(),
+    async restart() {
+      await core.crash();
+      core = await spawnCore(new URL(url).port);
+    },
     async stop() {
       try {
         await core.stop();

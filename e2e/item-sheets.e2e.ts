@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 /** A fresh demo drive past onboarding, open at the folder screen. */
-async function openFiles(width: number): Promise<Page> {
+async function openFiles(width: number, touch = false): Promise<Page> {
   const home = await mkdtemp(join(tmpdir(), "stashly-e2e-sheets-"));
   await mkdir(join(home, "support"), { recursive: true });
   await writeFile(
@@ -27,7 +27,11 @@ async function openFiles(width: number): Promise<Page> {
   );
   const core = await startStashly({ home });
   cores.push(core);
-  const context = await browser.newContext({ viewport: { width, height: 800 } });
+  const context = await browser.newContext(
+    touch
+      ? { viewport: { width, height: 844 }, hasTouch: true, isMobile: true }
+      : { viewport: { width, height: 800 } },
+  );
   const page = await context.newPage();
   await page.goto(core.url);
   await page.getByTestId("main-shell").waitFor();
@@ -137,5 +141,26 @@ describe("the item sheets over the demo drive", () => {
     await page.getByTestId("file-tile-f28").waitFor({ state: "detached" });
     await snack.getByRole("button", { name: "Undo" }).click();
     await page.getByTestId("file-tile-f28").waitFor();
+  });
+
+  it("keeps the sheet a touch long press opened when the finger lifts", async () => {
+    const page = await openFiles(390, true);
+    await openFolder(page, "personal");
+    const box = (await page.getByTestId("file-tile-f28").boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const sheet = page.getByTestId("item-actions-sheet");
+    await sheet.waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Whatever the browser makes of the lifted finger must not close it.
+    await page.waitForTimeout(600);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByTestId("file-sheet-header").textContent()).toContain(
+      "personal-notes.txt",
+    );
+    // The next tap is the user's own: on the backdrop it closes the sheet.
+    await page.touchscreen.tap(195, 40);
+    await sheet.waitFor({ state: "detached" });
   });
 });

@@ -174,7 +174,7 @@ describe("the main shell", () => {
     await page.context().close();
   });
 
-  it("creates a folder from the phone's radial menu, trimmed, and nothing for a blank name", async () => {
+  it("creates a folder from the phone's radial menu, trimmed, never with a blank or overlong name", async () => {
     const page = await openPage(core, 390);
     await page.getByTestId("main-shell").waitFor();
     const before = await folderNames(page);
@@ -198,16 +198,27 @@ describe("the main shell", () => {
     expect(await page.getByTestId("new-folder-dialog").count()).toBe(0);
     await page.setViewportSize({ width: 390, height: 800 });
 
+    // A blank name can't be confirmed, by the button or by the keyboard.
     await page.getByTestId("shell-new-button").click();
     await page.getByTestId("radial-item-folder").click();
-    await page.getByTestId("new-folder-name").fill("   ");
-    await page.getByTestId("new-folder-create").click();
-    await page.getByTestId("new-folder-dialog").waitFor({ state: "detached" });
+    const field = page.getByTestId("new-folder-name");
+    const create = page.getByTestId("new-folder-create");
+    for (const blank of ["", "   "]) {
+      await field.fill(blank);
+      expect(await create.isDisabled()).toBe(true);
+      await field.press("Enter");
+    }
+    expect(await page.getByTestId("new-folder-dialog").count()).toBe(1);
     expect(await folderNames(page)).toEqual(before);
 
-    await page.getByTestId("shell-new-button").click();
-    await page.getByTestId("radial-item-folder").click();
-    await page.getByTestId("new-folder-name").fill("  Receipts 2024  ");
+    // The field stops at the core's limit and says why.
+    await field.fill("x".repeat(300));
+    expect((await field.inputValue()).length).toBe(255);
+    expect(await page.getByTestId("new-folder-name-helper").textContent()).toBe(
+      "A name can be at most 255 characters long.",
+    );
+
+    await field.fill("  Receipts 2024  ");
     await page.getByTestId("new-folder-create").click();
     await page.getByTestId("new-folder-dialog").waitFor({ state: "detached" });
     await expect.poll(() => folderNames(page)).toContain("Receipts 2024");

@@ -5,6 +5,7 @@ export * from "./country-codes.js";
 export * from "./enums.js";
 export * from "./errors.js";
 export * from "./format.js";
+export * from "./item-name.js";
 export * from "./json64.js";
 export * from "./log.js";
 export * from "./platform-providers.js";

@@ -10,14 +10,22 @@ import { z } from "zod";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import { startFakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
+import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
 import { secureStoreProvider } from "../app/platform-providers.js";
-import { accountSessionPathProvider, initialStorageConfigProvider } from "../app/startup-values.js";
+import { onboardingStateProvider } from "../app/preference-state.js";
+import {
+  accountSessionPathProvider,
+  appLockEnabledProvider,
+  initialStorageConfigProvider,
+  onboardingDoneProvider,
+} from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { botApiUrlProvider } from "../drive/index.js";
 import { telegramEndpointsProvider } from "../mtproto/index.js";
 import { FileSecureStore } from "../platform/index.js";
+import { coreInstanceParam, coreInstanceProvider, restartedText } from "./core-instance.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -53,7 +61,11 @@ afterEach(async () => {
   while (closers.length) await closers.pop()?.();
 });
 
-async function serve<R extends AnyTRPCRouter>(r: R, container: Container) {
+async function serve<R extends AnyTRPCRouter>(
+  r: R,
+  container: Container,
+  connectionParams?: () => Record<string, string>,
+) {
   const staticDir = await mkdtemp(join(tmpdir(), "stashly-web-"));
   await writeFile(join(staticDir, "index.html"), "<!doctype html><title>t</title>");
   const logged: string[] = [];
@@ -74,7 +86,11 @@ async function serve<R extends AnyTRPCRouter>(r: R, container: Container) {
       super(url, { headers });
     }
   }
-  const ws = createWSClient({ url: `ws://${host}/trpc`, WebSocket: AuthedSocket as never });
+  const ws = createWSClient({
+    url: `ws://${host}/trpc`,
+    WebSocket: AuthedSocket as never,
+    ...(connectionParams ? { connectionParams } : {}),
+  });
   const client = createTRPCClient<R>({ links: [wsLink({ client: ws, transformer: superjson })] });
   closers.push(async () => {
     await ws.close();
@@ -177,6 +193,69 @@ describe("bridge", () => {
       value: { kind: "bot", chatTitle: "Files", botUsername: "drive_bot" },
     });
     expect(JSON.stringify(superjson.serialize(first))).not.toContain("SECRET");
+  });
+
+  it("lets a page that knew another run of the core watch but not act", async () => {
+    const container = new Container();
+    const own = container.read(coreInstanceProvider);
+    let known = "an-earlier-run";
+    const { client } = await serve(testRouter, container, () => ({ [coreInstanceParam]: known }));
+    const seen = collect<Watched<bigint>>((onData) =>
+      client.watch.count.subscribe(undefined, { onData }),
+    );
+    expect(await seen.next(1)).toEqual([{ status: "data", value: 0n }]);
+    await expect(client.actions.add.mutate(5n)).rejects.toThrow(restartedText);
+    expect(container.read(countProvider)).toBe(0n);
+
+    known = own;
+    const fresh = await serve(testRouter, container, () => ({ [coreInstanceParam]: known }));
+    await fresh.client.actions.add.mutate(5n);
+    expect(container.read(countProvider)).toBe(5n);
+  });
+
+  it("gives each page load its start location from the state of now", async () => {
+    const container = new Container({
+      overrides: [onboardingDoneProvider.overrideWithValue(false)],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const first = await client.launch.query();
+    expect(first).toEqual({
+      coreInstance: container.read(coreInstanceProvider),
+      startLocation: "/welcome",
+    });
+    await client.actions.finishOnboarding.mutate();
+    expect(container.read(onboardingStateProvider)).toBe(true);
+    expect(await client.launch.query()).toEqual({ ...first, startLocation: "/home" });
+  });
+
+  it("sends no drive data and refuses drive actions while the app is locked", async () => {
+    const container = new Container({
+      overrides: [appLockEnabledProvider.overrideWithValue(true)],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const files = collect<Watched<Array<{ name: string }>>>((onData) =>
+      client.watch.driveFiles.subscribe(undefined, { onData }),
+    );
+    const locked = collect<Watched<boolean>>((onData) =>
+      client.watch.appLocked.subscribe(undefined, { onData }),
+    );
+    expect(await locked.next(1)).toEqual([{ status: "data", value: true }]);
+    await files.next(1);
+    // The listing loads in the core meanwhile; none of it may cross.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(files.values.every((v) => v.status === "locked")).toBe(true);
+    await expect(client.actions.trashFile.mutate("f1")).rejects.toThrow("Stashly is locked");
+    await expect(client.actions.setSearchQuery.mutate("x")).rejects.toThrow("Stashly is locked");
+    expect(await client.actions.appLifecycle.mutate("paused")).toBe(false);
+
+    container.notifier(appLockedProvider).state = false;
+    for (let i = 0; i < 200 && files.values.at(-1)?.status !== "data"; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const last = files.values.at(-1);
+    expect(last?.status === "data" && last.value.map((f) => f.name)).toContain(
+      "portfolio-2026.pdf",
+    );
+    await client.actions.setSearchQuery.mutate("x");
   });
 
   it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {

@@ -1,7 +1,14 @@
 // The browser side of the bridge: one WebSocket to the core, a shared
 // subscription per watched provider, and the typed action calls.
-import { createTRPCClient, createWSClient, TRPCClientError, wsLink } from "@trpc/client";
+import {
+  createTRPCClient,
+  createWSClient,
+  TRPCClientError,
+  type TRPCLink,
+  wsLink,
+} from "@trpc/client";
 import type { inferRouterOutputs } from "@trpc/server";
+import { observable } from "@trpc/server/observable";
 import { useCallback, useSyncExternalStore } from "react";
 import superjson from "superjson";
 import type { Watched } from "./expose.js";
@@ -18,17 +25,133 @@ type OutputOf<K extends WatchName> = inferRouterOutputs<BridgeRouter>["watch"][K
 export type ValueOf<K extends WatchName> =
   OutputOf<K> extends AsyncIterable<Watched<infer T>> ? T : never;
 
+/** What a page shows, and an action refused, while the core can't be reached. */
+export const unreachableText = "Can't reach Stashly. Is it still running?";
+
+export type BridgeStatus = "connected" | "unreachable";
+
+export interface Launch {
+  readonly coreInstance: string;
+  readonly startLocation: string;
+}
+
+// The instance id of the core this page started with; handed back on every
+// reconnection so a restarted core refuses what this page would ask of it.
+let knownCore: string | undefined;
 let client: Client | undefined;
+let ws: ReturnType<typeof createWSClient> | undefined;
+let status: BridgeStatus = "connected";
+const statusListeners = new Set<() => void>();
+let launchRequest: Promise<Launch> | undefined;
+
+function setStatus(next: BridgeStatus): void {
+  if (next === status) return;
+  status = next;
+  for (const l of [...statusListeners]) l();
+}
+
+// A core on this machine comes back in a moment or not at all: retry often, never slower than 2 s.
+const retryDelayMs = (attempt: number) => (attempt === 0 ? 0 : Math.min(250 * 2 ** attempt, 2000));
+
+function socketOpen(): boolean {
+  return ws?.connection?.state === "open";
+}
+
+/**
+ * Queries and actions go out only over an open socket to the core this page
+ * started with; otherwise they fail at once instead of waiting in a queue for
+ * whichever core answers next. Subscriptions pass: the client resends them
+ * by itself when the socket comes back.
+ */
+const refuseWhileUnreachable: TRPCLink<BridgeRouter> =
+  () =>
+  ({ op, next }) =>
+    observable((observer) => {
+      if (op.type !== "subscription" && !socketOpen()) {
+        observer.error(TRPCClientError.from(new Error(unreachableText)));
+        return;
+      }
+      const sub = next(op).subscribe(observer);
+      return () => sub.unsubscribe();
+    });
 
 function bridgeClient(): Client {
   if (!client) {
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-    const ws = createWSClient({ url: `${scheme}//${location.host}/trpc` });
+    const socket = createWSClient({
+      url: `${scheme}//${location.host}/trpc`,
+      connectionParams: (): Record<string, string> =>
+        knownCore === undefined ? {} : { coreInstance: knownCore },
+      retryDelayMs,
+    });
+    ws = socket;
+    let lost = false;
+    socket.connectionState.subscribe({
+      next(state) {
+        if (state.state === "pending") {
+          setStatus("connected");
+          if (lost) void checkCoreAfterReconnect();
+          lost = false;
+        } else if (state.error) {
+          lost = true;
+          setStatus("unreachable");
+        }
+      },
+    });
     client = createTRPCClient<BridgeRouter>({
-      links: [wsLink({ client: ws, transformer: superjson })],
+      links: [refuseWhileUnreachable, wsLink({ client: socket, transformer: superjson })],
     });
   }
   return client;
+}
+
+/** Resolves once the socket takes calls; the client says it is connected a moment before. */
+async function socketReady(): Promise<void> {
+  bridgeClient();
+  while (!socketOpen()) await new Promise((done) => setTimeout(done, 20));
+}
+
+async function checkCoreAfterReconnect(): Promise<void> {
+  await socketReady();
+  try {
+    const { coreInstance } = await bridgeClient().launch.query();
+    // Another run of the core: what this page holds belongs to the one that went away.
+    if (knownCore !== undefined && coreInstance !== knownCore) window.location.reload();
+  } catch {
+    // Lost again before it answered; the next reconnection checks again.
+  }
+}
+
+/**
+ * The core this page runs against and where the page opens, asked once per
+ * page load; retried until the core answers.
+ */
+export function launch(): Promise<Launch> {
+  launchRequest ??= (async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await socketReady();
+        const answer = await bridgeClient().launch.query();
+        knownCore ??= answer.coreInstance;
+        return answer;
+      } catch {
+        await new Promise((done) => setTimeout(done, retryDelayMs(attempt + 1)));
+      }
+    }
+  })();
+  return launchRequest;
+}
+
+/** Whether the page can reach the core right now. */
+export function useBridgeStatus(): BridgeStatus {
+  const subscribe = useCallback((onChange: () => void) => {
+    bridgeClient();
+    statusListeners.add(onChange);
+    return () => {
+      statusListeners.delete(onChange);
+    };
+  }, []);
+  return useSyncExternalStore(subscribe, () => status);
 }
 
 /** Notifier actions of the core. */
@@ -36,9 +159,14 @@ export function bridge(): Client["actions"] {
   return bridgeClient().actions;
 }
 
-/** The text to show for a failed call: the core already chose what the user may see. */
+/**
+ * The text to show for a failed call: the core already chose what the user
+ * may see; a call that never got an answer failed for want of the core.
+ */
 export function errorMessageOf(error: unknown): string {
-  if (error instanceof TRPCClientError) return error.message;
+  if (error instanceof TRPCClientError) {
+    return error.shape === undefined ? unreachableText : error.message;
+  }
   return "Something went wrong. Please try again.";
 }
 

@@ -1,4 +1,5 @@
 // Server side of the bridge. The browser imports ./client directly.
+export * from "./core-instance.js";
 export * from "./expose.js";
 export * from "./http-server.js";
 export * from "./install-token.js";

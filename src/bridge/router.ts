@@ -18,18 +18,19 @@ import {
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
+  maxItemNameLength,
   Notifier,
   notifierProvider,
   offlineCopiesProvider,
   onboardingStateProvider,
   provider,
   type Ref,
-  routerProvider,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
   sortProvider,
+  startLocation,
   storageConfigProvider,
   ThemeMode,
   themeModeProvider,
@@ -57,7 +58,8 @@ import {
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
-import { action, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import { coreInstanceProvider } from "./core-instance.js";
+import { action, query, router, simpleAction, watchable, watchableFamily } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
@@ -128,22 +130,32 @@ function asAnswer(input: z.infer<typeof deviceAuthAnswer>): DeviceAuthAnswer {
 
 const id = z.string().min(1).max(200);
 const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-/** A file or folder name as typed: 1 to 255 characters, not only white space. */
+/** A file or folder name as typed: not empty, within the name limit, not only white space. */
 const itemName = z
   .string()
   .min(1)
-  .max(255)
+  .max(maxItemNameLength)
   .refine((name) => name.trim() !== "");
 const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
+/** Reached while the app is locked: the lock itself, the theme and the route table. */
+const unlocked = { whileLocked: true } as const;
+
 export const bridgeRouter = router({
+  /**
+   * What a page needs when it loads: which run of the core it talks to, and
+   * where the app opens from the state as it is now.
+   */
+  launch: query((c) => ({
+    coreInstance: c.read(coreInstanceProvider),
+    startLocation: startLocation(c),
+  })),
   watch: router({
-    router: watchable(routerProvider),
-    themeMode: watchable(themeModeProvider),
+    themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
-    appLocked: watchable(appLockedProvider),
+    appLocked: watchable(appLockedProvider, unlocked),
     appLockSetting: watchable(appLockSettingProvider),
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
@@ -237,7 +249,7 @@ export const bridgeRouter = router({
     setCurrentFolder: action(id.nullable(), (c, folder) =>
       c.notifier(currentFolderProvider).set(folder ?? undefined),
     ),
-    deviceAuthChallenge: simpleAction((c) => deviceAuthChallenge(c)),
+    deviceAuthChallenge: simpleAction((c) => deviceAuthChallenge(c), unlocked),
     setAppLockEnabled: action(
       z.object({ enabled: z.boolean(), answer: deviceAuthAnswer.optional() }),
       (c, i) =>
@@ -245,8 +257,10 @@ export const bridgeRouter = router({
           .notifier(appLockSettingProvider)
           .setAppLockEnabled(i.enabled, i.answer ? asAnswer(i.answer) : undefined),
     ),
-    unlockWithDeviceAuth: action(deviceAuthAnswer, (c, answer) =>
-      c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+    unlockWithDeviceAuth: action(
+      deviceAuthAnswer,
+      (c, answer) => c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+      unlocked,
     ),
     toggleFavorite: action(id, (c, itemId) => c.notifier(favoritesProvider).toggleFavorite(itemId)),
     turnOnEncryption: action(z.string().max(1024), (c, passphrase) =>
@@ -291,7 +305,9 @@ export const bridgeRouter = router({
     ),
     refreshDrive: simpleAction((c) => c.read(driveActionsProvider).refreshDrive()),
     deleteForever: action(id, (c, itemId) => c.read(driveActionsProvider).deleteForever(itemId)),
-    emptyTrash: simpleAction((c) => c.read(driveActionsProvider).emptyTrash()),
+    /** Deletes for good the trash entries the user was asked about. */
+    emptyTrash: action(idList, (c, ids) => c.read(driveActionsProvider).emptyTrash(ids)),
+    clearSkippedImports: simpleAction((c) => c.read(driveActionsProvider).clearSkippedImports()),
     /** Queues picked files for upload; gives their queue ids. */
     uploadFiles: action(
       z.object({
@@ -318,8 +334,10 @@ export const bridgeRouter = router({
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
     /** The page went to the background or came back; true asks it to prompt now. */
-    appLifecycle: action(z.enum(["paused", "resumed"]), (c, state) =>
-      c.read(appLockGateProvider).lifecycleChanged(state),
+    appLifecycle: action(
+      z.enum(["paused", "resumed"]),
+      (c, state) => c.read(appLockGateProvider).lifecycleChanged(state),
+      unlocked,
     ),
   }),
 });

@@ -7,6 +7,7 @@ import { getWSConnectionHandler } from "@trpc/server/adapters/ws";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import { type Container, windowStateProviders } from "../app/index.js";
+import { coreInstanceProvider, knewOtherCore } from "./core-instance.js";
 import type { BridgeConnection, BridgeContext } from "./expose.js";
 import { BRIDGE_CLOSE, MAX_BATCH_CALLS, MAX_SUBSCRIPTIONS } from "./limits.js";
 import { bridgeRouter } from "./router.js";
@@ -19,6 +20,8 @@ export async function registerBridge(
   /** Low-level notes: what a page did wrong, never what it sent. */
   logNote: (text: string) => void = () => {},
 ): Promise<void> {
+  // Fixed now, before any page can ask for it.
+  container.read(coreInstanceProvider);
   const contexts = new WeakMap<WebSocket, BridgeContext>();
   const contextOf = (socket: WebSocket): BridgeContext => {
     let ctx = contexts.get(socket);
@@ -32,7 +35,11 @@ export async function registerBridge(
     // Named by the options' type only; this handler serves the sockets given to it below.
     wss: app.websocketServer,
     router,
-    createContext: ({ res }) => contextOf(res as WebSocket),
+    createContext: ({ res, info }) => {
+      const ctx = contextOf(res as WebSocket);
+      // A page on another run of the core may watch, not act.
+      return knewOtherCore(container, info.connectionParams) ? { ...ctx, otherCore: true } : ctx;
+    },
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
     maxBatchSize: MAX_BATCH_CALLS,
   });

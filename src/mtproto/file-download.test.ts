@@ -17,6 +17,7 @@ import {
   downloadFileToPath,
   type FileLocation,
 } from "./file-download.js";
+import { JumpClock } from "./jump-clock.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 import { RpcError } from "./rpc-error.js";
 
@@ -42,8 +43,8 @@ function locationOf(file: FakeStoredFile): TlObject_bad07584 {
   });
 }
 
-async function signedInClient(): Promise<MtprotoClient> {
-  const client = clientOn(cluster);
+async function signedInClient(clock?: JumpClock): Promise<MtprotoClient> {
+  const client = clientOn(cluster, clock ? { clock } : {});
   await client.connect();
   client.signedIn = true;
   return client;
@@ -239,5 +240,26 @@ describe("CDN redirects", () => {
       cluster.dc(2).calls.filter((c) => c.constructorId === FileId.reuploadCdnFile).length,
     ).toBeGreaterThanOrEqual(1);
     expect(client.dcAuthKeys.get(CDN_DC)).toBeDefined();
+  });
+
+  test("a block no hash covers fails after its twenty attempts, and the chunk is not asked again", async () => {
+    const clock = new JumpClock();
+    const client = await signedInClient(clock);
+    const file = cluster.files.addFile({ size: 1000 });
+    cluster.files.placeOnCdn(file, CDN_DC, { withholdHashes: true });
+    let settled = false;
+    const download = downloadFileBytes(client, locationOf(file), 2, undefined, 1000).finally(
+      () => (settled = true),
+    );
+    download.catch(() => {});
+    for (let i = 0; i < 3000 && !settled; i++) {
+      await clock.advance(400);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await expect(download).rejects.toThrow("CDN chunk at offset 0 has no hash to check it");
+    expect(file.requests).toHaveLength(1);
+    expect(
+      cluster.dc(CDN_DC).calls.filter((c) => c.constructorId === FileId.getCdnFile),
+    ).toHaveLength(20);
   });
 });

@@ -88,6 +88,7 @@ class Download {
     for (;;) {
       const connection = await takeDownloadConnection(this.pool);
       const used = this.location;
+      let cdnBlock = false;
       let reply: TlObject;
       try {
         reply = await invokeRpc(connection, new TlObject_be5335be(used, BigInt(offset)));
@@ -96,6 +97,7 @@ class Download {
           return reply.partData;
         }
         if (reply instanceof TlObject_f18cda44) {
+          cdnBlock = true;
           const bytes = await downloadCdnBlock(this.client, reply, offset);
           returnDownloadConnection(this.pool, connection);
           return bytes;
@@ -104,6 +106,9 @@ class Download {
       } catch (error) {
         let pause = 0;
         try {
+          // The CDN block used up its own twenty attempts: twenty more rounds
+          // of them would stall the download for half an hour.
+          if (cdnBlock) throw error;
           if (error instanceof RpcError && error.message.includes("FILE_REFERENCE_EXPIRED")) {
             // Renewals are not failures, but a reference that never renews must not loop for ever.
             if (this.refreshLocation === undefined || ++renewals > MAX_TRANSFER_FAILURES) {

@@ -9,6 +9,7 @@ import { dirname } from "node:path";
 import { type Json64Value, parseJson64, stringifyJson64 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
 import { dcAddressIn, type MtprotoClientState, type SessionPersistence } from "./client-state.js";
+import { closeMtprotoClient } from "./connection.js";
 import { authKeyIdOf } from "./message-crypto.js";
 import type { PeerCache } from "./peer-cache.js";
 
@@ -255,10 +256,27 @@ export function peerCacheLoadJson(cache: PeerCache, json: unknown): void {
   }
 }
 
+/** The clients started on each session file, so that a sign-in or sign-out can end them first. */
+const clientsByPath = new Map<string, Set<MtprotoClientState>>();
+
+/**
+ * Closes every client started on this session file. A client left running
+ * would write its old keys back over the file once it is deleted or replaced.
+ */
+export async function closeSessionFileClients(path: string): Promise<void> {
+  const clients = clientsByPath.get(path);
+  clientsByPath.delete(path);
+  for (const client of clients ?? []) await closeMtprotoClient(client).catch(() => {});
+}
+
 /** Takes the session file into a client under construction; a missing or damaged file gives nothing. */
 export function startSession(client: MtprotoClientState): void {
   const path = client.sessionPath;
   if (path !== undefined) {
+    const live = clientsByPath.get(path) ?? new Set();
+    for (const other of live) if (other.closed) live.delete(other);
+    live.add(client);
+    clientsByPath.set(path, live);
     let file: SessionFile | undefined;
     try {
       file = readSessionFile(path);

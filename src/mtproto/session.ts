@@ -163,8 +163,20 @@ function rememberContainer(
   }
 }
 
+/** Bodies from this size on are gzipped only when a sample of their start shrinks. */
+export const GZIP_SAMPLE_FROM = 65536;
+const GZIP_SAMPLE_BYTES = 16384;
+
 export function packLargeBody(body: Uint8Array): Uint8Array {
   if (body.length < GZIP_MIN_BODY) return body;
+  // A file part of a photo or video never shrinks, and trying costs about
+  // 10 ms of the event loop per 512 KiB; the sample costs a fortieth of that.
+  if (
+    body.length >= GZIP_SAMPLE_FROM &&
+    gzipSync(body.subarray(0, GZIP_SAMPLE_BYTES)).length >= GZIP_SAMPLE_BYTES
+  ) {
+    return body;
+  }
   const packed = gzipSync(body);
   if (packed.length >= body.length) return body;
   const w = new TlWriter();

@@ -118,6 +118,37 @@ describe("sign-in by code", () => {
   });
 });
 
+test("saved credentials with an api_id beyond 32 bits are refused before anything is sent", async () => {
+  await start();
+  const account = new TelegramAccount({ ...credentials, apiId: 2n ** 31n }, sessionPath, {
+    endpoints,
+  });
+  await expect(account.sendSignInCode("+15550100")).rejects.toThrow(
+    "This app's Telegram credentials aren't valid.",
+  );
+  expect(cluster.dc(2).calls).toHaveLength(0);
+});
+
+test("the sign-in client is kept until a data centre is named", async () => {
+  const account = await start();
+  const first = await account.signInWithApp();
+  expect(await account.signInWithApp()).toBe(first);
+  const moved = await account.signInWithApp(4);
+  expect(moved).not.toBe(first);
+  expect(first.closed).toBe(true);
+  expect(moved.dcId).toBe(4);
+});
+
+test.each([
+  [{ firstName: "Ada", lastName: undefined }, "Ada"],
+  [{ firstName: undefined, lastName: undefined }, undefined],
+])("the account name of %j is %j", async (user, name) => {
+  const account = await start({ user });
+  await account.sendSignInCode("+15550100");
+  await account.submitSignInCode("12345");
+  expect((await account.accountStorageConfig()).accountName).toBe(name);
+});
+
 describe("two-step password", () => {
   test("the code asks for the password; a wrong one is refused, the right one (spaces kept) signs in", async () => {
     const account = await start({ password: " open sesame " });
@@ -268,6 +299,24 @@ describe("the session file", () => {
     await clearAccountSession(sessionPath, credentials, endpoints);
     expect(cluster.dc(2).calls.length).toBe(before);
     expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.logOut)).toBe(false);
+  });
+
+  test("a new sign-in first closes a client still running on the old session", async () => {
+    const account = await start();
+    await account.sendSignInCode("+15550100");
+    await account.submitSignInCode("12345");
+    await account.closeAccountClient();
+    const drive = clientOn(cluster, { sessionPath, sessionPersistence: accountSessionPersistence });
+    await drive.invokeRpc(new TlObject_0d91a548());
+    scheduleSessionSave(drive);
+    const again = new TelegramAccount(credentials, sessionPath, { endpoints });
+    accounts.push(again);
+    await again.sendSignInCode("+15550100");
+    expect(drive.closed).toBe(true);
+    await again.submitSignInCode("12345");
+    await again.closeAccountClient();
+    const saved = JSON.parse(await readFile(sessionPath, "utf8")) as { key: string };
+    expect(Buffer.from(saved.key, "base64").equals(Buffer.from(drive.authKey!))).toBe(false);
   });
 
   test("a new sign-in starts without the old session", async () => {

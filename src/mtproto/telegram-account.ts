@@ -2,11 +2,12 @@
 // (login code, two-step password, QR login token), the storage channel found
 // among all the account's dialogs or created, and the log-out that ends a
 // saved session.
-import { rm } from "node:fs/promises";
+import { access, rm } from "node:fs/promises";
 import {
   AccountSignInStep,
   type AppCredentials,
   type Logger,
+  MAX_API_ID,
   type StorageConfig,
   TelegramSessionKind,
   UserFacingError,
@@ -60,7 +61,7 @@ import { MtprotoClient } from "./mtproto-client.js";
 import { srpPasswordCheck } from "./password-check.js";
 import { clearPeerCache } from "./peer-cache.js";
 import { TlVector } from "./remote-call.js";
-import { accountSessionPersistence } from "./session-file.js";
+import { accountSessionPersistence, closeSessionFileClients } from "./session-file.js";
 import { productionEndpoints, type TelegramEndpoints } from "./telegram-endpoints.js";
 
 export interface SentCodeInfo {
@@ -252,7 +253,13 @@ export class TelegramAccount {
   /** The sign-in client; a DC given starts a new one there on a fresh session file. */
   async signInWithApp(dcId?: number): Promise<MtprotoClient> {
     if (this.client !== undefined && dcId === undefined) return this.client;
+    // The api_id travels as a 32-bit number; a larger one saved earlier would name another app.
+    if (this.apiId <= 0n || this.apiId > MAX_API_ID) {
+      throw new UserFacingError("This app's Telegram credentials aren't valid.");
+    }
     if (this.client !== undefined) await this.closeAccountClient();
+    // Any other client on the file (the drive's) ends before the file goes.
+    await closeSessionFileClients(this.sessionPath);
     await rm(this.sessionPath, { force: true });
     const client = new MtprotoClient(this.apiId, this.apiHash, this.sessionPath, {
       deviceModel: "Stashly",
@@ -492,7 +499,7 @@ export async function clearAccountSession(
   credentials: AppCredentials | undefined,
   endpoints: TelegramEndpoints = productionEndpoints,
 ): Promise<void> {
-  const { access } = await import("node:fs/promises");
+  await closeSessionFileClients(sessionPath);
   try {
     await access(sessionPath);
   } catch {

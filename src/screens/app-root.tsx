@@ -1,7 +1,8 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useNavigate } from "react-router";
-import { useProvider } from "../bridge/client.js";
+import { launch, useProvider } from "../bridge/client.js";
+import { UnreachableBanner } from "./common/UnreachableBanner.js";
 import { SlideUpPage } from "./frame/SlideUpPage.js";
 import { AppLockGate } from "./lock/AppLockGate.js";
 import {
@@ -96,11 +97,26 @@ function Themed(props: { children: ReactNode }) {
   );
 }
 
+// A page load is a launch of the app: its start location comes from the state
+// the core holds now, once; within the page, routing moves nobody by itself.
+let pageRouter: Promise<ReturnType<typeof makeRouter>> | undefined;
+
 export function AppRoot() {
-  const routerInfo = useProvider("router");
-  // The router is made once, from the first start location the core gives.
   const [router, setRouter] = useState<ReturnType<typeof makeRouter>>();
-  if (!router && routerInfo.status === "data")
-    setRouter(makeRouter(routerInfo.value.startLocation));
-  return <Themed>{router ? <RouterProvider router={router} /> : null}</Themed>;
+  useEffect(() => {
+    let shown = true;
+    pageRouter ??= launch().then((answer) => makeRouter(answer.startLocation));
+    void pageRouter.then((made) => {
+      if (shown) setRouter(made);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <Themed>
+      {router ? <RouterProvider router={router} /> : null}
+      <UnreachableBanner />
+    </Themed>
+  );
 }

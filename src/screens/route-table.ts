@@ -30,7 +30,7 @@ export function previewFromPhotos(from: string | null | undefined): boolean {
 }
 
 /**
- * The location a new page opens on. The core computes the start location once;
+ * The location a new page opens on. The core gives the start location for each page load;
  * the address the user opened wins unless it is the bare root.
  */
 export function initialLocation(path: string, startLocation: string): string | undefined {

@@ -237,6 +237,32 @@ describe("the index message", () => {
   });
 });
 
+describe("files that arrived in the channel", () => {
+  test("120 new messages come in two history pages; the app's own move the mark only", async () => {
+    const dc = cluster.dc(2);
+    const before = account.storage.post(dc, channelId, "old", new Uint8Array([1]));
+    let last = 0;
+    for (let i = 0; i < 120; i++) {
+      const caption = i === 5 || i === 6 ? `sy1;id=u${i};p=1/1;f=x` : "";
+      last = account.storage.post(dc, channelId, `f${i}`, new Uint8Array([i]), caption);
+    }
+    const batch = await connection.listNewMessages(BigInt(before));
+    expect(content().historyPages).toEqual([100, 20]);
+    expect(batch.mark).toBe(BigInt(last));
+    expect(batch.candidates).toHaveLength(118);
+    const ids = batch.candidates.map((c) => c.messageId);
+    expect([...ids].sort((a, b) => Number(a - b))).toEqual(ids);
+    expect(new Set(batch.candidates.map((c) => c.name)).size).toBe(118);
+    expect(batch.candidates[0]!.part).toMatchObject({ m: BigInt(before + 1), s: 1n });
+
+    expect(await connection.listNewMessages(BigInt(last))).toEqual({
+      candidates: [],
+      mark: 0n,
+      skipped: [],
+    });
+  });
+});
+
 describe("chats and changes", () => {
   test("Saved Messages first; the storage channel never listed; a user without names is a Telegram user", async () => {
     account.addUserDialog("");

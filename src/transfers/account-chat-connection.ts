@@ -37,6 +37,7 @@ import {
   type TlObject,
   TlObject_1d73e7ea,
   TlObject_4e90bfd6,
+  TlObject_5f206716,
   TlObject_7da07ec9,
   type TlObject_8fd4c4d8,
   TlObject_15ba6c40,
@@ -72,9 +73,16 @@ import {
   type TlType_27bcbbfc,
   type TlType_7600b9d3,
 } from "../tl/index.js";
-import { documentFileName, parseAccountMessage } from "./account-message.js";
+import { parseAccountMessage } from "./account-import.js";
 
 export const ACCOUNT_PART_SIZE = 268_435_456n;
+
+/** The name of the document's last file-name attribute, trimmed; "" without one. */
+function documentFileName(document: TlObject_8fd4c4d8): string {
+  let name = "";
+  for (const a of document.descriptors) if (a instanceof TlObject_15590068) name = a.fileName;
+  return name.trim();
+}
 const DELETE_BATCH = 100;
 const CHAT_LIST_LIMIT = 60;
 
@@ -389,7 +397,9 @@ export class AccountChatConnection implements StorageChatConnection {
         const answer = await this.call(
           new TlObject_4423e6c5(this.peer, Number(afterId) + 1, Number(afterId), -limit),
         );
-        return answer instanceof TlObject_c776ba4e || answer instanceof TlObject_1d73e7ea
+        return answer instanceof TlObject_1d73e7ea ||
+          answer instanceof TlObject_5f206716 ||
+          answer instanceof TlObject_c776ba4e
           ? answer.messageList
           : [];
       },
@@ -448,6 +458,10 @@ export class AccountChatConnection implements StorageChatConnection {
     );
   }
 
+  /**
+   * Files that arrived in the channel after message `afterMark`, oldest
+   * first, read in history pages of 100; the mark is the newest message seen.
+   */
   async listChats(): Promise<ChatTarget[]> {
     const answer = await this.call(new TlObject_a0f4cb4f(CHAT_LIST_LIMIT));
     const targets: ChatTarget[] = [

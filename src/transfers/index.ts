@@ -2,4 +2,5 @@
 // state it counts; it is named here too, where transfers are looked for.
 export { TransferNotifications, transferNotificationText } from "../app/index.js";
 export * from "./account-chat-connection.js";
+export * from "./account-import.js";
 export * from "./sign-out.js";

@@ -73,7 +73,15 @@ export function FolderBreadcrumb<F extends PathFolder>(props: FolderBreadcrumbPr
           <Chevron />
         </Box>
       )}
-      <Typography variant="h5" component="h1" noWrap data-testid="folder-title">
+      {/* Focus lands here when a folder opens from the keyboard, as its item goes away. */}
+      <Typography
+        variant="h5"
+        component="h1"
+        noWrap
+        tabIndex={-1}
+        data-testid="folder-title"
+        sx={{ outline: "none" }}
+      >
         {title}
       </Typography>
     </Box>

@@ -3,14 +3,12 @@
 // screen keeps no state: the open folder, view mode, sort and selection all
 // live in the core.
 import Box from "@mui/material/Box";
-import { useMemo, useRef } from "react";
-import { useNavigate } from "react-router";
+import { useEffect, useMemo, useRef } from "react";
 import { bridge, useProvider } from "../../bridge/client.js";
 import type { FolderItem } from "../../drive/index.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { useNewMenuRunner } from "../shell/use-new-menu-runner.js";
-import { catchesBack, folderBackStep } from "./back-step.js";
 import {
   type BrowseHooks,
   BrowseHooksProvider,
@@ -28,9 +26,11 @@ import { folderPath } from "./folder-path.js";
 import { showNewItemMenu } from "./NewItemMenu.js";
 import { SelectionBar } from "./SelectionBar.js";
 import { showSortMenu } from "./SortMenu.js";
-import { useCaughtBack } from "./use-caught-back.js";
 import { useDriveListings } from "./use-drive-listings.js";
+import { useFolderHistory } from "./use-folder-history.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
+
+const noFolders: readonly FolderItem[] = [];
 
 export interface FolderScreenProps {
   /** A long press or secondary click on an item; overrides the surrounding hook. */
@@ -54,7 +54,6 @@ export function FolderScreen(props: FolderScreenProps) {
 function FolderPage() {
   const overlays = useOverlays();
   const hooks = useBrowseHooks();
-  const navigate = useNavigate();
   const mounted = useMountedRef();
   const run = useRunShowingFailure();
   const runNew = useNewMenuRunner();
@@ -87,17 +86,29 @@ function FolderPage() {
     [ready, folders, folderId],
   );
 
+  // The item that opened a folder is gone with the old listing: give its focus to the new heading.
+  const screen = useRef<HTMLDivElement>(null);
+  const focusedFolder = useRef(folderId);
+  useEffect(() => {
+    if (!ready || focusedFolder.current === folderId) return;
+    focusedFolder.current = folderId;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !active.isConnected;
+    if (lost || screen.current?.contains(active)) {
+      screen.current?.querySelector<HTMLElement>('[data-testid="folder-title"]')?.focus();
+    }
+  }, [ready, folderId]);
+
   const openFolder = (id: string | undefined) =>
     void run(() => bridge().setCurrentFolder.mutate(id ?? null));
 
-  const latest = useRef({ selectionMode, folderId, folders });
-  latest.current = { selectionMode, folderId, folders };
-  useCaughtBack(ready && catchesBack(selectionMode, folderId), () => {
-    const now = latest.current;
-    const step = folderBackStep(now.selectionMode, now.folderId, now.folders ?? []);
-    if (step.kind === "clearSelection") void run(() => bridge().clearSelection.mutate());
-    else if (step.kind === "openFolder") openFolder(step.folderId);
-    else navigate(-1);
+  useFolderHistory({
+    ready,
+    folderId,
+    selectionMode,
+    folders: folders ?? noFolders,
+    openFolder,
+    clearSelection: () => void run(() => bridge().clearSelection.mutate()),
   });
 
   const sortFrom = async (button: HTMLElement) => {
@@ -121,6 +132,7 @@ function FolderPage() {
   const addExisting = hooks.addExisting;
   return (
     <Box
+      ref={screen}
       data-testid="folder-screen"
       data-folder-id={folderId ?? ""}
       sx={{

@@ -13,6 +13,7 @@ import { backOut, cssCubic } from "../common/cubic-curve.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { faintOutline } from "../common/RoundedCard.js";
 import { softShadow } from "../common/soft-shadow.js";
+import { useMenuKeys } from "../common/use-menu-keys.js";
 import { newEntryIcons } from "../shell/new-entry-icons.js";
 import type { NewEntryId } from "../shell/radial-new-menu-geometry.js";
 import { newItemMenuAnchor, newItemMenuEntries, newItemMenuMs } from "./new-menu-geometry.js";
@@ -46,10 +47,14 @@ export function NewButton({ onClick }: { onClick: (button: HTMLElement) => void 
 export function NewItemMenu({ onPick }: { onPick: (id: NewEntryId) => void }) {
   const theme = useTheme();
   const mode = theme.palette.mode;
+  const ref = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(ref);
   return (
     <Box
+      ref={ref}
       role="menu"
       data-testid="new-item-menu"
+      onKeyDown={keys.onKeyDown}
       sx={{
         minWidth: 180,
         py: 0.75,

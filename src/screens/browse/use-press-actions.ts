@@ -1,11 +1,39 @@
 // The press that opens an item's actions: a long press of a finger or pen,
-// or a secondary click of the mouse. The tap that ends a long press is
-// swallowed, so the item does not open as well.
+// or a secondary click of the mouse. The click the browser makes when the
+// finger lifts is swallowed wherever it lands: on the item it would open it,
+// on the sheet's backdrop it would close the sheet the press just opened.
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 import type { PressPoint } from "./browse-hooks.js";
 
 export const longPressMs = 500;
 const moveSlop = 10;
+
+// How long after the finger lifts its click may still come.
+const liftClickMs = 400;
+
+/** Swallows the one click that ends the current press, once; a new press ends the watch. */
+function swallowLiftClick(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerup", lifted, true);
+    window.removeEventListener("pointercancel", lifted, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const lifted = () => {
+    if (timer === undefined) timer = setTimeout(stop, liftClickMs);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerup", lifted, true);
+  window.addEventListener("pointercancel", lifted, true);
+  window.addEventListener("pointerdown", stop, true);
+}
 
 export interface PressHandlers {
   onPointerDown(event: PointerEvent): void;
@@ -51,6 +79,7 @@ export function usePressActions(
         const run = action.current;
         if (!run) return;
         fired.current = true;
+        swallowLiftClick();
         run(at);
       }, longPressMs);
     },
@@ -67,8 +96,10 @@ export function usePressActions(
       event.preventDefault();
       // A touch long press also raises this event; the timer has answered it already.
       if (fired.current) return;
+      const touching = start.current !== undefined;
       cancel();
       fired.current = true;
+      if (touching) swallowLiftClick();
       run({ x: event.clientX, y: event.clientY });
     },
     onClickCapture(event) {

@@ -1,5 +1,6 @@
-// A dialog with one name field, Cancel and a confirm button. It only answers;
-// the caller acts on the name.
+// A dialog with one name field, Cancel and a confirm button. The caller's
+// action runs while the dialog is still open, so a name the core refuses stays
+// in the field with the reason under it.
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -7,6 +8,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type FocusEvent, useState } from "react";
+import { maxItemNameLength, nameTooLongText } from "../../app/item-name.js";
+import { errorMessageOf } from "../../bridge/client.js";
 import type { OverlayControls } from "./OverlayHost.js";
 import { PrimaryButton } from "./PrimaryButton.js";
 
@@ -15,8 +18,10 @@ export interface NameFieldDialogProps extends OverlayControls<string> {
   readonly fieldLabel: string;
   readonly confirmLabel: string;
   readonly initialText: string;
-  /** The answer for the field's text; undefined closes as if cancelled. */
+  /** The answer for the field's text; undefined (a blank name) cannot be confirmed. */
   readonly answerFor: (text: string) => string | undefined;
+  /** Acts on the answer; the dialog closes with it once this succeeds. */
+  readonly submit: (answer: string) => Promise<unknown>;
   readonly testIds: {
     readonly dialog: string;
     readonly field: string;
@@ -31,7 +36,27 @@ export interface NameFieldDialogProps extends OverlayControls<string> {
 export function NameFieldDialog(props: NameFieldDialogProps) {
   const { open, close, onExited, testIds } = props;
   const [text, setText] = useState(props.initialText);
-  const confirm = () => close(props.answerFor(text));
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
+  const answer = props.answerFor(text);
+  // A name from elsewhere may already be longer than the field lets anyone type.
+  const tooLong = text.length > maxItemNameLength;
+  const atLimit = text.length >= maxItemNameLength;
+  const canConfirm = answer !== undefined && !tooLong && !busy;
+  const confirm = async () => {
+    if (!canConfirm) return;
+    setBusy(true);
+    setRefusal(undefined);
+    try {
+      await props.submit(answer);
+      close(answer);
+    } catch (error) {
+      setRefusal(errorMessageOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const helper = refusal ?? (atLimit ? nameTooLongText : undefined);
   return (
     <Dialog
       open={open}
@@ -45,7 +70,7 @@ export function NameFieldDialog(props: NameFieldDialogProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          confirm();
+          void confirm();
         }}
       >
         <DialogTitle>{props.title}</DialogTitle>
@@ -55,10 +80,20 @@ export function NameFieldDialog(props: NameFieldDialogProps) {
             fullWidth
             label={props.fieldLabel}
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => {
+              setText(event.target.value);
+              setRefusal(undefined);
+            }}
             onFocus={props.onFieldFocus}
+            error={refusal !== undefined || tooLong}
+            helperText={helper}
             slotProps={{
-              htmlInput: { "data-testid": testIds.field, ...props.inputAttributes },
+              htmlInput: {
+                "data-testid": testIds.field,
+                maxLength: maxItemNameLength,
+                ...props.inputAttributes,
+              },
+              formHelperText: { "data-testid": `${testIds.field}-helper` } as object,
             }}
           />
         </DialogContent>
@@ -68,7 +103,7 @@ export function NameFieldDialog(props: NameFieldDialogProps) {
           </Button>
           <PrimaryButton
             label={props.confirmLabel}
-            onClick={confirm}
+            {...(canConfirm ? { onClick: () => void confirm() } : {})}
             data-testid={testIds.confirm}
           />
         </DialogActions>

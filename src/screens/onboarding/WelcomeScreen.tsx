@@ -3,8 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useNavigate } from "react-router";
-import { bridge } from "../../bridge/client.js";
+import { useEffect } from "react";
+import { useNavigate, useNavigationType } from "react-router";
+import { bridge, useProvider } from "../../bridge/client.js";
 import { BrandRow } from "../common/BrandRow.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
@@ -32,6 +33,17 @@ function WelcomeContent() {
   const navigate = useNavigate();
   const overlays = useOverlays();
   const mounted = useMountedRef();
+  const navigationType = useNavigationType();
+  const onboarded = useProvider("onboardingState");
+  const storage = useProvider("storageSummary");
+  const entered =
+    (onboarded.status === "data" && onboarded.value) ||
+    (storage.status === "data" && storage.value !== undefined);
+
+  // Once the user is in the drive, going back through the history skips this screen.
+  useEffect(() => {
+    if (navigationType === "POP" && entered) navigate("/home", { replace: true });
+  }, [navigationType, entered, navigate]);
 
   const enterDrive = async () => {
     try {

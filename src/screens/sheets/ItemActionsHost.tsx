@@ -112,7 +112,7 @@ export function ItemActionsHost({
         if (!set) throw new UnavailableError(keepOfflineUnavailableText);
         await set(folderId, keep);
       },
-      askRename: (name) => showRenameDialog(overlays, name),
+      askRename: (name, rename) => showRenameDialog(overlays, name, rename),
       askMoveTarget: (excluded) => showMoveToDialog(overlays, { excluded }),
       renameFile: (fileId, name) => bridge().renameFile.mutate({ fileId, name }),
       renameFolder: (folderId, name) => bridge().renameFolder.mutate({ folderId, name }),

@@ -16,10 +16,11 @@ function selectBaseName(input: HTMLInputElement | HTMLTextAreaElement): void {
   input.setSelectionRange(0, dot > 0 ? dot : input.value.length);
 }
 
-/** The new name, trimmed, or undefined when cancelled or left blank. */
+/** Runs `rename` with the new name, trimmed, while the dialog is open; undefined when cancelled. */
 export function showRenameDialog(
   overlays: Overlays,
   currentName: string,
+  rename: (answer: string) => Promise<unknown>,
 ): Promise<string | undefined> {
   return overlays.show<string>((controls) => (
     <NameFieldDialog
@@ -28,6 +29,7 @@ export function showRenameDialog(
       confirmLabel="Rename"
       initialText={currentName}
       answerFor={submittedName}
+      submit={rename}
       testIds={renameTestIds}
       inputAttributes={{ autoComplete: "off", spellCheck: false }}
       onFieldFocus={(event) => selectBaseName(event.target)}

@@ -42,8 +42,9 @@ function recorder(answers: Answers = {}) {
     },
     toggleFavorite: async (id) => log("toggleFavorite")(id),
     setKeptOffline: async (id, keep) => log("setKeptOffline")(id, keep),
-    askRename: async (name) => {
+    askRename: async (name, rename) => {
       log("askRename")(name);
+      if (answers.rename !== undefined) await rename(answers.rename);
       return answers.rename;
     },
     askMoveTarget: async (excluded) => {
@@ -162,8 +163,9 @@ describe("running a file action", () => {
   it("drops a rename whose screen went away while the dialog was open", async () => {
     let shown = true;
     const { deps, calls } = recorder({ rename: "new.pdf", shown: () => shown });
-    deps.askRename = async () => {
+    deps.askRename = async (_name, rename) => {
       shown = false;
+      await rename("new.pdf");
       return "new.pdf";
     };
     await runFileAction("rename", file, deps);

@@ -116,7 +116,11 @@ export interface ItemActionDeps<F extends ActionFile = ActionFile> {
   pickChatAndSend(file: F): Promise<ChatChoice | undefined>;
   toggleFavorite(id: string): Promise<void>;
   setKeptOffline(folderId: string, keep: boolean): Promise<void>;
-  askRename(currentName: string): Promise<string | undefined>;
+  /**
+   * The rename dialog. It runs `rename` with the trimmed answer while it is
+   * still open, so a refused name stays in the field with the reason.
+   */
+  askRename(currentName: string, rename: (answer: string) => Promise<void>): Promise<unknown>;
   askMoveTarget(excluded: ReadonlySet<string>): Promise<MoveTarget | undefined>;
   renameFile(id: string, name: string): Promise<void>;
   renameFolder(id: string, name: string): Promise<void>;
@@ -174,8 +178,10 @@ export async function runFileAction<F extends ActionFile>(
       await deps.toggleFavorite(file.id);
       return;
     case "rename": {
-      const name = renameTo(file.name, await deps.askRename(file.name));
-      if (name !== undefined && deps.stillShown()) await deps.renameFile(file.id, name);
+      await deps.askRename(file.name, async (answer) => {
+        const name = renameTo(file.name, answer);
+        if (name !== undefined && deps.stillShown()) await deps.renameFile(file.id, name);
+      });
       return;
     }
     case "move": {
@@ -208,8 +214,10 @@ export async function runFolderAction<F extends ActionFile>(
       await deps.setKeptOffline(folder.id, !keptOffline);
       return;
     case "rename": {
-      const name = renameTo(folder.name, await deps.askRename(folder.name));
-      if (name !== undefined && deps.stillShown()) await deps.renameFolder(folder.id, name);
+      await deps.askRename(folder.name, async (answer) => {
+        const name = renameTo(folder.name, answer);
+        if (name !== undefined && deps.stillShown()) await deps.renameFolder(folder.id, name);
+      });
       return;
     }
     case "move": {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
-import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
+import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../bridge/client.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
@@ -37,6 +37,8 @@ function ShellFrame() {
   const runNew = useNewMenuRunner();
   const mounted = useMountedRef();
   const sync = useProvider("syncState");
+  // While the core is away its last sync state means nothing; the app's own banner speaks.
+  const reachable = useBridgeStatus() === "connected";
   const current = branchIndexOf(location.pathname);
 
   useEffect(() => {
@@ -110,7 +112,7 @@ function ShellFrame() {
           onNew={(id) => void runNew(id)}
         />
       )}
-      {sync.status === "data" && (
+      {reachable && sync.status === "data" && (
         <SyncStatusBanner
           state={sync.value}
           onTap={(status) => {

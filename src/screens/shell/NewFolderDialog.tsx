@@ -9,8 +9,14 @@ const newFolderTestIds = {
   confirm: "new-folder-create",
 } as const;
 
-/** Asks for a folder name: the trimmed name, or none when cancelled or left blank. */
-export function showNewFolderDialog(overlays: Overlays): Promise<string | undefined> {
+/**
+ * Asks for a folder name and runs `create` with it, trimmed, while the dialog
+ * is open: the name made, or none when cancelled.
+ */
+export function showNewFolderDialog(
+  overlays: Overlays,
+  create: (name: string) => Promise<unknown>,
+): Promise<string | undefined> {
   return overlays.show<string>((controls) => (
     <NameFieldDialog
       title="New Folder"
@@ -18,6 +24,7 @@ export function showNewFolderDialog(overlays: Overlays): Promise<string | undefi
       confirmLabel="Create"
       initialText=""
       answerFor={folderNameFromField}
+      submit={create}
       testIds={newFolderTestIds}
       {...controls}
     />

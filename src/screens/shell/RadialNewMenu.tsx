@@ -4,10 +4,12 @@ import Modal from "@mui/material/Modal";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useRef } from "react";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { faintOutline } from "../common/RoundedCard.js";
 import { softShadow } from "../common/soft-shadow.js";
 import { useAnimationValue } from "../common/use-animation-value.js";
+import { useMenuKeys } from "../common/use-menu-keys.js";
 import { newEntryIcons } from "./new-entry-icons.js";
 import {
   type NewEntryId,
@@ -34,8 +36,17 @@ export interface RadialNewMenuProps {
 /** The four New entries fanned out in an arc above the button. */
 export function RadialNewMenu({ origin, t, opening, onChoose }: RadialNewMenuProps) {
   const mode = useTheme().palette.mode;
+  const ref = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(ref);
   return (
-    <Box data-testid="radial-new-menu" sx={{ position: "fixed", inset: 0 }}>
+    <Box
+      ref={ref}
+      role="menu"
+      aria-label="New"
+      data-testid="radial-new-menu"
+      onKeyDown={keys.onKeyDown}
+      sx={{ position: "fixed", inset: 0 }}
+    >
       {/* Every tap outside the items closes the menu without a choice. */}
       <Box
         data-testid="radial-new-menu-barrier"
@@ -64,6 +75,7 @@ export function RadialNewMenu({ origin, t, opening, onChoose }: RadialNewMenuPro
           >
             <Tooltip title={entry.longLabel}>
               <ButtonBase
+                role="menuitem"
                 aria-label={entry.longLabel}
                 data-testid={`radial-item-${entry.id}`}
                 onClick={() => onChoose(entry.id)}

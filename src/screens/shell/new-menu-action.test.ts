@@ -6,7 +6,10 @@ function recorder(over: Partial<NewMenuDeps> = {}) {
   const calls: string[] = [];
   const deps: NewMenuDeps = {
     currentFolderId: () => "f7",
-    askFolderName: async () => "Taxes",
+    askFolderName: async (create) => {
+      await create("Taxes");
+      return "Taxes";
+    },
     createFolder: async (name, parent) => calls.push(`create ${name} in ${parent}`),
     pickFiles: async (multiple) => {
       calls.push(`pick ${multiple ? "many" : "one"}`);
@@ -47,13 +50,19 @@ describe("addMenuAction", () => {
     expect(calls).toEqual([]);
   });
 
-  it("lets a failure of the core reach the caller", async () => {
+  it("hands a refusal of the core to the dialog that asked for the name", async () => {
+    const shownInDialog: string[] = [];
     const { deps } = recorder({
       createFolder: async () => {
         throw new Error("Drive is locked");
       },
+      askFolderName: async (create) => {
+        await create("Taxes").catch((e: Error) => shownInDialog.push(e.message));
+        return undefined;
+      },
     });
-    await expect(addMenuAction("folder", deps)).rejects.toThrow("Drive is locked");
+    await addMenuAction("folder", deps);
+    expect(shownInDialog).toEqual(["Drive is locked"]);
   });
 });
 

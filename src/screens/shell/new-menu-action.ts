@@ -3,8 +3,14 @@
 export interface NewMenuDeps {
   /** The open folder; undefined is the top level. */
   readonly currentFolderId: () => string | undefined;
-  /** The New Folder dialog: the trimmed name, or undefined when nothing is to be made. */
-  readonly askFolderName: () => Promise<string | undefined>;
+  /**
+   * The New Folder dialog. It runs `create` with the trimmed name while it is
+   * still open, so a refused name stays in the field with the reason; it gives
+   * the name made, or undefined when cancelled.
+   */
+  readonly askFolderName: (
+    create: (name: string) => Promise<unknown>,
+  ) => Promise<string | undefined>;
   readonly createFolder: (name: string, parentId: string | undefined) => Promise<unknown>;
   /** The file picker; an empty list when the user picked nothing. */
   readonly pickFiles: (multiple: boolean) => Promise<readonly File[]>;
@@ -17,8 +23,7 @@ export interface NewMenuDeps {
 export async function addMenuAction(id: string, deps: NewMenuDeps): Promise<void> {
   switch (id) {
     case "folder": {
-      const name = await deps.askFolderName();
-      if (name !== undefined) await deps.createFolder(name, deps.currentFolderId());
+      await deps.askFolderName((name) => deps.createFolder(name, deps.currentFolderId()));
       return;
     }
     case "upload_file":

@@ -20,7 +20,7 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
         await addMenuAction(id, {
           currentFolderId: () => currentFolder.current,
           addExisting,
-          askFolderName: () => showNewFolderDialog(overlays),
+          askFolderName: (create) => showNewFolderDialog(overlays, create),
           createFolder: (name, parentId) =>
             bridge().createFolder.mutate({ name, parentId: parentId ?? null }),
           pickFiles,

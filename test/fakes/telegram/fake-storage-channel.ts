@@ -68,6 +68,8 @@ export class ChannelContent {
     minId: number;
   }[] = [];
   readonly forwards: { ids: number[]; to: number }[] = [];
+  /** The number of messages each history request got. */
+  readonly historyPages: number[] = [];
 
   bytesOf(id: number): Uint8Array | undefined {
     const m = this.messages.get(id);
@@ -208,6 +210,7 @@ export class FakeStorageChannels {
       const start = offsetId === 0 ? 0 : ids.findIndex((id) => id < offsetId);
       const from = Math.max(0, (start === -1 ? ids.length : start) + addOffset);
       const page = ids.slice(from, from + limit);
+      content.historyPages.push(page.length);
       return channelMessagesBody(
         page.map((id) => messageBodyOf(content.messages.get(id)!, channel.id)),
       );

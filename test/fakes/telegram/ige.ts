@@ -3,6 +3,22 @@
 // held against the block-by-block reference in the tests.
 import { createCipheriv, createDecipheriv } from "node:crypto";
 
+export interface IgeCipher {
+  encrypt?(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
+  decrypt?(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
+}
+
+let swapped: IgeCipher | undefined;
+
+/**
+ * Benchmarks hand the fake a faster cipher than its own block-by-block
+ * decryption, so that their figures weigh the client rather than the fake.
+ * Tests never do: there the fake's own code checks the client's.
+ */
+export function setIgeCipher(cipher: IgeCipher | undefined): void {
+  swapped = cipher;
+}
+
 function check(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
   if (data.length % 16 !== 0) throw new RangeError("IGE data must be a multiple of 16 bytes");
   if (key.length !== 32) throw new RangeError("IGE key must be 32 bytes");
@@ -16,6 +32,7 @@ function check(data: Uint8Array, key: Uint8Array, iv: Uint8Array): void {
  */
 export function igeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   check(data, key, iv);
+  if (swapped?.encrypt !== undefined) return swapped.encrypt(data, key, iv);
   const n = data.length;
   // Word views over aligned copies: p_{-1} = IV[16..32) sits just before the plaintext.
   const p = new Uint8Array(n + 16);
@@ -40,6 +57,7 @@ export function igeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): U
 /** p_i = D(c_i ⊕ p_{i−1}) ⊕ c_{i−1}, with the same starting blocks. */
 export function igeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   check(data, key, iv);
+  if (swapped?.decrypt !== undefined) return swapped.decrypt(data, key, iv);
   const aes = createDecipheriv("aes-256-ecb", key, null).setAutoPadding(false);
   const out = new Uint8Array(data.length);
   const block = Buffer.alloc(16);

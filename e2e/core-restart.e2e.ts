@@ -1,0 +1,109 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+
+let browser: Browser;
+const cores: RunningStashly[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const core of cores) await core.stop();
+});
+
+const unreachable = "Can't reach Stashly. Is it still running?";
+
+/** The drive's folder names, read over a socket of its own. */
+function folderNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/trpc`);
+        ws.onopen = () =>
+          ws.send(
+            JSON.stringify({
+              id: 1,
+              method: "subscription",
+              params: { path: "watch.folders", input: { json: null } },
+            }),
+          );
+        ws.onmessage = (event) => {
+          const value = JSON.parse(String(event.data)).result?.data?.json;
+          if (value?.status === "data") {
+            resolve(value.value.map((f: { name: string }) => f.name));
+            ws.close();
+          }
+        };
+        ws.onerror = () => reject(new Error("bridge refused the page"));
+      }),
+  );
+}
+
+async function newFolder(page: Page, name: string) {
+  await page.getByTestId("folder-new-button").click();
+  await page.getByTestId("new-item-folder").click();
+  await page.getByTestId("new-folder-name").fill(name);
+  await page.getByTestId("new-folder-create").click();
+}
+
+describe("a core that goes away", () => {
+  it("refuses actions while it is down, replays none into the next core, and the page recovers", async () => {
+    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-restart-"));
+    await mkdir(join(home, "support"), { recursive: true });
+    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const core = await startStashly({ home });
+    cores.push(core);
+    const page = await (
+      await browser.newContext({ viewport: { width: 1200, height: 800 } })
+    ).newPage();
+    await page.goto(core.url);
+    await page.getByTestId("nav-files").first().click();
+    await page.getByTestId("folder-tile-projects").waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { startedHere: boolean }).startedHere = true;
+    });
+
+    await core.crash();
+    const banner = page.getByTestId("unreachable-banner");
+    await banner.waitFor();
+    expect(await banner.innerText()).toBe(unreachable);
+
+    // Refused at once: the dialog stays with its text and says why.
+    await newFolder(page, "Made while down");
+    const helper = page.getByTestId("new-folder-name-helper");
+    await expect.poll(() => helper.textContent(), { timeout: 2000 }).toBe(unreachable);
+    expect(await page.getByTestId("new-folder-name").inputValue()).toBe("Made while down");
+    await page.getByTestId("new-folder-cancel").click();
+    await page.getByTestId("folder-view-button").click();
+    await page.getByText(unreachable).nth(1).waitFor();
+
+    await core.restart();
+    await banner.waitFor({ state: "detached" });
+    // A new core: the page reloads its state from it.
+    await expect
+      .poll(() => page.evaluate(() => "startedHere" in window), { timeout: 15_000 })
+      .toBe(false);
+    await page.getByTestId("folder-tile-projects").waitFor();
+
+    // Actions go through again and the listing follows by itself.
+    await newFolder(page, "Made after");
+    await page.getByTestId("new-folder-dialog").waitFor({ state: "detached" });
+    await page
+      .locator('[data-testid^="folder-tile-"][data-item-id]', { hasText: "Made after" })
+      .waitFor();
+    // Give a queued call every chance to arrive before looking.
+    await page.waitForTimeout(1500);
+    const names = await folderNames(page);
+    expect(names).toContain("Made after");
+    expect(names).not.toContain("Made while down");
+    expect(await page.getByTestId("folder-view-button").getAttribute("data-view-mode")).toBe(
+      "grid",
+    );
+  });
+});

@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, expect, test } from "vitest";
+import { AccountSignInStep } from "../../../src/app/index.js";
+import {
+  Completer,
+  TelegramAccount,
+  telegramEndpointsFromEnv,
+} from "../../../src/mtproto/index.js";
+import {
+  type FakeTelegramProgram,
+  startFakeTelegramProgram,
+} from "../../support/fake-telegram-program.js";
+
+let program: FakeTelegramProgram | undefined;
+let dir: string | undefined;
+
+afterEach(async () => {
+  await program?.stop();
+  if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+});
+
+const credentials = { apiId: 7n, apiHash: "0123456789abcdef0123456789abcdef" };
+
+test("what the program prints signs in, by code and password and by an approved QR code", async () => {
+  program = await startFakeTelegramProgram(["--password", "open sesame", "--home-dc", "4"]);
+  expect(program.password).toBe("open sesame");
+  dir = await mkdtemp(join(tmpdir(), "stashly-program-"));
+  const endpoints = telegramEndpointsFromEnv(program.env);
+  expect(endpoints.custom).toBe(true);
+
+  const byCode = new TelegramAccount(credentials, join(dir, "a.session"), { endpoints });
+  await byCode.sendSignInCode(program.phone);
+  expect(await byCode.submitSignInCode(program.code)).toBe(AccountSignInStep.passwordNeeded);
+  await byCode.submitPassword("open sesame");
+  expect((await byCode.accountStorageConfig()).chatTitle).toBe("Stashly Storage");
+  await byCode.closeAccountClient();
+
+  const byQr = new TelegramAccount(credentials, join(dir, "b.session"), {
+    endpoints,
+    qrPollMs: 20,
+  });
+  expect(await program.approveQr()).toBe("No QR login is waiting.");
+  const outcome = new Completer<AccountSignInStep>();
+  for await (const link of byQr.startQrLogin(outcome)) {
+    expect(link).toMatch(/^tg:\/\/login\?token=/);
+    expect(await program.approveQr()).toBe("Approved 1 QR login(s).");
+  }
+  expect(await outcome.promise).toBe(AccountSignInStep.passwordNeeded);
+  await byQr.closeAccountClient();
+}, 60_000);

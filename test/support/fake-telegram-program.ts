@@ -1,0 +1,77 @@
+// Runs `npm run fake-telegram` (its entry point under tsx) as a child process
+// and reads what it prints: the two settings, the phone number, the login
+// code and the password. `approveQr` types "approve" into it, as a person would.
+import { type ChildProcess, spawn } from "node:child_process";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface FakeTelegramProgram {
+  /** STASHLY_TELEGRAM_DCS and STASHLY_TELEGRAM_SERVER_KEY, ready for a core's environment. */
+  readonly env: { STASHLY_TELEGRAM_DCS: string; STASHLY_TELEGRAM_SERVER_KEY: string };
+  readonly phone: string;
+  readonly code: string;
+  readonly password: string | undefined;
+  /** Approves the waiting QR logins; resolves with the program's answer line. */
+  approveQr(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startFakeTelegramProgram(args: string[] = []): Promise<FakeTelegramProgram> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(root, "test/fakes/telegram/main.ts"), ...args],
+    { cwd: root, stdio: ["pipe", "pipe", "pipe"] },
+  );
+  let output = "";
+  let errors = "";
+  const waiters: (() => void)[] = [];
+  child.stdout!.setEncoding("utf8");
+  child.stderr!.setEncoding("utf8");
+  child.stdout!.on("data", (chunk: string) => {
+    output += chunk;
+    for (const w of waiters.splice(0)) w();
+  });
+  child.stderr!.on("data", (chunk: string) => {
+    errors += chunk;
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const until = async (test: () => boolean, what: string): Promise<void> => {
+    const end = Date.now() + 30_000;
+    while (!test()) {
+      if (child.exitCode !== null || Date.now() > end) {
+        child.kill("SIGKILL");
+        throw new Error(`fake-telegram printed no ${what}\n${output}\n${errors}`);
+      }
+      await new Promise<void>((done) => {
+        waiters.push(done);
+        setTimeout(done, 100);
+      });
+    }
+  };
+  const line = (label: string) => new RegExp(`^${label}(.*)$`, "m").exec(output)?.[1]?.trim();
+  await until(() => output.includes('Type "approve"'), "settings");
+  const phone = line("Phone number: ")?.split(" ")[0];
+  const code = line("Login code: ");
+  const dcs = line("STASHLY_TELEGRAM_DCS=");
+  const key = line("STASHLY_TELEGRAM_SERVER_KEY=");
+  if (!phone || !code || !dcs || !key)
+    throw new Error(`unexpected fake-telegram output\n${output}`);
+  return {
+    env: { STASHLY_TELEGRAM_DCS: dcs, STASHLY_TELEGRAM_SERVER_KEY: key },
+    phone,
+    code,
+    password: line("Two-step password: "),
+    async approveQr() {
+      const before = output.length;
+      child.stdin!.write("approve\n");
+      await until(() => /(Approved|No QR login)[^\n]*\n/.test(output.slice(before)), "answer");
+      return output.slice(before).trim().split("\n")[0]!;
+    },
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
