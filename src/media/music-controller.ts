@@ -7,6 +7,7 @@ import {
   mediaSessionProvider,
   syncMediaSession,
 } from "./media-session.js";
+import { musicHostProvider } from "./music-host.js";
 import {
   buildPlayOrder,
   copyMusicState,
@@ -29,11 +30,9 @@ export const musicAudioHandlerProvider = provider<MusicAudioHandler | undefined>
   "musicAudioHandlerProvider",
 );
 
-/** Opens a player for a track; set by whoever hosts playback (the page, through the bridge). */
+/** Opens a player for a track: an audio element of the hosting page, on a stream URL. */
 export const trackPlayerOpenerProvider = provider<TrackPlayerOpener>(
-  () => async () => {
-    throw new Error("No player host");
-  },
+  (ref) => (track) => ref.container.notifier(musicHostProvider).open(track),
   "trackPlayerOpenerProvider",
 );
 
@@ -64,6 +63,16 @@ export class MusicPlayerController extends Notifier<MusicPlayerState> {
       handler.setSeek((ms) => this.seekTrack(ms * 1000));
       this.session = ref.container.notifier(mediaSessionProvider);
     }
+    const host = ref.container.notifier(musicHostProvider);
+    host.onFailure = () => {
+      this.playGeneration++;
+      this.failCurrent();
+    };
+    host.onHostGone = () => {
+      this.playGeneration++;
+      void this.releasePlayer();
+      this.state = copyMusicState(this.state, { playing: false, buffering: false });
+    };
     ref.listen(driveFilesProvider, (_, files) => {
       if (files.status !== "data") return;
       this.driveFiles = new Map(files.value.map((f) => [f.id, f]));
