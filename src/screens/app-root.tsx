@@ -5,6 +5,7 @@ import { launch, useProvider } from "../bridge/client.js";
 import { UnreachableBanner } from "./common/UnreachableBanner.js";
 import { SlideUpPage } from "./frame/SlideUpPage.js";
 import { AppLockGate } from "./lock/AppLockGate.js";
+import { MusicHost } from "./media/MusicHost.js";
 import {
   AboutScreen,
   DeviceStorageScreen,
@@ -116,6 +117,7 @@ export function AppRoot() {
   return (
     <Themed>
       {router ? <RouterProvider router={router} /> : null}
+      <MusicHost />
       <UnreachableBanner />
     </Themed>
   );
