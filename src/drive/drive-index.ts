@@ -736,6 +736,42 @@ function indexFromWrittenText(text: string): DriveIndex | undefined {
   }
 }
 
+/**
+ * driveIndexFromText for an index about to be written again, as a pinned
+ * index that a sync run merges and pushes: each file is read from its own
+ * text, which it then keeps as its written form, so that writing the index
+ * again costs only the entries that changed. Each kept text is exactly what
+ * its entry was read from. Text in any other shape is read by
+ * driveIndexFromText.
+ */
+export function driveIndexFromTextKeepingEntries(text: string): DriveIndex {
+  const opening = text.indexOf(fileListOpening);
+  if (text.endsWith(fileListClosing) && opening >= 0) {
+    const listStart = opening + fileListOpening.length;
+    const listEnd = text.length - fileListClosing.length;
+    try {
+      const head = indexHeadFromJson(JSON.parse(text.slice(0, listStart) + fileListClosing));
+      const files: FileEntry[] = [];
+      let start = listStart;
+      while (start < listEnd) {
+        // A joint is never inside a name: a quote there is escaped. A cut in
+        // the wrong place leaves a piece that is not one value, and fails.
+        const joint = text.indexOf(fileJoint, start);
+        const end = joint < 0 || joint + fileJoint.length > listEnd ? listEnd : joint + 1;
+        const piece = text.slice(start, end);
+        const file = fileEntryFromJson(JSON.parse(piece));
+        entryTexts.set(file, piece);
+        files.push(file);
+        start = end + 1;
+      }
+      return indexFromHead(head, files);
+    } catch {
+      // The general reader reads it again and reports what is wrong.
+    }
+  }
+  return driveIndexFromText(text);
+}
+
 // ---------------------------------------------------------------------------
 // Construction
 
