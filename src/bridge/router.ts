@@ -10,6 +10,7 @@ import {
   appLockGateProvider,
   appLockSettingProvider,
   approvedDownloadsProvider,
+  appVersionProvider,
   autoDownloadProvider,
   type Container,
   cameraBackupProvider,
@@ -26,6 +27,7 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
+  SearchCategory,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
@@ -42,6 +44,7 @@ import {
 import {
   botConnectProvider,
   canSendToChatProvider,
+  clearDownloads,
   deviceBytesUsedProvider,
   downloadLimitProvider,
   driveActionsProvider,
@@ -51,7 +54,12 @@ import {
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
+  runSortNowAction,
+  setSortRuleAction,
+  setUpSortFolders,
   skippedImportsProvider,
+  sortRulesProvider,
+  storageUsageProvider,
   syncStateProvider,
   telegramConnectedProvider,
   trashItemsProvider,
@@ -279,6 +287,9 @@ export const bridgeRouter = router({
     hasLocalCopy: watchableFamily(id, (fileId) => hasLocalCopyProvider(fileId)),
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
+    sortRules: watchable(sortRulesProvider),
+    storageUsage: watchable(storageUsageProvider),
+    appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
     botConnect: watchable(botConnectProvider),
     musicPlayer: watchable(musicPlayerProvider),
@@ -336,6 +347,24 @@ export const bridgeRouter = router({
     setOfflineWifiOnly: action(z.boolean(), (c, on) =>
       c.notifier(offlineCopiesProvider).setOfflineWifiOnly(on),
     ),
+    /** Keeps a folder's files on this device, or stops keeping them. */
+    saveOfflineFolder: action(z.object({ folderId: id, keep: z.boolean() }), (c, i) =>
+      c.notifier(offlineCopiesProvider).saveOfflineFolders(i.folderId, i.keep),
+    ),
+    /** Gives whether copies of kept-offline files were spared. */
+    clearDownloads: simpleAction((c) => clearDownloads(c)),
+    /** A folder id, null with home false to drop the rule, or null with home true for the root. */
+    setSortRule: action(
+      z.object({
+        category: z.enum(SearchCategory.values),
+        folderId: id.nullable(),
+        home: z.boolean(),
+      }),
+      (c, i) => setSortRuleAction(c, i.category, i.folderId ?? undefined, i.home),
+    ),
+    setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
+    /** Gives how many files moved. */
+    runSortNow: simpleAction((c) => runSortNowAction(c)),
     toggleViewMode: simpleAction((c) => c.notifier(viewModeProvider).toggle()),
     chooseSortKey: action(z.enum(SortBy.values), (c, key) =>
       c.notifier(sortProvider).chooseSortKey(key),
