@@ -24,6 +24,7 @@ export function MiniPlayer() {
   const state = useMusicState();
   const navigate = useNavigate();
   const downAt = useRef<number | undefined>(undefined);
+  const swiped = useRef(false);
   const track = currentTrack(state);
   if (!track) return null;
   const title = parseTrackTitle(track.name);
@@ -35,13 +36,18 @@ export function MiniPlayer() {
     <Paper
       data-testid="mini-player"
       elevation={6}
-      onClick={() => navigate("/now-playing")}
+      onClick={() => {
+        if (!swiped.current) navigate("/now-playing");
+        swiped.current = false;
+      }}
       onPointerDown={(e) => {
         downAt.current = e.clientY;
+        e.currentTarget.setPointerCapture(e.pointerId);
       }}
       onPointerUp={(e) => {
         // Swiping the card down dismisses it and stops the music.
-        if (downAt.current !== undefined && e.clientY - downAt.current > 40) musicCalls.stop();
+        swiped.current = downAt.current !== undefined && e.clientY - downAt.current > 40;
+        if (swiped.current) musicCalls.stop();
         downAt.current = undefined;
       }}
       sx={{

@@ -17,6 +17,7 @@ import { useProvider } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { currentTrack, parseTrackTitle, unknownArtistText } from "../../media/music-state.js";
 import { EmptyState } from "../common/EmptyState.js";
+import { useMountedRef } from "../common/use-mounted.js";
 import { PageFrame } from "../frame/PageFrame.js";
 import { AlbumArt } from "./AlbumArt.js";
 import { artistGroups, songCountText } from "./album-art.js";
@@ -25,6 +26,7 @@ import { musicCalls, useMusicState } from "./use-music.js";
 
 function usePlay() {
   const navigate = useNavigate();
+  const mounted = useMountedRef();
   return (tracks: readonly FileItem[], shuffle: boolean, start: number) => {
     void musicCalls
       .playTracks(
@@ -33,7 +35,10 @@ function usePlay() {
         start,
       )
       .then(
-        () => navigate("/now-playing"),
+        () => {
+          // Pushed once: a later tap that finishes after the screen left pushes nothing.
+          if (mounted.current) navigate("/now-playing");
+        },
         () => {},
       );
   };
