@@ -169,6 +169,25 @@ describe("account sign-in in the browser", () => {
     await expectSignedIn(page);
   });
 
+  it("shows why the drive could not be set up, and starting over finishes the sign-in", async () => {
+    const fake = await fakeTelegram(["--refuse-channels", "1"]);
+    const running = await core(fake);
+    const page = await openSignIn(running);
+    await enterCredentials(page);
+    await page.getByLabel("Phone number").fill(fake.phone);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByLabel("Login code").fill(fake.code);
+    await page.getByRole("heading", { name: "Setting up your drive…" }).waitFor();
+    await page
+      .getByRole("alert")
+      .getByText("You have joined too many channels and groups.")
+      .waitFor();
+    await page.getByRole("button", { name: "Start over" }).click();
+    await page.getByLabel("Phone number").press("Enter");
+    await page.getByLabel("Login code").fill(fake.code);
+    await expectSignedIn(page);
+  });
+
   it("ends a save the secure store refused, with the reason", async () => {
     const fake = await fakeTelegram();
     const home = await mkdtemp(join(tmpdir(), "stashly-e2e-store-"));

@@ -149,7 +149,16 @@ export function SignInScreen() {
           />
         );
       default:
-        return <SigningInView />;
+        return (
+          <SigningInView
+            error={s.busy ? undefined : s.message}
+            onStartOver={() => {
+              setCode("");
+              setPassword("");
+              act(() => bridge().backToPhoneSignIn.mutate());
+            }}
+          />
+        );
     }
   }
 

@@ -3,11 +3,13 @@ import PasswordRoundedIcon from "@mui/icons-material/PasswordRounded";
 import VisibilityOffRoundedIcon from "@mui/icons-material/VisibilityOffRounded";
 import VisibilityRoundedIcon from "@mui/icons-material/VisibilityRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { ProgressButton, StepHeader } from "./sign-in-parts.js";
 
@@ -63,7 +65,11 @@ export function TwoStepPasswordScreen(props: TwoStepPasswordScreenProps) {
   );
 }
 
-export function SigningInView() {
+/**
+ * The drive being set up. Should that fail, the step has no field to show the
+ * reason under, so it shows it here with a way to start again.
+ */
+export function SigningInView(props: { error?: string | undefined; onStartOver?: () => void }) {
   return (
     <Box
       data-testid="finishing-step"
@@ -76,7 +82,18 @@ export function SigningInView() {
           'Creating a private "Stashly Storage" channel in your Telegram. This only takes a moment.'
         }
       />
-      <CircularProgress aria-label="Setting up your drive" />
+      {props.error === undefined ? (
+        <CircularProgress aria-label="Setting up your drive" />
+      ) : (
+        <>
+          <Typography role="alert" sx={{ textAlign: "center", color: "#E5484D" }}>
+            {props.error}
+          </Typography>
+          <Button variant="text" onClick={props.onStartOver} sx={{ mt: 2 }}>
+            Start over
+          </Button>
+        </>
+      )}
     </Box>
   );
 }

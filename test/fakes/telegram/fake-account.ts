@@ -76,6 +76,8 @@ export class FakeAccount {
   homeDc: number;
   /** Seconds before a new code may be asked for. */
   codeTimeout: number;
+  /** How many channel creations to refuse, as for an account in too many channels. */
+  channelRefusals = 0;
   readonly user: FakeUser;
   /** "dc:authKeyId" → how far that key got. */
   readonly keys = new Map<string, KeyState>();
@@ -163,6 +165,10 @@ export class FakeAccount {
         const title = r.string();
         const about = r.string();
         if ((flags & 1) === 0) return rpcError(400, "CHANNEL_INVALID");
+        if (this.channelRefusals > 0) {
+          this.channelRefusals -= 1;
+          return rpcError(400, "CHANNELS_TOO_MUCH");
+        }
         const channel = this.addChannel(title, { about });
         return updatesWithChatsBody([], [channelBody(channel)], now());
       }),

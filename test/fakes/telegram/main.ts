@@ -19,6 +19,7 @@ const { values } = parseArgs({
     "home-dc": { type: "string", default: "2" },
     "delay-ms": { type: "string", default: "0" },
     "code-timeout": { type: "string", default: "60" },
+    "refuse-channels": { type: "string", default: "0" },
   },
 });
 
@@ -40,6 +41,7 @@ const account = new FakeAccount({
   codeTimeout,
   ...(values.password !== undefined && { password: values.password }),
 });
+account.channelRefusals = Number(values["refuse-channels"]) || 0;
 for (const dc of cluster.dcs.values()) {
   account.install(dc);
   dc.answerDelayMs = delay;
