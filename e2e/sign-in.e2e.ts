@@ -44,7 +44,10 @@ async function core(fake: FakeTelegramProgram, home?: string): Promise<RunningSt
 
 /** A page opened on the welcome screen, then on "/signin" through its button. */
 async function openSignIn(running: RunningStashly, locale = "en-US"): Promise<Page> {
-  const context = await browser.newContext({ locale });
+  const context = await browser.newContext({
+    locale,
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
   const page = await context.newPage();
   await page.goto(running.url);
   await page.getByTestId("welcome-sign-in").click();
@@ -84,7 +87,16 @@ describe("account sign-in in the browser", () => {
       await page.getByRole("button", { name: "Save and continue" }).click();
       await page.getByText(credentialsError).waitFor();
     }
-    await enterCredentials(page, " 2147483647 ".trim());
+    // A pasted api_id comes in trimmed and clears the error; an empty clipboard changes nothing.
+    await page.evaluate(() => navigator.clipboard.writeText("  2147483647 \n"));
+    await page.getByRole("button", { name: "Paste api_id" }).click();
+    await expect.poll(() => page.getByLabel("App api_id").inputValue()).toBe("2147483647");
+    expect(await page.getByText(credentialsError).count()).toBe(0);
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.getByRole("button", { name: "Paste api_id" }).click();
+    expect(await page.getByLabel("App api_id").inputValue()).toBe("2147483647");
+    await page.getByRole("button", { name: "Save and continue" }).click();
+    await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
 
     // The locale's country comes first; the picker finds another by its code.
     expect(await page.getByTestId("country-name").innerText()).toBe("Germany");
