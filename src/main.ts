@@ -32,7 +32,7 @@ import {
   type ChatConnectionMaker,
   chatConnectionMakerProvider,
 } from "./drive/index.js";
-import { initAudioAtStartup } from "./media/index.js";
+import { initAudioAtStartup, registerStreamRoute } from "./media/index.js";
 import {
   accountSessionFilePath,
   clearAccountSession,
@@ -296,14 +296,16 @@ async function startHolding(
       port,
       token,
       staticDir,
-      registerRoutes: (app) =>
-        registerBridge(
+      registerRoutes: async (app) => {
+        registerStreamRoute(app, container);
+        await registerBridge(
           app,
           container,
           (error, where) => log.logError(`${where}: ${errorText(error)}`),
           undefined,
           (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
-        ),
+        );
+      },
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
       throw error;

@@ -6,14 +6,16 @@ import { dirname } from "node:path";
 import {
   DriveLockedError,
   type EncryptionState,
+  fileKindForName,
   OfflineError,
   SearchCategory,
+  searchCategoryOf,
   UserFacingError,
   ValueHolder,
 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
 import { AppDataFolder } from "./app-data.js";
-import { bytesBelow, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
+import { bytesBelow, clearDeviceCache, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
 import type {
   DriveBackend,
   FileItem,
@@ -27,15 +29,19 @@ import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js
 import {
   copyWith,
   type DriveIndex,
-  driveIndexFromJson,
   emptyDriveIndex,
   type FileEntry,
   type FolderEntry,
   fileById,
+  fileEntry,
+  folderById,
   folderEntry,
   folderSubtreeIds,
   isEmpty,
   isNewerThan,
+  liveImportSources,
+  messageIdsOf,
+  sortRuleTarget,
   trashedFolderIds,
 } from "./drive-index.js";
 import {
@@ -46,17 +52,23 @@ import {
   restoreDriveKey,
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
+import { dedupeImportNames } from "./import-candidate.js";
 import {
-  decodeIndexDocument,
   decryptIndexData,
   encodeIndexDocument,
   indexCaption,
+  readIndexDocument,
 } from "./index-document.js";
 import {
+  addFileIfAbsentOp,
+  addFolderIfAbsentOp,
+  applyIndexOp,
   applyIndexOps,
   deleteForeverOps,
   folderIntoItselfMessage,
   type IndexOp,
+  importedUpToOp,
+  importFolderId,
   moveFileOps,
   moveFolderOps,
   putFolderOp,
@@ -97,6 +109,8 @@ export interface TelegramDriveBackendOptions {
 
 export const notEncryptedMessage = "This drive is not encrypted.";
 export const alreadyEncryptedMessage = "Encryption is already on.";
+export const importFolderName = "From Telegram";
+const maxSkippedImports = 50;
 export const pinRefusedMessage =
   "Couldn't pin the index. Allow pinning messages in the storage chat so other devices can find your files.";
 
@@ -116,6 +130,37 @@ export function userMessageOf(error: unknown): string {
   if (error instanceof Error)
     return error.toString === Error.prototype.toString ? error.message : String(error);
   return String(error);
+}
+
+/**
+ * The index a sync run pushes: the remote index with the operations kept
+ * here applied again (the local index itself when there is no remote one or
+ * a push is forced), its revision above both.
+ */
+export function mergedIndexForPush(
+  state: IndexStoreState,
+  remote: DriveIndex | undefined,
+): DriveIndex {
+  const base = !remote || state.forcePush ? state.index : applyIndexOps(remote, state.ops);
+  const remoteRevision = remote?.revision ?? 0n;
+  const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
+  return copyWith(base, { revision: top + 1n });
+}
+
+/** The skipped list with the new records whose id it lacks, the last 50 kept. */
+function mergeSkipped(
+  old: readonly SkippedImport[],
+  records: readonly SkippedImport[],
+): readonly SkippedImport[] {
+  if (records.length === 0) return old;
+  const ids = new Set(old.map((r) => r.id));
+  const merged = [...old];
+  for (const r of records) {
+    if (ids.has(r.id)) continue;
+    ids.add(r.id);
+    merged.push(r);
+  }
+  return merged.length > maxSkippedImports ? merged.slice(-maxSkippedImports) : merged;
 }
 
 function fileItemOf(f: FileEntry): FileItem {
@@ -299,18 +344,14 @@ export class TelegramDriveBackend implements DriveBackend {
       return;
     }
     this.setSyncState("syncing");
+    let more = false;
     try {
       await this.flushPendingDeletes();
+      more = await this.importFromTelegram();
       state = this.state ?? state;
       const remote = await this.fetchRemoteIndex();
       if (hasUnpushedChanges(state)) {
-        const base =
-          !remote || state.forcePush ? state.index : applyIndexOps(remote.index, state.ops);
-        const revision =
-          (state.index.revision > (remote?.index.revision ?? 0n)
-            ? state.index.revision
-            : (remote?.index.revision ?? 0n)) + 1n;
-        const pushed = copyWith(base, { revision });
+        const pushed = mergedIndexForPush(state, remote?.index);
         await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
         const current = this.state ?? state;
         await this.setIndexState({
@@ -336,7 +377,106 @@ export class TelegramDriveBackend implements DriveBackend {
       this.setSyncState("synced");
     } catch (error) {
       this.publishFailure(error);
+      return;
     }
+    // A long history is read over several runs.
+    if (more && !this.disposed) void this.scheduleSync();
+  }
+
+  // ---- import ------------------------------------------------------------------
+
+  /**
+   * Turns the files that came into the chat since the import mark into drive
+   * files pointing at their messages. Gives whether more messages wait.
+   */
+  private async importFromTelegram(): Promise<boolean> {
+    const before = this.state;
+    if (!before) return false;
+    const batch = await this.connection.listNewMessages(
+      before.index.importedUpTo,
+      liveImportSources(before.index),
+    );
+    const skipped = [...batch.skipped];
+    const state = this.state ?? before;
+    if (batch.mark <= state.index.importedUpTo) {
+      await this.recordSkippedImports(skipped);
+      return batch.more ?? false;
+    }
+    const known = new Set<bigint>(state.pendingDeletes);
+    if (state.indexMessageId !== undefined) known.add(state.indexMessageId);
+    for (const file of state.index.files) for (const m of messageIdsOf(file)) known.add(m);
+    for (const upload of state.uploads) {
+      for (const part of upload.parts) known.add(part.m);
+      if (upload.thumb) known.add(upload.thumb.m);
+    }
+    // A fresh set: a connection may have added the keys it took to the one it was given.
+    const sources = liveImportSources(state.index);
+    const fresh = dedupeImportNames(batch.candidates).filter((c) => {
+      if (known.has(c.messageId)) return false;
+      if (c.sourceKey === null) return true;
+      if (sources.has(c.sourceKey)) return false;
+      sources.add(c.sourceKey);
+      return true;
+    });
+    const importFolder = folderById(state.index, importFolderId);
+    const fallback =
+      importFolder && trashedFolderIds(state.index).has(importFolderId) ? null : importFolderId;
+    const targets = fresh.map((c) =>
+      sortRuleTarget(state.index, searchCategoryOf(fileKindForName(c.name)), fallback),
+    );
+    let index = state.index;
+    const ops: IndexOp[] = [];
+    const apply = (op: IndexOp) => {
+      index = applyIndexOp(index, op);
+      ops.push(op);
+    };
+    if (targets.includes(importFolderId)) {
+      apply(
+        addFolderIfAbsentOp(
+          folderEntry({ id: importFolderId, name: importFolderName, modified: driveTimeNow() }),
+        ),
+      );
+    }
+    fresh.forEach((c, i) => {
+      try {
+        apply(
+          addFileIfAbsentOp(
+            fileEntry({
+              id: `tg-${c.messageId}`,
+              name: c.name,
+              folderId: targets[i]!,
+              size: c.part.s,
+              modified: c.date,
+              parts: [c.part],
+              thumb: c.thumb,
+              src: c.sourceKey,
+            }),
+          ),
+        );
+      } catch {
+        // One file the index can't hold never holds up the others.
+        skipped.push({
+          id: `${this.driveId}:${c.messageId}`,
+          name: c.name,
+          size: c.part.s,
+          at: c.date,
+        });
+      }
+    });
+    apply(importedUpToOp(batch.mark));
+    await this.setIndexState({
+      ...state,
+      index,
+      ops: [...state.ops, ...ops],
+      skipped: mergeSkipped(state.skipped, skipped),
+    });
+    return batch.more ?? false;
+  }
+
+  private async recordSkippedImports(records: readonly SkippedImport[]): Promise<void> {
+    const state = this.state;
+    if (!state || records.length === 0) return;
+    await this.setIndexState({ ...state, skipped: mergeSkipped(state.skipped, records) });
   }
 
   /**
@@ -349,10 +489,8 @@ export class TelegramDriveBackend implements DriveBackend {
     const pinned = await this.connection.fetchPinnedIndex();
     if (!pinned?.sentBySelf) return undefined;
     try {
-      const doc = decodeIndexDocument(pinned.bytes);
-      if (doc.kind === "none") throw new TypeError("the pinned document is not a Stashly index");
-      if (doc.kind === "plain")
-        return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+      const doc = readIndexDocument(pinned.bytes);
+      if (doc.kind === "plain") return { index: doc.index, messageId: pinned.messageId };
       const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
         decryptIndexData(doc.data, key),
       );
@@ -495,6 +633,10 @@ export class TelegramDriveBackend implements DriveBackend {
       limitBytes,
       keep,
     );
+  }
+
+  clearDeviceCache(keep: ReadonlySet<string>): Promise<void> {
+    return clearDeviceCache([this.appData.dir("files"), this.appData.dir("parts")], keep);
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
