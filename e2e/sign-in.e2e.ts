@@ -7,10 +7,7 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type FakeTelegramProgram,
-  startFakeTelegramProgram,
-} from "../test/support/fake-telegram-program";
+import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
 import { launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 const apiHash = "0123456789abcdef0123456789ABCDEF";
