@@ -178,6 +178,26 @@ describe("account sign-in in the browser", () => {
     await expectSignedIn(page);
   });
 
+  it("shows why a QR login failed, and a new one after it shows its code", async () => {
+    const fake = await fakeTelegram(["--refuse-qr", "1"]);
+    const running = await core(fake);
+    const page = await openSignIn(running);
+    await enterCredentials(page);
+    await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
+    await page
+      .getByRole("alert")
+      .getByText("This app's Telegram credentials aren't valid.")
+      .waitFor();
+    await page.getByLabel("QR login failed").waitFor();
+    expect(await page.getByRole("img", { name: "qr code" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Use my phone number instead" }).click();
+    await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
+    await page.getByRole("img", { name: "qr code" }).waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await fake.approveQr()).toMatch(/^Approved/);
+    await expectSignedIn(page);
+  });
+
   it("shows why the drive could not be set up, and starting over finishes the sign-in", async () => {
     const fake = await fakeTelegram(["--refuse-channels", "1"]);
     const running = await core(fake);
