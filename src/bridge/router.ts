@@ -4,6 +4,7 @@ import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simp
 import { z } from "zod";
 import {
   _Filter,
+  AccountStep,
   AutoDownloadKind,
   appCredentialsProvider,
   appLockedProvider,
@@ -87,6 +88,7 @@ import {
   watchable,
   watchableFamily,
   watchableUntilGone,
+  watchableWhileWatched,
 } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
@@ -257,7 +259,15 @@ export const bridgeRouter = router({
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
-    signIn: watchable(signInControllerProvider),
+    signIn: watchableWhileWatched(
+      signInControllerProvider,
+      (c) => c.notifier(signInControllerProvider),
+      // Nobody shows the sign-in any more: a QR login stops polling and the
+      // half-done sign-in's client closes; a finishing one is left to end.
+      (controller) => {
+        if (controller.state.step !== AccountStep.finishing) void controller.closeAccount();
+      },
+    ),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),

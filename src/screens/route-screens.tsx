@@ -4,12 +4,12 @@ import { useParams, useSearchParams } from "react-router";
 import { PageFrame } from "./frame/PageFrame.js";
 import { previewFromPhotos } from "./route-table.js";
 
+export { SignInScreen } from "./onboarding/SignInScreen.js";
 export { WelcomeScreen } from "./onboarding/WelcomeScreen.js";
 export { MainShell } from "./shell/MainShell.js";
 
 const frame = (route: string) => () => <PageFrame title={route} />;
 
-export const PhoneSignInScreen = frame("/signin");
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
 export { FolderScreen } from "./browse/FolderScreen.js";
 export { HomeTab } from "./browse/HomeTab.js";
