@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -5,6 +7,10 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
-    env: { STASHLY_SECURE_STORE: "file" },
+    // A test that forgets its own data folder must never touch the user's.
+    env: {
+      STASHLY_SECURE_STORE: "file",
+      STASHLY_HOME: join(tmpdir(), `stashly-vitest-${process.pid}`),
+    },
   },
 });

@@ -10,6 +10,7 @@ import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { photos10k, search100k } from "./places";
 import { tlDecode, tlEncode } from "./tl";
 
 const figures: Figure[] = [];
@@ -42,6 +43,8 @@ registerFigure(upload64m);
 registerFigure(download64m);
 registerFigure(transferMemory);
 registerFigure(bridgeSubscriptionMemory);
+registerFigure(search100k);
+registerFigure(photos10k);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

@@ -229,14 +229,23 @@ export class PortInUseError extends Error {
   }
 }
 
-export async function main(env: NodeJS.ProcessEnv = process.env): Promise<RunningApp> {
+/** `moreOverrides` come last and win: test start-ups put fakes in place with them. */
+export async function main(
+  env: NodeJS.ProcessEnv = process.env,
+  moreOverrides: readonly Override[] = [],
+): Promise<RunningApp> {
   const dirs = appDirs(env);
   for (const dir of [dirs.documents, dirs.support, dirs.cache, dirs.temp]) await ensureDir(dir);
   const port = portFrom(env);
   const botApi = botApiSetting(env);
   const servers = telegramServersSetting(env);
   const settings = {
-    overrides: [...botApi.overrides, ...servers.overrides, accountConnectionOverride()],
+    overrides: [
+      ...botApi.overrides,
+      ...servers.overrides,
+      accountConnectionOverride(),
+      ...moreOverrides,
+    ],
     notices: [...botApi.notices, ...servers.notices],
   };
   // Taken before anything reads or writes the data folder, and given up on every way out.

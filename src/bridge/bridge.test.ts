@@ -10,12 +10,14 @@ import { z } from "zod";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import { startFakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
+import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
 import { secureStoreProvider } from "../app/platform-providers.js";
 import { onboardingStateProvider } from "../app/preference-state.js";
 import {
   accountSessionPathProvider,
+  appLockEnabledProvider,
   initialStorageConfigProvider,
   onboardingDoneProvider,
 } from "../app/startup-values.js";
@@ -224,6 +226,36 @@ describe("bridge", () => {
     await client.actions.finishOnboarding.mutate();
     expect(container.read(onboardingStateProvider)).toBe(true);
     expect(await client.launch.query()).toEqual({ ...first, startLocation: "/home" });
+  });
+
+  it("sends no drive data and refuses drive actions while the app is locked", async () => {
+    const container = new Container({
+      overrides: [appLockEnabledProvider.overrideWithValue(true)],
+    });
+    const { client } = await serve(bridgeRouter, container);
+    const files = collect<Watched<Array<{ name: string }>>>((onData) =>
+      client.watch.driveFiles.subscribe(undefined, { onData }),
+    );
+    const locked = collect<Watched<boolean>>((onData) =>
+      client.watch.appLocked.subscribe(undefined, { onData }),
+    );
+    expect(await locked.next(1)).toEqual([{ status: "data", value: true }]);
+    await files.next(1);
+    // The listing loads in the core meanwhile; none of it may cross.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(files.values.every((v) => v.status === "locked")).toBe(true);
+    await expect(client.actions.trashFile.mutate("f1")).rejects.toThrow("Stashly is locked");
+    await expect(client.actions.setSearchQuery.mutate("x")).rejects.toThrow("Stashly is locked");
+    expect(await client.actions.appLifecycle.mutate("paused")).toBe(false);
+
+    container.notifier(appLockedProvider).state = false;
+    for (let i = 0; i < 200 && files.values.at(-1)?.status !== "data"; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const last = files.values.at(-1);
+    expect(last?.status === "data" && last.value.map((f) => f.name)).toContain(
+      "portfolio-2026.pdf",
+    );
+    await client.actions.setSearchQuery.mutate("x");
   });
 
   it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {

@@ -6,6 +6,7 @@ import superjson from "superjson";
 import type { z } from "zod";
 import {
   type AsyncValue,
+  appLockedProvider,
   type Container,
   DriveLockedError,
   FutureProvider,
@@ -79,11 +80,33 @@ const t = initTRPC.context<BridgeContext>().create({
 
 export const router = t.router;
 
-/** What a watched provider sends: its value, or a loading or error state. */
+/**
+ * What a watched provider sends: its value, or a loading or error state, or
+ * "locked" while the app lock hides the drive.
+ */
 export type Watched<T> =
   | { readonly status: "loading"; readonly previous?: T }
   | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly message: string };
+  | { readonly status: "error"; readonly message: string }
+  | { readonly status: "locked" };
+
+const lockedValue = { status: "locked" } as const;
+
+export const appLockedMessage = "Stashly is locked. Unlock it first.";
+
+/** Whether the app lock is on now; the drive's data stays in the core meanwhile. */
+function isAppLocked(container: Container): boolean {
+  try {
+    return container.read(appLockedProvider);
+  } catch {
+    return true;
+  }
+}
+
+/** Who may be reached while the app is locked: the lock's own providers and actions. */
+export interface LockRule {
+  readonly whileLocked?: boolean;
+}
 
 type DataPart<T> = Extract<T, { readonly status: "data"; readonly value: unknown }>;
 type Unwrapped<T> = [DataPart<T>] extends [never]
@@ -141,10 +164,11 @@ async function* watchValues<T>(
   ctx: BridgeContext,
   p: ProviderBase<T>,
   signal: AbortSignal | undefined,
+  rule: LockRule,
 ): AsyncGenerator<Watched<Unwrapped<T>>> {
   if (ctx.connection && !ctx.connection.openSubscription()) return;
   try {
-    yield* watchOpen(ctx, p, signal);
+    yield* watchOpen(ctx, p, signal, rule);
   } finally {
     ctx.connection?.closeSubscription();
   }
@@ -154,20 +178,36 @@ async function* watchOpen<T>(
   ctx: BridgeContext,
   p: ProviderBase<T>,
   signal: AbortSignal | undefined,
+  rule: LockRule,
 ): AsyncGenerator<Watched<Unwrapped<T>>> {
   const latest = new LatestValue<Watched<Unwrapped<T>>>();
   const async = p instanceof FutureProvider;
-  const send = (value: T) => {
-    latest.put(toWatched(value, async, ctx.logError, p.name));
+  const gated = rule.whileLocked !== true;
+  const locked = () => gated && isAppLocked(ctx.container);
+  const fail = (error: unknown) => {
+    if (!isShownToUser(error)) ctx.logError(error, p.name);
+    latest.put({ status: "error", message: screenTextOf(error) });
   };
-  let stop: () => void = () => {};
-  try {
+  // While locked nothing of the value leaves the core; an unlock sends the value of then.
+  const send = (value: T) => {
+    if (locked()) latest.put(lockedValue);
+    else latest.put(toWatched(value, async, ctx.logError, p.name));
+  };
+  const sendCurrent = () => {
     try {
-      stop = ctx.container.listen(p, (_prev, next) => send(next));
       send(ctx.container.read(p));
     } catch (error) {
-      if (!isShownToUser(error)) ctx.logError(error, p.name);
-      latest.put({ status: "error", message: screenTextOf(error) });
+      fail(error);
+    }
+  };
+  const stops: Array<() => void> = [];
+  try {
+    try {
+      if (gated) stops.push(ctx.container.listen(appLockedProvider, () => sendCurrent()));
+      stops.push(ctx.container.listen(p, (_prev, next) => send(next)));
+      sendCurrent();
+    } catch (error) {
+      fail(error);
     }
     for (;;) {
       const next = await latest.take(signal);
@@ -175,13 +215,13 @@ async function* watchOpen<T>(
       yield next.v;
     }
   } finally {
-    stop();
+    for (const stop of stops) stop();
   }
 }
 
 /** A provider a screen may watch. */
-export function watchable<T>(p: ProviderBase<T>) {
-  return t.procedure.subscription(({ ctx, signal }) => watchValues(ctx, p, signal));
+export function watchable<T>(p: ProviderBase<T>, rule: LockRule = {}) {
+  return t.procedure.subscription(({ ctx, signal }) => watchValues(ctx, p, signal, rule));
 }
 
 /** A family of providers; the key is checked before any provider is made. */
@@ -191,7 +231,15 @@ export function watchableFamily<S extends z.ZodType, T>(
 ) {
   return t.procedure
     .input(keySchema)
-    .subscription(({ ctx, input, signal }) => watchValues(ctx, make(input as z.infer<S>), signal));
+    .subscription(({ ctx, input, signal }) =>
+      watchValues(ctx, make(input as z.infer<S>), signal, {}),
+    );
+}
+
+function refuseWhileLocked(container: Container, rule: LockRule): void {
+  if (rule.whileLocked !== true && isAppLocked(container)) {
+    throw new UserFacingError(appLockedMessage);
+  }
 }
 
 // Nothing a page asked of an earlier run of the core is done by this one.
@@ -209,13 +257,21 @@ export function query<R>(run: (container: Container) => R | Promise<R>) {
 export function action<S extends z.ZodType, R>(
   inputSchema: S,
   run: (container: Container, input: z.infer<S>) => R | Promise<R>,
+  rule: LockRule = {},
 ) {
-  return acting
-    .input(inputSchema)
-    .mutation(async ({ ctx, input }) => run(ctx.container, input as z.infer<S>));
+  return acting.input(inputSchema).mutation(async ({ ctx, input }) => {
+    refuseWhileLocked(ctx.container, rule);
+    return run(ctx.container, input as z.infer<S>);
+  });
 }
 
 /** An action without input. */
-export function simpleAction<R>(run: (container: Container) => R | Promise<R>) {
-  return acting.mutation(async ({ ctx }) => run(ctx.container));
+export function simpleAction<R>(
+  run: (container: Container) => R | Promise<R>,
+  rule: LockRule = {},
+) {
+  return acting.mutation(async ({ ctx }) => {
+    refuseWhileLocked(ctx.container, rule);
+    return run(ctx.container);
+  });
 }

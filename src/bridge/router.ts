@@ -140,6 +140,9 @@ const idList = z.array(id).max(MAX_LISTED_IDS);
 /** A folder to put items in; null is the top level. */
 const targetFolder = id.nullable();
 
+/** Reached while the app is locked: the lock itself, the theme and the route table. */
+const unlocked = { whileLocked: true } as const;
+
 export const bridgeRouter = router({
   /**
    * What a page needs when it loads: which run of the core it talks to, and
@@ -150,9 +153,9 @@ export const bridgeRouter = router({
     startLocation: startLocation(c),
   })),
   watch: router({
-    themeMode: watchable(themeModeProvider),
+    themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
-    appLocked: watchable(appLockedProvider),
+    appLocked: watchable(appLockedProvider, unlocked),
     appLockSetting: watchable(appLockSettingProvider),
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
@@ -246,7 +249,7 @@ export const bridgeRouter = router({
     setCurrentFolder: action(id.nullable(), (c, folder) =>
       c.notifier(currentFolderProvider).set(folder ?? undefined),
     ),
-    deviceAuthChallenge: simpleAction((c) => deviceAuthChallenge(c)),
+    deviceAuthChallenge: simpleAction((c) => deviceAuthChallenge(c), unlocked),
     setAppLockEnabled: action(
       z.object({ enabled: z.boolean(), answer: deviceAuthAnswer.optional() }),
       (c, i) =>
@@ -254,8 +257,10 @@ export const bridgeRouter = router({
           .notifier(appLockSettingProvider)
           .setAppLockEnabled(i.enabled, i.answer ? asAnswer(i.answer) : undefined),
     ),
-    unlockWithDeviceAuth: action(deviceAuthAnswer, (c, answer) =>
-      c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+    unlockWithDeviceAuth: action(
+      deviceAuthAnswer,
+      (c, answer) => c.notifier(appLockedProvider).unlockWithDeviceAuth(asAnswer(answer)),
+      unlocked,
     ),
     toggleFavorite: action(id, (c, itemId) => c.notifier(favoritesProvider).toggleFavorite(itemId)),
     turnOnEncryption: action(z.string().max(1024), (c, passphrase) =>
@@ -300,7 +305,9 @@ export const bridgeRouter = router({
     ),
     refreshDrive: simpleAction((c) => c.read(driveActionsProvider).refreshDrive()),
     deleteForever: action(id, (c, itemId) => c.read(driveActionsProvider).deleteForever(itemId)),
-    emptyTrash: simpleAction((c) => c.read(driveActionsProvider).emptyTrash()),
+    /** Deletes for good the trash entries the user was asked about. */
+    emptyTrash: action(idList, (c, ids) => c.read(driveActionsProvider).emptyTrash(ids)),
+    clearSkippedImports: simpleAction((c) => c.read(driveActionsProvider).clearSkippedImports()),
     /** Queues picked files for upload; gives their queue ids. */
     uploadFiles: action(
       z.object({
@@ -327,8 +334,10 @@ export const bridgeRouter = router({
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
     /** The page went to the background or came back; true asks it to prompt now. */
-    appLifecycle: action(z.enum(["paused", "resumed"]), (c, state) =>
-      c.read(appLockGateProvider).lifecycleChanged(state),
+    appLifecycle: action(
+      z.enum(["paused", "resumed"]),
+      (c, state) => c.read(appLockGateProvider).lifecycleChanged(state),
+      unlocked,
     ),
   }),
 });

@@ -100,6 +100,10 @@ export class DemoDriveBackend implements DriveBackend {
 
   dispose(): void {}
 
+  async clearSkippedImports(): Promise<void> {
+    if (this.skippedImportsListenable.value.length > 0) this.skippedImportsListenable.value = [];
+  }
+
   async listFiles(): Promise<FileItem[]> {
     const gone = this.trashedSubtree();
     return filesFromTheTop(

@@ -161,6 +161,20 @@ describe("DriveActions", () => {
     expect(await fileIds(t)).not.toContain("f3");
   });
 
+  it("empties only the counted trash entries that are still in the trash", async () => {
+    const t = await setup();
+    for (const id of ["f1", "f3", "f5"]) await t.actions.trashFile(id);
+    // f5 was restored meanwhile and f6 trashed by another device after the count.
+    await t.backend.restoreFromTrash("f5");
+    await t.backend.trashFile("f6");
+    await t.actions.emptyTrash(["f1", "f3", "f5"]);
+    expect((await t.container.read(trashItemsProvider.future)).map((r) => r.id)).toEqual(["f6"]);
+    expect(await fileIds(t)).toContain("f5");
+    // A live item is never deleted for good.
+    await expect(t.actions.deleteForever("f5")).rejects.toThrow();
+    expect(await fileIds(t)).toContain("f5");
+  });
+
   it("leaves the listings alone when a single action fails", async () => {
     const t = await setup();
     await fileIds(t);

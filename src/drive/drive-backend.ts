@@ -85,6 +85,8 @@ export interface DriveBackend {
 
   readonly syncStateListenable: ValueHolder<SyncState>;
   readonly skippedImportsListenable: ValueHolder<readonly SkippedImport[]>;
+  /** Empties the saved list of skipped imports, which publishes the empty list. */
+  clearSkippedImports(): Promise<void>;
   readonly encryptionState: EncryptionState;
   dispose(): void;
 

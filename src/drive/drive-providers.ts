@@ -505,17 +505,37 @@ export class DriveActions {
     if (backend instanceof TelegramDriveBackend) await backend.scheduleSync();
   }
 
-  async deleteForever(id: string): Promise<void> {
-    await this.requireInTrash(id);
-    await this.backend.deleteForever(new Set([id]));
+  /** Deletes for good those of the ids that are in the trash now; a restored item stays. */
+  private async purgeTrashed(ids: readonly string[]): Promise<void> {
+    const backend = this.backend;
+    const trashed = new Set((await backend.listTrash()).map((item) => item.id));
+    const gone = new Set(ids.filter((id) => trashed.has(id)));
+    if (gone.size > 0) await backend.deleteForever(gone);
     invalidateDriveProviders(this.container);
     this.container.invalidate(deviceBytesUsedProvider);
   }
 
-  async emptyTrash(): Promise<void> {
+  async deleteForever(id: string): Promise<void> {
+    await this.requireInTrash(id);
+    await this.purgeTrashed([id]);
+  }
+
+  /**
+   * Empties the trash. Given the ids the user was asked about, only those go:
+   * items another device put in the trash meanwhile stay until asked.
+   */
+  async emptyTrash(ids?: readonly string[]): Promise<void> {
+    if (ids) {
+      await this.purgeTrashed(ids);
+      return;
+    }
     await this.backend.emptyTrash();
     invalidateDriveProviders(this.container);
     this.container.invalidate(deviceBytesUsedProvider);
+  }
+
+  clearSkippedImports(): Promise<void> {
+    return this.backend.clearSkippedImports();
   }
 
   /**

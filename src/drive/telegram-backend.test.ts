@@ -294,4 +294,27 @@ describe("Telegram drive backend", () => {
     expect(seen).toEqual([]);
     expect((backend.connection as unknown as { closed: boolean }).closed).toBe(true);
   });
+  it("clears the saved skipped imports, publishing the empty list, and keeps it empty after a restart", async () => {
+    const chat = new MemoryChat();
+    const dir = await mkdtemp(join(tmpdir(), "stashly-drive-"));
+    const { emptyIndexStoreState, writeLocalIndexFile } = await import("./store-state.js");
+    await writeLocalIndexFile(localIndexFile(join(dir, "support"), driveId), {
+      ...emptyIndexStoreState(),
+      skipped: [{ id: "-100:7", name: "movie.mkv", size: 30000000n, at: 1000 }],
+    });
+    const { backend } = await device(chat, dir);
+    await backend.loadedIndexState();
+    expect(backend.skippedImportsListenable.value.map((s) => s.name)).toEqual(["movie.mkv"]);
+    const heard: number[] = [];
+    backend.skippedImportsListenable.addListener((list) => heard.push(list.length));
+    await backend.clearSkippedImports();
+    await backend.clearSkippedImports();
+    expect(heard).toEqual([0]);
+    await settled(backend);
+    backend.dispose();
+    const again = (await device(chat, dir)).backend;
+    await again.loadedIndexState();
+    expect(again.skippedImportsListenable.value).toEqual([]);
+    again.dispose();
+  });
 });

@@ -250,6 +250,15 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     void this.scheduleSync();
   }
 
+  /** Saves the state with an empty skipped list, which the screens then see. */
+  clearSkippedImports(): Promise<void> {
+    return this.queue.enqueue(async () => {
+      const state = await this.loadedIndexState();
+      if (state.skipped.length === 0) return;
+      await this.setIndexState({ ...state, skipped: [] });
+    });
+  }
+
   enqueueIndexTask<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.enqueue(task);
   }

@@ -451,7 +451,7 @@ export class TelegramAccount {
   }
 
   async createStorageChannel(client: MtprotoClient): Promise<TlObject_d49f34c6> {
-    const answer = await this.call(client, new TlObject_91006707());
+    const answer = await callTelegram(() => createStorageChannelRequest(client), this.clock);
     const channel = chatsOf(answer).find(
       (c): c is TlObject_d49f34c6 => c instanceof TlObject_d49f34c6 && c.accessHash !== undefined,
     );
@@ -466,6 +466,11 @@ export class TelegramAccount {
     this.client = undefined;
     if (client !== undefined) await client.close();
   }
+}
+
+/** Asks for the private storage channel ("Stashly Storage", a broadcast channel); the answer as it comes. */
+export function createStorageChannelRequest(client: MtprotoClient): Promise<TlObject> {
+  return client.invokeRpc(new TlObject_91006707());
 }
 
 /**

@@ -10,17 +10,17 @@ export { MainShell } from "./shell/MainShell.js";
 const frame = (route: string) => () => <PageFrame title={route} />;
 
 export const PhoneSignInScreen = frame("/signin");
-export const HomeTab = frame("/home");
+export { FavoritesScreen } from "./browse/FavoritesScreen.js";
 export { FolderScreen } from "./browse/FolderScreen.js";
-export const RecentScreen = frame("/recent");
-export const FavoritesScreen = frame("/favorites");
-export const SearchScreen = frame("/search");
+export { HomeTab } from "./browse/HomeTab.js";
+export { RecentScreen } from "./shell/RecentScreen.js";
+export { SearchScreen } from "./shell/SearchScreen.js";
 export const SettingsScreen = frame("/settings");
-export const PhotosGallery = frame("/photos");
+export { PhotosGallery } from "./photos/PhotosGallery.js";
 export const DeviceStorageScreen = frame("/device-storage");
 export const AboutScreen = frame("/about");
 export const SortRulesScreen = frame("/sort-rules");
-export const TrashScreen = frame("/trash");
+export { TrashScreen } from "./shell/TrashScreen.js";
 export const MusicLibraryScreen = frame("/music");
 export const NowPlayingScreen = frame("/now-playing");
 

@@ -111,6 +111,24 @@ describe("stored parts", () => {
     await expect(connection.readRange(ref, 5n, 5n)).rejects.toThrow("bad range [5,5)");
   });
 
+  test("a ranged read after the file reference expired renews it once, for later reads too", async () => {
+    const bytes = pattern(700_000);
+    const file = join(dir, "r.bin");
+    await writeFile(file, bytes);
+    const ref = await connection.storeDocument(file, "sy1;id=r;p=1/1;f=r.bin", "r.bin");
+    expect(await connection.readRange(ref, 0n, 4n)).toEqual(bytes.subarray(0, 4));
+    cluster.files.expireReference(content().messages.get(Number(ref.m))!.file);
+    const lookups = () =>
+      cluster.dc(2).calls.filter((c) => c.constructorId === ChannelId.getMessages).length;
+    const before = lookups();
+    expect(await connection.readRange(ref, 600_000n, 600_010n)).toEqual(
+      bytes.subarray(600_000, 600_010),
+    );
+    expect(lookups()).toBe(before + 1);
+    expect(await connection.readRange(ref, 10n, 20n)).toEqual(bytes.subarray(10, 20));
+    expect(lookups()).toBe(before + 1);
+  });
+
   test("a part whose message is gone is missing, with code 404", async () => {
     await expect(
       connection.downloadDocument({ m: 999n, s: 1n, f: null, p: false, t: null }, join(dir, "x")),

@@ -420,7 +420,12 @@ export class AccountChatConnection implements StorageChatConnection {
           Number(start),
           Number(end),
           Number(fixed.documentSize),
-          () => renewDocumentLocation(this, part.m),
+          // The renewed document replaces the cached one, so later reads start with a live reference.
+          async () => {
+            const fresh = await this.fetchStoredDocument(part.m);
+            this.documents.set(part.m, fresh);
+            return documentDownloadLocation(fresh);
+          },
         ),
       client.clock,
     );

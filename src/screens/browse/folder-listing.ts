@@ -13,7 +13,8 @@ import {
 export type Loadable<T> =
   | { readonly status: "loading"; readonly previous?: T }
   | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error" };
+  | { readonly status: "error" }
+  | { readonly status: "locked" };
 
 /**
  * The last listing that finished loading: the value now, else the one a
@@ -23,6 +24,8 @@ export type Loadable<T> =
 export function lastLoaded<T>(listing: Loadable<T>, remembered?: T): T | undefined {
   if (listing.status === "data") return listing.value;
   if (listing.status === "loading" && listing.previous !== undefined) return listing.previous;
+  // The app lock took the drive away: nothing of it is kept.
+  if (listing.status === "locked") return undefined;
   return remembered;
 }
 

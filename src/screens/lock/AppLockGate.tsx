@@ -1,5 +1,6 @@
-// Hides the page behind the lock screen while the app is locked. The page
-// stays built underneath so it keeps its state across a lock.
+// Shows the lock screen in place of the page while the app is locked. The
+// page is taken down meanwhile: the core sends no drive data while locked,
+// and nothing of the drive may stay in the page either. The route stays.
 import { Box } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { bridge, useProvider } from "../../bridge/client.js";
@@ -50,12 +51,7 @@ export function AppLockGate(props: { children: ReactNode }) {
 
   return (
     <>
-      <Box
-        aria-hidden={hidden || undefined}
-        sx={{ visibility: hidden ? "hidden" : "visible", minHeight: "100vh" }}
-      >
-        {props.children}
-      </Box>
+      {hidden ? null : props.children}
       {locked ? (
         <Box sx={{ position: "fixed", inset: 0, zIndex: (t) => t.zIndex.modal + 10 }}>
           <LockScreen onUnlock={() => void unlockWithDeviceAuth()} busy={busy} />

@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { useProvider } from "../../bridge/client.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
+import { ConnectScreenFrame } from "./ConnectScreenFrame.js";
 
 /**
  * The sheet that connects a bot. Its forms come with the bot connection; the sheet already
@@ -38,11 +39,14 @@ function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean
         },
       }}
     >
-      <Box sx={{ px: 3, pt: 3, pb: 4, overflowY: "auto" }}>
-        <Typography variant="h6" component="h2">
-          Connect Telegram
-        </Typography>
-      </Box>
+      <Box sx={{ pt: 3 }} />
+      <ConnectScreenFrame
+        renderStep={(step) => (
+          <Typography variant="h6" component="h2">
+            {step === "enterToken" ? "Connect Telegram" : "Choose where files live"}
+          </Typography>
+        )}
+      />
     </Drawer>
   );
 }

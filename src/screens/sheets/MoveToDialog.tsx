@@ -56,7 +56,7 @@ const iconSx = (theme: Theme) => ({ fontSize: 20, color: alpha(theme.palette.tex
 
 function FolderTargets({ excluded, close }: Pick<MoveToProps, "excluded" | "close">) {
   const folders = useProvider("folders");
-  if (folders.status === "loading") {
+  if (folders.status === "loading" || folders.status === "locked") {
     return (
       <Centered>
         <CircularProgress size={28} data-testid="move-to-loading" />

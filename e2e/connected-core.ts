@@ -1,0 +1,72 @@
+// Starts the core as `npm start` does, but on a bot storage whose chat is the
+// in-memory chat of the test fakes, over a seeded store state:
+// STASHLY_SEED=empty | one-file | skipped.
+import { existsSync } from "node:fs";
+import { initialStorageConfigProvider, type StorageConfig } from "../src/app/index.js";
+import {
+  applyIndexOps,
+  chatConnectionMakerProvider,
+  emptyDriveIndex,
+  emptyIndexStoreState,
+  fileEntry,
+  localIndexFile,
+  putFileOp,
+  writeLocalIndexFile,
+} from "../src/drive/index.js";
+import { main } from "../src/main.js";
+import { appDirs } from "../src/platform/index.js";
+import { MemoryChat } from "../test/fakes/memory-chat.js";
+
+const config: StorageConfig = {
+  kind: "bot",
+  botToken: "123456789:AAFtestTOKENtestTOKENtestTOKENtest",
+  botUsername: "stashly_test_bot",
+  chatId: -1009876543210n,
+  chatTitle: "Stashly Storage",
+};
+
+async function seed(seedName: string, supportDir: string, chat: MemoryChat): Promise<void> {
+  // A restart keeps what the last run saved.
+  if (existsSync(localIndexFile(supportDir, config.chatId))) return;
+  let state = emptyIndexStoreState();
+  if (seedName === "one-file") {
+    const bytes = new TextEncoder().encode("hello from the seeded drive\n");
+    const m = chat.post("sy1;id=seeded;p=1/1;f=notes.txt", "notes.txt", bytes);
+    const entry = fileEntry({
+      id: "seeded",
+      name: "notes.txt",
+      size: BigInt(bytes.length),
+      modified: Date.now() * 1000,
+      parts: [{ m, f: null, s: BigInt(bytes.length), p: false, t: null }],
+      folderId: null,
+    });
+    state = { ...state, index: applyIndexOps(emptyDriveIndex, [putFileOp(entry)]) };
+  } else if (seedName === "skipped") {
+    state = {
+      ...state,
+      skipped: ["holiday.mp4", "scan.pdf", "album.zip"].map((name, i) => ({
+        id: `${config.chatId}:${i + 1}`,
+        name,
+        size: 30_000_000n + BigInt(i),
+        at: Date.now() * 1000,
+      })),
+    };
+  } else if (seedName !== "empty") {
+    throw new Error(`STASHLY_SEED must be empty, one-file or skipped, not "${seedName}"`);
+  }
+  await writeLocalIndexFile(localIndexFile(supportDir, config.chatId), state);
+}
+
+const chat = new MemoryChat();
+const dirs = appDirs(process.env);
+await seed(process.env.STASHLY_SEED ?? "empty", dirs.support, chat);
+const app = await main(process.env, [
+  initialStorageConfigProvider.overrideWithValue(config),
+  chatConnectionMakerProvider.overrideWithValue(() => chat.connect()),
+]);
+process.stdout.write(`Stashly is running. Open ${app.url}\n`);
+const stop = () => {
+  app.stop().finally(() => process.exit(0));
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);
