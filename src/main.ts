@@ -25,6 +25,7 @@ import {
   loadOrCreateInstallToken,
   type RunningHttpServer,
   registerBridge,
+  registerIntakeRoute,
   startHttpServer,
 } from "./bridge/index.js";
 import {
@@ -296,14 +297,16 @@ async function startHolding(
       port,
       token,
       staticDir,
-      registerRoutes: (app) =>
-        registerBridge(
+      registerRoutes: async (app) => {
+        await registerBridge(
           app,
           container,
           (error, where) => log.logError(`${where}: ${errorText(error)}`),
           undefined,
           (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
-        ),
+        );
+        await registerIntakeRoute(app, dirs.cache);
+      },
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
       throw error;

@@ -41,7 +41,7 @@ import type {
   TrashItem,
 } from "./drive-backend.js";
 import { DriveKeyStore } from "./drive-keys.js";
-import { discardStagedPath, stagedUploadSource } from "./incoming-files.js";
+import { discardStaged, discardStagedPath, stagedUploadSource } from "./incoming-files.js";
 import { folderIntoItselfMessage } from "./index-ops.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
@@ -572,12 +572,15 @@ export class DriveActions {
     const backend = this.backend;
     await this.requireTarget(folderId);
     const queue = this.container.read(uploadQueueRunnerProvider);
+    const cacheDir = this.container.read(appDirsProvider).cache;
     if (backend instanceof DemoDriveBackend) {
+      // The demo drive stores no bytes; what the page staged goes at once.
+      for (const p of picked)
+        if (p.stagingId !== undefined) await discardStaged(cacheDir, p.stagingId);
       return picked.map(
         (p) => queue.enqueue(backend, { name: p.name, size: p.size, open: () => [] }, folderId)!.id,
       );
     }
-    const cacheDir = this.container.read(appDirsProvider).cache;
     const sources = [];
     for (const p of picked) {
       if (p.stagingId === undefined) throw new UserFacingError(stagedFileNeededMessage);

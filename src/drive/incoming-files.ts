@@ -85,6 +85,11 @@ export async function stagedUploadSource(
   return fileUploadSource(path, size, name);
 }
 
+export async function discardStaged(cacheDir: string, stagingId: string): Promise<void> {
+  if (!isStagingId(stagingId)) return;
+  await rm(stagingFolder(cacheDir, stagingId), { recursive: true, force: true });
+}
+
 /** Removes a staged file's folder; a path outside the staging area is left alone. */
 export async function discardStagedPath(cacheDir: string, path: string): Promise<void> {
   const folder = dirname(path);

@@ -16,6 +16,7 @@ export * from "./drive-providers.js";
 export * from "./drive-time.js";
 export * from "./drive-upload.js";
 export * from "./import-candidate.js";
+export * from "./incoming-files.js";
 export * from "./index-document.js";
 export * from "./index-ops.js";
 export * from "./multipart-form.js";

@@ -199,6 +199,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     await restoreDriveKey(this.keys, this.keyStore);
     await this.appData.clearTempDirectory();
     const saved = await loadIndexStoreState(this.stateFile);
+    await this.appData.sweepIncomingOnce(
+      new Set((saved?.uploads ?? []).flatMap((u) => (u.source !== undefined ? [u.source] : []))),
+    );
     if (!saved) {
       let state = emptyIndexStoreState();
       this.state = state;
