@@ -33,7 +33,7 @@ import {
   type ChatConnectionMaker,
   chatConnectionMakerProvider,
 } from "./drive/index.js";
-import { initAudioAtStartup } from "./media/index.js";
+import { initAudioAtStartup, registerStreamRoute } from "./media/index.js";
 import {
   accountSessionFilePath,
   clearAccountSession,
@@ -298,6 +298,7 @@ async function startHolding(
       token,
       staticDir,
       registerRoutes: async (app) => {
+        registerStreamRoute(app, container);
         await registerBridge(
           app,
           container,

@@ -198,7 +198,7 @@ describe("downloads", () => {
     await drive.appData.deleteLocalFilesOf(item.id);
     const read = async (a: bigint, b: bigint) => {
       const out: Uint8Array[] = [];
-      for await (const c of drive.openFileRange(item.id, a, b)) out.push(c);
+      for await (const c of drive.readFileRange(item.id, a, b)) out.push(c);
       return Buffer.concat(out);
     };
     const before = fake.callsOf("getFile").length;

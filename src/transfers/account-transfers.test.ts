@@ -91,7 +91,7 @@ const storedParts = () => stored().filter((m) => m.caption.startsWith("sy1;"));
 
 async function read(backend: TelegramDriveBackend, id: string, a: bigint, b: bigint) {
   const out: Uint8Array[] = [];
-  for await (const chunk of backend.openFileRange(id, a, b)) out.push(chunk);
+  for await (const chunk of backend.readFileRange(id, a, b)) out.push(chunk);
   return Buffer.concat(out);
 }
 
