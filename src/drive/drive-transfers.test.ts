@@ -7,9 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { uploadQueueProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
 import { FileSecureStore } from "../platform/index.js";
 import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
+import { UploadQueue } from "./demo-upload-queue.js";
 import { DriveKeyStore } from "./drive-keys.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
@@ -60,7 +63,12 @@ async function sourceFile(name: string, bytes: Buffer) {
 }
 
 const sha = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
-const sentNames = () => fake.callsOf("sendDocument").map((c) => [...c.files.values()][0]?.fileName);
+/** Names of the stored parts sent, in order; index documents left out. */
+const sentNames = () =>
+  fake
+    .callsOf("sendDocument")
+    .filter((c) => String(c.params.caption).startsWith("sy1;"))
+    .map((c) => [...c.files.values()][0]?.fileName);
 
 describe("part layouts", () => {
   it.each([
@@ -168,6 +176,54 @@ describe("resuming", () => {
     await expect(
       drive.uploadWithResume(other, undefined, { resumeId: paused!.id }),
     ).rejects.toThrow(differentFileMessage);
+  });
+});
+
+describe("the upload queue", () => {
+  it("three enqueued: two at the fake at once, the third after, all listed as uploading from the start", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    // Every send's answer is held, so the runs overlap for a while.
+    fake.fail("sendDocument", { kind: "hold", ms: 300 }, 3);
+    const runs = [];
+    for (const name of ["a.txt", "b.txt", "c.txt"]) {
+      const path = await sourceFile(name, bytesOf(100));
+      runs.push(queue.enqueue(drive, await uploadSourceOf(path), undefined)!.done);
+    }
+    expect(container.read(uploadQueueProvider).map((i) => i.status)).toEqual([
+      "uploading",
+      "uploading",
+      "uploading",
+    ]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sentNames()).toEqual(["a.txt", "b.txt"]);
+    await Promise.all(runs);
+    expect(sentNames()).toEqual(["a.txt", "b.txt", "c.txt"]);
+    expect((await drive.listFiles()).map((f) => f.name).sort()).toEqual([
+      "a.txt",
+      "b.txt",
+      "c.txt",
+    ]);
+  });
+
+  it("a resume waiting for a slot counts as running: a second resume of it is ignored", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const path = await sourceFile("r.bin", bytesOf(9000));
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    const source = (await drive.resumeSourceFor(paused!.id))!;
+    const first = queue.enqueue(drive, source, undefined, {
+      resumeId: paused!.id,
+      initialProgress: 0,
+    });
+    expect(queue.enqueue(drive, source, undefined, { resumeId: paused!.id })).toBeUndefined();
+    expect(queue.resumingIds().has(paused!.id)).toBe(true);
+    await first!.done;
+    expect(await drive.pausedUploads()).toEqual([]);
   });
 });
 
