@@ -2,7 +2,7 @@
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -224,6 +224,40 @@ describe("the upload queue", () => {
     expect(queue.resumingIds().has(paused!.id)).toBe(true);
     await first!.done;
     expect(await drive.pausedUploads()).toEqual([]);
+  });
+});
+
+describe("the cache trim", () => {
+  it("under the limit spares the newest copy, a pending upload's files and a copy in use", async () => {
+    const drive = await device();
+    const ids: string[] = [];
+    for (const name of ["old.bin", "held.bin", "mid.bin", "new.bin"]) {
+      const item = await drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile(name, bytesOf(3000))),
+        undefined,
+      );
+      ids.push(item.id);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    // A paused upload's copy is older than all of them.
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(
+      drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
+        undefined,
+      ),
+    ).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const partial = join(dir, "cache", "stashly", "files", paused!.id);
+    await writeFile(join(partial, "p.bin"), bytesOf(9000));
+    await utimes(join(partial, "p.bin"), new Date(1000), new Date(1000));
+    const release = drive.downloads.hold(ids[1]!);
+    await drive.trimDeviceCache(1n, new Set());
+    release();
+    const has = async (id: string) =>
+      (await readdir(join(dir, "cache", "stashly", "files", id)).catch(() => [])).length > 0;
+    expect(await Promise.all(ids.map(has))).toEqual([false, true, false, true]);
+    expect(await has(paused!.id)).toBe(true);
   });
 });
 
