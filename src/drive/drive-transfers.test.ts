@@ -7,13 +7,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { uploadQueueProvider } from "../app/index.js";
+import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import { FileSecureStore } from "../platform/index.js";
 import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
 import { UploadQueue } from "./demo-upload-queue.js";
 import { DriveKeyStore } from "./drive-keys.js";
+import {
+  downloadErrorText,
+  driveActionsProvider,
+  driveBackendProvider,
+} from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
@@ -316,6 +321,32 @@ describe("downloads", () => {
     const folder = join(dir, "cache", "stashly", "files", item.id);
     expect(await readdir(folder).catch(() => [])).toEqual([]);
     expect(await drive.localCopyOf(item.id)).toBeUndefined();
+  });
+
+  it("a download for the device shows its fraction while it runs and leaves none after a failure", async () => {
+    const drive = await device();
+    const { container } = await testContainer([driveBackendProvider.overrideWithValue(drive)]);
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("d.bin", bytesOf(5000))),
+      undefined,
+    );
+    await drive.appData.deleteLocalFilesOf(item.id);
+    const seen: number[] = [];
+    container.listen(downloadsProvider, (_p, next) => {
+      const f = next.get(item.id);
+      if (f !== undefined) seen.push(f);
+    });
+    const entry = (await drive.loadedIndexState()).index.files[0]!;
+    fake.cutDownload(entry.parts[1]!.f!, 10);
+    const actions = container.read(driveActionsProvider);
+    const failure = await actions.downloadForDevice(item.id).catch((e: unknown) => e);
+    expect(container.read(downloadsProvider).has(item.id)).toBe(false);
+    expect(downloadErrorText(failure)).toMatch(/^Couldn't download the file\. |^You're offline/);
+    fake.cutDownload(entry.parts[1]!.f!, undefined);
+    const path = await actions.downloadForDevice(item.id);
+    expect((await readFile(path)).equals(bytesOf(5000))).toBe(true);
+    expect(seen[0]).toBe(0);
+    expect(container.read(downloadsProvider).size).toBe(0);
   });
 
   it("two readers of one part without ranged reads share one download", async () => {
