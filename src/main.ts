@@ -25,6 +25,7 @@ import {
   loadOrCreateInstallToken,
   type RunningHttpServer,
   registerBridge,
+  registerIntakeRoute,
   startHttpServer,
 } from "./bridge/index.js";
 import {
@@ -305,6 +306,7 @@ async function startHolding(
           undefined,
           (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
         );
+        await registerIntakeRoute(app, dirs.cache);
       },
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);

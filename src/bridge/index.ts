@@ -3,6 +3,7 @@ export * from "./core-instance.js";
 export * from "./expose.js";
 export * from "./http-server.js";
 export * from "./install-token.js";
+export * from "./intake-route.js";
 export * from "./limits.js";
 export * from "./router.js";
 export * from "./server.js";

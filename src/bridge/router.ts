@@ -448,14 +448,27 @@ export const bridgeRouter = router({
     uploadFiles: action(
       z.object({
         files: z
-          .array(z.object({ name: itemName, size: byteCount }))
+          .array(
+            z.object({
+              name: itemName,
+              size: byteCount,
+              stagingId: z
+                .string()
+                .regex(/^[0-9a-f]{32}$/)
+                .optional(),
+            }),
+          )
           .min(1)
           .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
         c.read(driveActionsProvider).uploadFiles(
-          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.files.map((f) => ({
+            name: f.name,
+            size: BigInt(f.size),
+            ...(f.stagingId !== undefined ? { stagingId: f.stagingId } : {}),
+          })),
           i.folderId ?? undefined,
         ),
     ),
