@@ -18,12 +18,15 @@ import type {
   DriveBackend,
   FileItem,
   FolderItem,
+  PausedUploadInfo,
   SkippedImport,
   SortRules,
   SyncState,
   TrashItem,
+  UploadOptions,
 } from "./drive-backend.js";
 import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
+import { DriveDownloads } from "./drive-download.js";
 import {
   copyWith,
   type DriveIndex,
@@ -46,6 +49,7 @@ import {
   restoreDriveKey,
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
+import { DriveUploads } from "./drive-upload.js";
 import {
   decodeIndexDocument,
   decryptIndexData,
@@ -59,6 +63,7 @@ import {
   type IndexOp,
   moveFileOps,
   moveFolderOps,
+  putFileOp,
   putFolderOp,
   renameFileOps,
   renameFolderOps,
@@ -72,6 +77,7 @@ import {
 } from "./index-ops.js";
 import { newDriveId } from "./new-drive-id.js";
 import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
+import type { Sleep } from "./retry-transfer-step.js";
 import { SerialQueue } from "./serial-queue.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import {
@@ -82,6 +88,8 @@ import {
   localIndexFile,
   writeLocalIndexFile,
 } from "./store-state.js";
+import type { TransferHost } from "./transfer-host.js";
+import type { UploadSource } from "./upload-source.js";
 
 export interface TelegramDriveBackendOptions {
   readonly connection: StorageChatConnection;
@@ -93,6 +101,8 @@ export interface TelegramDriveBackendOptions {
   readonly cacheDir: string;
   readonly keyStore: DriveKeyStore;
   readonly debounceMs?: number;
+  /** The waits between offline retries of a transfer step; shorter in tests. */
+  readonly sleep?: Sleep;
 }
 
 export const notEncryptedMessage = "This drive is not encrypted.";
@@ -118,7 +128,7 @@ export function userMessageOf(error: unknown): string {
   return String(error);
 }
 
-function fileItemOf(f: FileEntry): FileItem {
+export function fileItemOf(f: FileEntry): FileItem {
   return {
     id: f.id,
     name: f.name,
@@ -141,7 +151,7 @@ function folderItemOf(f: FolderEntry): FolderItem {
   };
 }
 
-export class TelegramDriveBackend implements DriveBackend {
+export class TelegramDriveBackend implements DriveBackend, TransferHost {
   readonly syncStateListenable = new ValueHolder<SyncState>({ status: "syncing", busy: false });
   readonly skippedImportsListenable = new ValueHolder<readonly SkippedImport[]>([]);
   readonly connection: StorageChatConnection;
@@ -159,6 +169,9 @@ export class TelegramDriveBackend implements DriveBackend {
   private disposed = false;
   /** The held key while unlocked; the header of a drive seen encrypted without one. */
   private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
+  readonly sleep: Sleep | undefined;
+  readonly uploads: DriveUploads;
+  readonly downloads: DriveDownloads;
 
   constructor(options: TelegramDriveBackendOptions) {
     this.connection = options.connection;
@@ -167,6 +180,9 @@ export class TelegramDriveBackend implements DriveBackend {
     this.appData = new AppDataFolder(options.cacheDir);
     this.keyStore = options.keyStore;
     this.debounceMs = options.debounceMs ?? 2000;
+    this.sleep = options.sleep;
+    this.uploads = new DriveUploads(this);
+    this.downloads = new DriveDownloads(this);
   }
 
   // ---- store state -------------------------------------------------------
@@ -220,6 +236,27 @@ export class TelegramDriveBackend implements DriveBackend {
       if (state.skipped.length === 0) return;
       await this.setIndexState({ ...state, skipped: [] });
     });
+  }
+
+  updateStoreState(change: (state: IndexStoreState) => IndexStoreState): Promise<void> {
+    return this.queue.enqueue(async () => {
+      await this.setIndexState(change(await this.loadedIndexState()));
+    });
+  }
+
+  async commitUploadedFile(pendingId: string, entry: FileEntry): Promise<void> {
+    await this.queue.enqueue(async () => {
+      const state = await this.loadedIndexState();
+      const op = putFileOp(entry);
+      await this.setIndexState({
+        ...state,
+        index: applyIndexOps(state.index, [op]),
+        ops: [...state.ops, op],
+        uploads: state.uploads.filter((u) => u.id !== pendingId),
+      });
+      this.setSyncState(this.syncStateListenable.value.status, true);
+    });
+    void this.scheduleSync();
   }
 
   enqueueIndexTask<T>(task: () => Promise<T>): Promise<T> {
@@ -489,11 +526,16 @@ export class TelegramDriveBackend implements DriveBackend {
     ]);
   }
 
-  trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
-    return trimDeviceCache(
+  /** Spares, besides keep, pending uploads and files being downloaded or read. */
+  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+    const state = await this.loadedIndexState();
+    const spared = new Set(keep);
+    for (const u of state.uploads) spared.add(u.id);
+    for (const id of this.downloads.busyFileIds()) spared.add(id);
+    await trimDeviceCache(
       [this.appData.dir("files"), this.appData.dir("parts")],
       limitBytes,
-      keep,
+      spared,
     );
   }
 
@@ -595,6 +637,37 @@ export class TelegramDriveBackend implements DriveBackend {
       return ops;
     });
     return count;
+  }
+
+  // ---- transfers -------------------------------------------------------------
+
+  async uploadWithResume(
+    source: UploadSource,
+    folderId: string | undefined,
+    options?: UploadOptions,
+  ): Promise<FileItem> {
+    const { entry } = await this.uploads.uploadWithResume(source, folderId, options);
+    return fileItemOf(entry);
+  }
+
+  pausedUploads(): Promise<PausedUploadInfo[]> {
+    return this.uploads.pausedUploads();
+  }
+
+  resumeSourceFor(id: string): Promise<UploadSource | undefined> {
+    return this.uploads.resumeSourceFor(id);
+  }
+
+  discardPendingUpload(id: string): Promise<void> {
+    return this.uploads.discardPendingUpload(id);
+  }
+
+  ensureLocalFile(fileId: string, onProgress?: (fraction: number) => void): Promise<string> {
+    return this.downloads.ensureLocalFile(fileId, onProgress);
+  }
+
+  openFileRange(fileId: string, start: bigint, end: bigint): AsyncIterable<Uint8Array> {
+    return this.downloads.openFileRange(fileId, start, end);
   }
 
   // ---- sending to chats --------------------------------------------------------
