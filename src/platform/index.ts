@@ -4,5 +4,6 @@ export * from "./connectivity.js";
 export * from "./device-auth.js";
 export * from "./foreground-service.js";
 export * from "./home-lock.js";
+export * from "./photo-library.js";
 export * from "./preferences.js";
 export * from "./secure-store.js";
