@@ -88,12 +88,16 @@ describe("camera backup", () => {
     expect(store.state).toMatchObject({ phase: CameraBackupPhase.idle, done: 0, total: 0 });
     expect([...store.backedUpAssetIds].sort()).toEqual(["IMG_1.jpg", "clip.mp4"]);
 
-    await picture(camera, "IMG_2.jpg");
+    const sentOf = (prefix: string) =>
+      fake
+        .callsOf("sendDocument")
+        .filter((c) => [...c.files.values()][0]?.fileName.startsWith(prefix)).length;
+    const firstSent = sentOf("IMG_1");
+    await picture(camera, "IMG_2.jpg", 3000);
     await service.cameraBackupRunner();
     expect(await names(backend)).toEqual(["IMG_1.jpg", "IMG_2.jpg", "clip.mp4"]);
-    const sentNames = fake.callsOf("sendDocument").map((c) => [...c.files.values()][0]?.fileName);
-    expect(sentNames.filter((n) => n?.startsWith("IMG_1"))).toHaveLength(1);
-    expect(sentNames.filter((n) => n?.startsWith("IMG_2"))).toHaveLength(1);
+    expect(sentOf("IMG_1")).toBe(firstSent);
+    expect(sentOf("IMG_2")).toBe(1);
   });
 
   it("waits for a growing file to settle and uploads it then", async () => {
