@@ -4,3 +4,5 @@ export { TransferNotifications, transferNotificationText } from "../app/index.js
 export * from "./account-chat-connection.js";
 export * from "./account-import.js";
 export * from "./sign-out.js";
+export * from "./camera-backup.js";
+export * from "./offline-copies.js";
