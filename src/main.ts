@@ -18,6 +18,7 @@ import {
   onboardingDoneProvider,
   PrefKeys,
   type StorageConfig,
+  shareReceiverProvider,
   startAppRoot,
   TelegramSessionKind,
 } from "./app/index.js";
@@ -25,6 +26,9 @@ import {
   loadOrCreateInstallToken,
   type RunningHttpServer,
   registerBridge,
+  registerDeviceRoutes,
+  SHARE_ROUTE,
+  saveLinksProvider,
   startHttpServer,
 } from "./bridge/index.js";
 import {
@@ -56,7 +60,11 @@ import {
   removeAtomicWriteLeftovers,
   type SecureStore,
 } from "./platform/index.js";
-import { AccountChatConnection } from "./transfers/index.js";
+import {
+  AccountChatConnection,
+  removeSharePortFile,
+  writeSharePortFile,
+} from "./transfers/index.js";
 
 export interface StartupValues {
   readonly storageConfig: StorageConfig | undefined;
@@ -296,19 +304,26 @@ async function startHolding(
       port,
       token,
       staticDir,
-      registerRoutes: (app) =>
-        registerBridge(
+      tokenHeaderPaths: [SHARE_ROUTE],
+      registerRoutes: async (app) => {
+        registerDeviceRoutes(app, {
+          receiver: container.read(shareReceiverProvider),
+          saveLinks: container.read(saveLinksProvider),
+        });
+        await registerBridge(
           app,
           container,
           (error, where) => log.logError(`${where}: ${errorText(error)}`),
           undefined,
           (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
-        ),
+        );
+      },
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);
       throw error;
     });
     await lock.setPort(server.port);
+    await writeSharePortFile(dirs.support, server.port);
   } catch (error) {
     await stopCore(server);
     throw error;
@@ -322,6 +337,7 @@ async function startHolding(
     port: running.port,
     notices: settings.notices,
     async stop() {
+      await removeSharePortFile(dirs.support).catch(() => {});
       await stopCore(running);
       await lock.release();
     },

@@ -8,3 +8,4 @@ export * from "./home-lock.js";
 export * from "./photo-library.js";
 export * from "./preferences.js";
 export * from "./secure-store.js";
+export * from "./share-receiver.js";
