@@ -11,6 +11,7 @@ import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { photos10k, search100k } from "./places";
+import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
 
 const figures: Figure[] = [];
@@ -31,6 +32,7 @@ registerFigure(indexList);
 registerFigure(indexCommit);
 registerFigure(indexSave);
 registerFigure(indexCommitStall);
+registerFigure(syncMerge100k);
 registerFigure(tlDecode);
 registerFigure(tlEncode);
 registerFigure(aesIge);

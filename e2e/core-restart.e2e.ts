@@ -106,4 +106,45 @@ describe("a core that goes away", () => {
       "grid",
     );
   });
+
+  it("back on the same core after its socket dropped, the page keeps its folder and does not reload", async () => {
+    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-blip-"));
+    await mkdir(join(home, "support"), { recursive: true });
+    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const core = await startStashly({ home });
+    cores.push(core);
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    // Keeps a hand on the page's sockets, so the test can drop them as a network blip would.
+    await context.addInitScript(() => {
+      const Native = window.WebSocket;
+      const open: WebSocket[] = [];
+      (window as unknown as { openSockets: WebSocket[] }).openSockets = open;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          open.push(this);
+        }
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("nav-files").first().click();
+    await page.getByTestId("folder-tile-projects").click();
+    await page.locator('[data-testid="folder-screen"][data-folder-id="projects"]').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { startedHere: boolean }).startedHere = true;
+    });
+
+    await page.evaluate(() => {
+      for (const socket of (window as unknown as { openSockets: WebSocket[] }).openSockets) {
+        socket.close();
+      }
+    });
+    await page.getByTestId("unreachable-banner").waitFor();
+    await page.getByTestId("unreachable-banner").waitFor({ state: "detached", timeout: 15_000 });
+    // The core gave this new connection a fresh view; the page tells it where it was.
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId("folder-screen").getAttribute("data-folder-id")).toBe("projects");
+    expect(await page.evaluate(() => "startedHere" in window)).toBe(true);
+  });
 });

@@ -27,6 +27,7 @@ import {
   type RunningHttpServer,
   registerBridge,
   registerDeviceRoutes,
+  registerIntakeRoute,
   SHARE_ROUTE,
   saveLinksProvider,
   startHttpServer,
@@ -36,7 +37,7 @@ import {
   type ChatConnectionMaker,
   chatConnectionMakerProvider,
 } from "./drive/index.js";
-import { initAudioAtStartup } from "./media/index.js";
+import { initAudioAtStartup, registerStreamRoute } from "./media/index.js";
 import {
   accountSessionFilePath,
   clearAccountSession,
@@ -306,6 +307,7 @@ async function startHolding(
       staticDir,
       tokenHeaderPaths: [SHARE_ROUTE],
       registerRoutes: async (app) => {
+        registerStreamRoute(app, container);
         registerDeviceRoutes(app, {
           receiver: container.read(shareReceiverProvider),
           saveLinks: container.read(saveLinksProvider),
@@ -317,6 +319,7 @@ async function startHolding(
           undefined,
           (text) => log.formatLogLine(LogLevel.debug, `bridge: ${text}`),
         );
+        await registerIntakeRoute(app, dirs.cache);
       },
     }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(port);

@@ -43,6 +43,8 @@ let ws: ReturnType<typeof createWSClient> | undefined;
 let status: BridgeStatus = "connected";
 const statusListeners = new Set<() => void>();
 let launchRequest: Promise<Launch> | undefined;
+// Times the socket came back to the same core; the core then holds a fresh view of this window.
+let reconnections = 0;
 
 function setStatus(next: BridgeStatus): void {
   if (next === status) return;
@@ -89,8 +91,9 @@ function bridgeClient(): Client {
     socket.connectionState.subscribe({
       next(state) {
         if (state.state === "pending") {
-          setStatus("connected");
+          // Back after a loss: connected once it is known to be the same core.
           if (lost) void checkCoreAfterReconnect();
+          else setStatus("connected");
           lost = false;
         } else if (state.error) {
           lost = true;
@@ -116,7 +119,13 @@ async function checkCoreAfterReconnect(): Promise<void> {
   try {
     const { coreInstance } = await bridgeClient().launch.query();
     // Another run of the core: what this page holds belongs to the one that went away.
-    if (knownCore !== undefined && coreInstance !== knownCore) window.location.reload();
+    if (knownCore !== undefined && coreInstance !== knownCore) {
+      window.location.reload();
+      return;
+    }
+    if (!socketOpen()) return;
+    reconnections++;
+    setStatus("connected");
   } catch {
     // Lost again before it answered; the next reconnection checks again.
   }
@@ -152,6 +161,21 @@ export function useBridgeStatus(): BridgeStatus {
     };
   }, []);
   return useSyncExternalStore(subscribe, () => status);
+}
+
+/**
+ * How often the page came back to the same core after losing it. The core
+ * keeps a window's view (open folder, selection) per connection, so a screen
+ * that remembers more than the core now does tells it again.
+ */
+export function useReconnections(): number {
+  const subscribe = useCallback((onChange: () => void) => {
+    statusListeners.add(onChange);
+    return () => {
+      statusListeners.delete(onChange);
+    };
+  }, []);
+  return useSyncExternalStore(subscribe, () => reconnections);
 }
 
 /** Notifier actions of the core. */

@@ -65,6 +65,15 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
     // Request lines can carry the token; keep them out of the log.
     logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => createServer(handler),
+    // A stream path with a bad escape names no file: the same empty 404 as any unknown stream.
+    frameworkErrors: (error, request, anyReply) => {
+      const reply = anyReply as unknown as FastifyReply;
+      const status = request.url.startsWith("/stream/") ? 404 : (error.statusCode ?? 400);
+      reply.header("x-content-type-options", "nosniff");
+      return status === 404
+        ? reply.code(404).header("content-length", "0").send()
+        : reply.code(status).type("text/plain; charset=utf-8").send(error.message);
+    },
   });
 
   // Registered before the guard so that a refused upgrade socket is still torn down by the plugin.
@@ -261,7 +270,9 @@ function hasSessionCookie(header: string | undefined, expected: string): boolean
 }
 
 function isServicePath(path: string): boolean {
-  return ["/api", "/trpc"].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  return ["/api", "/trpc", "/stream", "/thumb"].some(
+    (prefix) => path === prefix || path.startsWith(`${prefix}/`),
+  );
 }
 
 /**

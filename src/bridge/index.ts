@@ -6,6 +6,7 @@ export * from "./device-routes.js";
 export * from "./expose.js";
 export * from "./http-server.js";
 export * from "./install-token.js";
+export * from "./intake-route.js";
 export * from "./limits.js";
 export * from "./router.js";
 export * from "./server.js";

@@ -55,6 +55,7 @@ import {
   telegramConnectedProvider,
   trashItemsProvider,
 } from "../drive/index.js";
+import { localStreamServerProvider } from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
@@ -312,14 +313,27 @@ export const bridgeRouter = router({
     uploadFiles: action(
       z.object({
         files: z
-          .array(z.object({ name: itemName, size: byteCount }))
+          .array(
+            z.object({
+              name: itemName,
+              size: byteCount,
+              stagingId: z
+                .string()
+                .regex(/^[0-9a-f]{32}$/)
+                .optional(),
+            }),
+          )
           .min(1)
           .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
         c.read(driveActionsProvider).uploadFiles(
-          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.files.map((f) => ({
+            name: f.name,
+            size: BigInt(f.size),
+            ...(f.stagingId !== undefined ? { stagingId: f.stagingId } : {}),
+          })),
           i.folderId ?? undefined,
         ),
     ),
@@ -333,6 +347,8 @@ export const bridgeRouter = router({
     ),
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
+    /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
+    streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */
     appLifecycle: action(
       z.enum(["paused", "resumed"]),

@@ -12,6 +12,7 @@ import {
   clearTempDirectory,
   pathUnder,
 } from "./drive-keys.js";
+import { sweepIncoming } from "./incoming-files.js";
 
 export type AppDataName = keyof typeof AppDataDirectoryName;
 
@@ -20,6 +21,7 @@ export type TempFileSuffix = "part" | "thumb" | "enc" | "dl" | "plain";
 
 let tempCounter = 0;
 const clearedTempDirs = new Map<string, Promise<void>>();
+const sweptIncoming = new Set<string>();
 
 export class AppDataFolder {
   readonly root: string;
@@ -89,6 +91,13 @@ export class AppDataFolder {
       clearedTempDirs.set(this.root, cleared);
     }
     return cleared;
+  }
+
+  /** Once per process: staged files that no pending upload refers to go. */
+  async sweepIncomingOnce(keptPaths: ReadonlySet<string>): Promise<void> {
+    if (sweptIncoming.has(this.root)) return;
+    sweptIncoming.add(this.root);
+    await sweepIncoming(this.cacheDir, keptPaths).catch(() => {});
   }
 
   /** Removes the file's local copy, cached parts and thumbnail. */

@@ -405,10 +405,12 @@ export class BotChatConnection implements StorageChatConnection {
       let offset: bigint | undefined;
       let mark = afterMark;
       let confirm = false;
+      let more = false;
       let rounds = 0;
       reading: for (;;) {
         if (rounds === maxUpdateRounds) {
           confirm = true;
+          more = true;
           break;
         }
         rounds++;
@@ -450,7 +452,7 @@ export class BotChatConnection implements StorageChatConnection {
           if (!(error instanceof OfflineError)) throw error;
         }
       }
-      return { candidates, mark, skipped };
+      return { candidates, mark, skipped, ...(more ? { more } : {}) };
     });
   }
 

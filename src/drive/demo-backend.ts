@@ -175,11 +175,6 @@ export class DemoDriveBackend implements DriveBackend {
     throw demoNoContentsError();
   }
 
-  // biome-ignore lint/correctness/useYield: a demo file has no bytes to give
-  async *openFileRange(_fileId: string, _start: bigint, _end: bigint): AsyncGenerator<Uint8Array> {
-    throw demoNoContentsError();
-  }
-
   async localCopyOf(_fileId: string): Promise<string | undefined> {
     return undefined;
   }

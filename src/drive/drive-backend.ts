@@ -117,8 +117,6 @@ export interface DriveBackend {
   discardPendingUpload(id: string): Promise<void>;
   /** The path of the file's local copy, downloaded first when there is none. */
   ensureLocalFile(fileId: string, onProgress?: (fraction: number) => void): Promise<string>;
-  /** The file's bytes [start, min(end, size)), read as they are needed. */
-  openFileRange(fileId: string, start: bigint, end: bigint): AsyncIterable<Uint8Array>;
 
   enableEncryption(passphrase: string): Promise<void>;
   unlockDrive(passphrase: string): Promise<void>;

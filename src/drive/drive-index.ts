@@ -458,7 +458,7 @@ export function driveIndexFromJson(value: unknown): DriveIndex {
 // ---------------------------------------------------------------------------
 // Writing text. Each entry has a plain form (numbers for its integers, text for
 // its moments) that the platform's JSON.stringify writes exactly as
-// stringifyJson64 writes its JSON form, several times faster. An integer beyond
+// stringifyJson64 writes its JSON form, and faster. An integer beyond
 // 2^53 − 1, or a value of another shape than declared, has no plain form; the
 // general writer then takes the entry. A commit rewrites the whole index, and
 // a large drive's index is nearly all entries that did not change; entries

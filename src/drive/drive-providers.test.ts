@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
+import { memoryDevice, settled } from "../../test/support/memory-drive.js";
 import { appCredentialsProvider, type StorageConfig, storageConfigProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import { DemoDriveBackend } from "./demo-backend.js";
 import {
   chatConnectionMakerProvider,
+  driveActionsProvider,
   driveBackendProvider,
   driveFilesProvider,
   encryptionStateProvider,
@@ -14,7 +16,7 @@ import {
   syncStateProvider,
   trashItemsProvider,
 } from "./drive-providers.js";
-import { TelegramDriveBackend } from "./telegram-backend.js";
+import { TelegramDriveBackend, unreadableIndexMessage } from "./telegram-backend.js";
 
 const bot: StorageConfig = {
   kind: "bot",
@@ -98,5 +100,36 @@ describe("drive providers", () => {
     await container.read(driveFilesProvider.future);
     await settle();
     expect(container.read(favoritesProvider).has(target.id)).toBe(!wasFavorite);
+  });
+
+  it("carry a Telegram drive's sync state to the screens and reload the listings after it", async () => {
+    const { container, chat } = await setup();
+    await container.notifier(storageConfigProvider).saveStorageConfig(bot);
+    const seen: string[] = [];
+    container.listen(syncStateProvider, (s) => seen.push(s?.status ?? ""));
+    expect(await container.read(foldersProvider.future)).toEqual([]);
+    const backend = container.read(driveBackendProvider) as TelegramDriveBackend;
+    await settled(backend);
+    expect(container.read(syncStateProvider)).toEqual({ status: "synced", busy: false });
+
+    // Another device pushes; the next sync here adopts it, and the listings reload.
+    const other = (await memoryDevice(chat)).backend;
+    await other.createFolder("From the other device");
+    await settled(other);
+    await backend.scheduleSync();
+    await settle();
+    expect((await container.read(foldersProvider.future)).map((f) => f.name)).toEqual([
+      "From the other device",
+    ]);
+    expect(seen).toContain("syncing");
+
+    chat.messages.get(chat.pinnedId!)!.bytes = new TextEncoder().encode("not an index");
+    await container.read(driveActionsProvider).createFolder("Mine", undefined);
+    await settled(backend);
+    expect(container.read(syncStateProvider)).toEqual({
+      status: "error",
+      busy: true,
+      message: unreadableIndexMessage,
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Uploads into and downloads out of a bot drive, against the fake Bot API
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -170,6 +171,45 @@ describe("resuming", () => {
   });
 });
 
+describe("a core killed part way", () => {
+  it("SIGKILLed after 2 of 3 parts, restarted and resumed: only the rest is sent", async () => {
+    const data = bytesOf(3 * 4096 - 100, 9);
+    const path = await sourceFile("holiday.mov", data);
+    // Two parts go through; the third's answer never comes before the kill.
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
+    fake.fail("sendDocument", { kind: "hold", ms: 30_000 });
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "test/support/bot-upload-child.ts",
+        fake.url,
+        fake.token,
+        String(chat.id),
+        dir,
+        String(partSize),
+        path,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const exited = new Promise((r) => child.once("exit", r));
+    while (fake.callsOf("sendDocument").length < 3) await new Promise((r) => setTimeout(r, 10));
+    child.kill("SIGKILL");
+    await exited;
+    const sendsBefore = fake.callsOf("sendDocument").length;
+
+    const drive = await device();
+    const [paused] = await drive.pausedUploads();
+    expect(paused).toMatchObject({ name: "holiday.mov", uploadedBytes: 8192n });
+    const source = await drive.resumeSourceFor(paused!.id);
+    const item = await drive.uploadWithResume(source!, undefined, { resumeId: paused!.id });
+    expect(fake.callsOf("sendDocument").length - sendsBefore).toBe(1);
+    await drive.appData.deleteLocalFilesOf(item.id);
+    expect(sha(await readFile(await drive.ensureLocalFile(item.id)))).toBe(sha(data));
+  }, 30_000);
+});
+
 describe("downloads", () => {
   it("a cut download leaves no working file and no copy", async () => {
     const drive = await device();
@@ -198,7 +238,7 @@ describe("downloads", () => {
     await drive.appData.deleteLocalFilesOf(item.id);
     const read = async (a: bigint, b: bigint) => {
       const out: Uint8Array[] = [];
-      for await (const c of drive.openFileRange(item.id, a, b)) out.push(c);
+      for await (const c of drive.readFileRange(item.id, a, b)) out.push(c);
       return Buffer.concat(out);
     };
     const before = fake.callsOf("getFile").length;

@@ -9,12 +9,12 @@ import { type FileHandle, open, rename, rm, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import { DriveLockedError, UserFacingError } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
+import { buildFileCaption, partFileName } from "./captions.js";
 import type { PausedUploadInfo, UploadOptions } from "./drive-backend.js";
 import { encryptFile } from "./drive-crypto.js";
 import { type FileEntry, fileEntry, type PartRef, partRef } from "./drive-index.js";
 import { driveTimeNow } from "./drive-time.js";
 import { newDriveId } from "./new-drive-id.js";
-import { buildFileCaption, partDocumentName } from "./part-captions.js";
 import { retryTransferStep } from "./retry-transfer-step.js";
 import type { PendingUpload } from "./store-state.js";
 import type { TransferHost } from "./transfer-host.js";
@@ -227,7 +227,7 @@ export class DriveUploads {
         sent = enc;
       }
       const caption = buildFileCaption(upload, index + 1, count, size);
-      const name = partDocumentName(upload, index + 1, count);
+      const name = partFileName(upload, index + 1, count);
       const stored = await retryTransferStep(
         () => this.host.connection.storeDocument(sent, caption, name, onProgress),
         this.host.sleep,

@@ -22,6 +22,25 @@ export interface ImportBatch {
   /** The new import mark; 0 when nothing newer was seen. */
   readonly mark: bigint;
   readonly skipped: readonly SkippedImport[];
+  /** Messages past the mark are still to be read: the next sync run goes on. */
+  readonly more?: boolean;
+}
+
+/**
+ * Repeated names of one batch made unique: the n-th "a.jpg" becomes
+ * "a (n).jpg", a name without a dot after its first character "a (n)".
+ */
+export function dedupeImportNames(candidates: readonly ImportCandidate[]): ImportCandidate[] {
+  const seen = new Map<string, number>();
+  return candidates.map((c) => {
+    const n = (seen.get(c.name) ?? 0) + 1;
+    seen.set(c.name, n);
+    if (n === 1) return c;
+    const dot = c.name.lastIndexOf(".");
+    const name =
+      dot >= 1 ? `${c.name.slice(0, dot)} (${n})${c.name.slice(dot)}` : `${c.name} (${n})`;
+    return { ...c, name };
+  });
 }
 
 const extensionOfMime: Readonly<Record<string, string>> = {

@@ -7,7 +7,9 @@ import {
   cryptoHeaderToJson,
   type DriveCryptoHeader,
   type DriveIndex,
+  DriveIndexFormatError,
   driveIndexFromJson,
+  driveIndexFromText,
   driveIndexTextPieces,
 } from "./drive-index.js";
 
@@ -71,6 +73,32 @@ export function decodeIndexDocument(bytes: Uint8Array): DecodedIndexDocument {
   const header = cryptoHeaderFromJson(o.crypto);
   if (typeof o.data !== "string") throw new TypeError('"data" must be a text');
   return { kind: "encrypted", header, data: o.data };
+}
+
+// Only the envelope has a key "encrypted": the index has none at any depth,
+// and a quote inside a name is escaped, so text without this is no envelope.
+const encryptedKey = /"encrypted"\s*:/;
+
+export type IndexDocument =
+  | { readonly kind: "plain"; readonly index: DriveIndex }
+  | { readonly kind: "encrypted"; readonly header: DriveCryptoHeader; readonly data: string };
+
+/**
+ * Reads a pinned index document: the index, or the envelope of an encrypted
+ * one. Bytes that are not this app's index fail (DriveIndexFormatError or a
+ * TypeError). A plain index is read by the fast text reader.
+ */
+export function readIndexDocument(bytes: Uint8Array): IndexDocument {
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch (error) {
+    throw new DriveIndexFormatError({ cause: error });
+  }
+  if (!encryptedKey.test(text)) return { kind: "plain", index: driveIndexFromText(text) };
+  const doc = decodeIndexDocument(bytes);
+  if (doc.kind === "none") throw new DriveIndexFormatError();
+  return doc.kind === "plain" ? { kind: "plain", index: driveIndexFromJson(doc.json) } : doc;
 }
 
 /** Opens the encrypted index with the key; a wrong key fails with the crypto error. */

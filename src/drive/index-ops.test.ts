@@ -281,6 +281,67 @@ describe("applying one operation", () => {
   });
 });
 
+describe("applying many operations", () => {
+  const fold = (index: DriveIndex, ops: readonly IndexOp[]) =>
+    ops.reduce((result, op) => applyIndexOp(result, op), index);
+  const twins: DriveIndex = { ...base, files: [...base.files, file("f1", null, 9n)] };
+
+  it.each<[string, DriveIndex, IndexOp[]]>([
+    [
+      "puts, patches, removals and re-adds of files",
+      base,
+      [
+        putFileOp(file("n1", "a", 20n)),
+        patchFileOp("n1", { name: "renamed.pdf" }),
+        putFileOp(file("f2", null, 21n)),
+        removeFileOp("f3"),
+        addFileIfAbsentOp(file("f3", "c", 22n)),
+        addFileIfAbsentOp(file("f4", "c", 23n)),
+        patchFileOp("missing", { name: "x" }),
+      ],
+    ],
+    [
+      "a patch that changes an id, then ops on both ids",
+      base,
+      [
+        { op: "patchFile", id: "f1", fields: { id: "z1" } },
+        patchFileOp("z1", { name: "z.pdf" }),
+        removeFileOp("f1"),
+        addFileIfAbsentOp(file("f1", null, 24n)),
+      ],
+    ],
+    [
+      "entries sharing an id",
+      twins,
+      [patchFileOp("f1", { fav: true }), putFileOp(file("f1", "b", 25n)), removeFileOp("f4")],
+    ],
+    [
+      "folder ops among the other kinds",
+      base,
+      [
+        importedUpToOp(50n),
+        putFolderOp(folder("d", "a")),
+        setSortRuleOp("photos", "d"),
+        patchFolderOp("d", { parentId: null }),
+        importedUpToOp(500n),
+        removeFolderOp("inner"),
+        setCryptoOp(header(1)),
+        addFolderIfAbsentOp(folder("a")),
+        setCryptoOp(header(2)),
+      ],
+    ],
+  ])("come out as one by one: %s", (_what, index, ops) => {
+    expect(entriesOf(applyIndexOps(index, ops))).toBe(entriesOf(fold(index, ops)));
+  });
+
+  it("hand back the same index when none changes it, and fail on a malformed op", () => {
+    const none = [addFileIfAbsentOp(file("f1", null, 9n)), importedUpToOp(5n), { op: "later" }];
+    expect(applyIndexOps(base, none)).toBe(base);
+    const bad = [putFolderOp(folder("d")), { op: "putFile", file: { id: "no name" } }];
+    expect(() => applyIndexOps(base, bad)).toThrow(TypeError);
+  });
+});
+
 describe("builders", () => {
   it("write keys in the stored order, op first", () => {
     expect(

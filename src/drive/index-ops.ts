@@ -343,11 +343,136 @@ export function applyIndexOp(index: DriveIndex, op: IndexOp): DriveIndex {
   }
 }
 
-/** A left fold of applyIndexOp over the operations, in order. */
+/**
+ * A left fold of applyIndexOp over the operations, in order. Several
+ * operations are applied to one working copy of each list, so that a sync
+ * run's hundred operations on a large index copy its lists once, not a
+ * hundred times; the result is the fold's.
+ */
 export function applyIndexOps(index: DriveIndex, ops: readonly IndexOp[]): DriveIndex {
-  let result = index;
-  for (const op of ops) result = applyIndexOp(result, op);
-  return result;
+  if (ops.length < 2) return ops.length === 0 ? index : applyIndexOp(index, ops[0]!);
+  const files = new WorkingList(index.files);
+  const folders = new WorkingList(index.folders);
+  // The fields other than the lists, changed by the other kinds of operation.
+  let meta = index;
+  let changed = false;
+  for (const op of ops) {
+    switch (op.op) {
+      case "putFile":
+        files.put(fileEntryFromJson(payloadObject(op, "file")));
+        break;
+      case "putFolder":
+        folders.put(folderEntryFromJson(payloadObject(op, "folder")));
+        break;
+      case "patchFile": {
+        const id = payloadId(op);
+        const fields = payloadObject(op, "fields");
+        files.patch(id, (e) => fileEntryFromJson(merged(fileEntryToJson(e), fields)));
+        break;
+      }
+      case "patchFolder": {
+        const id = payloadId(op);
+        const fields = payloadObject(op, "fields");
+        folders.patch(id, (e) => folderEntryFromJson(merged(folderEntryToJson(e), fields)));
+        break;
+      }
+      case "removeFile":
+        files.remove(payloadId(op));
+        break;
+      case "removeFolder":
+        folders.remove(payloadId(op));
+        break;
+      case "addFileIfAbsent":
+        if (!files.addIfAbsent(fileEntryFromJson(payloadObject(op, "file")))) continue;
+        break;
+      case "addFolderIfAbsent":
+        if (!folders.addIfAbsent(folderEntryFromJson(payloadObject(op, "folder")))) continue;
+        break;
+      default: {
+        // These read and change no list, so the stale lists in meta do no harm.
+        const next = applyIndexOp(meta, op);
+        if (next === meta) continue;
+        meta = next;
+      }
+    }
+    changed = true;
+  }
+  if (!changed) return index;
+  return copyWith(meta, { files: files.result(), folders: folders.result() });
+}
+
+/** A list being changed in place, with the positions of each id. */
+class WorkingList<E extends { readonly id: string }> {
+  private items?: (E | undefined)[];
+  private positions?: Map<string, number[]>;
+
+  constructor(private readonly original: readonly E[]) {}
+
+  private open(): [(E | undefined)[], Map<string, number[]>] {
+    if (this.items === undefined || this.positions === undefined) {
+      const items: (E | undefined)[] = this.original.slice();
+      const positions = new Map<string, number[]>();
+      for (let i = 0; i < items.length; i++) {
+        const id = items[i]!.id;
+        const at = positions.get(id);
+        if (at === undefined) positions.set(id, [i]);
+        else at.push(i);
+      }
+      this.items = items;
+      this.positions = positions;
+    }
+    return [this.items, this.positions];
+  }
+
+  remove(id: string): void {
+    const [items, positions] = this.open();
+    for (const i of positions.get(id) ?? []) items[i] = undefined;
+    positions.delete(id);
+  }
+
+  put(entry: E): void {
+    this.remove(entry.id);
+    this.append(entry);
+  }
+
+  addIfAbsent(entry: E): boolean {
+    const [, positions] = this.open();
+    if (positions.has(entry.id)) return false;
+    this.append(entry);
+    return true;
+  }
+
+  patch(id: string, change: (entry: E) => E): void {
+    const [items, positions] = this.open();
+    const at = positions.get(id);
+    if (at === undefined) return;
+    const moved: number[] = [];
+    for (const i of at) {
+      items[i] = change(items[i]!);
+      if (items[i]!.id !== id) moved.push(i);
+    }
+    // A patch may give an entry another id; later operations find it by that one.
+    for (const i of moved) {
+      at.splice(at.indexOf(i), 1);
+      const to = positions.get(items[i]!.id);
+      if (to === undefined) positions.set(items[i]!.id, [i]);
+      else to.push(i);
+    }
+    if (at.length === 0) positions.delete(id);
+  }
+
+  private append(entry: E): void {
+    const [items, positions] = this.open();
+    positions.set(entry.id, [items.length]);
+    items.push(entry);
+  }
+
+  result(): readonly E[] {
+    if (this.items === undefined) return this.original;
+    const kept: E[] = [];
+    for (const e of this.items) if (e !== undefined) kept.push(e);
+    return kept;
+  }
 }
 
 export interface AppliedIndexOps {

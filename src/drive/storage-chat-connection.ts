@@ -2,6 +2,7 @@
 // MTProto client or through a bot. The drive store sees only this interface.
 import type { ChatKind } from "../app/index.js";
 import type { PartRef } from "./drive-index.js";
+import type { ImportBatch } from "./import-candidate.js";
 
 /**
  * The pinned index document and its message id. In a chat where others may
@@ -62,6 +63,16 @@ export interface StorageChatConnection {
     onProgress?: (fraction: number) => void,
   ): Promise<void>;
   readRange(part: PartRef, start: bigint, end: bigint): Promise<Uint8Array>;
+  /**
+   * Files that came into the chat after the import mark, as import
+   * candidates. In a chat where others may post, only the allowed senders'
+   * messages count. The batch's mark passes only over messages actually
+   * looked at (set `more` when some are left for the next run); a message
+   * that can't be read is noted among the skipped ones and passed over.
+   * `liveSources` are the source keys already in the drive; a connection may
+   * add the keys it takes.
+   */
+  listNewMessages(afterMark: bigint, liveSources: Set<string>): Promise<ImportBatch>;
   listChats(): Promise<ChatTarget[]>;
   forwardToChat(messageIds: readonly bigint[], chatId: string): Promise<void>;
   readonly connectionChanges: ChangeStream;

@@ -174,7 +174,7 @@ describe("Telegram drive backend", () => {
       "From two",
       "Also from one",
     ]);
-    expect(pinned.revision).toBe(3);
+    expect(pinned.revision).toBeGreaterThanOrEqual(3);
   });
 
   it("reports offline and keeps the changes for the next run", async () => {

@@ -3,11 +3,14 @@
 // a sync run merges them with the pinned index and pushes the result.
 import { rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
+import { Readable } from "node:stream";
 import {
   DriveLockedError,
   type EncryptionState,
+  fileKindForName,
   OfflineError,
   SearchCategory,
+  searchCategoryOf,
   UserFacingError,
   ValueHolder,
 } from "../app/index.js";
@@ -26,19 +29,23 @@ import type {
   UploadOptions,
 } from "./drive-backend.js";
 import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
-import { DriveDownloads } from "./drive-download.js";
+import { DriveDownloads, fileNotFoundMessage } from "./drive-download.js";
 import {
   copyWith,
   type DriveIndex,
-  driveIndexFromJson,
   emptyDriveIndex,
   type FileEntry,
   type FolderEntry,
   fileById,
+  fileEntry,
+  folderById,
   folderEntry,
   folderSubtreeIds,
   isEmpty,
   isNewerThan,
+  liveImportSources,
+  messageIdsOf,
+  sortRuleTarget,
   trashedFolderIds,
 } from "./drive-index.js";
 import {
@@ -50,17 +57,23 @@ import {
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
 import { DriveUploads } from "./drive-upload.js";
+import { dedupeImportNames } from "./import-candidate.js";
 import {
-  decodeIndexDocument,
   decryptIndexData,
   encodeIndexDocument,
   indexCaption,
+  readIndexDocument,
 } from "./index-document.js";
 import {
+  addFileIfAbsentOp,
+  addFolderIfAbsentOp,
+  applyIndexOp,
   applyIndexOps,
   deleteForeverOps,
   folderIntoItselfMessage,
   type IndexOp,
+  importedUpToOp,
+  importFolderId,
   moveFileOps,
   moveFolderOps,
   putFileOp,
@@ -107,6 +120,8 @@ export interface TelegramDriveBackendOptions {
 
 export const notEncryptedMessage = "This drive is not encrypted.";
 export const alreadyEncryptedMessage = "Encryption is already on.";
+export const importFolderName = "From Telegram";
+const maxSkippedImports = 50;
 export const pinRefusedMessage =
   "Couldn't pin the index. Allow pinning messages in the storage chat so other devices can find your files.";
 
@@ -126,6 +141,37 @@ export function userMessageOf(error: unknown): string {
   if (error instanceof Error)
     return error.toString === Error.prototype.toString ? error.message : String(error);
   return String(error);
+}
+
+/**
+ * The index a sync run pushes: the remote index with the operations kept
+ * here applied again (the local index itself when there is no remote one or
+ * a push is forced), its revision above both.
+ */
+export function mergedIndexForPush(
+  state: IndexStoreState,
+  remote: DriveIndex | undefined,
+): DriveIndex {
+  const base = !remote || state.forcePush ? state.index : applyIndexOps(remote, state.ops);
+  const remoteRevision = remote?.revision ?? 0n;
+  const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
+  return copyWith(base, { revision: top + 1n });
+}
+
+/** The skipped list with the new records whose id it lacks, the last 50 kept. */
+function mergeSkipped(
+  old: readonly SkippedImport[],
+  records: readonly SkippedImport[],
+): readonly SkippedImport[] {
+  if (records.length === 0) return old;
+  const ids = new Set(old.map((r) => r.id));
+  const merged = [...old];
+  for (const r of records) {
+    if (ids.has(r.id)) continue;
+    ids.add(r.id);
+    merged.push(r);
+  }
+  return merged.length > maxSkippedImports ? merged.slice(-maxSkippedImports) : merged;
 }
 
 export function fileItemOf(f: FileEntry): FileItem {
@@ -199,6 +245,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     await restoreDriveKey(this.keys, this.keyStore);
     await this.appData.clearTempDirectory();
     const saved = await loadIndexStoreState(this.stateFile);
+    await this.appData.sweepIncomingOnce(
+      new Set((saved?.uploads ?? []).flatMap((u) => (u.source !== undefined ? [u.source] : []))),
+    );
     if (!saved) {
       let state = emptyIndexStoreState();
       this.state = state;
@@ -229,15 +278,6 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     await writeLocalIndexFile(this.stateFile, next);
   }
 
-  /** Saves the state with an empty skipped list, which the screens then see. */
-  clearSkippedImports(): Promise<void> {
-    return this.queue.enqueue(async () => {
-      const state = await this.loadedIndexState();
-      if (state.skipped.length === 0) return;
-      await this.setIndexState({ ...state, skipped: [] });
-    });
-  }
-
   updateStoreState(change: (state: IndexStoreState) => IndexStoreState): Promise<void> {
     return this.queue.enqueue(async () => {
       await this.setIndexState(change(await this.loadedIndexState()));
@@ -257,6 +297,15 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       this.setSyncState(this.syncStateListenable.value.status, true);
     });
     void this.scheduleSync();
+  }
+
+  /** Saves the state with an empty skipped list, which the screens then see. */
+  clearSkippedImports(): Promise<void> {
+    return this.queue.enqueue(async () => {
+      const state = await this.loadedIndexState();
+      if (state.skipped.length === 0) return;
+      await this.setIndexState({ ...state, skipped: [] });
+    });
   }
 
   enqueueIndexTask<T>(task: () => Promise<T>): Promise<T> {
@@ -336,18 +385,14 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       return;
     }
     this.setSyncState("syncing");
+    let more = false;
     try {
       await this.flushPendingDeletes();
+      more = await this.importFromTelegram();
       state = this.state ?? state;
       const remote = await this.fetchRemoteIndex();
       if (hasUnpushedChanges(state)) {
-        const base =
-          !remote || state.forcePush ? state.index : applyIndexOps(remote.index, state.ops);
-        const revision =
-          (state.index.revision > (remote?.index.revision ?? 0n)
-            ? state.index.revision
-            : (remote?.index.revision ?? 0n)) + 1n;
-        const pushed = copyWith(base, { revision });
+        const pushed = mergedIndexForPush(state, remote?.index);
         await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
         const current = this.state ?? state;
         await this.setIndexState({
@@ -373,7 +418,106 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       this.setSyncState("synced");
     } catch (error) {
       this.publishFailure(error);
+      return;
     }
+    // A long history is read over several runs.
+    if (more && !this.disposed) void this.scheduleSync();
+  }
+
+  // ---- import ------------------------------------------------------------------
+
+  /**
+   * Turns the files that came into the chat since the import mark into drive
+   * files pointing at their messages. Gives whether more messages wait.
+   */
+  private async importFromTelegram(): Promise<boolean> {
+    const before = this.state;
+    if (!before) return false;
+    const batch = await this.connection.listNewMessages(
+      before.index.importedUpTo,
+      liveImportSources(before.index),
+    );
+    const skipped = [...batch.skipped];
+    const state = this.state ?? before;
+    if (batch.mark <= state.index.importedUpTo) {
+      await this.recordSkippedImports(skipped);
+      return batch.more ?? false;
+    }
+    const known = new Set<bigint>(state.pendingDeletes);
+    if (state.indexMessageId !== undefined) known.add(state.indexMessageId);
+    for (const file of state.index.files) for (const m of messageIdsOf(file)) known.add(m);
+    for (const upload of state.uploads) {
+      for (const part of upload.parts) known.add(part.m);
+      if (upload.thumb) known.add(upload.thumb.m);
+    }
+    // A fresh set: a connection may have added the keys it took to the one it was given.
+    const sources = liveImportSources(state.index);
+    const fresh = dedupeImportNames(batch.candidates).filter((c) => {
+      if (known.has(c.messageId)) return false;
+      if (c.sourceKey === null) return true;
+      if (sources.has(c.sourceKey)) return false;
+      sources.add(c.sourceKey);
+      return true;
+    });
+    const importFolder = folderById(state.index, importFolderId);
+    const fallback =
+      importFolder && trashedFolderIds(state.index).has(importFolderId) ? null : importFolderId;
+    const targets = fresh.map((c) =>
+      sortRuleTarget(state.index, searchCategoryOf(fileKindForName(c.name)), fallback),
+    );
+    let index = state.index;
+    const ops: IndexOp[] = [];
+    const apply = (op: IndexOp) => {
+      index = applyIndexOp(index, op);
+      ops.push(op);
+    };
+    if (targets.includes(importFolderId)) {
+      apply(
+        addFolderIfAbsentOp(
+          folderEntry({ id: importFolderId, name: importFolderName, modified: driveTimeNow() }),
+        ),
+      );
+    }
+    fresh.forEach((c, i) => {
+      try {
+        apply(
+          addFileIfAbsentOp(
+            fileEntry({
+              id: `tg-${c.messageId}`,
+              name: c.name,
+              folderId: targets[i]!,
+              size: c.part.s,
+              modified: c.date,
+              parts: [c.part],
+              thumb: c.thumb,
+              src: c.sourceKey,
+            }),
+          ),
+        );
+      } catch {
+        // One file the index can't hold never holds up the others.
+        skipped.push({
+          id: `${this.driveId}:${c.messageId}`,
+          name: c.name,
+          size: c.part.s,
+          at: c.date,
+        });
+      }
+    });
+    apply(importedUpToOp(batch.mark));
+    await this.setIndexState({
+      ...state,
+      index,
+      ops: [...state.ops, ...ops],
+      skipped: mergeSkipped(state.skipped, skipped),
+    });
+    return batch.more ?? false;
+  }
+
+  private async recordSkippedImports(records: readonly SkippedImport[]): Promise<void> {
+    const state = this.state;
+    if (!state || records.length === 0) return;
+    await this.setIndexState({ ...state, skipped: mergeSkipped(state.skipped, records) });
   }
 
   /**
@@ -386,10 +530,8 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     const pinned = await this.connection.fetchPinnedIndex();
     if (!pinned?.sentBySelf) return undefined;
     try {
-      const doc = decodeIndexDocument(pinned.bytes);
-      if (doc.kind === "none") throw new TypeError("the pinned document is not a Stashly index");
-      if (doc.kind === "plain")
-        return { index: driveIndexFromJson(doc.json), messageId: pinned.messageId };
+      const doc = readIndexDocument(pinned.bytes);
+      if (doc.kind === "plain") return { index: doc.index, messageId: pinned.messageId };
       const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
         decryptIndexData(doc.data, key),
       );
@@ -666,8 +808,25 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     return this.downloads.ensureLocalFile(fileId, onProgress);
   }
 
-  openFileRange(fileId: string, start: bigint, end: bigint): AsyncIterable<Uint8Array> {
+  /** The file's bytes [start, min(end, size)), read as they are needed. */
+  readFileRange(fileId: string, start: bigint, end: bigint): AsyncIterable<Uint8Array> {
     return this.downloads.openFileRange(fileId, start, end);
+  }
+
+  /** The same as a stream for the range server; an abort stops further fetches. */
+  async openFileRange(
+    fileId: string,
+    start: number,
+    end: number,
+    signal: AbortSignal,
+  ): Promise<Readable> {
+    const { index } = await this.loadedIndexState();
+    if (!fileById(index, fileId)) throw new Error(fileNotFoundMessage);
+    const stream = Readable.from(this.readFileRange(fileId, BigInt(start), BigInt(end)), {
+      objectMode: false,
+    });
+    signal.addEventListener("abort", () => stream.destroy(), { once: true });
+    return stream;
   }
 
   // ---- sending to chats --------------------------------------------------------

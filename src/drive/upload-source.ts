@@ -8,7 +8,7 @@ export interface UploadSource {
   readonly name: string;
   readonly size: bigint;
   /** A fresh stream of the whole file. */
-  open(): AsyncIterable<Uint8Array>;
+  open(): AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
   /** Where it lies on this device, when it does. */
   readonly path?: string;
 }

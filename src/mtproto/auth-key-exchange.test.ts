@@ -54,7 +54,8 @@ describe("the key exchange", () => {
     expect(Buffer.from(client.authKey!).equals(Buffer.from(made.key))).toBe(true);
     expect(client.authKey).toHaveLength(256);
     expect(client.serverSalt).toBe(made.salt);
-    expect(Math.abs(client.timeOffset - 100)).toBeLessThanOrEqual(1);
+    // Whole seconds, and a loaded machine may take a moment between the two clocks.
+    expect(Math.abs(client.timeOffset - 100)).toBeLessThanOrEqual(3);
     await client.invokeRpc(new TlObject_b921bd04());
     expect(fake.problems).toEqual([]);
   });

@@ -113,15 +113,15 @@ describe("uploadFile", () => {
     expect(fake.calls.filter((c) => c.constructorId === FileId.saveFilePart)).toHaveLength(5);
   });
 
-  test("a flood wait over a minute fails the upload with its text, after the other parts", async () => {
+  test("a flood wait over a minute fails the part with its text instead of sleeping", async () => {
     const client = clientOn(fake);
-    const { path } = await fileOf(21 * 524288);
-    fake.once((c) => c.constructorId === FileId.saveBigFilePart, floodWait(61));
+    const { path } = await fileOf(2 * 524288);
+    fake.once(FileId.saveFilePart, floodWait(61));
+    const began = Date.now();
     const failure = uploadFile(client, path, "f", () => {});
     await expect(failure).rejects.toThrow("Please wait 61 seconds before repeating the action.");
     await expect(failure).rejects.toMatchObject({ code: 420, telegramName: "FLOOD_WAIT_61" });
-    const upload = [...fake.files.uploads.values()][0]!;
-    expect(upload.parts.size).toBe(20);
+    expect(Date.now() - began).toBeLessThan(5000);
   });
 
   test("another Telegram error ends the part at once", async () => {

@@ -340,6 +340,8 @@ export class TlObject_4423e6c5 extends TlObject {
     readonly peer: TlObject_27bcbbfc,
     readonly offsetId: number,
     readonly minId: number,
+    /** Negative to read the messages from offsetId on, toward newer ones. */
+    readonly addOffset = 0,
   ) {
     super();
   }
@@ -351,7 +353,7 @@ export class TlObject_4423e6c5 extends TlObject {
     this.peer.serialize(w);
     w.writeInt32(this.offsetId);
     w.writeInt32(0);
-    w.writeInt32(0);
+    w.writeInt32(this.addOffset);
     w.writeInt32(TL_PAGE_SIZE);
     w.writeInt32(0);
     w.writeInt32(this.minId);

@@ -11,7 +11,9 @@ import { channelMessageBody } from "../../test/fakes/telegram/fake-media.js";
 import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
 import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { recordingLogger } from "../../test/support/mtproto-clients.js";
+import { DriveKeyStore, TelegramDriveBackend } from "../drive/index.js";
 import { TelegramAccount, type TelegramEndpoints } from "../mtproto/index.js";
+import { FileSecureStore } from "../platform/index.js";
 import { AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
 
 const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
@@ -20,6 +22,7 @@ let account: FakeAccount;
 let dir: string;
 let connection: AccountChatConnection;
 let channelId: bigint;
+let endpoints: TelegramEndpoints;
 
 beforeEach(async () => {
   cluster = await startFakeTelegramCluster({ dcIds: [2] });
@@ -27,7 +30,7 @@ beforeEach(async () => {
   account.install(cluster.dc(2));
   dir = await mkdtemp(join(tmpdir(), "stashly-chat-"));
   const sessionPath = join(dir, "stashly", "telegram_account.session");
-  const endpoints: TelegramEndpoints = {
+  endpoints = {
     dcTable: cluster.dcTable,
     serverKeys: [cluster.publicKey],
     custom: true,
@@ -138,12 +141,95 @@ describe("stored parts", () => {
     });
   });
 
-  test("deletions go 100 ids to a request", async () => {
+  test("deletions go 100 ids to a request; a refused batch doesn't stop the later ones", async () => {
     const ids = Array.from({ length: 250 }, (_, i) => BigInt(i + 10));
-    await connection.deleteMessages(ids);
+    content().undeletable.add(150);
+    const deleted = await connection.deleteMessages(ids);
     expect(content().deleteBatches.map((b) => b.length)).toEqual([100, 100, 50]);
+    expect(deleted).toEqual([...ids.slice(0, 100), ...ids.slice(200)]);
     await connection.deleteMessages([]);
     expect(content().deleteBatches).toHaveLength(3);
+  });
+});
+
+describe("new messages for the import", () => {
+  test("are read oldest first from the mark in pages of 100; the app's own are passed over", async () => {
+    const dc = cluster.dc(2);
+    const storage = account.storage;
+    const own = storage.post(dc, channelId, "a.bin", pattern(3), "sy1;id=x;p=1/1;f=a.bin");
+    storage.post(dc, channelId, "stashly-index.json", pattern(3));
+    const posted = Array.from({ length: 120 }, (_, i) =>
+      storage.post(dc, channelId, ` scan ${i}.pdf `, pattern(5)),
+    );
+    const batch = await connection.listNewMessages(0n);
+    expect(batch.candidates.map((c) => c.name)).toEqual(posted.map((_, i) => `scan ${i}.pdf`));
+    expect(batch.candidates[0]).toMatchObject({
+      messageId: BigInt(posted[0]!),
+      part: { m: BigInt(posted[0]!), s: 5n, p: false },
+      sourceKey: expect.stringMatching(/^d:-?\d+$/),
+    });
+    expect(batch.mark).toBe(BigInt(posted.at(-1)!));
+    expect(batch.more).toBeUndefined();
+    expect(content().historyRequests).toEqual([
+      { offsetId: 1, addOffset: -100, limit: 100, minId: 0 },
+      { offsetId: own + 100, addOffset: -100, limit: 100, minId: own + 99 },
+    ]);
+    // Nothing after the mark: an empty batch.
+    expect(await connection.listNewMessages(batch.mark)).toEqual({
+      candidates: [],
+      mark: 0n,
+      skipped: [],
+    });
+  });
+});
+
+describe("a drive over the account's channel", () => {
+  test("pushes its pinned index, imports a file posted there, and a second device merges", async () => {
+    const device = (home: string) =>
+      new TelegramDriveBackend({
+        connection: new AccountChatConnection(
+          join(dir, "stashly", "telegram_account.session"),
+          channelId,
+          account.channels.get(channelId)!.accessHash,
+          credentials,
+          { endpoints },
+        ),
+        driveId: channelId,
+        supportDir: join(dir, home),
+        cacheDir: join(dir, home, "cache"),
+        keyStore: new DriveKeyStore(channelId, new FileSecureStore(join(dir, home))),
+      });
+    const one = device("one");
+    try {
+      await one.createFolder("Projects");
+      await one.scheduleSync();
+      expect(one.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+      const pinnedIndex = () =>
+        JSON.parse(new TextDecoder().decode(content().bytesOf(content().pinned!)));
+      expect(pinnedIndex().folders.map((f: { name: string }) => f.name)).toEqual(["Projects"]);
+
+      account.storage.post(cluster.dc(2), channelId, "notes.txt", pattern(4));
+      await one.scheduleSync();
+      const two = device("two");
+      try {
+        expect((await two.listFolders()).map((f) => f.name)).toEqual(["Projects", "From Telegram"]);
+        expect((await two.listFiles()).map((f) => f.name)).toEqual(["notes.txt"]);
+        await two.createFolder("From two");
+        await two.scheduleSync();
+        await one.createFolder("From one");
+        await one.scheduleSync();
+        expect(pinnedIndex().folders.map((f: { name: string }) => f.name)).toEqual([
+          "Projects",
+          "From Telegram",
+          "From two",
+          "From one",
+        ]);
+      } finally {
+        two.dispose();
+      }
+    } finally {
+      one.dispose();
+    }
   });
 });
 

@@ -12,11 +12,11 @@ import {
   type ChangeStream,
   type ChatTarget,
   type ImportBatch,
-  type ImportCandidate,
   indexFileName,
   type PartRef,
   type PinnedIndexFile,
   type StorageChatConnection,
+  scanHistoryAfter,
 } from "../drive/index.js";
 import {
   accountDownloadPart,
@@ -71,14 +71,20 @@ import {
   TlObject_e5d7d19c,
   TlObject_f35aec28,
   type TlType_27bcbbfc,
+  type TlType_7600b9d3,
 } from "../tl/index.js";
-import { dedupeImportNames, parseAccountMessage } from "./account-import.js";
+import { parseAccountMessage } from "./account-import.js";
 
 export const ACCOUNT_PART_SIZE = 268_435_456n;
+
+/** The name of the document's last file-name attribute, trimmed; "" without one. */
+function documentFileName(document: TlObject_8fd4c4d8): string {
+  let name = "";
+  for (const a of document.descriptors) if (a instanceof TlObject_15590068) name = a.fileName;
+  return name.trim();
+}
 const DELETE_BATCH = 100;
 const CHAT_LIST_LIMIT = 60;
-const HISTORY_PAGES = 50;
-const HISTORY_PAGE_SIZE = 100;
 
 export interface AccountChatConnectionOptions {
   readonly endpoints?: TelegramEndpoints;
@@ -340,17 +346,18 @@ export class AccountChatConnection implements StorageChatConnection {
     }
   }
 
+  /** A refused batch is passed over and the later ones still go; gives the ids deleted. */
   async deleteMessages(messageIds: readonly bigint[]): Promise<readonly bigint[]> {
-    // A refused batch stays pending; later batches are still tried.
     const deleted: bigint[] = [];
     for (let i = 0; i < messageIds.length; i += DELETE_BATCH) {
       const batch = messageIds.slice(i, i + DELETE_BATCH);
       try {
         await this.call(new TlObject_84c1fd4e(this.channel, batch.map(Number)));
-        deleted.push(...batch);
       } catch (error) {
         if (!(error instanceof UserFacingError)) throw error;
+        continue;
       }
+      deleted.push(...batch);
     }
     return deleted;
   }
@@ -367,6 +374,8 @@ export class AccountChatConnection implements StorageChatConnection {
       if (error instanceof UserFacingError) return undefined;
       throw error;
     }
+    // A pinned document of another name is plainly not the index.
+    if (documentFileName(document) !== indexFileName) return undefined;
     const client = await this.accountClient();
     const bytes = await callTelegram(
       () =>
@@ -379,8 +388,34 @@ export class AccountChatConnection implements StorageChatConnection {
         ),
       client.clock,
     );
-    // Only the account posts in its own storage channel.
+    // Only the account's own admins post in its broadcast channel.
     return { bytes, messageId: BigInt(pinned), sentBySelf: true };
+  }
+
+  /** The files posted or forwarded into the channel after the mark, oldest first. */
+  listNewMessages(afterMark: bigint): Promise<ImportBatch> {
+    return scanHistoryAfter<TlType_7600b9d3>(afterMark, {
+      readPage: async (afterId, limit) => {
+        // From the message after afterId on, toward newer ones: the oldest page above it.
+        const answer = await this.call(
+          new TlObject_4423e6c5(this.peer, Number(afterId) + 1, Number(afterId), -limit),
+        );
+        return answer instanceof TlObject_1d73e7ea ||
+          answer instanceof TlObject_5f206716 ||
+          answer instanceof TlObject_c776ba4e
+          ? answer.messageList
+          : [];
+      },
+      // Service and empty messages carry no id here; they only count toward the page.
+      idOf: (m) => (m instanceof TlObject_7600b9d3 ? BigInt(m.messageId) : 0n),
+      candidateOf: (m) => (m instanceof TlObject_7600b9d3 ? parseAccountMessage(m) : undefined),
+      skippedOf: (m) => ({
+        id: `${this.channelId}:${m instanceof TlObject_7600b9d3 ? m.messageId : 0}`,
+        name: "Message",
+        size: 0n,
+        at: m instanceof TlObject_7600b9d3 ? m.sentAtSeconds * 1_000_000 : 0,
+      }),
+    });
   }
 
   fetchStoredDocument(messageId: bigint): Promise<TlObject_8fd4c4d8> {
@@ -435,35 +470,6 @@ export class AccountChatConnection implements StorageChatConnection {
    * Files that arrived in the channel after message `afterMark`, oldest
    * first, read in history pages of 100; the mark is the newest message seen.
    */
-  async listNewMessages(afterMark: bigint, _sources?: ReadonlySet<string>): Promise<ImportBatch> {
-    await this.accountClient();
-    let offset = 0;
-    let newest = 0n;
-    const candidates: ImportCandidate[] = [];
-    for (let page = 0; page < HISTORY_PAGES; page++) {
-      const answer = await this.call(new TlObject_4423e6c5(this.peer, offset, Number(afterMark)));
-      const all =
-        answer instanceof TlObject_1d73e7ea ||
-        answer instanceof TlObject_5f206716 ||
-        answer instanceof TlObject_c776ba4e
-          ? answer.messageList
-          : [];
-      const messages = all.filter((m): m is TlObject_7600b9d3 => m instanceof TlObject_7600b9d3);
-      if (messages.length === 0) break;
-      for (const message of messages) {
-        const id = BigInt(message.messageId);
-        if (id <= afterMark) continue;
-        if (id > newest) newest = id;
-        const candidate = parseAccountMessage(message);
-        if (candidate !== undefined) candidates.push(candidate);
-      }
-      offset = Math.min(...messages.map((m) => m.messageId));
-      if (all.length < HISTORY_PAGE_SIZE || BigInt(offset) <= afterMark) break;
-    }
-    candidates.sort((a, b) => (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0));
-    return { candidates: dedupeImportNames(candidates), mark: newest, skipped: [] };
-  }
-
   async listChats(): Promise<ChatTarget[]> {
     const answer = await this.call(new TlObject_a0f4cb4f(CHAT_LIST_LIMIT));
     const targets: ChatTarget[] = [

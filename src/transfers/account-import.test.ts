@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { ImportCandidate } from "../drive/index.js";
+import { dedupeImportNames, type ImportCandidate } from "../drive/index.js";
 import {
   TlObject_8fd4c4d8,
   TlObject_11b58939,
@@ -16,7 +16,7 @@ import {
   type TlType_11b58939,
   type TlType_021e1ad6,
 } from "../tl/index.js";
-import { dedupeImportNames, parseAccountMessage } from "./account-import.js";
+import { parseAccountMessage } from "./account-import.js";
 
 const at = 1_700_000_000;
 const size = (type: string, width: number, bytes: number) =>

@@ -124,17 +124,3 @@ export function parseAccountMessage(message: TlObject_7600b9d3): ImportCandidate
   }
   return undefined;
 }
-
-/** Repeated names of one batch get " (n)" before their extension, or at their end. */
-export function dedupeImportNames(candidates: readonly ImportCandidate[]): ImportCandidate[] {
-  const seen = new Map<string, number>();
-  return candidates.map((c) => {
-    const n = (seen.get(c.name) ?? 0) + 1;
-    seen.set(c.name, n);
-    if (n === 1) return c;
-    const dot = c.name.lastIndexOf(".");
-    const name =
-      dot >= 1 ? `${c.name.slice(0, dot)} (${n})${c.name.slice(dot)}` : `${c.name} (${n})`;
-    return { ...c, name };
-  });
-}

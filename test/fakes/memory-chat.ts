@@ -4,6 +4,13 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { offlineError, UserFacingError } from "../../src/app/index.js";
 import type { PartRef } from "../../src/drive/drive-index.js";
+import { scanHistoryAfter } from "../../src/drive/history-scan.js";
+import {
+  formatImportDate,
+  type ImportBatch,
+  type ImportCandidate,
+  isOwnCaption,
+} from "../../src/drive/import-candidate.js";
 import type {
   ChatTarget,
   PinnedIndexFile,
@@ -17,6 +24,22 @@ export interface ChatMessage {
   bytes: Uint8Array;
   /** Someone other than the drive's own bot or account; unset for the drive's own messages. */
   sender?: bigint;
+  /** Seconds since the epoch. */
+  date: number;
+  /** A photo rather than a document. */
+  photo?: boolean;
+  /** The document or photo id behind a forwarded file, as an import source key. */
+  source?: string;
+  /** The import's reading of this message fails. */
+  unreadable?: boolean;
+}
+
+export interface ForwardOptions {
+  readonly photo?: boolean;
+  readonly source?: string;
+  readonly date?: number;
+  readonly unreadable?: boolean;
+  readonly caption?: string;
 }
 
 export class MemoryChat {
@@ -33,11 +56,44 @@ export class MemoryChat {
   /** A deletion batch holding one of these ids is refused. */
   readonly undeletable = new Set<bigint>();
 
+  /** History pages the import has read. */
+  pagesRead = 0;
+
   post(caption: string, fileName: string, bytes: Uint8Array): bigint {
     const id = this.nextId++;
-    this.messages.set(id, { id, caption, fileName, bytes });
+    this.messages.set(id, { id, caption, fileName, bytes, date: Math.floor(Date.now() / 1000) });
     this.changed();
     return id;
+  }
+
+  /** A file the user forwards into the chat; its name may be empty, as for photos. */
+  forward(fileName: string, bytes: Uint8Array, options: ForwardOptions = {}): bigint {
+    const id = this.nextId++;
+    this.messages.set(id, {
+      id,
+      caption: options.caption ?? "",
+      fileName,
+      bytes,
+      date: options.date ?? Math.floor(Date.now() / 1000),
+      ...(options.photo ? { photo: true } : {}),
+      ...(options.source !== undefined ? { source: options.source } : {}),
+      ...(options.unreadable ? { unreadable: true } : {}),
+    });
+    this.changed();
+    return id;
+  }
+
+  /** Many forwarded files at once, with one change event. */
+  forwardMany(count: number, name: (i: number) => string): bigint[] {
+    const ids: bigint[] = [];
+    const date = Math.floor(Date.now() / 1000);
+    for (let i = 0; i < count; i++) {
+      const id = this.nextId++;
+      this.messages.set(id, { id, caption: "", fileName: name(i), bytes: new Uint8Array(1), date });
+      ids.push(id);
+    }
+    this.changed();
+    return ids;
   }
 
   changed(): void {
@@ -153,6 +209,22 @@ export class MemoryChatConnection implements StorageChatConnection {
     return this.message(part.m).bytes.slice(Number(start), Number(end));
   }
 
+  async listNewMessages(afterMark: bigint): Promise<ImportBatch> {
+    this.check();
+    const chat = this.chat;
+    return scanHistoryAfter(afterMark, {
+      readPage: async (afterId, limit) => {
+        this.check();
+        chat.pagesRead++;
+        const ids = [...chat.messages.keys()].filter((id) => id > afterId).sort(compare);
+        return ids.slice(0, limit).map((id) => chat.messages.get(id)!);
+      },
+      idOf: (m) => m.id,
+      candidateOf: (m) => candidateOf(m),
+      skippedOf: (m) => ({ id: `chat:${m.id}`, name: m.fileName || "Message", size: 0n, at: 0 }),
+    });
+  }
+
   async listChats(): Promise<ChatTarget[]> {
     this.check();
     return [{ id: "user:1", title: "Saved Messages", kind: "savedMessages" }];
@@ -175,4 +247,26 @@ export class MemoryChatConnection implements StorageChatConnection {
   async closeConnection(): Promise<void> {
     this.closed = true;
   }
+}
+
+function compare(a: bigint, b: bigint): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** What the import takes from a message: others' posts and the app's own never count. */
+function candidateOf(m: ChatMessage): ImportCandidate | undefined {
+  if (m.sender !== undefined || isOwnCaption(m.caption) || m.fileName === "stashly-index.json") {
+    return undefined;
+  }
+  if (m.unreadable) throw new TypeError("unreadable message");
+  const date = m.date * 1_000_000;
+  const name = m.fileName.trim() || `${m.photo ? "Photo" : "File"} ${formatImportDate(date)}.jpg`;
+  return {
+    messageId: m.id,
+    name,
+    date,
+    part: { m: m.id, f: null, s: BigInt(m.bytes.length), p: m.photo ?? false, t: null },
+    thumb: null,
+    sourceKey: m.source ?? null,
+  };
 }

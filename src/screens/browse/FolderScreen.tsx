@@ -100,7 +100,7 @@ function FolderPage() {
   }, [ready, folderId]);
 
   const openFolder = (id: string | undefined) =>
-    void run(() => bridge().setCurrentFolder.mutate(id ?? null));
+    run(() => bridge().setCurrentFolder.mutate(id ?? null));
 
   useFolderHistory({
     ready,

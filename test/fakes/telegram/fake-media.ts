@@ -14,11 +14,16 @@ export const MediaId = {
   document: 0x8fd4c4d8,
   photo: 0xfb197a65,
   photoSize: 0x75c78e60,
+  fileNameAttribute: 0x15590068,
 } as const;
 
 const now = () => Math.floor(Date.now() / 1000);
 
-export function documentBody(file: FakeStoredFile, mimeType = "application/octet-stream") {
+export function documentBody(
+  file: FakeStoredFile,
+  mimeType = "application/octet-stream",
+  fileName?: string,
+) {
   return new TlOut()
     .uint32(MediaId.document)
     .uint32(0)
@@ -29,7 +34,9 @@ export function documentBody(file: FakeStoredFile, mimeType = "application/octet
     .string(mimeType)
     .int64(BigInt(file.size))
     .int32(file.dcId)
-    .vector([], () => {})
+    .vector(fileName === undefined ? [] : [fileName], (out, name) => {
+      out.uint32(MediaId.fileNameAttribute).string(name);
+    })
     .bytesOut();
 }
 
@@ -49,10 +56,15 @@ export function photoBody(file: FakeStoredFile): Uint8Array {
     .bytesOut();
 }
 
-export function mediaBody(file: FakeStoredFile): Uint8Array {
+/** A document is named by a file-name attribute when a name is given. */
+export function mediaBody(file: FakeStoredFile, fileName?: string, mimeType?: string): Uint8Array {
   return file.kind === "photo"
     ? new TlOut().uint32(MediaId.messageMediaPhoto).uint32(1).raw(photoBody(file)).bytesOut()
-    : new TlOut().uint32(MediaId.messageMediaDocument).uint32(1).raw(documentBody(file)).bytesOut();
+    : new TlOut()
+        .uint32(MediaId.messageMediaDocument)
+        .uint32(1)
+        .raw(documentBody(file, mimeType, fileName))
+        .bytesOut();
 }
 
 /** A channel message, with `media` when given. */
@@ -61,6 +73,7 @@ export function channelMessageBody(
   channelId: bigint,
   media?: Uint8Array,
   text = "",
+  date = now(),
 ): Uint8Array {
   const out = new TlOut()
     .uint32(MediaId.message)
@@ -69,7 +82,7 @@ export function channelMessageBody(
     .int32(messageId)
     .uint32(MediaId.peerChannel)
     .int64(channelId)
-    .int32(now())
+    .int32(date)
     .string(text);
   if (media !== undefined) out.raw(media);
   return out.bytesOut();

@@ -38,6 +38,17 @@ export interface StoredMessage {
   caption: string;
   fileName: string;
   file: FakeStoredFile;
+  readonly mimeType?: string;
+}
+
+function messageBodyOf(m: StoredMessage, channelId: bigint): Uint8Array {
+  return channelMessageBody(
+    m.id,
+    channelId,
+    mediaBody(m.file, m.fileName === "" ? undefined : m.fileName, m.mimeType),
+    m.caption,
+    m.date,
+  );
 }
 
 /** The messages of one channel. */
@@ -48,6 +59,14 @@ export class ChannelContent {
   pts = 1;
   /** Each deletion request's ids, in order. */
   readonly deleteBatches: number[][] = [];
+  /** A deletion request naming one of these ids is refused. */
+  readonly undeletable = new Set<number>();
+  readonly historyRequests: {
+    offsetId: number;
+    addOffset: number;
+    limit: number;
+    minId: number;
+  }[] = [];
   readonly forwards: { ids: number[]; to: number }[] = [];
   /** The number of messages each history request got. */
   readonly historyPages: number[] = [];
@@ -92,12 +111,7 @@ export class FakeStorageChannels {
       const randomId = r.int64();
       const content = this.content(channel.id);
       const message = this.store(dc, content, doc, caption);
-      const messageBody = channelMessageBody(
-        message.id,
-        channel.id,
-        mediaBody(message.file),
-        caption,
-      );
+      const messageBody = messageBodyOf(message, channel.id);
       const updates = [
         new TlOut().uint32(ChannelId.updateMessageId).int32(message.id).int64(randomId).bytesOut(),
         new TlOut()
@@ -144,6 +158,9 @@ export class FakeStorageChannels {
       const ids = r.vector((x) => x.int32());
       const content = this.content(channel.id);
       content.deleteBatches.push(ids);
+      if (ids.some((id) => content.undeletable.has(id))) {
+        return rpcError(403, "MESSAGE_DELETE_FORBIDDEN");
+      }
       for (const id of ids) {
         content.messages.delete(id);
         if (content.pinned === id) content.pinned = undefined;
@@ -171,8 +188,7 @@ export class FakeStorageChannels {
       const bodies: Uint8Array[] = [];
       for (const id of ids) {
         const m = content.messages.get(id);
-        if (m !== undefined)
-          bodies.push(channelMessageBody(id, channel.id, mediaBody(m.file), m.caption));
+        if (m !== undefined) bodies.push(messageBodyOf(m, channel.id));
       }
       return channelMessagesBody(bodies);
     });
@@ -180,21 +196,23 @@ export class FakeStorageChannels {
       const channel = this.inputPeerChannel(r);
       const offsetId = r.int32();
       r.int32();
-      r.int32();
-      const limit = Math.max(0, Math.min(100, r.int32()));
+      const addOffset = r.int32();
+      const limit = Math.min(r.int32(), 100);
       const maxId = r.int32();
       const minId = r.int32();
       const content = this.content(channel.id);
-      const page = [...content.messages.values()]
-        .filter(
-          (m) =>
-            (offsetId === 0 || m.id < offsetId) && m.id > minId && (maxId === 0 || m.id < maxId),
-        )
-        .sort((a, b) => b.id - a.id)
-        .slice(0, limit);
+      content.historyRequests.push({ offsetId, addOffset, limit, minId });
+      // Newest first: from the first message older than offsetId (0: the newest),
+      // moved add_offset places (negative: toward newer ones), then limit of them.
+      const ids = [...content.messages.keys()]
+        .filter((id) => id > minId && (maxId === 0 || id < maxId))
+        .sort((a, b) => b - a);
+      const start = offsetId === 0 ? 0 : ids.findIndex((id) => id < offsetId);
+      const from = Math.max(0, (start === -1 ? ids.length : start) + addOffset);
+      const page = ids.slice(from, from + limit);
       content.historyPages.push(page.length);
       return channelMessagesBody(
-        page.map((m) => channelMessageBody(m.id, channel.id, mediaBody(m.file), m.caption)),
+        page.map((id) => messageBodyOf(content.messages.get(id)!, channel.id)),
       );
     });
     on(ChannelId.forwardMessages, (_call, r) => {

@@ -1,7 +1,9 @@
 // AES-256 in IGE mode for the fake server. Encryption is one CBC pass over a
-// rearranged plaintext; decryption goes one ECB block at a time. Both are
-// held against the block-by-block reference in the tests.
-import { createCipheriv, createDecipheriv } from "node:crypto";
+// rearranged plaintext; decryption goes one block at a time with the fake's
+// own table-driven AES. Both are held against the block-by-block reference
+// in the tests.
+import { createCipheriv } from "node:crypto";
+import { decryptBlock, decryptionKeys } from "./aes-decrypt.js";
 
 export interface IgeCipher {
   encrypt?(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
@@ -58,17 +60,24 @@ export function igeEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): U
 export function igeDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   check(data, key, iv);
   if (swapped?.decrypt !== undefined) return swapped.decrypt(data, key, iv);
-  const aes = createDecipheriv("aes-256-ecb", key, null).setAutoPadding(false);
-  const out = new Uint8Array(data.length);
-  const block = Buffer.alloc(16);
-  let prevCipher = iv.subarray(0, 16);
-  let prevPlain = iv.subarray(16, 32);
-  for (let at = 0; at < data.length; at += 16) {
-    for (let i = 0; i < 16; i++) block[i] = data[at + i]! ^ prevPlain[i]!;
-    const d = aes.update(block);
-    for (let i = 0; i < 16; i++) out[at + i] = d[i]! ^ prevCipher[i]!;
-    prevPlain = out.subarray(at, at + 16);
-    prevCipher = data.subarray(at, at + 16);
+  const dk = decryptionKeys(key);
+  const n = data.length;
+  const input = new DataView(data.buffer, data.byteOffset, n);
+  const out = new Uint8Array(n);
+  const output = new DataView(out.buffer);
+  const ivView = new DataView(iv.buffer, iv.byteOffset, 32);
+  const prevCipher = Uint32Array.from({ length: 4 }, (_, j) => ivView.getUint32(4 * j, false));
+  const prevPlain = Uint32Array.from({ length: 4 }, (_, j) => ivView.getUint32(16 + 4 * j, false));
+  const state = new Uint32Array(4);
+  for (let at = 0; at < n; at += 16) {
+    for (let j = 0; j < 4; j++) state[j] = input.getUint32(at + 4 * j, false) ^ prevPlain[j]!;
+    decryptBlock(dk, state);
+    for (let j = 0; j < 4; j++) {
+      const plain = (state[j]! ^ prevCipher[j]!) >>> 0;
+      output.setUint32(at + 4 * j, plain, false);
+      prevPlain[j] = plain;
+      prevCipher[j] = input.getUint32(at + 4 * j, false);
+    }
   }
   return out;
 }

@@ -67,15 +67,15 @@ describe("how the fake writes its frames", () => {
 describe("answers held back", () => {
   it("sends every answer the given delay late, each on its own clock", async () => {
     const { fake, client } = await start();
-    fake.answerDelayMs = 150;
+    fake.answerDelayMs = 300;
     const began = Date.now();
     const first = client.send(u32(0xedd4882a));
     const second = client.send(u32(0xedd4882a));
     await client.result(first.msgId);
     await client.result(second.msgId);
     const took = Date.now() - began;
-    expect(took).toBeGreaterThanOrEqual(150);
-    // Held back side by side, not one after the other.
-    expect(took).toBeLessThan(290);
+    expect(took).toBeGreaterThanOrEqual(300);
+    // Held back side by side, not one after the other (600 ms).
+    expect(took).toBeLessThan(550);
   });
 });

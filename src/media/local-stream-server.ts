@@ -1,0 +1,171 @@
+// Serves drive files' bytes, with byte ranges, to the page's players and viewers. One object per
+// backend: a backend change disposes it, which kills its tokens and cuts its responses.
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { ServerResponse } from "node:http";
+import type { Readable } from "node:stream";
+import { mimeTypeForExtension } from "../app/index.js";
+import type { DriveBackend } from "../drive/index.js";
+import { openFileBytes, StreamFileGoneError } from "./file-bytes.js";
+import { streamRange } from "./stream-range.js";
+
+export const STREAM_PREFIX = "/stream/";
+const TOKEN_LENGTH = 24;
+
+interface Registered {
+  readonly token: string;
+  readonly size: number;
+}
+
+export type ByteOpener = (
+  fileId: string,
+  start: number,
+  end: number,
+  signal: AbortSignal,
+) => Promise<Readable>;
+
+/** The file's URL could not be made: it is not (or no longer) in the drive. */
+export class StreamNotFoundError extends Error {
+  constructor() {
+    super("This file is no longer in the drive");
+  }
+}
+
+export function newStreamToken(): string {
+  let token = "";
+  for (let i = 0; i < TOKEN_LENGTH; i++) token += randomInt(36).toString(36);
+  return token;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const digest = (s: string) => createHash("sha256").update(s).digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** Raw path segments after the prefix, decoded; undefined for a bad escape. */
+export function streamSegments(rawUrl: string): string[] | undefined {
+  const mark = rawUrl.indexOf("?");
+  const path = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
+  if (!path.startsWith(STREAM_PREFIX)) return undefined;
+  try {
+    return path.slice(STREAM_PREFIX.length).split("/").map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+}
+
+export class LocalStreamServer {
+  private readonly files = new Map<string, Registered>();
+  private readonly inFlight = new Set<ServerResponse>();
+  private closed = false;
+  private readonly openBytes: ByteOpener;
+
+  constructor(
+    private readonly backend: DriveBackend,
+    openBytes?: ByteOpener,
+  ) {
+    this.openBytes =
+      openBytes ?? ((id, start, end, signal) => openFileBytes(backend, id, start, end, signal));
+  }
+
+  /** A same-origin URL that opens this one file; name and size come from the index. */
+  async streamUrlFor(fileId: string): Promise<string> {
+    const file = (await this.backend.listFiles()).find((f) => f.id === fileId);
+    if (!file || this.closed) throw new StreamNotFoundError();
+    const size = Number(file.size);
+    const known = this.files.get(fileId);
+    const token = known?.token ?? newStreamToken();
+    this.files.set(fileId, { token, size });
+    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(file.name)}`;
+  }
+
+  /** Kills every token and cuts every response in flight. */
+  close(): void {
+    this.closed = true;
+    this.files.clear();
+    for (const res of this.inFlight) res.destroy();
+    this.inFlight.clear();
+  }
+
+  /**
+   * Answers one request on the raw response, whose extra headers (the server's own) are given.
+   * Never logs: the URL carries the token.
+   */
+  async handle(
+    method: string,
+    rawUrl: string,
+    rangeHeader: string | undefined,
+    res: ServerResponse,
+    baseHeaders: Record<string, string>,
+  ): Promise<void> {
+    const empty = (status: number, extra: Record<string, string> = {}) => {
+      res.writeHead(status, { ...baseHeaders, "content-length": "0", ...extra });
+      res.end();
+    };
+    const segments = streamSegments(rawUrl);
+    const entry = segments?.length === 3 ? this.files.get(segments[1]!) : undefined;
+    if (!segments || !entry || !sameSecret(segments[0]!, entry.token)) return empty(404);
+    const [, fileId, name] = segments as [string, string, string];
+
+    const headers: Record<string, string> = {
+      ...baseHeaders,
+      "accept-ranges": "bytes",
+      "content-type": mimeTypeForExtension(name),
+      "cache-control": "no-store",
+    };
+    const range = streamRange(rangeHeader, entry.size);
+    if (range.status === 416)
+      return empty(416, { ...headers, "content-range": `bytes */${entry.size}` });
+    const { start, end } = range;
+    if (range.status === 206) headers["content-range"] = `bytes ${start}-${end - 1}/${entry.size}`;
+    headers["content-length"] = String(end - start);
+    if (method === "HEAD") {
+      res.writeHead(range.status, headers);
+      res.end();
+      return;
+    }
+
+    this.inFlight.add(res);
+    const aborted = new AbortController();
+    let source: Readable | undefined;
+    const finished = new Promise<void>((done) => res.once("close", done));
+    res.once("close", () => {
+      this.inFlight.delete(res);
+      aborted.abort();
+      source?.destroy();
+    });
+    try {
+      source = await this.openBytes(fileId, start, end, aborted.signal);
+    } catch (error) {
+      if (!res.destroyed) empty(error instanceof StreamFileGoneError ? 404 : 503);
+      return;
+    }
+    if (res.destroyed) {
+      source.destroy();
+      return;
+    }
+    res.writeHead(range.status, headers);
+    pipeExactly(source, res, end - start);
+    await finished;
+  }
+}
+
+/**
+ * Sends exactly length bytes. A failing or short source destroys the socket, so that the player
+ * sees a cut transfer instead of a file that quietly ends early.
+ */
+function pipeExactly(source: Readable, res: ServerResponse, length: number): void {
+  let sent = 0;
+  source.on("data", (chunk: Buffer) => {
+    sent += chunk.length;
+    if (sent > length) {
+      source.destroy();
+      res.destroy();
+    }
+  });
+  source.once("end", () => {
+    if (sent === length) res.end();
+    else res.destroy();
+  });
+  source.once("error", () => res.destroy());
+  source.pipe(res, { end: false });
+}

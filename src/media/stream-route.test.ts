@@ -1,0 +1,329 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { Readable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MemoryChat } from "../../test/fakes/memory-chat.js";
+import { addStoredFiles, memoryDevice } from "../../test/support/memory-drive.js";
+import { testContainer } from "../app/test-container.js";
+import {
+  type RunningHttpServer,
+  SESSION_COOKIE,
+  sessionCookieValue,
+  startHttpServer,
+} from "../bridge/http-server.js";
+import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
+import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
+
+const TOKEN = "t".repeat(64);
+const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
+
+interface Got {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  aborted: boolean;
+}
+
+function send(
+  path: string,
+  opts: { method?: string; range?: string; host?: string; cookie?: string | null } = {},
+): Promise<Got> {
+  const headers: Record<string, string> = { host: opts.host ?? `localhost:${server.port}` };
+  if (opts.cookie !== null) headers.cookie = opts.cookie ?? cookie;
+  if (opts.range !== undefined) headers.range = opts.range;
+  return new Promise((done, fail) => {
+    const r = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        method: opts.method ?? "GET",
+        path,
+        headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let aborted = false;
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("aborted", () => {
+          aborted = true;
+        });
+        res.on("error", () => {
+          aborted = true;
+        });
+        res.on("close", () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            aborted,
+          }),
+        );
+      },
+    );
+    r.on("error", fail);
+    r.end();
+  });
+}
+
+/** Byte i of a patterned file. */
+const pattern = (size: number) =>
+  Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + (i >> 8)) & 255));
+
+let server: RunningHttpServer;
+let backend: TelegramDriveBackend;
+let container: Awaited<ReturnType<typeof testContainer>>["container"];
+let staticDir: string;
+const SIZE = 10_000_000;
+const bytes = pattern(SIZE);
+const longName = `${"a/b%c ".repeat(33)}xy.mp3`;
+let ids: string[];
+
+async function placeLocalCopy(id: string, name: string, data: Buffer) {
+  const path = backend.appData.localCopyPath(id, name);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+}
+
+beforeAll(async () => {
+  const chat = new MemoryChat();
+  ({ backend } = await memoryDevice(chat));
+  ({ container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]));
+  ids = await addStoredFiles(backend, chat, ["song.mp3", "other.mp3", "gone.mp3", "empty.wav"]);
+  // The index's sizes: the stored parts above are placeholders; the local copies hold the bytes.
+  await backend.commitIndexOps(() => []);
+  staticDir = await mkdtemp(join(tmpdir(), "stashly-stream-"));
+  await writeFile(join(staticDir, "index.html"), "<p>page</p>");
+  server = await startHttpServer({
+    port: 0,
+    token: TOKEN,
+    staticDir,
+    registerRoutes: (app) => registerStreamRoute(app, container),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  container.dispose();
+  await rm(staticDir, { recursive: true, force: true });
+});
+
+describe("stream route", () => {
+  it("answers the range table byte-exact", async () => {
+    const files = await backend.listFiles();
+    const song = files.find((f) => f.name === "song.mp3")!;
+    await placeLocalCopy(song.id, song.name, bytes.subarray(0, Number(song.size)));
+    // Register a big file under the name's size: a local copy of the index's size.
+    const stream = container.read(localStreamServerProvider);
+    const url = await stream.streamUrlFor(song.id);
+    const size = Number(song.size);
+    const whole = await send(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers["accept-ranges"]).toBe("bytes");
+    expect(whole.headers["content-type"]).toBe("audio/mpeg");
+    expect(whole.headers["x-content-type-options"]).toBe("nosniff");
+    expect(whole.body).toEqual(bytes.subarray(0, size));
+    const cases: Array<[string, number, string, number, number]> = [
+      ["bytes=0-", 206, `bytes 0-${size - 1}/${size}`, 0, size],
+      ["bytes=2-4", 206, `bytes 2-4/${size}`, 2, 5],
+      ["bytes=3-5000", 206, `bytes 3-${size - 1}/${size}`, 3, size],
+      ["bytes=-2", 206, `bytes ${size - 2}-${size - 1}/${size}`, size - 2, size],
+      ["bytes=-5000", 206, `bytes 0-${size - 1}/${size}`, 0, size],
+      ["bytes=-", 206, `bytes 0-${size - 1}/${size}`, 0, size],
+      ["items=0-1", 200, "", 0, size],
+    ];
+    for (const [range, status, contentRange, start, end] of cases) {
+      const got = await send(url, { range });
+      expect([range, got.status, got.headers["content-range"] ?? ""]).toEqual([
+        range,
+        status,
+        contentRange,
+      ]);
+      expect(got.body).toEqual(bytes.subarray(start, end));
+      expect(got.headers["content-length"]).toBe(String(end - start));
+    }
+    const unsatisfiable = await send(url, { range: `bytes=${size}-` });
+    expect([unsatisfiable.status, unsatisfiable.headers["content-range"]]).toEqual([
+      416,
+      `bytes */${size}`,
+    ]);
+    const head = await send(url, { method: "HEAD", range: "bytes=1-2" });
+    expect([head.status, head.headers["content-length"], head.body.length]).toEqual([206, "2", 0]);
+  });
+
+  it("caps an open range at 4 MiB of a big local copy", async () => {
+    const { url } = await registerBig("big.mp4", bytes);
+    const got = await send(url, { range: "bytes=100-" });
+    expect(got.status).toBe(206);
+    expect(got.headers["content-range"]).toBe(`bytes 100-4194403/${SIZE}`);
+    expect(got.body.equals(bytes.subarray(100, 100 + 4194304))).toBe(true);
+  });
+
+  it("refuses other files' tokens, wrong segment counts, bad escapes, foreign hosts and no cookie", async () => {
+    const stream = container.read(localStreamServerProvider);
+    const [a, b] = await Promise.all([stream.streamUrlFor(ids[0]!), stream.streamUrlFor(ids[1]!)]);
+    const tokenOf = (u: string) => u.split("/")[2]!;
+    const swapped = a.replace(tokenOf(a), tokenOf(b));
+    const [, , token, id] = a.split("/");
+    for (const path of [
+      swapped,
+      `/stream/${token}/${id}`,
+      `/stream/${token}/${id}/x.mp3/more`,
+      `/stream/${token}/${id}/%E0%A4%A.mp3`,
+      `/stream/${"0".repeat(24)}/${id}/x.mp3`,
+    ]) {
+      const got = await send(path);
+      expect([path, got.status, got.body.length]).toEqual([path, 404, 0]);
+    }
+    expect((await send(a, { host: "evil.example:1" })).status).toBe(421);
+    expect((await send(a, { cookie: null })).status).toBe(403);
+  });
+
+  it("serves a 200-character name holding / and %", async () => {
+    const { url } = await registerBig(longName, bytes.subarray(0, 1000));
+    expect(url.split("/")).toHaveLength(5);
+    const got = await send(url, { range: "bytes=10-19" });
+    expect(got.status).toBe(206);
+    expect(got.body).toEqual(bytes.subarray(10, 20));
+  });
+
+  it("answers 404 for a file gone before the first byte and 416 for an empty file", async () => {
+    const stream = container.read(localStreamServerProvider);
+    const goneUrl = await stream.streamUrlFor(ids[2]!);
+    await backend.trashFile(ids[2]!);
+    await backend.deleteForever(new Set([ids[2]!]));
+    const gone = await send(goneUrl);
+    expect([gone.status, gone.body.length]).toEqual([404, 0]);
+    const empty = await registerBig("empty2.wav", Buffer.alloc(0));
+    expect((await send(empty.url, { range: "bytes=0-" })).status).toBe(416);
+  });
+
+  it("cuts the socket of a local copy shorter than the index says", async () => {
+    const { url, id, name } = await registerBig("short.mp3", bytes.subarray(0, 5000));
+    await placeLocalCopy(id, name, bytes.subarray(0, 3000));
+    const got = await send(url);
+    expect(got.aborted).toBe(true);
+    expect(got.body.length).toBeLessThan(5000);
+  });
+
+  it("kills old URLs when the server object is replaced", async () => {
+    const { url } = await registerBig("old.mp3", bytes.subarray(0, 100));
+    expect((await send(url)).status).toBe(200);
+    container.invalidate(localStreamServerProvider);
+    expect((await send(url)).status).toBe(404);
+  });
+});
+
+let bigCount = 0;
+/** A drive file whose index size matches the local copy placed for it. */
+async function registerBig(name: string, data: Buffer) {
+  const id = `fbig${++bigCount}`;
+  const { fileEntry } = await import("../drive/drive-index.js");
+  const { putFileOp } = await import("../drive/index-ops.js");
+  await backend.commitIndexOps(() => [
+    putFileOp(
+      fileEntry({
+        id,
+        name,
+        size: BigInt(data.length),
+        modified: Date.now() * 1000,
+        parts: [{ m: 1n, f: null, s: BigInt(data.length), p: false, t: null }],
+        folderId: null,
+      }),
+    ),
+  ]);
+  await placeLocalCopy(id, name, data);
+  const url = await container.read(localStreamServerProvider).streamUrlFor(id);
+  return { url, id, name };
+}
+
+describe("stream route over a backend's ranged read", () => {
+  it("stops reading when the client goes away and cuts the response when the source fails", async () => {
+    const { LocalStreamServer } = await import("./local-stream-server.js");
+    let produced = 0;
+    let stopped = false;
+    let fail = false;
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    const reader = new LocalStreamServer(backend, async (_id, start, end, signal) => {
+      signal.addEventListener("abort", () => {
+        stopped = true;
+      });
+      return new Readable({
+        read() {
+          if (fail && produced > 0) return this.destroy(new Error("reset"));
+          if (produced >= end - start) return this.push(null);
+          produced += chunk.length;
+          setTimeout(() => this.push(chunk), 5);
+        },
+      });
+    });
+    const probe = await mkdtemp(join(tmpdir(), "stashly-stream2-"));
+    await writeFile(join(probe, "index.html"), "");
+    const other = await startHttpServer({
+      port: 0,
+      token: TOKEN,
+      staticDir: probe,
+      registerRoutes: (app) => {
+        app.get("/stream/*", async (req, reply) => {
+          reply.hijack();
+          await reader.handle(req.method, req.raw.url ?? "", req.headers.range, reply.raw, {});
+        });
+      },
+    });
+    try {
+      // A big registered size, so the reader would go on for long.
+      const url = await reader.streamUrlFor(ids[0]!);
+      (reader as unknown as { files: Map<string, { token: string; size: number }> }).files.set(
+        ids[0]!,
+        { token: url.split("/")[2]!, size: 1 << 30 },
+      );
+      await new Promise<void>((done) => {
+        const r = httpRequest(
+          {
+            host: "127.0.0.1",
+            port: other.port,
+            path: url,
+            headers: { host: `localhost:${other.port}`, cookie },
+          },
+          (res) => {
+            res.once("data", () => {
+              r.destroy();
+              done();
+            });
+          },
+        );
+        r.end();
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(stopped).toBe(true);
+      const afterAbort = produced;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(produced).toBe(afterAbort);
+
+      fail = true;
+      produced = 0;
+      const got = await new Promise<boolean>((done) => {
+        const r = httpRequest(
+          {
+            host: "127.0.0.1",
+            port: other.port,
+            path: url,
+            headers: { host: `localhost:${other.port}`, cookie },
+          },
+          (res) => {
+            res.resume();
+            res.on("aborted", () => done(true));
+            res.on("end", () => done(false));
+          },
+        );
+        r.end();
+      });
+      expect(got).toBe(true);
+    } finally {
+      await other.close();
+      reader.close();
+    }
+  });
+});
