@@ -59,8 +59,11 @@ describe("preference-backed state", () => {
     await settle();
     expect(container.read(autoDownloadProvider).wifiKinds).toEqual(["photos", "music"]);
     await container.notifier(autoDownloadProvider).setAutoDownloadKind("documents", true, false);
+    await container.notifier(autoDownloadProvider).setAutoDownloadKind("photos", true, false);
+    // Stored in the order switched on; held in member order.
     expect((await openPreferences(dirs.support)).getStringList("auto_download_mobile")).toEqual([
       "documents",
+      "photos",
     ]);
   });
 

@@ -126,7 +126,8 @@ export class AutoDownloadNotifier extends Notifier<AutoDownloadSettings> {
     const set = new Set(current);
     if (on) set.add(kind);
     else set.delete(kind);
-    const kinds = AutoDownloadKind.values.filter((k) => set.has(k));
+    // Stored in the set's own order; screens show the kinds in member order.
+    const kinds = [...set];
     this.state = copyAutoDownloadSettings(
       this.state,
       wifi ? { wifiKinds: kinds } : { mobileKinds: kinds },

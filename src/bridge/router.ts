@@ -10,7 +10,9 @@ import {
   appLockGateProvider,
   appLockSettingProvider,
   approvedDownloadsProvider,
+  appVersionProvider,
   autoDownloadProvider,
+  type Container,
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
@@ -25,6 +27,7 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
+  SearchCategory,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
@@ -41,6 +44,7 @@ import {
 import {
   botConnectProvider,
   canSendToChatProvider,
+  clearDownloads,
   deviceBytesUsedProvider,
   downloadLimitProvider,
   driveActionsProvider,
@@ -50,17 +54,40 @@ import {
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
+  runSortNowAction,
+  setSortRuleAction,
+  setUpSortFolders,
   skippedImportsProvider,
+  sortRulesProvider,
+  storageUsageProvider,
   syncStateProvider,
   telegramConnectedProvider,
   trashItemsProvider,
 } from "../drive/index.js";
-import { localStreamServerProvider } from "../media/index.js";
+import {
+  type AudioCommand,
+  filesByIds,
+  localStreamServerProvider,
+  mediaSessionProvider,
+  musicAudioHandlerProvider,
+  musicHostProvider,
+  musicPlayerProvider,
+  musicTracksProvider,
+  playTracksFromPage,
+} from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
-import { action, query, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import {
+  action,
+  query,
+  router,
+  simpleAction,
+  watchable,
+  watchableFamily,
+  watchableUntilGone,
+} from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
@@ -144,6 +171,75 @@ const targetFolder = id.nullable();
 /** Reached while the app is locked: the lock itself, the theme and the route table. */
 const unlocked = { whileLocked: true } as const;
 
+const pageId = z.string().min(1).max(64);
+const micros = z.number().min(0).max(Number.MAX_SAFE_INTEGER);
+const audioCommand = z.enum(["play", "pause", "next", "previous", "stop"]);
+
+function musicRouter() {
+  const music = (c: Container) => c.notifier(musicPlayerProvider);
+  const host = (c: Container) => c.notifier(musicHostProvider);
+  return router({
+    playTracks: action(
+      z.object({
+        pageId,
+        ids: idList,
+        shuffle: z.boolean(),
+        start: z.number().int().min(0).max(MAX_LISTED_IDS),
+      }),
+      (c, i) => playTracksFromPage(c, i.pageId, i.ids, i.shuffle, i.start),
+    ),
+    /** The audio preview: plays the track with the files of its folder. */
+    playTrackInList: action(z.object({ pageId, id, listIds: idList }), async (c, i) => {
+      const [track] = await filesByIds(c, [i.id]);
+      if (!track) return;
+      host(c).claim(i.pageId);
+      await music(c).playTrackInList(track, await filesByIds(c, i.listIds));
+    }),
+    togglePlayPause: action(pageId, (c, page) => {
+      host(c).claim(page);
+      return music(c).togglePlayPause();
+    }),
+    /** A Media Session action or media key of a page. */
+    command: action(z.object({ pageId, command: audioCommand }), (c, i) => {
+      if (i.command === "play") host(c).claim(i.pageId);
+      const handler = c.read(musicAudioHandlerProvider);
+      if (handler) return handler.command(i.command as AudioCommand);
+      return undefined;
+    }),
+    pause: simpleAction((c) => music(c).pauseTrack()),
+    next: simpleAction((c) => music(c).skipToNextTrack()),
+    previous: simpleAction((c) => music(c).skipToPreviousTrack()),
+    seek: action(micros, (c, position) => music(c).seekTrack(position)),
+    toggleShuffle: simpleAction((c) => music(c).toggleShuffle()),
+    cycleRepeat: simpleAction((c) => music(c).cycleRepeatMode()),
+    stop: simpleAction((c) => music(c).stopMusic()),
+    playQueueItem: action(id, async (c, trackId) => {
+      const track = music(c).state.tracks.find((t) => t.id === trackId);
+      if (track) await music(c).playQueueItem(track);
+    }),
+    hostAnswer: action(
+      z.object({
+        session: z.number().int(),
+        seq: z.number().int(),
+        error: z.string().max(500).optional(),
+      }),
+      (c, i) => host(c).answer(i.session, i.seq, i.error),
+    ),
+    hostTick: action(
+      z.object({
+        session: z.number().int(),
+        position: micros,
+        duration: micros,
+        playing: z.boolean(),
+        buffering: z.boolean(),
+        completed: z.boolean(),
+      }),
+      (c, { session, ...value }) => host(c).tick(session, value),
+    ),
+    hostFailed: action(z.number().int(), (c, session) => host(c).failed(session)),
+  });
+}
+
 export const bridgeRouter = router({
   /**
    * What a page needs when it loads: which run of the core it talks to, and
@@ -191,9 +287,20 @@ export const bridgeRouter = router({
     hasLocalCopy: watchableFamily(id, (fileId) => hasLocalCopyProvider(fileId)),
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
+    sortRules: watchable(sortRulesProvider),
+    storageUsage: watchable(storageUsageProvider),
+    appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
     botConnect: watchable(botConnectProvider),
+    musicPlayer: watchable(musicPlayerProvider),
+    musicTracks: watchable(musicTracksProvider),
+    mediaSession: watchable(mediaSessionProvider),
+    /** What the hosting page must do with its audio element; the page's leaving releases it. */
+    musicHost: watchableUntilGone(pageId, musicHostProvider, (c, page) =>
+      c.notifier(musicHostProvider).pageGone(page),
+    ),
   }),
+  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
@@ -241,6 +348,24 @@ export const bridgeRouter = router({
     setOfflineWifiOnly: action(z.boolean(), (c, on) =>
       c.notifier(offlineCopiesProvider).setOfflineWifiOnly(on),
     ),
+    /** Keeps a folder's files on this device, or stops keeping them. */
+    saveOfflineFolder: action(z.object({ folderId: id, keep: z.boolean() }), (c, i) =>
+      c.notifier(offlineCopiesProvider).saveOfflineFolders(i.folderId, i.keep),
+    ),
+    /** Gives whether copies of kept-offline files were spared. */
+    clearDownloads: simpleAction((c) => clearDownloads(c)),
+    /** A folder id, null with home false to drop the rule, or null with home true for the root. */
+    setSortRule: action(
+      z.object({
+        category: z.enum(SearchCategory.values),
+        folderId: id.nullable(),
+        home: z.boolean(),
+      }),
+      (c, i) => setSortRuleAction(c, i.category, i.folderId ?? undefined, i.home),
+    ),
+    setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
+    /** Gives how many files moved. */
+    runSortNow: simpleAction((c) => runSortNowAction(c)),
     toggleViewMode: simpleAction((c) => c.notifier(viewModeProvider).toggle()),
     chooseSortKey: action(z.enum(SortBy.values), (c, key) =>
       c.notifier(sortProvider).chooseSortKey(key),

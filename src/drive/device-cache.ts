@@ -72,6 +72,19 @@ export async function trimDeviceCache(
   }
 }
 
+/** Deletes every entry but those in keep. */
+export async function clearDeviceCache(
+  roots: readonly string[],
+  keep: ReadonlySet<string>,
+): Promise<void> {
+  for (const root of roots) {
+    for (const dirent of await listDir(root)) {
+      if (!dirent.isDirectory() || keep.has(dirent.name)) continue;
+      await rm(join(root, dirent.name), { recursive: true, force: true });
+    }
+  }
+}
+
 /** Bytes below each given id's folder in every root; missing folders count 0. */
 export async function deviceUsageOf(
   roots: readonly string[],

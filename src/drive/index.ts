@@ -25,6 +25,7 @@ export * from "./multipart-form.js";
 export * from "./new-drive-id.js";
 export * from "./retry-transfer-step.js";
 export * from "./serial-queue.js";
+export * from "./settings-actions.js";
 export * from "./storage-chat-connection.js";
 export * from "./store-state.js";
 export * from "./telegram-backend.js";

@@ -16,7 +16,7 @@ import {
 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
 import { AppDataFolder } from "./app-data.js";
-import { bytesBelow, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
+import { bytesBelow, clearDeviceCache, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
 import type {
   DriveBackend,
   FileItem,
@@ -679,6 +679,10 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       limitBytes,
       spared,
     );
+  }
+
+  clearDeviceCache(keep: ReadonlySet<string>): Promise<void> {
+    return clearDeviceCache([this.appData.dir("files"), this.appData.dir("parts")], keep);
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {

@@ -1,0 +1,96 @@
+// What the settings pages change besides the listings: sort rules, the
+// device cache, and the usage figures they show.
+import {
+  type Container,
+  downloadsProvider,
+  futureProvider,
+  SearchCategory,
+  searchCategoryLabel,
+} from "../app/index.js";
+import { keptOfflineFileIdsProvider } from "./download-limit.js";
+import type { SortRules } from "./drive-backend.js";
+import {
+  deviceBytesUsedProvider,
+  driveBackendProvider,
+  driveFilesProvider,
+  foldersProvider,
+  localCopyProvider,
+} from "./drive-providers.js";
+
+export const sortRulesProvider = futureProvider<SortRules>(
+  (ref) => ref.watch(driveBackendProvider).sortRulesOf(),
+  "sortRulesProvider",
+);
+
+export interface StorageUsage {
+  readonly used: bigint;
+  readonly keptOffline: bigint;
+}
+
+/** Bytes on this device, in all and for the files of kept-offline folders. */
+export const storageUsageProvider = futureProvider<StorageUsage>(async (ref) => {
+  const backend = ref.watch(driveBackendProvider);
+  const [used, kept] = await Promise.all([
+    ref.watch(deviceBytesUsedProvider.future),
+    ref.watch(keptOfflineFileIdsProvider.future),
+  ]);
+  const keptOffline = kept.size === 0 ? 0n : await backend.deviceUsageOf([...kept]);
+  return { used, keptOffline };
+}, "storageUsageProvider");
+
+/** A folder for the rule, undefined with `home` false to drop it, or the root with `home`. */
+export async function setSortRuleAction(
+  container: Container,
+  category: SearchCategory,
+  folderId: string | undefined,
+  home: boolean,
+): Promise<void> {
+  await container.read(driveBackendProvider).assignSortRule(category, folderId, home);
+  container.invalidate(sortRulesProvider);
+}
+
+/**
+ * One top-level folder per category, reused when one of that exact name
+ * exists, each made the category's rule. A failed step still leaves the
+ * screens showing what was done before it.
+ */
+export async function setUpSortFolders(container: Container): Promise<void> {
+  const backend = container.read(driveBackendProvider);
+  try {
+    const folders = await backend.listFolders();
+    for (const category of SearchCategory.values) {
+      const label = searchCategoryLabel(category);
+      const existing = folders.find((f) => f.parentId === undefined && f.name === label);
+      const folder = existing ?? (await backend.createFolder(label));
+      await backend.assignSortRule(category, folder.id, false);
+    }
+  } finally {
+    container.invalidate(foldersProvider);
+    container.invalidate(sortRulesProvider);
+  }
+}
+
+/** Sorts what waits in the import folder; gives how many files moved. */
+export async function runSortNowAction(container: Container): Promise<number> {
+  try {
+    return await container.read(driveBackendProvider).sortFromTelegramFolder();
+  } finally {
+    container.invalidate(driveFilesProvider);
+  }
+}
+
+/**
+ * Removes the downloaded copies, sparing kept-offline files and downloads
+ * still running (a running download would lose its file). Gives whether any
+ * kept-offline file was spared.
+ */
+export async function clearDownloads(container: Container): Promise<boolean> {
+  const kept = await container.read(keptOfflineFileIdsProvider.future);
+  const spared = new Set(kept);
+  for (const id of container.read(downloadsProvider).keys()) spared.add(id);
+  await container.read(driveBackendProvider).clearDeviceCache(spared);
+  container.invalidateFamily(localCopyProvider);
+  container.invalidate(deviceBytesUsedProvider);
+  container.invalidate(storageUsageProvider);
+  return kept.size > 0;
+}
