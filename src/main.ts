@@ -64,6 +64,7 @@ import {
 import {
   AccountChatConnection,
   removeSharePortFile,
+  startDeviceServices,
   writeSharePortFile,
 } from "./transfers/index.js";
 
@@ -292,8 +293,10 @@ async function startHolding(
   // The container reads its folders from the same environment start-up used.
   container.read(appDirsProvider);
   const stopRoot = startAppRoot(container);
+  const stopDevice = await startDeviceServices(container);
   const stopCore = async (server?: RunningHttpServer) => {
     stopRoot();
+    await stopDevice();
     await server?.close();
     container.dispose();
   };

@@ -2,6 +2,7 @@
 
 export * from "./content-disposition.js";
 export * from "./core-instance.js";
+export * from "./device-actions.js";
 export * from "./device-routes.js";
 export * from "./expose.js";
 export * from "./http-server.js";
