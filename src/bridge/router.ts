@@ -33,6 +33,7 @@ import {
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  sharedInboxProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -80,6 +81,7 @@ import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
+import { deviceRouter } from "./device-actions.js";
 import {
   action,
   query,
@@ -251,7 +253,9 @@ export const bridgeRouter = router({
     coreInstance: c.read(coreInstanceProvider),
     startLocation: startLocation(c),
   })),
+  device: deviceRouter,
   watch: router({
+    sharedInbox: watchable(sharedInboxProvider),
     themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider, unlocked),
