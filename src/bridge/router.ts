@@ -33,6 +33,7 @@ import {
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  sharedInboxProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -80,6 +81,7 @@ import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
+import { deviceRouter } from "./device-actions.js";
 import {
   action,
   query,
@@ -251,7 +253,9 @@ export const bridgeRouter = router({
     coreInstance: c.read(coreInstanceProvider),
     startLocation: startLocation(c),
   })),
+  device: deviceRouter,
   watch: router({
+    sharedInbox: watchable(sharedInboxProvider),
     themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider, unlocked),
@@ -310,7 +314,6 @@ export const bridgeRouter = router({
       c.notifier(musicHostProvider).pageGone(page),
     ),
   }),
-  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
@@ -448,14 +451,27 @@ export const bridgeRouter = router({
     uploadFiles: action(
       z.object({
         files: z
-          .array(z.object({ name: itemName, size: byteCount }))
+          .array(
+            z.object({
+              name: itemName,
+              size: byteCount,
+              stagingId: z
+                .string()
+                .regex(/^[0-9a-f]{32}$/)
+                .optional(),
+            }),
+          )
           .min(1)
           .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
         c.read(driveActionsProvider).uploadFiles(
-          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.files.map((f) => ({
+            name: f.name,
+            size: BigInt(f.size),
+            ...(f.stagingId !== undefined ? { stagingId: f.stagingId } : {}),
+          })),
           i.folderId ?? undefined,
         ),
     ),
@@ -469,6 +485,7 @@ export const bridgeRouter = router({
     ),
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
+    music: musicRouter(),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

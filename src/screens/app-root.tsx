@@ -6,6 +6,7 @@ import { OverlayHost } from "./common/OverlayHost.js";
 import { UnreachableBanner } from "./common/UnreachableBanner.js";
 import { SlideUpPage } from "./frame/SlideUpPage.js";
 import { AppLockGate } from "./lock/AppLockGate.js";
+import { MusicHost } from "./media/MusicHost.js";
 import {
   AboutScreen,
   DeviceStorageScreen,
@@ -120,6 +121,7 @@ export function AppRoot() {
   return (
     <Themed>
       {router ? <RouterProvider router={router} /> : null}
+      <MusicHost />
       <UnreachableBanner />
     </Themed>
   );

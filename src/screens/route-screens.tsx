@@ -20,9 +20,9 @@ export { PhotosGallery } from "./photos/PhotosGallery.js";
 export const DeviceStorageScreen = frame("/device-storage");
 export const AboutScreen = frame("/about");
 export const SortRulesScreen = frame("/sort-rules");
+export { MusicLibraryScreen } from "./media/MusicLibraryScreen.js";
+export { NowPlayingScreen } from "./media/NowPlayingScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
-export const MusicLibraryScreen = frame("/music");
-export const NowPlayingScreen = frame("/now-playing");
 
 export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
   return (
