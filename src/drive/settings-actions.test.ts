@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { offlineCopiesProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
-import { clearDeviceCache } from "./device-cache.js";
 import { DemoDriveBackend } from "./demo-backend.js";
+import { clearDeviceCache } from "./device-cache.js";
 import { driveBackendProvider, foldersProvider } from "./drive-providers.js";
 import { clearDownloads, setUpSortFolders, sortRulesProvider } from "./settings-actions.js";
 
