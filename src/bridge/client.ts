@@ -82,6 +82,7 @@ function bridgeClient(): Client {
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
     const socket = createWSClient({
       url: `${scheme}//${location.host}/trpc`,
+      // The key is the core's coreInstanceParam; that module is Node-only, so it is spelled here.
       connectionParams: (): Record<string, string> =>
         knownCore === undefined ? {} : { coreInstance: knownCore },
       retryDelayMs,

@@ -275,3 +275,18 @@ export function simpleAction<R>(
     return run(ctx.container);
   });
 }
+
+/** A watched provider whose subscription, when it ends (the page closed or reloaded), runs onEnd. */
+export function watchableUntilGone<S extends z.ZodType, T>(
+  keySchema: S,
+  p: ProviderBase<T>,
+  onEnd: (container: Container, key: z.infer<S>) => void,
+) {
+  return t.procedure.input(keySchema).subscription(async function* ({ ctx, input, signal }) {
+    try {
+      yield* watchValues(ctx, p, signal, {});
+    } finally {
+      onEnd(ctx.container, input as z.infer<S>);
+    }
+  });
+}

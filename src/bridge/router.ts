@@ -12,6 +12,7 @@ import {
   approvedDownloadsProvider,
   appVersionProvider,
   autoDownloadProvider,
+  type Container,
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
@@ -68,12 +69,30 @@ import {
   telegramConnectedProvider,
   trashItemsProvider,
 } from "../drive/index.js";
-import { localStreamServerProvider } from "../media/index.js";
+import {
+  type AudioCommand,
+  filesByIds,
+  localStreamServerProvider,
+  mediaSessionProvider,
+  musicAudioHandlerProvider,
+  musicHostProvider,
+  musicPlayerProvider,
+  musicTracksProvider,
+  playTracksFromPage,
+} from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
-import { action, query, router, simpleAction, watchable, watchableFamily } from "./expose.js";
+import {
+  action,
+  query,
+  router,
+  simpleAction,
+  watchable,
+  watchableFamily,
+  watchableUntilGone,
+} from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
 /** What screens may know of the storage configuration. */
@@ -157,6 +176,75 @@ const targetFolder = id.nullable();
 /** Reached while the app is locked: the lock itself, the theme and the route table. */
 const unlocked = { whileLocked: true } as const;
 
+const pageId = z.string().min(1).max(64);
+const micros = z.number().min(0).max(Number.MAX_SAFE_INTEGER);
+const audioCommand = z.enum(["play", "pause", "next", "previous", "stop"]);
+
+function musicRouter() {
+  const music = (c: Container) => c.notifier(musicPlayerProvider);
+  const host = (c: Container) => c.notifier(musicHostProvider);
+  return router({
+    playTracks: action(
+      z.object({
+        pageId,
+        ids: idList,
+        shuffle: z.boolean(),
+        start: z.number().int().min(0).max(MAX_LISTED_IDS),
+      }),
+      (c, i) => playTracksFromPage(c, i.pageId, i.ids, i.shuffle, i.start),
+    ),
+    /** The audio preview: plays the track with the files of its folder. */
+    playTrackInList: action(z.object({ pageId, id, listIds: idList }), async (c, i) => {
+      const [track] = await filesByIds(c, [i.id]);
+      if (!track) return;
+      host(c).claim(i.pageId);
+      await music(c).playTrackInList(track, await filesByIds(c, i.listIds));
+    }),
+    togglePlayPause: action(pageId, (c, page) => {
+      host(c).claim(page);
+      return music(c).togglePlayPause();
+    }),
+    /** A Media Session action or media key of a page. */
+    command: action(z.object({ pageId, command: audioCommand }), (c, i) => {
+      if (i.command === "play") host(c).claim(i.pageId);
+      const handler = c.read(musicAudioHandlerProvider);
+      if (handler) return handler.command(i.command as AudioCommand);
+      return undefined;
+    }),
+    pause: simpleAction((c) => music(c).pauseTrack()),
+    next: simpleAction((c) => music(c).skipToNextTrack()),
+    previous: simpleAction((c) => music(c).skipToPreviousTrack()),
+    seek: action(micros, (c, position) => music(c).seekTrack(position)),
+    toggleShuffle: simpleAction((c) => music(c).toggleShuffle()),
+    cycleRepeat: simpleAction((c) => music(c).cycleRepeatMode()),
+    stop: simpleAction((c) => music(c).stopMusic()),
+    playQueueItem: action(id, async (c, trackId) => {
+      const track = music(c).state.tracks.find((t) => t.id === trackId);
+      if (track) await music(c).playQueueItem(track);
+    }),
+    hostAnswer: action(
+      z.object({
+        session: z.number().int(),
+        seq: z.number().int(),
+        error: z.string().max(500).optional(),
+      }),
+      (c, i) => host(c).answer(i.session, i.seq, i.error),
+    ),
+    hostTick: action(
+      z.object({
+        session: z.number().int(),
+        position: micros,
+        duration: micros,
+        playing: z.boolean(),
+        buffering: z.boolean(),
+        completed: z.boolean(),
+      }),
+      (c, { session, ...value }) => host(c).tick(session, value),
+    ),
+    hostFailed: action(z.number().int(), (c, session) => host(c).failed(session)),
+  });
+}
+
 export const bridgeRouter = router({
   /**
    * What a page needs when it loads: which run of the core it talks to, and
@@ -209,7 +297,15 @@ export const bridgeRouter = router({
     appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
     botConnect: watchable(botConnectProvider),
+    musicPlayer: watchable(musicPlayerProvider),
+    musicTracks: watchable(musicTracksProvider),
+    mediaSession: watchable(mediaSessionProvider),
+    /** What the hosting page must do with its audio element; the page's leaving releases it. */
+    musicHost: watchableUntilGone(pageId, musicHostProvider, (c, page) =>
+      c.notifier(musicHostProvider).pageGone(page),
+    ),
   }),
+  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),

@@ -9,6 +9,7 @@ import {
   DriveIndexFormatError,
   driveIndexFromJson,
   driveIndexFromText,
+  driveIndexFromTextKeepingEntries,
   driveIndexTextPieces,
   driveIndexToJson,
   driveIndexToText,
@@ -447,6 +448,25 @@ describe("reading a large index", () => {
     const huge = text.replace('"m":1399,', '"m":9007199254740993,');
     expect(driveIndexFromText(huge).files[399]!.parts[0]!.m).toBe(9007199254740993n);
   });
+
+  it.each([
+    ["as written", text],
+    ["indented", driveIndexToText(big, 2)],
+    ["with a key no entry has", text.replace('"id":"f399",', '"id":"f399","colour":"red",')],
+    [
+      "with a list of objects inside an entry that look like files",
+      text.replace('"id":"f5",', '"id":"f5","x":[{"a":1},{"id":"q"}],'),
+    ],
+    ["with an integer beyond 2^53", text.replace('"m":1399,', '"m":9007199254740993,')],
+  ])(
+    "keeping each file's text, reads text %s as the general reader and writes it back",
+    (_, variant) => {
+      const index = driveIndexFromTextKeepingEntries(variant);
+      const expected = driveIndexFromJson(parseJson64(variant, { bigints: "unsafe" }));
+      expect(index).toEqual(expected);
+      expect(driveIndexFromText(driveIndexToText(index))).toEqual(expected);
+    },
+  );
 });
 
 describe("ids and names", () => {

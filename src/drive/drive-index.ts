@@ -257,11 +257,22 @@ export function partRefToJson(part: PartRef): { [key: string]: Json64Value } {
 }
 
 export function partRefFromJson(value: unknown): PartRef {
+  return partSharing(value, undefined, 0n, undefined, 0n);
+}
+
+// Making a bigint is the dearest step of reading an entry, and a part's
+// integers often repeat one read just before: a plain file's only part has the
+// file's size, the parts of a large file share their size, a thumbnail kept
+// with its message has the part's message id. A repeated JSON value takes the
+// bigint already made for it (bigints are values; sharing one changes nothing).
+function partSharing(value: unknown, rawS: unknown, s: bigint, rawM: unknown, m: bigint): PartRef {
   const o = objectOf(value, "Part");
+  const rm = o.m;
+  const rs = o.s;
   return {
-    m: int64FromJson(o.m, "m", "Part"),
+    m: rawM !== undefined && rm === rawM ? m : int64FromJson(rm, "m", "Part"),
     f: nullableText(o.f, "f", "Part"),
-    s: int64FromJson(o.s, "s", "Part"),
+    s: rawS !== undefined && rs === rawS ? s : int64FromJson(rs, "s", "Part"),
     p: flag(o.p, "p", "Part"),
     t: nullableText(o.t, "t", "Part"),
   };
@@ -315,20 +326,38 @@ export function fileEntryFromJson(value: unknown): FileEntry {
   const id = idOf(o.id, "File");
   const name = textOf(o.name, "name", "File");
   const folderId = nullableText(o.folderId, "folderId", "File");
-  const size = int64FromJson(o.size, "size", "File");
+  const rawSize = o.size;
+  const size = int64FromJson(rawSize, "size", "File");
   const modified = timeOf(o.modified, "modified", "File");
   const rawParts = o.parts;
   if (!Array.isArray(rawParts)) wrongType("File", "parts", "an array", rawParts);
   let parts: PartRef[];
   if (rawParts.length === 1) {
     // Most files have one part; a literal is the cheapest list to make.
-    parts = [partRefFromJson(rawParts[0])];
+    parts = [partSharing(rawParts[0], rawSize, size, undefined, 0n)];
   } else {
     // Sized up front: a pushed-to array reserves room for 17 entries.
     parts = new Array(rawParts.length);
-    for (let i = 0; i < rawParts.length; i++) parts[i] = partRefFromJson(rawParts[i]);
+    let rawS: unknown = rawSize;
+    let s = size;
+    for (let i = 0; i < rawParts.length; i++) {
+      const part = partSharing(rawParts[i], rawS, s, undefined, 0n);
+      parts[i] = part;
+      rawS = (rawParts[i] as JsonObject).s;
+      s = part.s;
+    }
   }
+  const trashed = nullableTime(o.trashed, "trashed", "File");
+  const fav = flag(o.fav, "fav", "File");
+  const enc = flag(o.enc, "enc", "File");
   const rawThumb = o.thumb;
+  const first = parts[0];
+  const thumb =
+    rawThumb === undefined || rawThumb === null
+      ? null
+      : first === undefined
+        ? partRefFromJson(rawThumb)
+        : partSharing(rawThumb, undefined, 0n, (rawParts[0] as JsonObject).m, first.m);
   return {
     id,
     name,
@@ -336,10 +365,10 @@ export function fileEntryFromJson(value: unknown): FileEntry {
     size,
     modified,
     parts,
-    trashed: nullableTime(o.trashed, "trashed", "File"),
-    fav: flag(o.fav, "fav", "File"),
-    enc: flag(o.enc, "enc", "File"),
-    thumb: rawThumb === undefined || rawThumb === null ? null : partRefFromJson(rawThumb),
+    trashed,
+    fav,
+    enc,
+    thumb,
     src: nullableText(o.src, "src", "File"),
   };
 }
@@ -705,6 +734,42 @@ function indexFromWrittenText(text: string): DriveIndex | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * driveIndexFromText for an index about to be written again, as a pinned
+ * index that a sync run merges and pushes: each file is read from its own
+ * text, which it then keeps as its written form, so that writing the index
+ * again costs only the entries that changed. Each kept text is exactly what
+ * its entry was read from. Text in any other shape is read by
+ * driveIndexFromText.
+ */
+export function driveIndexFromTextKeepingEntries(text: string): DriveIndex {
+  const opening = text.indexOf(fileListOpening);
+  if (text.endsWith(fileListClosing) && opening >= 0) {
+    const listStart = opening + fileListOpening.length;
+    const listEnd = text.length - fileListClosing.length;
+    try {
+      const head = indexHeadFromJson(JSON.parse(text.slice(0, listStart) + fileListClosing));
+      const files: FileEntry[] = [];
+      let start = listStart;
+      while (start < listEnd) {
+        // A joint is never inside a name: a quote there is escaped. A cut in
+        // the wrong place leaves a piece that is not one value, and fails.
+        const joint = text.indexOf(fileJoint, start);
+        const end = joint < 0 || joint + fileJoint.length > listEnd ? listEnd : joint + 1;
+        const piece = text.slice(start, end);
+        const file = fileEntryFromJson(JSON.parse(piece));
+        entryTexts.set(file, piece);
+        files.push(file);
+        start = end + 1;
+      }
+      return indexFromHead(head, files);
+    } catch {
+      // The general reader reads it again and reports what is wrong.
+    }
+  }
+  return driveIndexFromText(text);
 }
 
 // ---------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import {
   type DriveIndex,
   DriveIndexFormatError,
   driveIndexFromJson,
-  driveIndexFromText,
+  driveIndexFromTextKeepingEntries,
   driveIndexTextPieces,
 } from "./drive-index.js";
 
@@ -86,7 +86,8 @@ export type IndexDocument =
 /**
  * Reads a pinned index document: the index, or the envelope of an encrypted
  * one. Bytes that are not this app's index fail (DriveIndexFormatError or a
- * TypeError). A plain index is read by the fast text reader.
+ * TypeError). The files of a plain index keep the text they were read from,
+ * so that pushing the index again writes only what changed.
  */
 export function readIndexDocument(bytes: Uint8Array): IndexDocument {
   let text: string;
@@ -95,7 +96,9 @@ export function readIndexDocument(bytes: Uint8Array): IndexDocument {
   } catch (error) {
     throw new DriveIndexFormatError({ cause: error });
   }
-  if (!encryptedKey.test(text)) return { kind: "plain", index: driveIndexFromText(text) };
+  if (!text.includes('"encrypted"') || !encryptedKey.test(text)) {
+    return { kind: "plain", index: driveIndexFromTextKeepingEntries(text) };
+  }
   const doc = decodeIndexDocument(bytes);
   if (doc.kind === "none") throw new DriveIndexFormatError();
   return doc.kind === "plain" ? { kind: "plain", index: driveIndexFromJson(doc.json) } : doc;
