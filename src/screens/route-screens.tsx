@@ -18,7 +18,7 @@ export { SettingsScreen } from "./settings/SettingsScreen.js";
 export { RecentScreen } from "./shell/RecentScreen.js";
 export { SearchScreen } from "./shell/SearchScreen.js";
 export const DeviceStorageScreen = frame("/device-storage");
-export const AboutScreen = frame("/about");
+export { AboutScreen } from "./settings/AboutScreen.js";
 export const SortRulesScreen = frame("/sort-rules");
 export { TrashScreen } from "./shell/TrashScreen.js";
 export const MusicLibraryScreen = frame("/music");
