@@ -56,6 +56,14 @@ function Heading({ children }: { children: string }) {
 }
 
 export function DeviceStorageScreen() {
+  return (
+    <PushedPage title="On this device" testId="device-storage-screen">
+      <DeviceStorageScreenBody />
+    </PushedPage>
+  );
+}
+
+function DeviceStorageScreenBody() {
   const overlays = useOverlays();
   const run = useRunShowingFailure();
   const mounted = useMountedRef();
@@ -100,132 +108,130 @@ export function DeviceStorageScreen() {
   };
 
   return (
-    <PushedPage title="On this device" testId="device-storage-screen">
-      <Box
-        sx={{
-          height: "100%",
-          overflowY: "auto",
-          boxSizing: "border-box",
-          px: 2,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-        }}
-      >
-        <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
-          <Typography variant="h3" component="p" sx={{ fontWeight: 700 }} data-testid="bytes-used">
-            {usage ? formatByteSize(usage.used) : "…"}
+    <Box
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        px: 2,
+        pb: "calc(24px + env(safe-area-inset-bottom))",
+      }}
+    >
+      <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
+        <Typography variant="h3" component="p" sx={{ fontWeight: 700 }} data-testid="bytes-used">
+          {usage ? formatByteSize(usage.used) : "…"}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          used by Stashly on this device
+        </Typography>
+        <StorageUsageRow
+          icon={<OfflinePinRoundedIcon />}
+          label="Kept offline"
+          value={usage?.keptOffline}
+          testId="kept-offline-usage"
+        />
+        <StorageUsageRow
+          icon={<DownloadDoneRoundedIcon />}
+          label="Other downloads"
+          value={other}
+          {...(limit !== undefined ? { limit } : {})}
+          testId="other-downloads"
+          trailing={
+            <Button
+              data-testid="clear-downloads"
+              disabled={other === undefined || other <= 0n}
+              onClick={() => void clearDownloadsAction()}
+            >
+              Clear
+            </Button>
+          }
+        />
+        <SettingsRow
+          icon={<DataSaverOffRoundedIcon />}
+          title="Download limit"
+          subtitle={limitWatch.status === "data" ? formatLimitGigabytes(limit) : "…"}
+          chevron
+          onClick={() => void chooseDownloadLimit()}
+          testId="download-limit"
+        />
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+          Files you open are saved here so they open instantly next time. Over the limit, the ones
+          opened longest ago are removed first; kept-offline folders never are. Everything stays in
+          Telegram.
+        </Typography>
+        <Divider />
+        <Heading>Auto-download</Heading>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1 }}>
+          Opening a file shows its preview and waits for you to tap Download or Play. Switch on the
+          kinds that should download by themselves; bigger files always wait. Files already on this
+          phone always open.
+        </Typography>
+        <AutoDownloadRow
+          onWifi={false}
+          kinds={auto?.mobileKinds ?? []}
+          onClick={() => void showAutoDownloadKindsSheet(overlays, false)}
+          testId="auto-mobile"
+        />
+        <AutoDownloadRow
+          onWifi
+          kinds={auto?.wifiKinds ?? []}
+          onClick={() => void showAutoDownloadKindsSheet(overlays, true)}
+          testId="auto-wifi"
+        />
+        <SettingsRow
+          icon={<StraightenRoundedIcon />}
+          title="Largest file to auto-download"
+          subtitle={auto ? formatUpToMegabytes(auto.maxBytes) : "…"}
+          chevron
+          onClick={() => void chooseAutoDownloadMaxSize()}
+          testId="auto-max-size"
+        />
+        <Divider sx={{ mt: 1 }} />
+        <Heading>Kept offline</Heading>
+        <SwitchRow
+          icon={<WifiRoundedIcon />}
+          title="Download on Wi-Fi only"
+          subtitle="Kept folders won't use mobile data."
+          checked={offline?.wifiOnly ?? true}
+          disabled={!offline}
+          onChange={(on) => void run(() => bridge().setOfflineWifiOnly.mutate(on))}
+          testId="offline-wifi-only"
+        />
+        {status && (
+          <Typography variant="body2" data-testid="offline-status">
+            {status}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
-            used by Stashly on this device
-          </Typography>
-          <StorageUsageRow
-            icon={<OfflinePinRoundedIcon />}
-            label="Kept offline"
-            value={usage?.keptOffline}
-            testId="kept-offline-usage"
-          />
-          <StorageUsageRow
-            icon={<DownloadDoneRoundedIcon />}
-            label="Other downloads"
-            value={other}
-            {...(limit !== undefined ? { limit } : {})}
-            testId="other-downloads"
+        )}
+        {kept.map((f) => (
+          <SettingsRow
+            key={f.id}
+            icon={<FolderRoundedIcon />}
+            title={f.name}
+            subtitle={plural(f.fileCount, "file")}
+            testId={`kept-folder-${f.id}`}
             trailing={
-              <Button
-                data-testid="clear-downloads"
-                disabled={other === undefined || other <= 0n}
-                onClick={() => void clearDownloadsAction()}
-              >
-                Clear
-              </Button>
+              <Tooltip title="Stop keeping offline">
+                <IconButton
+                  aria-label="Stop keeping offline"
+                  onClick={() =>
+                    void run(() =>
+                      bridge().saveOfflineFolder.mutate({ folderId: f.id, keep: false }),
+                    )
+                  }
+                >
+                  <CloseRoundedIcon />
+                </IconButton>
+              </Tooltip>
             }
           />
-          <SettingsRow
-            icon={<DataSaverOffRoundedIcon />}
-            title="Download limit"
-            subtitle={limitWatch.status === "data" ? formatLimitGigabytes(limit) : "…"}
-            chevron
-            onClick={() => void chooseDownloadLimit()}
-            testId="download-limit"
-          />
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
-            Files you open are saved here so they open instantly next time. Over the limit, the ones
-            opened longest ago are removed first; kept-offline folders never are. Everything stays
-            in Telegram.
+        ))}
+        {kept.length === 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            Long-press a folder and choose "Keep offline" to have its files here without internet,
+            like music for a trip.
           </Typography>
-          <Divider />
-          <Heading>Auto-download</Heading>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1 }}>
-            Opening a file shows its preview and waits for you to tap Download or Play. Switch on
-            the kinds that should download by themselves; bigger files always wait. Files already on
-            this phone always open.
-          </Typography>
-          <AutoDownloadRow
-            onWifi={false}
-            kinds={auto?.mobileKinds ?? []}
-            onClick={() => void showAutoDownloadKindsSheet(overlays, false)}
-            testId="auto-mobile"
-          />
-          <AutoDownloadRow
-            onWifi
-            kinds={auto?.wifiKinds ?? []}
-            onClick={() => void showAutoDownloadKindsSheet(overlays, true)}
-            testId="auto-wifi"
-          />
-          <SettingsRow
-            icon={<StraightenRoundedIcon />}
-            title="Largest file to auto-download"
-            subtitle={auto ? formatUpToMegabytes(auto.maxBytes) : "…"}
-            chevron
-            onClick={() => void chooseAutoDownloadMaxSize()}
-            testId="auto-max-size"
-          />
-          <Divider sx={{ mt: 1 }} />
-          <Heading>Kept offline</Heading>
-          <SwitchRow
-            icon={<WifiRoundedIcon />}
-            title="Download on Wi-Fi only"
-            subtitle="Kept folders won't use mobile data."
-            checked={offline?.wifiOnly ?? true}
-            disabled={!offline}
-            onChange={(on) => void run(() => bridge().setOfflineWifiOnly.mutate(on))}
-            testId="offline-wifi-only"
-          />
-          {status && (
-            <Typography variant="body2" data-testid="offline-status">
-              {status}
-            </Typography>
-          )}
-          {kept.map((f) => (
-            <SettingsRow
-              key={f.id}
-              icon={<FolderRoundedIcon />}
-              title={f.name}
-              subtitle={plural(f.fileCount, "file")}
-              testId={`kept-folder-${f.id}`}
-              trailing={
-                <Tooltip title="Stop keeping offline">
-                  <IconButton
-                    aria-label="Stop keeping offline"
-                    onClick={() =>
-                      void run(() =>
-                        bridge().saveOfflineFolder.mutate({ folderId: f.id, keep: false }),
-                      )
-                    }
-                  >
-                    <CloseRoundedIcon />
-                  </IconButton>
-                </Tooltip>
-              }
-            />
-          ))}
-          {kept.length === 0 && (
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-              Long-press a folder and choose "Keep offline" to have its files here without internet,
-              like music for a trip.
-            </Typography>
-          )}
-        </Box>
+        )}
       </Box>
-    </PushedPage>
+    </Box>
   );
 }

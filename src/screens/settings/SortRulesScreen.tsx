@@ -42,6 +42,14 @@ const categoryIcons: Record<SearchCategory, typeof SvgIcon> = {
 const noRules: ReadonlyMap<SearchCategory, string | undefined> = new Map();
 
 export function SortRulesScreen() {
+  return (
+    <PushedPage title="Auto-sort" testId="sort-rules-screen">
+      <SortRulesScreenBody />
+    </PushedPage>
+  );
+}
+
+function SortRulesScreenBody() {
   const overlays = useOverlays();
   const run = useRunShowingFailure();
   const mounted = useMountedRef();
@@ -64,87 +72,85 @@ export function SortRulesScreen() {
   };
 
   return (
-    <PushedPage title="Auto-sort" testId="sort-rules-screen">
-      <Box
-        sx={{
-          height: "100%",
-          overflowY: "auto",
-          boxSizing: "border-box",
-          px: 2,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-        }}
-      >
-        <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
-          <Typography variant="body1" sx={{ opacity: 0.7, mb: 2 }} data-testid="sort-intro">
-            {`Files you forward to ${label} in Telegram go straight to these folders. Everything else waits in "From Telegram".`}
-          </Typography>
-          {rules.size === 0 && (
-            <Box
-              data-testid="sort-quick-setup"
-              sx={{ p: 2, mb: 3, borderRadius: "14px", backgroundColor: alpha(accent, 0.08) }}
-            >
-              <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-                Quick setup
-              </Typography>
-              <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
-                Create Photos, Videos, Documents, Audio and Archives folders and sort into them
-                automatically.
-              </Typography>
-              <PrimaryButton
-                label="Set up for me"
-                icon={<AutoAwesomeRoundedIcon />}
-                onClick={() => void run(() => bridge().setUpSortFolders.mutate())}
-                data-testid="sort-set-up"
-              />
-            </Box>
-          )}
-          {SearchCategory.values.map((category) => {
-            const Icon = categoryIcons[category];
-            const title = searchCategoryLabel(category);
-            const ruled = rules.has(category);
-            return (
-              <SettingsRow
-                key={category}
-                icon={<Icon />}
-                title={title}
-                subtitle={sortDestinationText(rules, category, names)}
-                onClick={() => void pick(category)}
-                testId={`sort-rule-${category}`}
-                trailing={
-                  ruled ? (
-                    <Tooltip title={`Stop sorting ${title.toLowerCase()}`}>
-                      <IconButton
-                        aria-label={`Stop sorting ${title.toLowerCase()}`}
-                        data-testid={`sort-stop-${category}`}
-                        onMouseDown={(e) => e.stopPropagation()}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          void setRule(category, undefined, false);
-                        }}
-                      >
-                        <CloseRoundedIcon />
-                      </IconButton>
-                    </Tooltip>
-                  ) : (
-                    <ChevronRightRoundedIcon sx={{ color: "text.secondary" }} />
-                  )
-                }
-              />
-            );
-          })}
-          <Box sx={{ mt: 3 }}>
-            <Button
-              variant="outlined"
-              startIcon={<SortRoundedIcon />}
-              disabled={rules.size === 0}
-              onClick={() => void sortNow()}
-              data-testid="sort-now"
-            >
-              Sort "From Telegram" now
-            </Button>
+    <Box
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        px: 2,
+        pb: "calc(24px + env(safe-area-inset-bottom))",
+      }}
+    >
+      <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
+        <Typography variant="body1" sx={{ opacity: 0.7, mb: 2 }} data-testid="sort-intro">
+          {`Files you forward to ${label} in Telegram go straight to these folders. Everything else waits in "From Telegram".`}
+        </Typography>
+        {rules.size === 0 && (
+          <Box
+            data-testid="sort-quick-setup"
+            sx={{ p: 2, mb: 3, borderRadius: "14px", backgroundColor: alpha(accent, 0.08) }}
+          >
+            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+              Quick setup
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+              Create Photos, Videos, Documents, Audio and Archives folders and sort into them
+              automatically.
+            </Typography>
+            <PrimaryButton
+              label="Set up for me"
+              icon={<AutoAwesomeRoundedIcon />}
+              onClick={() => void run(() => bridge().setUpSortFolders.mutate())}
+              data-testid="sort-set-up"
+            />
           </Box>
+        )}
+        {SearchCategory.values.map((category) => {
+          const Icon = categoryIcons[category];
+          const title = searchCategoryLabel(category);
+          const ruled = rules.has(category);
+          return (
+            <SettingsRow
+              key={category}
+              icon={<Icon />}
+              title={title}
+              subtitle={sortDestinationText(rules, category, names)}
+              onClick={() => void pick(category)}
+              testId={`sort-rule-${category}`}
+              trailing={
+                ruled ? (
+                  <Tooltip title={`Stop sorting ${title.toLowerCase()}`}>
+                    <IconButton
+                      aria-label={`Stop sorting ${title.toLowerCase()}`}
+                      data-testid={`sort-stop-${category}`}
+                      onMouseDown={(e) => e.stopPropagation()}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        void setRule(category, undefined, false);
+                      }}
+                    >
+                      <CloseRoundedIcon />
+                    </IconButton>
+                  </Tooltip>
+                ) : (
+                  <ChevronRightRoundedIcon sx={{ color: "text.secondary" }} />
+                )
+              }
+            />
+          );
+        })}
+        <Box sx={{ mt: 3 }}>
+          <Button
+            variant="outlined"
+            startIcon={<SortRoundedIcon />}
+            disabled={rules.size === 0}
+            onClick={() => void sortNow()}
+            data-testid="sort-now"
+          >
+            Sort "From Telegram" now
+          </Button>
         </Box>
       </Box>
-    </PushedPage>
+    </Box>
   );
 }
