@@ -4,6 +4,7 @@ import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simp
 import { z } from "zod";
 import {
   _Filter,
+  AccountStep,
   AutoDownloadKind,
   appCredentialsProvider,
   appLockedProvider,
@@ -37,6 +38,7 @@ import {
   selectionModeProvider,
   setCameraBackupIncludeVideos,
   setCameraBackupWifiOnly,
+  sharedInboxProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -84,6 +86,7 @@ import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
+import { deviceRouter } from "./device-actions.js";
 import {
   action,
   query,
@@ -92,6 +95,7 @@ import {
   watchable,
   watchableFamily,
   watchableUntilGone,
+  watchableWhileWatched,
 } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
@@ -254,7 +258,9 @@ export const bridgeRouter = router({
     coreInstance: c.read(coreInstanceProvider),
     startLocation: startLocation(c),
   })),
+  device: deviceRouter,
   watch: router({
+    sharedInbox: watchable(sharedInboxProvider),
     themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider, unlocked),
@@ -262,7 +268,15 @@ export const bridgeRouter = router({
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
-    signIn: watchable(signInControllerProvider),
+    signIn: watchableWhileWatched(
+      signInControllerProvider,
+      (c) => c.notifier(signInControllerProvider),
+      // Nobody shows the sign-in any more: a QR login stops polling and the
+      // half-done sign-in's client closes; a finishing one is left to end.
+      (controller) => {
+        if (controller.state.step !== AccountStep.finishing) void controller.closeAccount();
+      },
+    ),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
@@ -305,7 +319,6 @@ export const bridgeRouter = router({
       c.notifier(musicHostProvider).pageGone(page),
     ),
   }),
-  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
@@ -453,14 +466,27 @@ export const bridgeRouter = router({
     uploadFiles: action(
       z.object({
         files: z
-          .array(z.object({ name: itemName, size: byteCount }))
+          .array(
+            z.object({
+              name: itemName,
+              size: byteCount,
+              stagingId: z
+                .string()
+                .regex(/^[0-9a-f]{32}$/)
+                .optional(),
+            }),
+          )
           .min(1)
           .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
         c.read(driveActionsProvider).uploadFiles(
-          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.files.map((f) => ({
+            name: f.name,
+            size: BigInt(f.size),
+            ...(f.stagingId !== undefined ? { stagingId: f.stagingId } : {}),
+          })),
           i.folderId ?? undefined,
         ),
     ),
@@ -474,6 +500,7 @@ export const bridgeRouter = router({
     ),
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
+    music: musicRouter(),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

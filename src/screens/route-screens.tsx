@@ -4,15 +4,17 @@ import { useParams, useSearchParams } from "react-router";
 import { PageFrame } from "./frame/PageFrame.js";
 import { previewFromPhotos } from "./route-table.js";
 
+export { SignInScreen } from "./onboarding/SignInScreen.js";
 export { WelcomeScreen } from "./onboarding/WelcomeScreen.js";
 export { MainShell } from "./shell/MainShell.js";
 
 const frame = (route: string) => () => <PageFrame title={route} />;
 
-export const PhoneSignInScreen = frame("/signin");
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
 export { FolderScreen } from "./browse/FolderScreen.js";
 export { HomeTab } from "./browse/HomeTab.js";
+export { MusicLibraryScreen } from "./media/MusicLibraryScreen.js";
+export { NowPlayingScreen } from "./media/NowPlayingScreen.js";
 export { PhotosGallery } from "./photos/PhotosGallery.js";
 export { AboutScreen } from "./settings/AboutScreen.js";
 export { DeviceStorageScreen } from "./settings/DeviceStorageScreen.js";
@@ -21,8 +23,6 @@ export { SortRulesScreen } from "./settings/SortRulesScreen.js";
 export { RecentScreen } from "./shell/RecentScreen.js";
 export { SearchScreen } from "./shell/SearchScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
-export const MusicLibraryScreen = frame("/music");
-export const NowPlayingScreen = frame("/now-playing");
 
 export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
   return (
