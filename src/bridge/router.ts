@@ -4,6 +4,7 @@ import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simp
 import { z } from "zod";
 import {
   _Filter,
+  AccountStep,
   AutoDownloadKind,
   appCredentialsProvider,
   appLockedProvider,
@@ -16,7 +17,9 @@ import {
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
+  disableCameraBackup,
   downloadsProvider,
+  enableCameraBackup,
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
@@ -27,11 +30,15 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
+  runCameraBackup,
   SearchCategory,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  setCameraBackupIncludeVideos,
+  setCameraBackupWifiOnly,
+  sharedInboxProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -81,6 +88,7 @@ import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
+import { deviceRouter } from "./device-actions.js";
 import {
   action,
   query,
@@ -89,6 +97,7 @@ import {
   watchable,
   watchableFamily,
   watchableUntilGone,
+  watchableWhileWatched,
 } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
@@ -251,7 +260,9 @@ export const bridgeRouter = router({
     coreInstance: c.read(coreInstanceProvider),
     startLocation: startLocation(c),
   })),
+  device: deviceRouter,
   watch: router({
+    sharedInbox: watchable(sharedInboxProvider),
     themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider, unlocked),
@@ -259,7 +270,15 @@ export const bridgeRouter = router({
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
-    signIn: watchable(signInControllerProvider),
+    signIn: watchableWhileWatched(
+      signInControllerProvider,
+      (c) => c.notifier(signInControllerProvider),
+      // Nobody shows the sign-in any more: a QR login stops polling and the
+      // half-done sign-in's client closes; a finishing one is left to end.
+      (controller) => {
+        if (controller.state.step !== AccountStep.finishing) void controller.closeAccount();
+      },
+    ),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
@@ -364,6 +383,16 @@ export const bridgeRouter = router({
       }),
       (c, i) => setSortRuleAction(c, i.category, i.folderId ?? undefined, i.home),
     ),
+    /** Gives false when the photos can't be read. */
+    enableCameraBackup: action(z.object({ allPhotos: z.boolean() }), (c, i) =>
+      enableCameraBackup(c, i.allPhotos),
+    ),
+    disableCameraBackup: simpleAction((c) => disableCameraBackup(c)),
+    setCameraBackupWifiOnly: action(z.boolean(), (c, on) => setCameraBackupWifiOnly(c, on)),
+    setCameraBackupIncludeVideos: action(z.boolean(), (c, on) =>
+      setCameraBackupIncludeVideos(c, on),
+    ),
+    runCameraBackup: simpleAction((c) => runCameraBackup(c)),
     setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
     /** Gives how many files moved. */
     runSortNow: simpleAction((c) => runSortNowAction(c)),
@@ -439,14 +468,27 @@ export const bridgeRouter = router({
     uploadFiles: action(
       z.object({
         files: z
-          .array(z.object({ name: itemName, size: byteCount }))
+          .array(
+            z.object({
+              name: itemName,
+              size: byteCount,
+              stagingId: z
+                .string()
+                .regex(/^[0-9a-f]{32}$/)
+                .optional(),
+            }),
+          )
           .min(1)
           .max(MAX_PICKED_FILES),
         folderId: targetFolder,
       }),
       (c, i) =>
         c.read(driveActionsProvider).uploadFiles(
-          i.files.map((f) => ({ name: f.name, size: BigInt(f.size) })),
+          i.files.map((f) => ({
+            name: f.name,
+            size: BigInt(f.size),
+            ...(f.stagingId !== undefined ? { stagingId: f.stagingId } : {}),
+          })),
           i.folderId ?? undefined,
         ),
     ),

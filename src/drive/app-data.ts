@@ -1,6 +1,8 @@
 // One drive backend's view of the app data folder. Every path built from an
 // id or a name stays inside it.
-import { rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { open, rm } from "node:fs/promises";
+import { ensureDir } from "../platform/index.js";
 import { isValidEntryId, safeFileName } from "./drive-index.js";
 import {
   type AppDataDirectoryName,
@@ -10,8 +12,16 @@ import {
   clearTempDirectory,
   pathUnder,
 } from "./drive-keys.js";
+import { sweepIncoming } from "./incoming-files.js";
 
 export type AppDataName = keyof typeof AppDataDirectoryName;
+
+/** What a temporary file is for; it ends the file's name. */
+export type TempFileSuffix = "part" | "thumb" | "enc" | "dl" | "plain";
+
+let tempCounter = 0;
+const clearedTempDirs = new Map<string, Promise<void>>();
+const sweptIncoming = new Set<string>();
 
 export class AppDataFolder {
   readonly root: string;
@@ -36,8 +46,58 @@ export class AppDataFolder {
     return pathUnder(this.dir("files"), fileId, safeFileName(name));
   }
 
+  /** Where a cached part lies: "parts/<id>/<index>". */
+  partCacheFile(fileId: string, index: number): string {
+    this.checkIds([fileId]);
+    return pathUnder(this.dir("parts"), fileId, String(index));
+  }
+
+  /** Where a file's thumbnail lies: "thumbs/<id>.jpg". */
+  thumbnailFile(fileId: string): string {
+    this.checkIds([fileId]);
+    return pathUnder(this.dir("thumbs"), `${fileId}.jpg`);
+  }
+
+  /**
+   * A new, empty temporary file of its own. The name carries the time, a
+   * counter and random bytes, and the file is made exclusively, so two
+   * transfers never share one.
+   */
+  async tempFile(suffix: TempFileSuffix): Promise<string> {
+    const dir = this.dir("tmp");
+    await ensureDir(dir);
+    for (;;) {
+      const micros = BigInt(Date.now()) * 1000n;
+      tempCounter = (tempCounter + 1) % 1_000_000;
+      const name = `${micros}-${tempCounter}-${randomBytes(4).toString("hex")}_${suffix}`;
+      const path = pathUnder(dir, name);
+      try {
+        await (await open(path, "wx", 0o600)).close();
+        return path;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      }
+    }
+  }
+
+  /**
+   * Empties "tmp" once per process: a backend made later (a reconnect, a
+   * second drive) must not delete the files of transfers already running.
+   */
   clearTempDirectory(): Promise<void> {
-    return clearTempDirectory(this.cacheDir);
+    let cleared = clearedTempDirs.get(this.root);
+    if (!cleared) {
+      cleared = clearTempDirectory(this.cacheDir);
+      clearedTempDirs.set(this.root, cleared);
+    }
+    return cleared;
+  }
+
+  /** Once per process: staged files that no pending upload refers to go. */
+  async sweepIncomingOnce(keptPaths: ReadonlySet<string>): Promise<void> {
+    if (sweptIncoming.has(this.root)) return;
+    sweptIncoming.add(this.root);
+    await sweepIncoming(this.cacheDir, keptPaths).catch(() => {});
   }
 
   /** Removes the file's local copy, cached parts and thumbnail. */

@@ -43,6 +43,8 @@ const maxUpdateRounds = 20;
 export interface BotChatConnectionOptions {
   /** How often the chat is checked for pending updates. */
   readonly checkIntervalMs?: number;
+  /** Bytes per stored part; smaller in tests. */
+  readonly partSize?: bigint;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -77,7 +79,7 @@ function skippedOf(chatId: bigint, candidate: ImportCandidate): SkippedImport {
 }
 
 export class BotChatConnection implements StorageChatConnection {
-  readonly partSize = botPartSize;
+  readonly partSize: bigint;
   readonly canSendToChats = false;
   readonly supportsRangeReads = false;
   private allowedSenders?: ReadonlySet<bigint>;
@@ -94,6 +96,7 @@ export class BotChatConnection implements StorageChatConnection {
     options: BotChatConnectionOptions = {},
   ) {
     this.checkIntervalMs = options.checkIntervalMs ?? 20_000;
+    this.partSize = options.partSize ?? botPartSize;
   }
 
   // ---- documents and the index ------------------------------------------------------

@@ -16,14 +16,17 @@ import type {
   DriveBackend,
   FileItem,
   FolderItem,
+  PausedUploadInfo,
   SkippedImport,
   SortRules,
   SyncState,
   TrashItem,
+  UploadOptions,
 } from "./drive-backend.js";
 import { type DriveTime, driveTimeNow } from "./drive-time.js";
 import { folderIntoItselfMessage } from "./index-ops.js";
 import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
+import type { UploadSource } from "./upload-source.js";
 
 export const demoSendToChatReason = "Sign in with Telegram to send files to your chats.";
 export const demoNotInTelegramMessage = "Demo files are not in Telegram";
@@ -148,6 +151,28 @@ export class DemoDriveBackend implements DriveBackend {
 
   async sortRulesOf(): Promise<SortRules> {
     return new Map(this.sortRules);
+  }
+
+  uploadWithResume(
+    source: UploadSource,
+    folderId: string | undefined,
+    options: UploadOptions = {},
+  ): Promise<FileItem> {
+    return this.demoUpload(source, folderId, options.onProgress);
+  }
+
+  async pausedUploads(): Promise<PausedUploadInfo[]> {
+    return [];
+  }
+
+  async resumeSourceFor(_id: string): Promise<UploadSource | undefined> {
+    return undefined;
+  }
+
+  async discardPendingUpload(_id: string): Promise<void> {}
+
+  async ensureLocalFile(_fileId: string): Promise<string> {
+    throw demoNoContentsError();
   }
 
   async localCopyOf(_fileId: string): Promise<string | undefined> {

@@ -59,7 +59,7 @@ describe("demo upload queue", () => {
   it("runs two uploads at once and starts the waiting one first come, first served", async () => {
     const t = await setup();
     const done = ["a", "b", "c", "d"].map(
-      (name) => t.queue.enqueue(t.backend, { name, size: 100n }, undefined).done,
+      (name) => t.queue.enqueue(t.backend, { name, size: 100n, open: () => [] }, undefined)!.done,
     );
     await settle();
     expect(t.items().map((i) => [i.name, i.status])).toEqual([
@@ -95,7 +95,7 @@ describe("demo upload queue", () => {
 
   it("samples the speed at most every 500 ms and smooths later samples", async () => {
     const t = await setup();
-    t.queue.enqueue(t.backend, { name: "big.bin", size: 10000n }, "docs");
+    t.queue.enqueue(t.backend, { name: "big.bin", size: 10000n, open: () => [] }, "docs");
     await settle();
     const upload = t.running[0]!;
     t.tick(200);

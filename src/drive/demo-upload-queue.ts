@@ -1,6 +1,7 @@
-// Uploads into the demo drive, shown in the upload queue like real ones: at
-// most two run at once, waiting ones start first come, first served, and a
-// finished item stays in the list for a moment before it leaves.
+// The upload queue: at most two uploads run at once, waiting ones start first
+// come, first served, and a finished item stays in the list for a moment
+// before it leaves. A resumed upload counts as running from the moment it is
+// queued, so it is neither listed as paused nor resumed a second time.
 import {
   type Container,
   DriveLockedError,
@@ -10,8 +11,9 @@ import {
   UserFacingError,
   uploadQueueProvider,
 } from "../app/index.js";
-import type { DemoDriveBackend, DemoUploadSource } from "./demo-backend.js";
+import type { DriveBackend } from "./drive-backend.js";
 import { driveTimeNow } from "./drive-time.js";
+import type { UploadSource } from "./upload-source.js";
 
 /** The text an upload's item shows for the error that ended it. */
 export function uploadErrorText(error: unknown): string {
@@ -39,8 +41,15 @@ const sleepFor = (ms: number): Promise<void> =>
     setTimeout(resolve, ms).unref?.();
   });
 
-export class DemoUploadQueue {
+export interface EnqueueOptions {
+  /** The fraction a resumed upload has stored already. */
+  readonly initialProgress?: number;
+  readonly resumeId?: string;
+}
+
+export class UploadQueue {
   private running = 0;
+  private readonly resuming = new Set<string>();
   private readonly waiters: Array<() => void> = [];
   private readonly now: () => number;
   private readonly nowMicros: () => number;
@@ -52,6 +61,8 @@ export class DemoUploadQueue {
     /** Runs after an upload added its file, so the listings can reload. */
     private readonly onUploaded: () => void,
     options: DemoUploadQueueOptions = {},
+    /** Runs when the paused list may have changed. */
+    private readonly onPausedChanged: () => void = () => {},
   ) {
     this.now = options.now ?? Date.now;
     this.nowMicros = options.nowMicros ?? driveTimeNow;
@@ -65,10 +76,17 @@ export class DemoUploadQueue {
    * upload's failure ends up in its item, never in that promise.
    */
   enqueue(
-    backend: DemoDriveBackend,
-    source: DemoUploadSource,
+    backend: DriveBackend,
+    source: UploadSource,
     folderId: string | undefined,
-  ): { readonly id: string; readonly done: Promise<void> } {
+    options: EnqueueOptions = {},
+  ): { readonly id: string; readonly done: Promise<void> } | undefined {
+    const { resumeId } = options;
+    if (resumeId !== undefined) {
+      if (this.resuming.has(resumeId)) return undefined;
+      this.resuming.add(resumeId);
+    }
+    const initialProgress = options.initialProgress ?? 0;
     const id = `upload_${Math.trunc(this.nowMicros())}_${Math.floor(this.random() * 1048576)}`;
     const size = Number(source.size);
     this.setQueue((items) => [
@@ -78,24 +96,34 @@ export class DemoUploadQueue {
         name: source.name,
         size,
         ...(folderId !== undefined ? { folderId } : {}),
-        progress: 0,
+        progress: initialProgress,
         status: "uploading",
         bytesPerSecond: 0,
       },
     ]);
     this.setCounts((c) => ({ ...c, total: c.total + 1 }));
-    return { id, done: this.run(backend, source, folderId, id, size) };
+    this.onPausedChanged();
+    const done = this.run(backend, source, folderId, id, size, options).finally(() => {
+      if (resumeId !== undefined) this.resuming.delete(resumeId);
+    });
+    return { id, done };
+  }
+
+  /** Pending uploads queued for a resume, waiting or running. */
+  resumingIds(): ReadonlySet<string> {
+    return this.resuming;
   }
 
   private async run(
-    backend: DemoDriveBackend,
-    source: DemoUploadSource,
+    backend: DriveBackend,
+    source: UploadSource,
     folderId: string | undefined,
     id: string,
     size: number,
+    options: EnqueueOptions,
   ): Promise<void> {
     await this.acquireSlot();
-    let lastBytes = 0;
+    let lastBytes = Math.round((options.initialProgress ?? 0) * size);
     let lastAt = this.now();
     let speed: number | undefined;
     const onProgress = (fraction: number) => {
@@ -117,17 +145,22 @@ export class DemoUploadQueue {
     };
     let linger: number;
     try {
-      await backend.demoUpload(source, folderId, onProgress);
+      await backend.uploadWithResume(source, folderId, {
+        ...(options.resumeId !== undefined ? { resumeId: options.resumeId } : {}),
+        onProgress,
+      });
       this.releaseSlot();
       this.updateItem(id, (item) => ({ ...item, status: "complete" }));
       this.setCounts((c) => ({ ...c, done: c.done + 1 }));
       if (!this.container.isDisposed) this.onUploaded();
+      this.onPausedChanged();
       linger = completeLingerMs;
     } catch (error) {
       this.releaseSlot();
       const text = uploadErrorText(error);
       this.updateItem(id, (item) => ({ ...item, status: "failed", error: text }));
       this.setCounts((c) => ({ ...c, failed: c.failed + 1 }));
+      this.onPausedChanged();
       linger = failedLingerMs;
     }
     await this.sleep(linger);
@@ -178,3 +211,7 @@ export class DemoUploadQueue {
     notifier.state = change(notifier.state);
   }
 }
+
+/** The queue as the demo drive first had it; the same queue serves every drive. */
+export const DemoUploadQueue = UploadQueue;
+export type DemoUploadQueue = UploadQueue;

@@ -1,6 +1,7 @@
 // The one interface through which the app reads and changes a drive.
 import type { EncryptionState, SearchCategory, SyncStatus, ValueHolder } from "../app/index.js";
 import type { DriveTime } from "./drive-time.js";
+import type { UploadSource } from "./upload-source.js";
 
 /** A file as screens show it; changing it changes nothing in the drive. */
 export interface FileItem {
@@ -52,6 +53,21 @@ export interface SkippedImport {
 /** Sort rules: a kind maps to its folder id, or to undefined to keep such files at the root. */
 export type SortRules = ReadonlyMap<SearchCategory, string | undefined>;
 
+/** An upload that stopped before its last part; the transfers screen lists it. */
+export interface PausedUploadInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly size: bigint;
+  readonly folderId?: string;
+  readonly uploadedBytes: bigint;
+}
+
+export interface UploadOptions {
+  /** Continue this pending upload instead of starting a new one. */
+  readonly resumeId?: string;
+  readonly onProgress?: (fraction: number) => void;
+}
+
 export interface DriveBackend {
   listFiles(): Promise<FileItem[]>;
   listFolders(): Promise<FolderItem[]>;
@@ -90,6 +106,19 @@ export interface DriveBackend {
   assignSortRule(kind: SearchCategory, folderId?: string, keepAtRoot?: boolean): Promise<void>;
   /** Moves files out of the import folder by the sort rules; gives how many it moved. */
   sortFromTelegramFolder(): Promise<number>;
+
+  /** Stores a local file; a resume sends only the parts not stored yet. */
+  uploadWithResume(
+    source: UploadSource,
+    folderId: string | undefined,
+    options?: UploadOptions,
+  ): Promise<FileItem>;
+  pausedUploads(): Promise<PausedUploadInfo[]>;
+  /** The saved source of a paused upload, when the file is still there at its size. */
+  resumeSourceFor(id: string): Promise<UploadSource | undefined>;
+  discardPendingUpload(id: string): Promise<void>;
+  /** The path of the file's local copy, downloaded first when there is none. */
+  ensureLocalFile(fileId: string, onProgress?: (fraction: number) => void): Promise<string>;
 
   enableEncryption(passphrase: string): Promise<void>;
   unlockDrive(passphrase: string): Promise<void>;

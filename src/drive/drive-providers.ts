@@ -29,9 +29,9 @@ import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
 import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
 import { botApiUrlProvider } from "./bot-connect.js";
-import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
+import { DemoDriveBackend, type DemoUploadSource, demoNoContentsMessage } from "./demo-backend.js";
 import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
-import { DemoUploadQueue } from "./demo-upload-queue.js";
+import { UploadQueue } from "./demo-upload-queue.js";
 import type {
   DriveBackend,
   FileItem,
@@ -41,6 +41,7 @@ import type {
   TrashItem,
 } from "./drive-backend.js";
 import { DriveKeyStore } from "./drive-keys.js";
+import { discardStaged, discardStagedPath, stagedUploadSource } from "./incoming-files.js";
 import { folderIntoItselfMessage } from "./index-ops.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
@@ -50,6 +51,17 @@ export type ChatConnectionMaker = (
   sessionPath: string | undefined,
   credentials: AppCredentials | undefined,
 ) => StorageChatConnection;
+
+/** What the user reads when a download failed. */
+export function downloadErrorText(error: unknown): string {
+  if (error instanceof UserFacingError && error.message === demoNoContentsMessage)
+    return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  if (text.includes("offline")) return "You're offline. Connect to download this file.";
+  return `Couldn't download the file. ${text}`;
+}
+
+export const stagedFileNeededMessage = "That file didn't reach Stashly. Pick it again.";
 
 export const telegramUnavailableMessage =
   "This version of Stashly can't reach Telegram storage yet. Disconnect to use the sample drive.";
@@ -304,10 +316,29 @@ export const networkKindsProvider = notifierProvider(
   "networkKindsProvider",
 );
 
-export const demoUploadQueueProvider = provider(
-  (ref) => new DemoUploadQueue(ref.container, () => ref.container.invalidate(driveFilesProvider)),
-  "demoUploadQueueProvider",
+export const uploadQueueRunnerProvider = provider(
+  (ref) =>
+    new UploadQueue(
+      ref.container,
+      () => ref.container.invalidate(driveFilesProvider),
+      {},
+      () => ref.container.invalidate(pausedUploadsProvider),
+    ),
+  "uploadQueueRunnerProvider",
 );
+export const demoUploadQueueProvider = uploadQueueRunnerProvider;
+
+/** Uploads that stopped before their last part; one queued for a resume is not among them. */
+export const pausedUploadsProvider = futureProvider(async (ref) => {
+  const backend = ref.watch(driveBackendProvider);
+  const resuming = ref.read(uploadQueueRunnerProvider).resumingIds();
+  return (await backend.pausedUploads()).filter((u) => !resuming.has(u.id));
+}, "pausedUploadsProvider");
+
+/** A picked or dropped file: its name and size, and where the page staged its bytes. */
+export interface PickedFile extends DemoUploadSource {
+  readonly stagingId?: string;
+}
 
 /** The refusal of a folder moved into itself or below itself. */
 export function isFolderIntoItself(error: unknown): boolean {
@@ -540,20 +571,57 @@ export class DriveActions {
 
   /**
    * Queues picked files for upload into the folder and gives their queue
-   * ids; each upload's outcome shows in its queue item. Only the demo drive
-   * takes uploads so far.
+   * ids; each upload's outcome shows in its queue item. A Telegram drive
+   * takes staged files only; the staged copy goes once its upload is done.
    */
   async uploadFiles(
-    sources: readonly DemoUploadSource[],
+    picked: readonly PickedFile[],
     folderId: string | undefined,
   ): Promise<string[]> {
     const backend = this.backend;
-    if (!(backend instanceof DemoDriveBackend)) {
-      throw new UserFacingError(telegramUnavailableMessage);
-    }
     await this.requireTarget(folderId);
-    const queue = this.container.read(demoUploadQueueProvider);
-    return sources.map((source) => queue.enqueue(backend, source, folderId).id);
+    const queue = this.container.read(uploadQueueRunnerProvider);
+    const cacheDir = this.container.read(appDirsProvider).cache;
+    if (backend instanceof DemoDriveBackend) {
+      // The demo drive stores no bytes; what the page staged goes at once.
+      for (const p of picked)
+        if (p.stagingId !== undefined) await discardStaged(cacheDir, p.stagingId);
+      return picked.map(
+        (p) => queue.enqueue(backend, { name: p.name, size: p.size, open: () => [] }, folderId)!.id,
+      );
+    }
+    const sources = [];
+    for (const p of picked) {
+      if (p.stagingId === undefined) throw new UserFacingError(stagedFileNeededMessage);
+      sources.push(await stagedUploadSource(cacheDir, p.stagingId, p.name, p.size));
+    }
+    return sources.map((source) => {
+      const { id, done } = queue.enqueue(backend, source, folderId)!;
+      // A paused upload keeps its staged file, so it can be resumed from it.
+      void done
+        .then(async () => {
+          const paused = await backend.pausedUploads();
+          if (paused.some((u) => u.name === source.name && u.size === source.size)) return;
+          await discardStagedPath(cacheDir, source.path!);
+        })
+        .catch(() => {});
+      return id;
+    });
+  }
+
+  /** The file's local copy, downloaded when needed; its fraction shows in the downloads map meanwhile. */
+  async downloadForDevice(fileId: string): Promise<string> {
+    const downloads = () => this.container.notifier(downloadsProvider);
+    downloads().setProgress(fileId, 0);
+    try {
+      const path = await this.backend.ensureLocalFile(fileId, (f) => {
+        if (!this.container.isDisposed) downloads().setProgress(fileId, f);
+      });
+      this.container.invalidate(localCopyProvider(fileId));
+      return path;
+    } finally {
+      if (!this.container.isDisposed) downloads().finish(fileId);
+    }
   }
 
   async turnOnEncryption(passphrase: string): Promise<void> {

@@ -75,6 +75,8 @@ describe("store state file", () => {
         enc: true,
         parts: [partRef({ m: 8n, s: 4n })],
         started: 3,
+        source: "/home/u/u.bin",
+        hashes: ["9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08"],
       },
     ],
     skipped: [{ id: "tg-1", name: "s", size: 1n, at: 2000 }],
@@ -84,6 +86,12 @@ describe("store state file", () => {
     const expected = stringifyJson64(indexStoreStateToJson(full));
     expect(indexStoreStateToText(full)).toBe(expected);
     expect(indexStoreStateToText(full)).toBe(expected); // again, from the kept texts
+  });
+
+  it("keeps a pending upload's part hashes after its source, and reads them back", () => {
+    const text = indexStoreStateToText(full);
+    expect(text.indexOf('"hashes"')).toBeGreaterThan(text.indexOf('"source"'));
+    expect(indexStoreStateFromJson(parseJson64(text)).uploads).toEqual(full.uploads);
   });
 
   it("a save that fails part way leaves the old file and no temporary file", async () => {

@@ -31,6 +31,8 @@ export interface PendingUpload {
   readonly thumb?: PartRef;
   readonly started: DriveTime;
   readonly source?: string;
+  /** SHA-256 (hex) of each stored part's plain bytes, checked when a resume reads the file again. */
+  readonly hashes?: readonly string[];
 }
 
 export interface IndexStoreState {
@@ -105,6 +107,7 @@ export function pendingUploadToJson(u: PendingUpload): Json {
     ...(u.thumb ? { thumb: partRefToJson(u.thumb) } : {}),
     started: driveTimeToJson(u.started),
     ...(u.source !== undefined ? { source: u.source } : {}),
+    ...(u.hashes !== undefined ? { hashes: [...u.hashes] } : {}),
   };
 }
 
@@ -114,6 +117,10 @@ export function pendingUploadFromJson(v: unknown): PendingUpload {
     v.folderId === undefined || v.folderId === null ? undefined : text(v.folderId, "folderId");
   const thumb = v.thumb === undefined || v.thumb === null ? undefined : partRefFromJson(v.thumb);
   const source = v.source === undefined || v.source === null ? undefined : text(v.source, "source");
+  const hashes =
+    v.hashes === undefined || v.hashes === null
+      ? undefined
+      : optionalArrayRequired(v.hashes, "hashes").map((h) => text(h, "hashes"));
   return {
     id: text(v.id, "id"),
     name: text(v.name, "name"),
@@ -125,6 +132,7 @@ export function pendingUploadFromJson(v: unknown): PendingUpload {
     ...(thumb ? { thumb } : {}),
     started: driveTimeFromJson(text(v.started, "started")),
     ...(source !== undefined ? { source } : {}),
+    ...(hashes !== undefined ? { hashes } : {}),
   };
 }
 

@@ -3,6 +3,7 @@
 // a sync run merges them with the pinned index and pushes the result.
 import { rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
+import { Readable } from "node:stream";
 import {
   DriveLockedError,
   type EncryptionState,
@@ -20,12 +21,15 @@ import type {
   DriveBackend,
   FileItem,
   FolderItem,
+  PausedUploadInfo,
   SkippedImport,
   SortRules,
   SyncState,
   TrashItem,
+  UploadOptions,
 } from "./drive-backend.js";
 import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
+import { DriveDownloads, fileNotFoundMessage } from "./drive-download.js";
 import {
   copyWith,
   type DriveIndex,
@@ -52,6 +56,7 @@ import {
   restoreDriveKey,
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
+import { DriveUploads } from "./drive-upload.js";
 import { dedupeImportNames } from "./import-candidate.js";
 import {
   decryptIndexData,
@@ -71,6 +76,7 @@ import {
   importFolderId,
   moveFileOps,
   moveFolderOps,
+  putFileOp,
   putFolderOp,
   renameFileOps,
   renameFolderOps,
@@ -84,6 +90,7 @@ import {
 } from "./index-ops.js";
 import { newDriveId } from "./new-drive-id.js";
 import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
+import type { Sleep } from "./retry-transfer-step.js";
 import { SerialQueue } from "./serial-queue.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
 import {
@@ -94,6 +101,8 @@ import {
   localIndexFile,
   writeLocalIndexFile,
 } from "./store-state.js";
+import type { TransferHost } from "./transfer-host.js";
+import type { UploadSource } from "./upload-source.js";
 
 export interface TelegramDriveBackendOptions {
   readonly connection: StorageChatConnection;
@@ -105,6 +114,8 @@ export interface TelegramDriveBackendOptions {
   readonly cacheDir: string;
   readonly keyStore: DriveKeyStore;
   readonly debounceMs?: number;
+  /** The waits between offline retries of a transfer step; shorter in tests. */
+  readonly sleep?: Sleep;
 }
 
 export const notEncryptedMessage = "This drive is not encrypted.";
@@ -163,7 +174,7 @@ function mergeSkipped(
   return merged.length > maxSkippedImports ? merged.slice(-maxSkippedImports) : merged;
 }
 
-function fileItemOf(f: FileEntry): FileItem {
+export function fileItemOf(f: FileEntry): FileItem {
   return {
     id: f.id,
     name: f.name,
@@ -186,7 +197,7 @@ function folderItemOf(f: FolderEntry): FolderItem {
   };
 }
 
-export class TelegramDriveBackend implements DriveBackend {
+export class TelegramDriveBackend implements DriveBackend, TransferHost {
   readonly syncStateListenable = new ValueHolder<SyncState>({ status: "syncing", busy: false });
   readonly skippedImportsListenable = new ValueHolder<readonly SkippedImport[]>([]);
   readonly connection: StorageChatConnection;
@@ -204,6 +215,9 @@ export class TelegramDriveBackend implements DriveBackend {
   private disposed = false;
   /** The held key while unlocked; the header of a drive seen encrypted without one. */
   private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
+  readonly sleep: Sleep | undefined;
+  readonly uploads: DriveUploads;
+  readonly downloads: DriveDownloads;
 
   constructor(options: TelegramDriveBackendOptions) {
     this.connection = options.connection;
@@ -212,6 +226,9 @@ export class TelegramDriveBackend implements DriveBackend {
     this.appData = new AppDataFolder(options.cacheDir);
     this.keyStore = options.keyStore;
     this.debounceMs = options.debounceMs ?? 2000;
+    this.sleep = options.sleep;
+    this.uploads = new DriveUploads(this);
+    this.downloads = new DriveDownloads(this);
   }
 
   // ---- store state -------------------------------------------------------
@@ -228,6 +245,9 @@ export class TelegramDriveBackend implements DriveBackend {
     await restoreDriveKey(this.keys, this.keyStore);
     await this.appData.clearTempDirectory();
     const saved = await loadIndexStoreState(this.stateFile);
+    await this.appData.sweepIncomingOnce(
+      new Set((saved?.uploads ?? []).flatMap((u) => (u.source !== undefined ? [u.source] : []))),
+    );
     if (!saved) {
       let state = emptyIndexStoreState();
       this.state = state;
@@ -256,6 +276,27 @@ export class TelegramDriveBackend implements DriveBackend {
     this.state = next;
     if (!this.disposed) this.skippedImportsListenable.value = next.skipped;
     await writeLocalIndexFile(this.stateFile, next);
+  }
+
+  updateStoreState(change: (state: IndexStoreState) => IndexStoreState): Promise<void> {
+    return this.queue.enqueue(async () => {
+      await this.setIndexState(change(await this.loadedIndexState()));
+    });
+  }
+
+  async commitUploadedFile(pendingId: string, entry: FileEntry): Promise<void> {
+    await this.queue.enqueue(async () => {
+      const state = await this.loadedIndexState();
+      const op = putFileOp(entry);
+      await this.setIndexState({
+        ...state,
+        index: applyIndexOps(state.index, [op]),
+        ops: [...state.ops, op],
+        uploads: state.uploads.filter((u) => u.id !== pendingId),
+      });
+      this.setSyncState(this.syncStateListenable.value.status, true);
+    });
+    void this.scheduleSync();
   }
 
   /** Saves the state with an empty skipped list, which the screens then see. */
@@ -627,11 +668,16 @@ export class TelegramDriveBackend implements DriveBackend {
     ]);
   }
 
-  trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
-    return trimDeviceCache(
+  /** Spares, besides keep, pending uploads and files being downloaded or read. */
+  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+    const state = await this.loadedIndexState();
+    const spared = new Set(keep);
+    for (const u of state.uploads) spared.add(u.id);
+    for (const id of this.downloads.busyFileIds()) spared.add(id);
+    await trimDeviceCache(
       [this.appData.dir("files"), this.appData.dir("parts")],
       limitBytes,
-      keep,
+      spared,
     );
   }
 
@@ -737,6 +783,54 @@ export class TelegramDriveBackend implements DriveBackend {
       return ops;
     });
     return count;
+  }
+
+  // ---- transfers -------------------------------------------------------------
+
+  async uploadWithResume(
+    source: UploadSource,
+    folderId: string | undefined,
+    options?: UploadOptions,
+  ): Promise<FileItem> {
+    const { entry } = await this.uploads.uploadWithResume(source, folderId, options);
+    return fileItemOf(entry);
+  }
+
+  pausedUploads(): Promise<PausedUploadInfo[]> {
+    return this.uploads.pausedUploads();
+  }
+
+  resumeSourceFor(id: string): Promise<UploadSource | undefined> {
+    return this.uploads.resumeSourceFor(id);
+  }
+
+  discardPendingUpload(id: string): Promise<void> {
+    return this.uploads.discardPendingUpload(id);
+  }
+
+  ensureLocalFile(fileId: string, onProgress?: (fraction: number) => void): Promise<string> {
+    return this.downloads.ensureLocalFile(fileId, onProgress);
+  }
+
+  /** The file's bytes [start, min(end, size)), read as they are needed. */
+  readFileRange(fileId: string, start: bigint, end: bigint): AsyncIterable<Uint8Array> {
+    return this.downloads.openFileRange(fileId, start, end);
+  }
+
+  /** The same as a stream for the range server; an abort stops further fetches. */
+  async openFileRange(
+    fileId: string,
+    start: number,
+    end: number,
+    signal: AbortSignal,
+  ): Promise<Readable> {
+    const { index } = await this.loadedIndexState();
+    if (!fileById(index, fileId)) throw new Error(fileNotFoundMessage);
+    const stream = Readable.from(this.readFileRange(fileId, BigInt(start), BigInt(end)), {
+      objectMode: false,
+    });
+    signal.addEventListener("abort", () => stream.destroy(), { once: true });
+    return stream;
   }
 
   // ---- sending to chats --------------------------------------------------------

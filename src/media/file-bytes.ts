@@ -1,7 +1,7 @@
 // Reading a byte range of a drive file: the local copy first, else the backend's ranged read.
 import { open } from "node:fs/promises";
 import type { Readable } from "node:stream";
-import type { DriveBackend } from "../drive/index.js";
+import { type DriveBackend, fileNotFoundMessage } from "../drive/index.js";
 
 /** The file is not in the drive, or its bytes are gone: the request gets 404. */
 export class StreamFileGoneError extends Error {
@@ -44,7 +44,15 @@ export async function openFileBytes(
       // Deleted between the lookup and the open: fall through to the drive.
     }
   }
-  if (readsRanges(backend)) return backend.openFileRange(fileId, start, end, signal);
+  if (readsRanges(backend)) {
+    try {
+      return await backend.openFileRange(fileId, start, end, signal);
+    } catch (error) {
+      if (error instanceof Error && error.message === fileNotFoundMessage)
+        throw new StreamFileGoneError();
+      throw error;
+    }
+  }
   const files = await backend.listFiles();
   if (!files.some((f) => f.id === fileId)) throw new StreamFileGoneError();
   throw new StreamUnavailableError();

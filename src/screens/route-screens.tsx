@@ -6,24 +6,24 @@ import { PageFrame } from "./frame/PageFrame.js";
 import { FilePreviewBody } from "./media/FilePreviewBody.js";
 import { previewFromPhotos } from "./route-table.js";
 
+export { SignInScreen } from "./onboarding/SignInScreen.js";
 export { WelcomeScreen } from "./onboarding/WelcomeScreen.js";
 export { MainShell } from "./shell/MainShell.js";
 
 const frame = (route: string) => () => <PageFrame title={route} />;
 
-export const PhoneSignInScreen = frame("/signin");
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
 export { FolderScreen } from "./browse/FolderScreen.js";
 export { HomeTab } from "./browse/HomeTab.js";
-export { RecentScreen } from "./shell/RecentScreen.js";
-export { SearchScreen } from "./shell/SearchScreen.js";
-export const SettingsScreen = frame("/settings");
-export { PhotosGallery } from "./photos/PhotosGallery.js";
-export const DeviceStorageScreen = frame("/device-storage");
-export const AboutScreen = frame("/about");
-export const SortRulesScreen = frame("/sort-rules");
 export { MusicLibraryScreen } from "./media/MusicLibraryScreen.js";
 export { NowPlayingScreen } from "./media/NowPlayingScreen.js";
+export { PhotosGallery } from "./photos/PhotosGallery.js";
+export { AboutScreen } from "./settings/AboutScreen.js";
+export { DeviceStorageScreen } from "./settings/DeviceStorageScreen.js";
+export { SettingsScreen } from "./settings/SettingsScreen.js";
+export { SortRulesScreen } from "./settings/SortRulesScreen.js";
+export { RecentScreen } from "./shell/RecentScreen.js";
+export { SearchScreen } from "./shell/SearchScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
 
 /** Until the preview page has its own frame, the viewer alone fills the page. */

@@ -88,6 +88,8 @@ const CHAT_LIST_LIMIT = 60;
 
 export interface AccountChatConnectionOptions {
   readonly endpoints?: TelegramEndpoints;
+  /** Bytes per stored part; smaller in tests. */
+  readonly partSize?: bigint;
 }
 
 /** Listeners of the change stream, until it is closed. */
@@ -164,7 +166,7 @@ export function findSentMessageId(answer: TlObject, randomId: bigint): bigint {
 }
 
 export class AccountChatConnection implements StorageChatConnection {
-  readonly partSize = ACCOUNT_PART_SIZE;
+  readonly partSize: bigint;
   readonly canSendToChats = true;
   readonly supportsRangeReads = true;
   readonly apiId: bigint;
@@ -186,6 +188,7 @@ export class AccountChatConnection implements StorageChatConnection {
     this.apiId = credentials.apiId;
     this.apiHash = credentials.apiHash;
     this.endpoints = options.endpoints ?? productionEndpoints;
+    this.partSize = options.partSize ?? ACCOUNT_PART_SIZE;
   }
 
   get connectionChanges(): ChangeStream {

@@ -14,6 +14,7 @@ import { useOverlays } from "../common/OverlayHost.js";
 import { RecentStrip } from "../common/RecentStrip.js";
 import { SectionHeader } from "../common/SectionHeader.js";
 import { StorageCard } from "../common/StorageCard.js";
+import { stageFiles } from "../common/stage-files.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { showNewFolderDialog } from "../shell/NewFolderDialog.js";
 import { recentFiles } from "../shell/recent-groups.js";
@@ -75,9 +76,9 @@ export function HomeTab() {
   const pickAndUploadFiles = async () => {
     const picked = await pickFiles(true);
     if (picked.length === 0) return;
-    await run(() =>
+    await run(async () =>
       bridge().uploadFiles.mutate({
-        files: picked.map((f) => ({ name: f.name, size: f.size })),
+        files: await stageFiles(picked),
         folderId: null,
       }),
     );

@@ -5,6 +5,7 @@ import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../brid
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import { showUnlockDialog } from "../settings/PassphraseDialogs.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
 import { ShellNavRail } from "./ShellNavRail.js";
@@ -14,6 +15,13 @@ import { SyncStatusBanner } from "./SyncStatusBanner.js";
 import { BranchLocations, branchIndexOf } from "./shell-branches.js";
 import { useNewMenuRunner } from "./use-new-menu-runner.js";
 import { useShellLayout } from "./use-shell-layout.js";
+
+/** Keeps the offline copies and the download limit alive while the shell is shown. */
+function StorageKeepAlive() {
+  useProvider("offlineCopies");
+  useProvider("downloadLimit");
+  return null;
+}
 
 // Kept for the page's lifetime: the shell itself goes away while a pushed page covers it.
 const branches = new BranchLocations();
@@ -105,6 +113,7 @@ function ShellFrame() {
           </Box>
         </Box>
       </Box>
+      <StorageKeepAlive />
       {layout === "mobile" && (
         <ShellBottomBar
           currentIndex={current}
@@ -116,8 +125,10 @@ function ShellFrame() {
         <SyncStatusBanner
           state={sync.value}
           onTap={(status) => {
-            // Unlocking asks for the passphrase in the drive's unlock sheet, not built yet.
-            if (status === "locked") return;
+            if (status === "locked") {
+              void showUnlockDialog(overlays);
+              return;
+            }
             void bridge()
               .refreshDrive.mutate()
               .catch((error) => overlays.showSnackBar(errorMessageOf(error)));

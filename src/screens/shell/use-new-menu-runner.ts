@@ -2,6 +2,7 @@ import { useCallback, useRef } from "react";
 import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { pickFiles } from "../common/file-picker.js";
 import { useOverlays } from "../common/OverlayHost.js";
+import { stageFiles } from "../common/stage-files.js";
 import { useAddExistingItems } from "../sheets/ItemActionsHost.js";
 import { showNewFolderDialog } from "./NewFolderDialog.js";
 import { addMenuAction } from "./new-menu-action.js";
@@ -24,9 +25,9 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
           createFolder: (name, parentId) =>
             bridge().createFolder.mutate({ name, parentId: parentId ?? null }),
           pickFiles,
-          uploadFiles: (files, folderId) =>
+          uploadFiles: async (files, folderId) =>
             bridge().uploadFiles.mutate({
-              files: files.map((f) => ({ name: f.name, size: f.size })),
+              files: await stageFiles(files),
               folderId: folderId ?? null,
             }),
         });

@@ -144,6 +144,7 @@ export class FakeBotApi {
   private nextUserId = 7100;
   private nextGroupId = 1;
   private readonly faults = new Map<string, Fault[]>();
+  private readonly cutDownloads = new Map<string, number>();
   private readonly waiters = new Set<Waiter>();
   private readonly server: Server;
   private closed = false;
@@ -368,6 +369,17 @@ export class FakeBotApi {
     this.faults.set(method, list);
   }
 
+  /** Drops the method's planned failures that have not happened yet. */
+  clearFaults(method: string): void {
+    this.faults.delete(method);
+  }
+
+  /** Downloads of this file send only its first `bytes` bytes, then drop the connection; undefined ends it. */
+  cutDownload(fileId: string, bytes: number | undefined): void {
+    if (bytes === undefined) this.cutDownloads.delete(fileId);
+    else this.cutDownloads.set(fileId, bytes);
+  }
+
   callsOf(method: string): RecordedCall[] {
     return this.calls.filter((c) => c.method === method);
   }
@@ -422,6 +434,14 @@ export class FakeBotApi {
         "Content-Type": "application/octet-stream",
         "Content-Length": file.size,
       });
+      const cut = this.cutDownloads.get(file.fileId);
+      if (cut !== undefined) {
+        // The promised length, then the connection dropped part way.
+        res.write(file.bytes.subarray(0, cut));
+        res.once("finish", () => req.socket.destroy());
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
       for (const piece of file.pieces) res.write(piece);
       res.end();
       return;

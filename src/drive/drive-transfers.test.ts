@@ -1,0 +1,375 @@
+// Uploads into and downloads out of a bot drive, against the fake Bot API
+// over real HTTP: part layouts, resumes, refused sources and cut downloads.
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
+import { FileSecureStore } from "../platform/index.js";
+import { BotApiClient } from "./bot-api-client.js";
+import { BotChatConnection } from "./bot-chat-connection.js";
+import { UploadQueue } from "./demo-upload-queue.js";
+import { DriveKeyStore } from "./drive-keys.js";
+import {
+  downloadErrorText,
+  driveActionsProvider,
+  driveBackendProvider,
+} from "./drive-providers.js";
+import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
+import { TelegramDriveBackend } from "./telegram-backend.js";
+import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
+
+const partSize = 4096n;
+let fake: FakeBotApi;
+let chat: FakeChat;
+let dir: string;
+const backends: TelegramDriveBackend[] = [];
+
+beforeEach(async () => {
+  fake = await FakeBotApi.start();
+  chat = fake.createChat("channel", "Vault");
+  dir = await mkdtemp(join(tmpdir(), "stashly-transfers-"));
+});
+afterEach(async () => {
+  for (const b of backends.splice(0)) b.dispose();
+  await fake.close();
+});
+
+async function device() {
+  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
+  const backend = new TelegramDriveBackend({
+    connection: new BotChatConnection(client, BigInt(chat.id), { partSize }),
+    driveId: BigInt(chat.id),
+    supportDir: join(dir, "support"),
+    cacheDir: join(dir, "cache"),
+    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
+    debounceMs: 20,
+    sleep: async () => {},
+  });
+  backends.push(backend);
+  await backend.loadedIndexState();
+  return backend;
+}
+
+function bytesOf(size: number, seed = 1): Buffer {
+  const b = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) b[i] = (i * 31 + seed * 7 + (i >> 8)) & 0xff;
+  return b;
+}
+
+async function sourceFile(name: string, bytes: Buffer) {
+  const path = join(dir, name);
+  await writeFile(path, bytes);
+  return path;
+}
+
+const sha = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
+/** Names of the stored parts sent, in order; index documents left out. */
+const sentNames = () =>
+  fake
+    .callsOf("sendDocument")
+    .filter((c) => String(c.params.caption).startsWith("sy1;"))
+    .map((c) => [...c.files.values()][0]?.fileName);
+
+describe("part layouts", () => {
+  it.each([
+    ["one byte", 1, ["a.bin"]],
+    ["exactly one part", 4096, ["a.bin"]],
+    ["two part sizes", 8192, ["a.bin.part1", "a.bin.part2"]],
+    ["one byte more", 8193, ["a.bin.part1", "a.bin.part2", "a.bin.part3"]],
+  ])("%s", async (_name, size, names) => {
+    const drive = await device();
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("a.bin", bytesOf(size))),
+      undefined,
+    );
+    expect(sentNames()).toEqual(names);
+    const { index, uploads } = await drive.loadedIndexState();
+    const entry = index.files.find((f) => f.id === item.id)!;
+    expect(entry.parts.map((p) => Number(p.s))).toEqual(
+      names.map((_, i) => Math.min(4096, size - i * 4096)),
+    );
+    expect(uploads).toEqual([]);
+    const caption = String(fake.callsOf("sendDocument")[0]!.params.caption);
+    expect(caption.split("\n")[0]).toBe(`sy1;id=${item.id};p=1/${names.length};f=a.bin`);
+  });
+
+  it("refuses an empty file before anything is recorded or sent", async () => {
+    const drive = await device();
+    const path = await sourceFile("empty.txt", Buffer.alloc(0));
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow(
+      emptyFileMessage,
+    );
+    expect(fake.callsOf("sendDocument")).toEqual([]);
+    expect((await drive.loadedIndexState()).uploads).toEqual([]);
+  });
+});
+
+describe("resuming", () => {
+  it("sends only the parts not stored yet, and the download equals the source", async () => {
+    const drive = await device();
+    const data = bytesOf(3 * 4096 - 10);
+    const path = await sourceFile("movie.bin", data);
+    // Two sends succeed, then four resets: the step's retries run out.
+    const origin = fake.callsOf("sendDocument").length;
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    expect(paused).toMatchObject({ name: "movie.bin", uploadedBytes: 8192n });
+    const stored = fake.callsOf("sendDocument").length - origin;
+
+    const source = await drive.resumeSourceFor(paused!.id);
+    const progress: number[] = [];
+    const item = await drive.uploadWithResume(source!, undefined, {
+      resumeId: paused!.id,
+      onProgress: (f) => progress.push(f),
+    });
+    expect(fake.callsOf("sendDocument").length - origin - stored).toBe(1);
+    expect(progress[0]).toBeCloseTo(8192 / data.length);
+    expect(progress.at(-1)).toBe(1);
+    expect(item.id).toBe(paused!.id);
+    expect(await drive.pausedUploads()).toEqual([]);
+
+    // From the chat, not the copy the upload left.
+    await drive.appData.deleteLocalFilesOf(item.id);
+    const copy = await drive.ensureLocalFile(item.id);
+    expect(sha(await readFile(copy))).toBe(sha(data));
+  });
+
+  it.each([
+    [
+      "an edit of the same name and size",
+      (d: Buffer) => Buffer.from(d).fill(0, 100, 200),
+      differentFileMessage,
+    ],
+    ["a file that grew", (d: Buffer) => Buffer.concat([d, Buffer.alloc(5000)]), fileChangedMessage],
+    ["a file that shrank", (d: Buffer) => d.subarray(0, d.length - 5), fileChangedMessage],
+  ])("refuses %s and sends nothing", async (_name, edit, message) => {
+    const drive = await device();
+    const data = bytesOf(3 * 4096 - 10, 3);
+    const path = await sourceFile("doc.bin", data);
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const sends = fake.callsOf("sendDocument").length;
+
+    await writeFile(path, edit(data));
+    // Name and recorded size, as a picked file would claim them.
+    const source = fileUploadSource(path, BigInt(data.length), "doc.bin");
+    await expect(
+      drive.uploadWithResume(source, undefined, { resumeId: paused!.id }),
+    ).rejects.toThrow(message);
+    expect(fake.callsOf("sendDocument").length).toBe(sends);
+    expect((await drive.pausedUploads()).map((u) => u.id)).toEqual([paused!.id]);
+    const files = await readdir(join(dir, "cache", "stashly", "files", paused!.id)).catch(() => []);
+    expect(files.filter((n) => n.endsWith(".partial"))).toEqual([]);
+  });
+
+  it("refuses a resume with another name or size", async () => {
+    const drive = await device();
+    const path = await sourceFile("x.bin", bytesOf(9000));
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const other = fileUploadSource(path, 8999n, "x.bin");
+    await expect(
+      drive.uploadWithResume(other, undefined, { resumeId: paused!.id }),
+    ).rejects.toThrow(differentFileMessage);
+  });
+});
+
+describe("the upload queue", () => {
+  it("three enqueued: two at the fake at once, the third after, all listed as uploading from the start", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    // Every send's answer is held, so the runs overlap for a while.
+    fake.fail("sendDocument", { kind: "hold", ms: 300 }, 3);
+    const runs = [];
+    for (const name of ["a.txt", "b.txt", "c.txt"]) {
+      const path = await sourceFile(name, bytesOf(100));
+      runs.push(queue.enqueue(drive, await uploadSourceOf(path), undefined)!.done);
+    }
+    expect(container.read(uploadQueueProvider).map((i) => i.status)).toEqual([
+      "uploading",
+      "uploading",
+      "uploading",
+    ]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sentNames()).toEqual(["a.txt", "b.txt"]);
+    await Promise.all(runs);
+    expect(sentNames()).toEqual(["a.txt", "b.txt", "c.txt"]);
+    expect((await drive.listFiles()).map((f) => f.name).sort()).toEqual([
+      "a.txt",
+      "b.txt",
+      "c.txt",
+    ]);
+  });
+
+  it("a resume waiting for a slot counts as running: a second resume of it is ignored", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const path = await sourceFile("r.bin", bytesOf(9000));
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    const source = (await drive.resumeSourceFor(paused!.id))!;
+    const first = queue.enqueue(drive, source, undefined, {
+      resumeId: paused!.id,
+      initialProgress: 0,
+    });
+    expect(queue.enqueue(drive, source, undefined, { resumeId: paused!.id })).toBeUndefined();
+    expect(queue.resumingIds().has(paused!.id)).toBe(true);
+    await first!.done;
+    expect(await drive.pausedUploads()).toEqual([]);
+  });
+});
+
+describe("the cache trim", () => {
+  it("under the limit spares the newest copy, a pending upload's files and a copy in use", async () => {
+    const drive = await device();
+    const ids: string[] = [];
+    for (const name of ["old.bin", "held.bin", "mid.bin", "new.bin"]) {
+      const item = await drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile(name, bytesOf(3000))),
+        undefined,
+      );
+      ids.push(item.id);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    // A paused upload's copy is older than all of them.
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(
+      drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
+        undefined,
+      ),
+    ).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const partial = join(dir, "cache", "stashly", "files", paused!.id);
+    await writeFile(join(partial, "p.bin"), bytesOf(9000));
+    await utimes(join(partial, "p.bin"), new Date(1000), new Date(1000));
+    const release = drive.downloads.hold(ids[1]!);
+    await drive.trimDeviceCache(1n, new Set());
+    release();
+    const has = async (id: string) =>
+      (await readdir(join(dir, "cache", "stashly", "files", id)).catch(() => [])).length > 0;
+    expect(await Promise.all(ids.map(has))).toEqual([false, true, false, true]);
+    expect(await has(paused!.id)).toBe(true);
+  });
+});
+
+describe("a core killed part way", () => {
+  it("SIGKILLed after 2 of 3 parts, restarted and resumed: only the rest is sent", async () => {
+    const data = bytesOf(3 * 4096 - 100, 9);
+    const path = await sourceFile("holiday.mov", data);
+    // Two parts go through; the third's answer never comes before the kill.
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
+    fake.fail("sendDocument", { kind: "hold", ms: 30_000 });
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "test/support/bot-upload-child.ts",
+        fake.url,
+        fake.token,
+        String(chat.id),
+        dir,
+        String(partSize),
+        path,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const exited = new Promise((r) => child.once("exit", r));
+    while (fake.callsOf("sendDocument").length < 3) await new Promise((r) => setTimeout(r, 10));
+    child.kill("SIGKILL");
+    await exited;
+    const sendsBefore = fake.callsOf("sendDocument").length;
+
+    const drive = await device();
+    const [paused] = await drive.pausedUploads();
+    expect(paused).toMatchObject({ name: "holiday.mov", uploadedBytes: 8192n });
+    const source = await drive.resumeSourceFor(paused!.id);
+    const item = await drive.uploadWithResume(source!, undefined, { resumeId: paused!.id });
+    expect(fake.callsOf("sendDocument").length - sendsBefore).toBe(1);
+    await drive.appData.deleteLocalFilesOf(item.id);
+    expect(sha(await readFile(await drive.ensureLocalFile(item.id)))).toBe(sha(data));
+  }, 30_000);
+});
+
+describe("downloads", () => {
+  it("a cut download leaves no working file and no copy", async () => {
+    const drive = await device();
+    const data = bytesOf(2 * 4096 + 1);
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("c.bin", data)),
+      undefined,
+    );
+    await drive.appData.deleteLocalFilesOf(item.id);
+    // The second part comes back short, as a connection cut mid-body.
+    const entry = (await drive.loadedIndexState()).index.files.find((f) => f.id === item.id)!;
+    fake.cutDownload(entry.parts[1]!.f!, 100);
+    await expect(drive.ensureLocalFile(item.id)).rejects.toThrow();
+    const folder = join(dir, "cache", "stashly", "files", item.id);
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+    expect(await drive.localCopyOf(item.id)).toBeUndefined();
+  });
+
+  it("a download for the device shows its fraction while it runs and leaves none after a failure", async () => {
+    const drive = await device();
+    const { container } = await testContainer([driveBackendProvider.overrideWithValue(drive)]);
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("d.bin", bytesOf(5000))),
+      undefined,
+    );
+    await drive.appData.deleteLocalFilesOf(item.id);
+    const seen: number[] = [];
+    container.listen(downloadsProvider, (_p, next) => {
+      const f = next.get(item.id);
+      if (f !== undefined) seen.push(f);
+    });
+    const entry = (await drive.loadedIndexState()).index.files[0]!;
+    fake.cutDownload(entry.parts[1]!.f!, 10);
+    const actions = container.read(driveActionsProvider);
+    const failure = await actions.downloadForDevice(item.id).catch((e: unknown) => e);
+    expect(container.read(downloadsProvider).has(item.id)).toBe(false);
+    expect(downloadErrorText(failure)).toMatch(/^Couldn't download the file\. |^You're offline/);
+    fake.cutDownload(entry.parts[1]!.f!, undefined);
+    const path = await actions.downloadForDevice(item.id);
+    expect((await readFile(path)).equals(bytesOf(5000))).toBe(true);
+    expect(seen[0]).toBe(0);
+    expect(container.read(downloadsProvider).size).toBe(0);
+  });
+
+  it("two readers of one part without ranged reads share one download", async () => {
+    const drive = await device();
+    const data = bytesOf(3 * 4096);
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("r.bin", data)),
+      undefined,
+    );
+    await drive.appData.deleteLocalFilesOf(item.id);
+    const read = async (a: bigint, b: bigint) => {
+      const out: Uint8Array[] = [];
+      for await (const c of drive.readFileRange(item.id, a, b)) out.push(c);
+      return Buffer.concat(out);
+    };
+    const before = fake.callsOf("getFile").length;
+    const [x, y] = await Promise.all([read(4100n, 4200n), read(5000n, 6000n)]);
+    expect(x.equals(data.subarray(4100, 4200))).toBe(true);
+    expect(y.equals(data.subarray(5000, 6000))).toBe(true);
+    expect(fake.callsOf("getFile").length - before).toBe(1);
+    // Across the boundary of parts 1 and 2, and cut at the file's end.
+    expect((await read(4090n, 4100n)).equals(data.subarray(4090, 4100))).toBe(true);
+    expect((await read(12000n, 99999n)).equals(data.subarray(12000))).toBe(true);
+    expect(await read(20000n, 30000n)).toHaveLength(0);
+  });
+});

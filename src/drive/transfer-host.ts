@@ -1,0 +1,20 @@
+// What the transfer operations need of the backend they belong to.
+import type { AppDataFolder } from "./app-data.js";
+import type { DriveKey } from "./drive-crypto.js";
+import type { FileEntry } from "./drive-index.js";
+import type { Sleep } from "./retry-transfer-step.js";
+import type { StorageChatConnection } from "./storage-chat-connection.js";
+import type { IndexStoreState } from "./store-state.js";
+
+export interface TransferHost {
+  readonly connection: StorageChatConnection;
+  readonly appData: AppDataFolder;
+  readonly driveKey: DriveKey | undefined;
+  readonly sleep?: Sleep;
+  loadedIndexState(): Promise<IndexStoreState>;
+  /** On the serial queue: replaces the state with the change's result and saves it. */
+  updateStoreState(change: (state: IndexStoreState) => IndexStoreState): Promise<void>;
+  /** Drops the pending upload and puts the file into the index: one task, one save. */
+  commitUploadedFile(pendingId: string, entry: FileEntry): Promise<void>;
+  scheduleSync(): Promise<void>;
+}
