@@ -74,6 +74,7 @@ import {
 import {
   type AudioCommand,
   filesByIds,
+  loadVideoResumePosition,
   localStreamServerProvider,
   mediaSessionProvider,
   musicAudioHandlerProvider,
@@ -81,6 +82,7 @@ import {
   musicPlayerProvider,
   musicTracksProvider,
   playTracksFromPage,
+  saveVideoResumePosition,
 } from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
@@ -501,6 +503,15 @@ export const bridgeRouter = router({
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
     music: musicRouter(),
+    /** Milliseconds, or null without a saved position. */
+    videoResumePosition: action(
+      id,
+      async (c, fileId) => (await loadVideoResumePosition(c, fileId)) ?? null,
+    ),
+    saveVideoPosition: action(
+      z.object({ fileId: id, position: micros, duration: micros }),
+      (c, i) => saveVideoResumePosition(c, i.fileId, i.position, i.duration),
+    ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

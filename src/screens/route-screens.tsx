@@ -1,7 +1,9 @@
 // The screens behind each route. Those not built yet show an empty page frame
 // titled with their route.
+import Box from "@mui/material/Box";
 import { useParams, useSearchParams } from "react-router";
 import { PageFrame } from "./frame/PageFrame.js";
+import { FilePreviewBody } from "./media/FilePreviewBody.js";
 import { previewFromPhotos } from "./route-table.js";
 
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
@@ -21,12 +23,17 @@ export { RecentScreen } from "./shell/RecentScreen.js";
 export { SearchScreen } from "./shell/SearchScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
 
+/** Until the preview page has its own frame, the viewer alone fills the page. */
 export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
   return (
-    <PageFrame title="/preview">
-      <div data-testid="preview-file-id">{props.fileId}</div>
-      <div data-testid="preview-from-photos">{String(props.fromPhotos)}</div>
-    </PageFrame>
+    <Box
+      data-testid="preview-page"
+      data-file-id={props.fileId}
+      data-from-photos={String(props.fromPhotos)}
+      sx={{ height: "100vh" }}
+    >
+      <FilePreviewBody fileId={props.fileId} />
+    </Box>
   );
 }
 
