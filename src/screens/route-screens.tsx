@@ -1,9 +1,6 @@
-// The screens behind each route. Those not built yet show an empty page frame
-// titled with their route.
-import Box from "@mui/material/Box";
+// The screens behind each route.
 import { useParams, useSearchParams } from "react-router";
-import { PageFrame } from "./frame/PageFrame.js";
-import { FilePreviewBody } from "./media/FilePreviewBody.js";
+import { FilePreviewPage } from "./preview/FilePreviewPage.js";
 import { previewFromPhotos } from "./route-table.js";
 
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
@@ -22,20 +19,6 @@ export { MainShell } from "./shell/MainShell.js";
 export { RecentScreen } from "./shell/RecentScreen.js";
 export { SearchScreen } from "./shell/SearchScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
-
-/** Until the preview page has its own frame, the viewer alone fills the page. */
-export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
-  return (
-    <Box
-      data-testid="preview-page"
-      data-file-id={props.fileId}
-      data-from-photos={String(props.fromPhotos)}
-      sx={{ height: "100vh" }}
-    >
-      <FilePreviewBody fileId={props.fileId} />
-    </Box>
-  );
-}
 
 /** Reads the preview route's parameters. */
 export function FilePreviewRoute() {

@@ -19,7 +19,8 @@ export function opensInPlace(file: NamedFile): boolean {
   return isTextKind(file.name) && file.size <= BigInt(textPreviewLimit);
 }
 
-export type PreviewBodyKind = "image" | "music" | "text" | "video" | "pdf" | "downloadToOpen" | "demo";
+export type PreviewBodyKind =
+  "image" | "music" | "text" | "video" | "pdf" | "downloadToOpen" | "demo";
 
 /** The body the page shows for a file, by its kind and whether Telegram storage is connected. */
 export function previewBodyKind(file: NamedFile, connected: boolean): PreviewBodyKind {
@@ -70,7 +71,10 @@ export function formatModified(at: Date): string {
 }
 
 /** "Home", then the folders down to the file's, joined with " / ". */
-export function locationText(folders: readonly PathFolder[] | undefined, folderId?: string): string {
+export function locationText(
+  folders: readonly PathFolder[] | undefined,
+  folderId?: string,
+): string {
   if (!folders) return "Home";
   return ["Home", ...folderPath(folders, folderId).map((f) => f.name)].join(" / ");
 }
