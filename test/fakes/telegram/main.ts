@@ -20,6 +20,7 @@ const { values } = parseArgs({
     "delay-ms": { type: "string", default: "0" },
     "code-timeout": { type: "string", default: "60" },
     "refuse-channels": { type: "string", default: "0" },
+    "refuse-qr": { type: "string", default: "0" },
   },
 });
 
@@ -42,6 +43,7 @@ const account = new FakeAccount({
   ...(values.password !== undefined && { password: values.password }),
 });
 account.channelRefusals = Number(values["refuse-channels"]) || 0;
+account.qrRefusals = Number(values["refuse-qr"]) || 0;
 for (const dc of cluster.dcs.values()) {
   account.install(dc);
   dc.answerDelayMs = delay;
