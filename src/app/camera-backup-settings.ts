@@ -1,5 +1,6 @@
 // What the camera backup switches change. The photo access check and the
-// start of a run come from the transfers side, which fills these two slots.
+// start of a run belong to the device services, which fill these two slots
+// while they run.
 
 import type { Container } from "./container.js";
 import { provider } from "./container.js";
@@ -13,7 +14,7 @@ export interface CameraBackupHooks {
   startRun(): void;
 }
 
-/** Until the backup service is wired in, there are no photos to reach and no run to start. */
+/** Without the device services there are no photos to reach and no run to start. */
 export const cameraBackupHooksProvider = provider<CameraBackupHooks>(
   () => ({ hasPhotoAccess: async () => false, startRun: () => {} }),
   "cameraBackupHooksProvider",

@@ -5,6 +5,7 @@ import { basename } from "node:path";
 import { z } from "zod";
 import { type Container, sharedInboxProvider, UserFacingError } from "../app/index.js";
 import {
+  driveActionsProvider,
   driveBackendProvider,
   fileUploadSource,
   uploadQueueRunnerProvider,
@@ -76,13 +77,18 @@ export const deviceRouter = router({
   /** A one-time address that streams the file's local copy as an attachment. */
   saveToDeviceLink: action(fileId, async (c, id) => {
     const name = await fileNamed(c, id);
-    const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+    const path = await c.read(driveActionsProvider).downloadForDevice(id);
     return { url: c.read(saveLinksProvider).create(path, name), name };
   }),
   /** Opens the file's local copy with the desktop's default app. */
   openWithOtherApp: action(fileId, async (c, id): Promise<OpenResult> => {
     await fileNamed(c, id);
-    const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+    const path = await c.read(driveActionsProvider).downloadForDevice(id);
     return openFileWithDesktop(path);
+  }),
+  /** Downloads the file's local copy, its progress in the downloads map; the path stays here. */
+  fetchLocalCopy: action(fileId, async (c, id): Promise<void> => {
+    await fileNamed(c, id);
+    await c.read(driveActionsProvider).downloadForDevice(id);
   }),
 });

@@ -55,12 +55,15 @@ import {
   deviceBytesUsedProvider,
   downloadLimitProvider,
   driveActionsProvider,
+  driveBackendProvider,
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
+  pausedUploadsProvider,
+  resumePausedUpload,
   runSortNowAction,
   setSortRuleAction,
   setUpSortFolders,
@@ -309,6 +312,7 @@ export const bridgeRouter = router({
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
     sortRules: watchable(sortRulesProvider),
+    pausedUploads: watchable(pausedUploadsProvider),
     storageUsage: watchable(storageUsageProvider),
     appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
@@ -393,6 +397,13 @@ export const bridgeRouter = router({
       setCameraBackupIncludeVideos(c, on),
     ),
     runCameraBackup: simpleAction((c) => runCameraBackup(c)),
+    /** The pending upload's record and stored parts go; no confirmation. */
+    discardPausedUpload: action(id, async (c, uploadId) => {
+      await c.read(driveBackendProvider).discardPendingUpload(uploadId);
+      c.invalidate(pausedUploadsProvider);
+    }),
+    /** Queues a paused upload again from where it was picked; false when that file is gone. */
+    resumePausedUpload: action(id, (c, uploadId) => resumePausedUpload(c, uploadId)),
     setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
     /** Gives how many files moved. */
     runSortNow: simpleAction((c) => runSortNowAction(c)),

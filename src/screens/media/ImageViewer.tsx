@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { FilePreviewPlaceholder } from "./FilePreviewPlaceholder.js";
 import { useStreamUrl } from "./use-stream-url.js";
@@ -38,7 +38,16 @@ function Picture({ file, zoom }: { file: FileItem; zoom: number }) {
   );
 }
 
-export function ImageViewer({ images, startId }: { images: readonly FileItem[]; startId: string }) {
+export function ImageViewer({
+  images,
+  startId,
+  onShow,
+}: {
+  images: readonly FileItem[];
+  startId: string;
+  /** Told of the picture shown after each page change. */
+  onShow?: (file: FileItem) => void;
+}) {
   const [index, setIndex] = useState(() =>
     Math.max(
       images.findIndex((f) => f.id === startId),
@@ -58,6 +67,13 @@ export function ImageViewer({ images, startId }: { images: readonly FileItem[]; 
     return () => clearInterval(timer);
   }, [playing, count]);
   const file = images[index];
+  const shownId = file?.id;
+  const onShowRef = useRef(onShow);
+  onShowRef.current = onShow;
+  useEffect(() => {
+    const shown = images.find((f) => f.id === shownId);
+    if (shown) onShowRef.current?.(shown);
+  }, [shownId, images]);
   if (!file) return null;
   return (
     <Box
