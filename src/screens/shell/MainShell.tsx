@@ -1,10 +1,12 @@
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../bridge/client.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import { CameraBackupHost, ShareIntakeHost, TransferIndicator } from "../device/DeviceHosts.js";
+import { shareOut } from "../device/SaveOpenSheet.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
 import { ShellNavRail } from "./ShellNavRail.js";
@@ -22,10 +24,29 @@ const branches = new BranchLocations();
 export function MainShell() {
   return (
     <OverlayHost>
-      <ItemActionsHost>
-        <ShellFrame />
-      </ItemActionsHost>
+      <ShellServices />
     </OverlayHost>
+  );
+}
+
+function ShellServices() {
+  const overlays = useOverlays();
+  const services = useMemo(
+    () => ({
+      shareFile: (file: { id: string; name: string }) => shareOut(overlays, file),
+      setKeptOffline: async (folderId: string, keep: boolean) => {
+        await bridge().saveOfflineFolder.mutate({ folderId, keep });
+      },
+    }),
+    [overlays],
+  );
+  return (
+    <ItemActionsHost services={services}>
+      <ShellFrame />
+      <CameraBackupHost />
+      <ShareIntakeHost />
+      <TransferIndicator />
+    </ItemActionsHost>
   );
 }
 
