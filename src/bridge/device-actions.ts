@@ -37,6 +37,16 @@ export const deviceRouter = router({
   runCameraBackup: simpleAction(async (c) => {
     await c.read(deviceServicesProvider).camera?.cameraBackupRunner();
   }),
+  /** The camera-backup switch; turning it on asks for the camera folder first. */
+  setCameraBackup: action(
+    z.object({ enabled: z.boolean(), includeExisting: z.boolean().default(false) }),
+    async (c, i) => {
+      const camera = c.read(deviceServicesProvider).camera;
+      if (!camera) throw new UserFacingError("Camera backup isn't running.");
+      if (i.enabled) await camera.turnCameraBackupOn(i.includeExisting);
+      else await camera.turnCameraBackupOff();
+    },
+  ),
   /** Takes a waiting batch for this window's "Save to Stashly" sheet. */
   takeSharedBatch: action(z.number().int().min(1), async (c, id): Promise<SharedFileView[]> => {
     const paths = c.notifier(sharedInboxProvider).takeBatch(id);
