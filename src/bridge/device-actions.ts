@@ -3,7 +3,12 @@
 // desktop's app. Paths and names never come from the page.
 import { basename } from "node:path";
 import { z } from "zod";
-import { type Container, sharedInboxProvider, UserFacingError } from "../app/index.js";
+import {
+  type Container,
+  copiesInUseProvider,
+  sharedInboxProvider,
+  UserFacingError,
+} from "../app/index.js";
 import {
   driveBackendProvider,
   fileUploadSource,
@@ -18,6 +23,7 @@ import {
 import { saveLinksProvider } from "./device-routes.js";
 import { action, router, simpleAction } from "./expose.js";
 
+const openedCopyHoldMs = 10 * 60_000;
 const fileId = z.string().min(1).max(200);
 
 async function fileNamed(c: Container, id: string): Promise<string> {
@@ -86,13 +92,28 @@ export const deviceRouter = router({
   /** A one-time address that streams the file's local copy as an attachment. */
   saveToDeviceLink: action(fileId, async (c, id) => {
     const name = await fileNamed(c, id);
-    const path = await c.read(driveBackendProvider).ensureLocalFile(id);
-    return { url: c.read(saveLinksProvider).create(path, name), name };
+    const release = c.read(copiesInUseProvider).hold(id);
+    try {
+      const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+      return { url: c.read(saveLinksProvider).create(path, name, release), name };
+    } catch (error) {
+      release();
+      throw error;
+    }
   }),
   /** Opens the file's local copy with the desktop's default app. */
   openWithOtherApp: action(fileId, async (c, id): Promise<OpenResult> => {
     await fileNamed(c, id);
-    const path = await c.read(driveBackendProvider).ensureLocalFile(id);
-    return openFileWithDesktop(path);
+    const inUse = c.read(copiesInUseProvider);
+    const release = inUse.hold(id);
+    try {
+      const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+      const result = await openFileWithDesktop(path);
+      // The desktop's app reads the copy after the opener has returned.
+      if (result.kind === "done") inUse.holdFor(id, openedCopyHoldMs);
+      return result;
+    } finally {
+      release();
+    }
   }),
 });
