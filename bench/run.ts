@@ -11,6 +11,7 @@ import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { photos10k, search100k } from "./places";
+import { rangeEncrypted1m } from "./range-encrypted";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
 
@@ -47,6 +48,7 @@ registerFigure(transferMemory);
 registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
+registerFigure(rangeEncrypted1m);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

@@ -4,6 +4,7 @@ import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simp
 import { z } from "zod";
 import {
   _Filter,
+  AccountStep,
   AutoDownloadKind,
   appCredentialsProvider,
   appLockedProvider,
@@ -89,6 +90,7 @@ import {
   watchable,
   watchableFamily,
   watchableUntilGone,
+  watchableWhileWatched,
 } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
@@ -261,7 +263,15 @@ export const bridgeRouter = router({
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
-    signIn: watchable(signInControllerProvider),
+    signIn: watchableWhileWatched(
+      signInControllerProvider,
+      (c) => c.notifier(signInControllerProvider),
+      // Nobody shows the sign-in any more: a QR login stops polling and the
+      // half-done sign-in's client closes; a finishing one is left to end.
+      (controller) => {
+        if (controller.state.step !== AccountStep.finishing) void controller.closeAccount();
+      },
+    ),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
@@ -304,7 +314,6 @@ export const bridgeRouter = router({
       c.notifier(musicHostProvider).pageGone(page),
     ),
   }),
-  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
@@ -476,6 +485,7 @@ export const bridgeRouter = router({
     ),
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
+    music: musicRouter(),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

@@ -29,7 +29,7 @@ import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
 import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
 import { botApiUrlProvider } from "./bot-connect.js";
-import { DemoDriveBackend, type DemoUploadSource } from "./demo-backend.js";
+import { DemoDriveBackend, type DemoUploadSource, demoNoContentsMessage } from "./demo-backend.js";
 import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
 import { UploadQueue } from "./demo-upload-queue.js";
 import type {
@@ -51,6 +51,15 @@ export type ChatConnectionMaker = (
   sessionPath: string | undefined,
   credentials: AppCredentials | undefined,
 ) => StorageChatConnection;
+
+/** What the user reads when a download failed. */
+export function downloadErrorText(error: unknown): string {
+  if (error instanceof UserFacingError && error.message === demoNoContentsMessage)
+    return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  if (text.includes("offline")) return "You're offline. Connect to download this file.";
+  return `Couldn't download the file. ${text}`;
+}
 
 export const stagedFileNeededMessage = "That file didn't reach Stashly. Pick it again.";
 
@@ -598,6 +607,21 @@ export class DriveActions {
         .catch(() => {});
       return id;
     });
+  }
+
+  /** The file's local copy, downloaded when needed; its fraction shows in the downloads map meanwhile. */
+  async downloadForDevice(fileId: string): Promise<string> {
+    const downloads = () => this.container.notifier(downloadsProvider);
+    downloads().setProgress(fileId, 0);
+    try {
+      const path = await this.backend.ensureLocalFile(fileId, (f) => {
+        if (!this.container.isDisposed) downloads().setProgress(fileId, f);
+      });
+      this.container.invalidate(localCopyProvider(fileId));
+      return path;
+    } finally {
+      if (!this.container.isDisposed) downloads().finish(fileId);
+    }
   }
 
   async turnOnEncryption(passphrase: string): Promise<void> {

@@ -2,15 +2,23 @@
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
 import { FileSecureStore } from "../platform/index.js";
 import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
+import { UploadQueue } from "./demo-upload-queue.js";
 import { DriveKeyStore } from "./drive-keys.js";
+import {
+  downloadErrorText,
+  driveActionsProvider,
+  driveBackendProvider,
+} from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
@@ -60,7 +68,12 @@ async function sourceFile(name: string, bytes: Buffer) {
 }
 
 const sha = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
-const sentNames = () => fake.callsOf("sendDocument").map((c) => [...c.files.values()][0]?.fileName);
+/** Names of the stored parts sent, in order; index documents left out. */
+const sentNames = () =>
+  fake
+    .callsOf("sendDocument")
+    .filter((c) => String(c.params.caption).startsWith("sy1;"))
+    .map((c) => [...c.files.values()][0]?.fileName);
 
 describe("part layouts", () => {
   it.each([
@@ -171,6 +184,88 @@ describe("resuming", () => {
   });
 });
 
+describe("the upload queue", () => {
+  it("three enqueued: two at the fake at once, the third after, all listed as uploading from the start", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    // Every send's answer is held, so the runs overlap for a while.
+    fake.fail("sendDocument", { kind: "hold", ms: 300 }, 3);
+    const runs = [];
+    for (const name of ["a.txt", "b.txt", "c.txt"]) {
+      const path = await sourceFile(name, bytesOf(100));
+      runs.push(queue.enqueue(drive, await uploadSourceOf(path), undefined)!.done);
+    }
+    expect(container.read(uploadQueueProvider).map((i) => i.status)).toEqual([
+      "uploading",
+      "uploading",
+      "uploading",
+    ]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sentNames()).toEqual(["a.txt", "b.txt"]);
+    await Promise.all(runs);
+    expect(sentNames()).toEqual(["a.txt", "b.txt", "c.txt"]);
+    expect((await drive.listFiles()).map((f) => f.name).sort()).toEqual([
+      "a.txt",
+      "b.txt",
+      "c.txt",
+    ]);
+  });
+
+  it("a resume waiting for a slot counts as running: a second resume of it is ignored", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const path = await sourceFile("r.bin", bytesOf(9000));
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
+    const source = (await drive.resumeSourceFor(paused!.id))!;
+    const first = queue.enqueue(drive, source, undefined, {
+      resumeId: paused!.id,
+      initialProgress: 0,
+    });
+    expect(queue.enqueue(drive, source, undefined, { resumeId: paused!.id })).toBeUndefined();
+    expect(queue.resumingIds().has(paused!.id)).toBe(true);
+    await first!.done;
+    expect(await drive.pausedUploads()).toEqual([]);
+  });
+});
+
+describe("the cache trim", () => {
+  it("under the limit spares the newest copy, a pending upload's files and a copy in use", async () => {
+    const drive = await device();
+    const ids: string[] = [];
+    for (const name of ["old.bin", "held.bin", "mid.bin", "new.bin"]) {
+      const item = await drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile(name, bytesOf(3000))),
+        undefined,
+      );
+      ids.push(item.id);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    // A paused upload's copy is older than all of them.
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(
+      drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
+        undefined,
+      ),
+    ).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const partial = join(dir, "cache", "stashly", "files", paused!.id);
+    await writeFile(join(partial, "p.bin"), bytesOf(9000));
+    await utimes(join(partial, "p.bin"), new Date(1000), new Date(1000));
+    const release = drive.downloads.hold(ids[1]!);
+    await drive.trimDeviceCache(1n, new Set());
+    release();
+    const has = async (id: string) =>
+      (await readdir(join(dir, "cache", "stashly", "files", id)).catch(() => [])).length > 0;
+    expect(await Promise.all(ids.map(has))).toEqual([false, true, false, true]);
+    expect(await has(paused!.id)).toBe(true);
+  });
+});
+
 describe("a core killed part way", () => {
   it("SIGKILLed after 2 of 3 parts, restarted and resumed: only the rest is sent", async () => {
     const data = bytesOf(3 * 4096 - 100, 9);
@@ -226,6 +321,32 @@ describe("downloads", () => {
     const folder = join(dir, "cache", "stashly", "files", item.id);
     expect(await readdir(folder).catch(() => [])).toEqual([]);
     expect(await drive.localCopyOf(item.id)).toBeUndefined();
+  });
+
+  it("a download for the device shows its fraction while it runs and leaves none after a failure", async () => {
+    const drive = await device();
+    const { container } = await testContainer([driveBackendProvider.overrideWithValue(drive)]);
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile("d.bin", bytesOf(5000))),
+      undefined,
+    );
+    await drive.appData.deleteLocalFilesOf(item.id);
+    const seen: number[] = [];
+    container.listen(downloadsProvider, (_p, next) => {
+      const f = next.get(item.id);
+      if (f !== undefined) seen.push(f);
+    });
+    const entry = (await drive.loadedIndexState()).index.files[0]!;
+    fake.cutDownload(entry.parts[1]!.f!, 10);
+    const actions = container.read(driveActionsProvider);
+    const failure = await actions.downloadForDevice(item.id).catch((e: unknown) => e);
+    expect(container.read(downloadsProvider).has(item.id)).toBe(false);
+    expect(downloadErrorText(failure)).toMatch(/^Couldn't download the file\. |^You're offline/);
+    fake.cutDownload(entry.parts[1]!.f!, undefined);
+    const path = await actions.downloadForDevice(item.id);
+    expect((await readFile(path)).equals(bytesOf(5000))).toBe(true);
+    expect(seen[0]).toBe(0);
+    expect(container.read(downloadsProvider).size).toBe(0);
   });
 
   it("two readers of one part without ranged reads share one download", async () => {

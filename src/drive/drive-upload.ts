@@ -5,15 +5,22 @@
 // against their saved hashes, so a different file of the same name and size
 // is refused before anything is sent.
 import { createHash, type Hash } from "node:crypto";
-import { type FileHandle, open, rename, rm, stat } from "node:fs/promises";
+import { type FileHandle, open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { DriveLockedError, UserFacingError } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
-import { buildFileCaption, partFileName } from "./captions.js";
+import {
+  buildFileCaption,
+  isThumbnailableImage,
+  partFileName,
+  thumbCaption,
+  thumbFileName,
+} from "./captions.js";
 import type { PausedUploadInfo, UploadOptions } from "./drive-backend.js";
-import { encryptFile } from "./drive-crypto.js";
+import { encryptBytes, encryptFile } from "./drive-crypto.js";
 import { type FileEntry, fileEntry, type PartRef, partRef } from "./drive-index.js";
 import { driveTimeNow } from "./drive-time.js";
+import { makeThumbnail } from "./make-thumbnail.js";
 import { newDriveId } from "./new-drive-id.js";
 import { retryTransferStep } from "./retry-transfer-step.js";
 import type { PendingUpload } from "./store-state.js";
@@ -191,6 +198,10 @@ export class DriveUploads {
       throw error;
     }
     if (pending.parts.length !== partCount) throw new UserFacingError(fileChangedMessage);
+    if (!pending.thumb && isThumbnailableImage(pending.name, size)) {
+      const thumb = await this.uploadThumbnail(pending, localCopy);
+      if (thumb) pending = { ...pending, thumb };
+    }
 
     const entry = fileEntry({
       id: pending.id,
@@ -235,6 +246,44 @@ export class DriveUploads {
       return partRef({ m: stored.m, f: stored.f, s: size });
     } finally {
       if (enc) await rm(enc, { force: true });
+    }
+  }
+
+  /** Makes and stores the JPEG thumbnail; any failure means no thumbnail, never a failed upload. */
+  private async uploadThumbnail(
+    upload: PendingUpload,
+    localCopy: string,
+  ): Promise<PartRef | undefined> {
+    let temp: string | undefined;
+    try {
+      const bytes = await makeThumbnail(localCopy);
+      if (!bytes) return undefined;
+      const file = this.host.appData.thumbnailFile(upload.id);
+      await ensureDir(dirname(file));
+      await writeFile(file, bytes, { mode: 0o600 });
+      let data = bytes;
+      if (upload.enc) {
+        const key = this.host.driveKey;
+        if (!key) return undefined;
+        data = await encryptBytes(key, bytes);
+      }
+      temp = await this.host.appData.tempFile("thumb");
+      await writeFile(temp, data);
+      const sent = temp;
+      const stored = await retryTransferStep(
+        () =>
+          this.host.connection.storeDocument(
+            sent,
+            thumbCaption(upload.id),
+            thumbFileName(upload.id),
+          ),
+        this.host.sleep,
+      );
+      return partRef({ m: stored.m, f: stored.f, s: BigInt(bytes.length) });
+    } catch {
+      return undefined;
+    } finally {
+      if (temp) await rm(temp, { force: true });
     }
   }
 

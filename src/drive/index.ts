@@ -21,6 +21,7 @@ export * from "./import-candidate.js";
 export * from "./incoming-files.js";
 export * from "./index-document.js";
 export * from "./index-ops.js";
+export * from "./make-thumbnail.js";
 export * from "./multipart-form.js";
 export * from "./new-drive-id.js";
 export * from "./retry-transfer-step.js";

@@ -4,12 +4,12 @@ import { useParams, useSearchParams } from "react-router";
 import { PageFrame } from "./frame/PageFrame.js";
 import { previewFromPhotos } from "./route-table.js";
 
+export { SignInScreen } from "./onboarding/SignInScreen.js";
 export { WelcomeScreen } from "./onboarding/WelcomeScreen.js";
 export { MainShell } from "./shell/MainShell.js";
 
 const frame = (route: string) => () => <PageFrame title={route} />;
 
-export const PhoneSignInScreen = frame("/signin");
 export { FavoritesScreen } from "./browse/FavoritesScreen.js";
 export { FolderScreen } from "./browse/FolderScreen.js";
 export { HomeTab } from "./browse/HomeTab.js";
@@ -20,9 +20,9 @@ export { PhotosGallery } from "./photos/PhotosGallery.js";
 export const DeviceStorageScreen = frame("/device-storage");
 export const AboutScreen = frame("/about");
 export const SortRulesScreen = frame("/sort-rules");
+export { MusicLibraryScreen } from "./media/MusicLibraryScreen.js";
+export { NowPlayingScreen } from "./media/NowPlayingScreen.js";
 export { TrashScreen } from "./shell/TrashScreen.js";
-export const MusicLibraryScreen = frame("/music");
-export const NowPlayingScreen = frame("/now-playing");
 
 export function FilePreviewPage(props: { fileId: string; fromPhotos: boolean }) {
   return (

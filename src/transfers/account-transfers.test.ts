@@ -52,11 +52,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const b of backends.splice(0)) {
+    // Queued saves and syncs end first, so nothing writes into the folder being removed.
+    await b.enqueueIndexTask(async () => {});
     b.dispose();
     await b.connection.closeConnection();
   }
   await cluster.close();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 3 });
 });
 
 async function drive(partSize?: bigint) {

@@ -18,6 +18,8 @@ const { values } = parseArgs({
     code: { type: "string", default: "12345" },
     "home-dc": { type: "string", default: "2" },
     "delay-ms": { type: "string", default: "0" },
+    "code-timeout": { type: "string", default: "60" },
+    "refuse-channels": { type: "string", default: "0" },
   },
 });
 
@@ -26,13 +28,20 @@ if (homeDc !== 2 && homeDc !== 4) throw new Error("--home-dc is 2 or 4");
 const delay = Number(values["delay-ms"]);
 if (!Number.isInteger(delay) || delay < 0) throw new Error("--delay-ms is a whole number");
 
+const codeTimeout = Number(values["code-timeout"]);
+if (!Number.isInteger(codeTimeout) || codeTimeout < 0) {
+  throw new Error("--code-timeout is a whole number of seconds");
+}
+
 const cluster = await startFakeTelegramCluster({ dcIds: [2, 4] });
 const account = new FakeAccount({
   phone: values.phone,
   code: values.code,
   homeDc,
+  codeTimeout,
   ...(values.password !== undefined && { password: values.password }),
 });
+account.channelRefusals = Number(values["refuse-channels"]) || 0;
 for (const dc of cluster.dcs.values()) {
   account.install(dc);
   dc.answerDelayMs = delay;

@@ -1,0 +1,102 @@
+// A player's seek into a large encrypted file: 1 MiB from the middle of a
+// 256 MiB encrypted part, read straight from the fake data centre. The figure
+// is bytes fetched over bytes asked; the blocks asked of the fake and the
+// chunks decrypted are printed with it.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DriveKeyStore, encryptBytes, fileEntry, TelegramDriveBackend } from "../src/drive/index";
+import { TelegramAccount } from "../src/mtproto/index";
+import { FileSecureStore } from "../src/platform/index";
+import { AccountChatConnection } from "../src/transfers/index";
+import { FakeAccount } from "../test/fakes/telegram/fake-account";
+import { startFakeTelegramCluster } from "../test/fakes/telegram/fake-cluster";
+import { recordingLogger } from "../test/support/mtproto-clients";
+import type { Figure } from "./figure";
+
+const MIB = 1048576;
+const BLOCK = 524288;
+const PART = 256 * MIB;
+const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
+
+export const rangeEncrypted1m: Figure = {
+  name: "range-encrypted-1m",
+  target: "≤ 4",
+  async run() {
+    const cluster = await startFakeTelegramCluster({ dcIds: [2] });
+    const account = new FakeAccount();
+    account.install(cluster.dc(2));
+    const dir = await mkdtemp(join(tmpdir(), "stashly-bench-range-"));
+    try {
+      const endpoints = { dcTable: cluster.dcTable, serverKeys: [cluster.publicKey], custom: true };
+      const sessionPath = join(dir, "stashly", "telegram_account.session");
+      const signIn = new TelegramAccount(credentials, sessionPath, {
+        endpoints,
+        logger: recordingLogger().logger,
+      });
+      await signIn.sendSignInCode(account.phone);
+      await signIn.submitSignInCode(account.code);
+      const config = await signIn.accountStorageConfig();
+      await signIn.closeAccountClient();
+      const connection = new AccountChatConnection(
+        sessionPath,
+        config.chatId,
+        config.channelAccessHash!,
+        credentials,
+        { endpoints },
+      );
+      const drive = new TelegramDriveBackend({
+        connection,
+        driveId: config.chatId,
+        supportDir: join(dir, "support"),
+        cacheDir: join(dir, "cache"),
+        keyStore: new DriveKeyStore(config.chatId, new FileSecureStore(join(dir, "support"))),
+      });
+      await drive.loadedIndexState();
+      await drive.enableEncryption("bench passphrase");
+      // The stored part is put in the channel directly: what is measured is the read.
+      const plain = new Uint8Array(PART);
+      for (let i = 0; i < PART; i += 4096) plain[i] = (i / 4096) & 0xff;
+      const stored = await encryptBytes(drive.driveKey!, plain);
+      const m = account.storage.post(cluster.dc(2), config.chatId, "x.part1", stored);
+      const entry = fileEntry({
+        id: "benchfile1",
+        name: "movie.mkv",
+        size: BigInt(PART),
+        modified: Date.now() * 1000,
+        parts: [{ m: BigInt(m), f: null, s: BigInt(PART), p: false, t: null }],
+        enc: true,
+      });
+      await drive.commitUploadedFile("none", entry);
+      const file = account.storage.content(config.chatId).messages.get(m)!.file;
+
+      let fetches = 0;
+      const readRange = connection.readRange.bind(connection);
+      connection.readRange = (part, a, b) => {
+        fetches++;
+        return readRange(part, a, b);
+      };
+      const start = 128 * MIB + 100;
+      const before = file.requests.length;
+      let got = 0;
+      for await (const chunk of drive.readFileRange(entry.id, BigInt(start), BigInt(start + MIB)))
+        got += chunk.length;
+      if (got !== MIB) throw new Error(`read ${got} bytes, not ${MIB}`);
+      const blocks = file.requests.length - before;
+      const fetched = blocks * BLOCK;
+      drive.dispose();
+      await connection.closeConnection();
+      return {
+        ratio: fetched / MIB,
+        details: [
+          `getFile blocks at the fake: ${blocks} (target ≤ 7)`,
+          `chunks decrypted: ${fetches - 1} (target ≤ 2)`,
+          `bytes fetched ${fetched}, asked ${MIB}`,
+        ],
+      };
+    } finally {
+      await cluster.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+};
