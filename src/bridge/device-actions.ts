@@ -12,6 +12,7 @@ import {
 import {
   driveBackendProvider,
   fileUploadSource,
+  TelegramDriveBackend,
   uploadQueueRunnerProvider,
 } from "../drive/index.js";
 import { type OpenResult, openFileWithDesktop } from "../platform/index.js";
@@ -89,6 +90,26 @@ export const deviceRouter = router({
       return { queued };
     },
   ),
+  /** The chats "Send to Telegram" offers: an account drive's dialogs. */
+  listChats: simpleAction(async (c) => {
+    const backend = c.read(driveBackendProvider);
+    if (!(backend instanceof TelegramDriveBackend) || !backend.connection.canSendToChats) {
+      throw new UserFacingError('Sending to chats needs "Sign in with Telegram" (not a bot).');
+    }
+    return backend.listChats();
+  }),
+  /** Forwards the file's stored message to the chat. */
+  sendToChat: action(z.object({ fileId, chatId: z.string().min(1).max(64) }), async (c, i) => {
+    const backend = c.read(driveBackendProvider);
+    if (!(backend instanceof TelegramDriveBackend)) {
+      throw new UserFacingError('Sending to chats needs "Sign in with Telegram" (not a bot).');
+    }
+    const chats = await backend.listChats();
+    if (!chats.some((chat) => chat.id === i.chatId)) {
+      throw new UserFacingError("That chat isn't among your chats.");
+    }
+    await backend.sendToChat(i.fileId, i.chatId);
+  }),
   /** A one-time address that streams the file's local copy as an attachment. */
   saveToDeviceLink: action(fileId, async (c, id) => {
     const name = await fileNamed(c, id);

@@ -7,6 +7,7 @@ import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { CameraBackupHost, ShareIntakeHost, TransferIndicator } from "../device/DeviceHosts.js";
 import { shareOut } from "../device/SaveOpenSheet.js";
+import { pickChatAndSend } from "../device/SendToChatSheet.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
 import { ShellNavRail } from "./ShellNavRail.js";
@@ -34,6 +35,7 @@ function ShellServices() {
   const services = useMemo(
     () => ({
       shareFile: (file: { id: string; name: string }) => shareOut(overlays, file),
+      pickChatAndSend: (file: { id: string; name: string }) => pickChatAndSend(overlays, file),
       setKeptOffline: async (folderId: string, keep: boolean) => {
         await bridge().saveOfflineFolder.mutate({ folderId, keep });
       },
