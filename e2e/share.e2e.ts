@@ -45,7 +45,7 @@ async function fileTileOf(page: Page, name: string) {
 }
 
 describe("share intake, save and open", () => {
-  it("npm run share → Save 2 files to Stashly → listed; Save and Open from the drive", async () => {
+  it("npm run share → Save 2 files to Stashly → listed; a drop; Save and Open from the drive", async () => {
     const home = await mkdtemp(join(tmpdir(), "stashly-e2e-share-"));
     await mkdir(join(home, "support"), { recursive: true });
     await writeFile(
@@ -110,8 +110,24 @@ describe("share intake, save and open", () => {
       .poll(() => page.getByTestId("snack-bar").textContent())
       .toContain("Saving 2 files to Stashly…");
 
+    // A drop on the window opens the same sheet for the dropped file.
+    await sheet.waitFor({ state: "detached" });
+    const dropped = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["dropped bytes"], "dropped.txt", { type: "text/plain" }));
+      return transfer;
+    });
+    await page.dispatchEvent("body", "dragover", { dataTransfer: dropped });
+    await page.dispatchEvent("body", "drop", { dataTransfer: dropped });
+    await expect.poll(() => sheet.getByRole("heading").textContent()).toBe("Save to Stashly");
+    await page.getByTestId("save-shared-button").click();
+    await expect
+      .poll(() => page.getByTestId("snack-bar").textContent())
+      .toContain("Saving to Stashly…");
+
     await page.goto(new URL("/files", core.url).href);
     await page.getByTestId("folder-screen").waitFor();
+    await fileTileOf(page, "dropped.txt");
     await fileTileOf(page, "a.jpg");
     const odd = await fileTileOf(page, oddName);
 

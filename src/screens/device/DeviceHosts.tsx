@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { deviceBridge, useProvider } from "../../bridge/client.js";
+import { deviceBridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { useOverlays } from "../common/OverlayHost.js";
+import { stageFiles } from "../common/stage-files.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { showShareIntakeSheet } from "./ShareIntakeSheet.js";
+import { showDroppedFilesSheet, showShareIntakeSheet } from "./ShareIntakeSheet.js";
 import { showTransferNotification } from "./transfer-notice.js";
 
 const runBackup = () =>
@@ -92,4 +93,39 @@ export function TransferIndicator() {
       <Typography variant="body2">{text}</Typography>
     </Box>
   );
+}
+
+/** Files dropped anywhere on the window go to the "Save to Stashly" sheet. */
+export function DropIntakeHost() {
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  useEffect(() => {
+    const hasFiles = (e: DragEvent) => e.dataTransfer?.types.includes("Files") ?? false;
+    const onOver = (e: DragEvent) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      if (e.dataTransfer) e.dataTransfer.dropEffect = "copy";
+    };
+    const onDrop = (e: DragEvent) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      const files = [...(e.dataTransfer?.files ?? [])];
+      if (files.length === 0) return;
+      void (async () => {
+        try {
+          const staged = await stageFiles(files);
+          if (mounted.current) await showDroppedFilesSheet(overlays, staged);
+        } catch (error) {
+          if (mounted.current) overlays.showSnackBar(errorMessageOf(error));
+        }
+      })();
+    };
+    window.addEventListener("dragover", onOver);
+    window.addEventListener("drop", onDrop);
+    return () => {
+      window.removeEventListener("dragover", onOver);
+      window.removeEventListener("drop", onDrop);
+    };
+  }, [overlays, mounted]);
+  return null;
 }

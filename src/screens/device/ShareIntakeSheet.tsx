@@ -11,19 +11,29 @@ import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { formatByteSize } from "../../app/format.js";
-import { deviceBridge, errorMessageOf, useProvider } from "../../bridge/client.js";
+import { bridge, deviceBridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import type { SharedFileView } from "../../bridge/device-actions.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
+import type { StagedFile } from "../common/stage-files.js";
 import { showMoveToDialog } from "../sheets/MoveToDialog.js";
 import { savingSharedText, shareSheetTitle } from "./share-texts.js";
 import { askNotificationPermissionOnce } from "./transfer-notice.js";
 
-interface Props extends OverlayControls<boolean> {
-  readonly files: readonly SharedFileView[];
-  readonly overlays: Overlays;
+/** A file the sheet lists: shared by path or dropped and staged. */
+export interface IntakeFile {
+  readonly key: string;
+  readonly name: string;
+  readonly size: number;
 }
 
-function ShareIntakeSheet({ files, overlays, open, close, onExited }: Props) {
+interface Props extends OverlayControls<boolean> {
+  readonly files: readonly IntakeFile[];
+  readonly overlays: Overlays;
+  /** Queues the files into the folder (undefined: Home). */
+  readonly save: (folderId: string | undefined) => Promise<unknown>;
+}
+
+function ShareIntakeSheet({ files, overlays, save: saveInto, open, close, onExited }: Props) {
   const [folderId, setFolderId] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const folders = useProvider("folders");
@@ -40,10 +50,7 @@ function ShareIntakeSheet({ files, overlays, open, close, onExited }: Props) {
     setSaving(true);
     askNotificationPermissionOnce();
     try {
-      await deviceBridge().saveSharedFiles.mutate({
-        paths: files.map((f) => f.path),
-        folderId: folder?.id ?? null,
-      });
+      await saveInto(folder?.id);
       close(true);
       overlays.showSnackBar(savingSharedText(files.length));
     } catch (error) {
@@ -69,7 +76,7 @@ function ShareIntakeSheet({ files, overlays, open, close, onExited }: Props) {
         </Typography>
         <Box sx={{ maxHeight: "35vh", overflowY: "auto" }}>
           {files.map((f) => (
-            <Box key={f.path} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
+            <Box key={f.key} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
               <InsertDriveFileOutlinedIcon color="action" />
               <Box sx={{ minWidth: 0, flex: 1 }}>
                 <Typography
@@ -122,12 +129,31 @@ function ShareIntakeSheet({ files, overlays, open, close, onExited }: Props) {
   );
 }
 
-/** Shows the sheet for one batch; resolves once it has closed. */
+/** Shows the sheet for one batch of shared files; resolves once it has closed. */
 export function showShareIntakeSheet(
   overlays: Overlays,
   files: readonly SharedFileView[],
 ): Promise<boolean | undefined> {
+  const listed = files.map((f) => ({ key: f.path, name: f.name, size: f.size }));
+  const save = (folderId: string | undefined) =>
+    deviceBridge().saveSharedFiles.mutate({
+      paths: files.map((f) => f.path),
+      folderId: folderId ?? null,
+    });
   return overlays.show<boolean>((controls) => (
-    <ShareIntakeSheet files={files} overlays={overlays} {...controls} />
+    <ShareIntakeSheet files={listed} overlays={overlays} save={save} {...controls} />
+  ));
+}
+
+/** Shows the sheet for files dropped on the window and staged in the core. */
+export function showDroppedFilesSheet(
+  overlays: Overlays,
+  files: readonly StagedFile[],
+): Promise<boolean | undefined> {
+  const listed = files.map((f) => ({ key: f.stagingId, name: f.name, size: f.size }));
+  const save = (folderId: string | undefined) =>
+    bridge().uploadFiles.mutate({ files: [...files], folderId: folderId ?? null });
+  return overlays.show<boolean>((controls) => (
+    <ShareIntakeSheet files={listed} overlays={overlays} save={save} {...controls} />
   ));
 }

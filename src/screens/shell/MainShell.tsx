@@ -5,7 +5,12 @@ import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../brid
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { CameraBackupHost, ShareIntakeHost, TransferIndicator } from "../device/DeviceHosts.js";
+import {
+  CameraBackupHost,
+  DropIntakeHost,
+  ShareIntakeHost,
+  TransferIndicator,
+} from "../device/DeviceHosts.js";
 import { shareOut } from "../device/SaveOpenSheet.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
@@ -47,6 +52,7 @@ function ShellServices() {
       <ShellFrame />
       <CameraBackupHost />
       <ShareIntakeHost />
+      <DropIntakeHost />
       <TransferIndicator />
     </ItemActionsHost>
   );
