@@ -90,6 +90,20 @@ describe("share intake, save and open", () => {
       acceptDownloads: true,
     });
     const page = await context.newPage();
+    // Notifications and the save picker stand in for the desktop's: each records what it got.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const shown: unknown[] = [];
+      w.__notifications = shown;
+      w.Notification = class {
+        static permission = "granted";
+        static requestPermission = async () => "granted";
+        constructor(title: string, options: Record<string, unknown>) {
+          shown.push({ title, ...options });
+        }
+        close() {}
+      };
+    });
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
 
@@ -142,6 +156,29 @@ describe("share intake, save and open", () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe(oddName);
     expect((await readFile((await saved.path())!)).equals(pdf)).toBe(true);
+
+    // Save through the save picker: the bytes stream into the file it gives, then "Saved <name>".
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const chunks: number[] = [];
+      w.__savedBytes = chunks;
+      w.showSaveFilePicker = async () => ({
+        createWritable: async () =>
+          new WritableStream<Uint8Array>({
+            write(chunk) {
+              for (const b of chunk) chunks.push(b);
+            },
+          }),
+      });
+    });
+    await odd.click({ button: "right" });
+    await page.getByTestId("item-action-share").click();
+    await page.getByText("Save to device").click();
+    await expect.poll(() => page.getByTestId("snack-bar").textContent()).toBe(`Saved ${oddName}`);
+    const savedBytes = await page.evaluate(
+      () => (window as unknown as { __savedBytes: number[] }).__savedBytes,
+    );
+    expect(Buffer.from(savedBytes).equals(pdf)).toBe(true);
 
     // Open: the stand-in opener gets the local copy as its one argument.
     await odd.click({ button: "right" });
