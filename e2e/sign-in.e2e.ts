@@ -7,10 +7,7 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type FakeTelegramProgram,
-  startFakeTelegramProgram,
-} from "../test/support/fake-telegram-program";
+import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
 import { launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 const apiHash = "0123456789abcdef0123456789ABCDEF";
@@ -177,6 +174,26 @@ describe("account sign-in in the browser", () => {
     await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
     await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
     await image.waitFor();
+    expect(await fake.approveQr()).toMatch(/^Approved/);
+    await expectSignedIn(page);
+  });
+
+  it("shows why a QR login failed, and a new one after it shows its code", async () => {
+    const fake = await fakeTelegram(["--refuse-qr", "1"]);
+    const running = await core(fake);
+    const page = await openSignIn(running);
+    await enterCredentials(page);
+    await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
+    await page
+      .getByRole("alert")
+      .getByText("This app's Telegram credentials aren't valid.")
+      .waitFor();
+    await page.getByLabel("QR login failed").waitFor();
+    expect(await page.getByRole("img", { name: "qr code" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Use my phone number instead" }).click();
+    await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
+    await page.getByRole("img", { name: "qr code" }).waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
     expect(await fake.approveQr()).toMatch(/^Approved/);
     await expectSignedIn(page);
   });

@@ -1,6 +1,7 @@
 export * from "./app-lock.js";
 export * from "./app-root.js";
 export * from "./app-version.js";
+export * from "./camera-backup-settings.js";
 export * from "./container.js";
 export * from "./copies-in-use.js";
 export * from "./country-codes.js";

@@ -179,6 +179,11 @@ export function useReconnections(): number {
   return useSyncExternalStore(subscribe, () => reconnections);
 }
 
+/** What the page may ask of the device-side services. */
+export function deviceActions(): Client["device"] {
+  return bridgeClient().device;
+}
+
 /** Notifier actions of the core. */
 export function bridge(): Client["actions"] {
   return bridgeClient().actions;

@@ -10,6 +10,7 @@ import {
   UserFacingError,
 } from "../app/index.js";
 import {
+  driveActionsProvider,
   driveBackendProvider,
   fileUploadSource,
   TelegramDriveBackend,
@@ -44,16 +45,6 @@ export const deviceRouter = router({
   runCameraBackup: simpleAction(async (c) => {
     await c.read(deviceServicesProvider).camera?.cameraBackupRunner();
   }),
-  /** The camera-backup switch; turning it on asks for the camera folder first. */
-  setCameraBackup: action(
-    z.object({ enabled: z.boolean(), includeExisting: z.boolean().default(false) }),
-    async (c, i) => {
-      const camera = c.read(deviceServicesProvider).camera;
-      if (!camera) throw new UserFacingError("Camera backup isn't running.");
-      if (i.enabled) await camera.turnCameraBackupOn(i.includeExisting);
-      else await camera.turnCameraBackupOff();
-    },
-  ),
   /** Takes a waiting batch for this window's "Save to Stashly" sheet. */
   takeSharedBatch: action(z.number().int().min(1), async (c, id): Promise<SharedFileView[]> => {
     const paths = c.notifier(sharedInboxProvider).takeBatch(id);
@@ -115,7 +106,7 @@ export const deviceRouter = router({
     const name = await fileNamed(c, id);
     const release = c.read(copiesInUseProvider).hold(id);
     try {
-      const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+      const path = await c.read(driveActionsProvider).downloadForDevice(id);
       return { url: c.read(saveLinksProvider).create(path, name, release), name };
     } catch (error) {
       release();
@@ -128,7 +119,7 @@ export const deviceRouter = router({
     const inUse = c.read(copiesInUseProvider);
     const release = inUse.hold(id);
     try {
-      const path = await c.read(driveBackendProvider).ensureLocalFile(id);
+      const path = await c.read(driveActionsProvider).downloadForDevice(id);
       const result = await openFileWithDesktop(path);
       // The desktop's app reads the copy after the opener has returned.
       if (result.kind === "done") inUse.holdFor(id, openedCopyHoldMs);
@@ -136,5 +127,10 @@ export const deviceRouter = router({
     } finally {
       release();
     }
+  }),
+  /** Downloads the file's local copy, its progress in the downloads map; the path stays here. */
+  fetchLocalCopy: action(fileId, async (c, id): Promise<void> => {
+    await fileNamed(c, id);
+    await c.read(driveActionsProvider).downloadForDevice(id);
   }),
 });

@@ -17,7 +17,9 @@ import {
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
+  disableCameraBackup,
   downloadsProvider,
+  enableCameraBackup,
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
@@ -28,11 +30,14 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
+  runCameraBackup,
   SearchCategory,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  setCameraBackupIncludeVideos,
+  setCameraBackupWifiOnly,
   sharedInboxProvider,
   sortProvider,
   startLocation,
@@ -50,12 +55,15 @@ import {
   deviceBytesUsedProvider,
   downloadLimitProvider,
   driveActionsProvider,
+  driveBackendProvider,
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
+  pausedUploadsProvider,
+  resumePausedUpload,
   runSortNowAction,
   setSortRuleAction,
   setUpSortFolders,
@@ -69,6 +77,7 @@ import {
 import {
   type AudioCommand,
   filesByIds,
+  loadVideoResumePosition,
   localStreamServerProvider,
   mediaSessionProvider,
   musicAudioHandlerProvider,
@@ -76,6 +85,7 @@ import {
   musicPlayerProvider,
   musicTracksProvider,
   playTracksFromPage,
+  saveVideoResumePosition,
 } from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
@@ -302,6 +312,7 @@ export const bridgeRouter = router({
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
     sortRules: watchable(sortRulesProvider),
+    pausedUploads: watchable(pausedUploadsProvider),
     storageUsage: watchable(storageUsageProvider),
     appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
@@ -376,6 +387,23 @@ export const bridgeRouter = router({
       }),
       (c, i) => setSortRuleAction(c, i.category, i.folderId ?? undefined, i.home),
     ),
+    /** Gives false when the photos can't be read. */
+    enableCameraBackup: action(z.object({ allPhotos: z.boolean() }), (c, i) =>
+      enableCameraBackup(c, i.allPhotos),
+    ),
+    disableCameraBackup: simpleAction((c) => disableCameraBackup(c)),
+    setCameraBackupWifiOnly: action(z.boolean(), (c, on) => setCameraBackupWifiOnly(c, on)),
+    setCameraBackupIncludeVideos: action(z.boolean(), (c, on) =>
+      setCameraBackupIncludeVideos(c, on),
+    ),
+    runCameraBackup: simpleAction((c) => runCameraBackup(c)),
+    /** The pending upload's record and stored parts go; no confirmation. */
+    discardPausedUpload: action(id, async (c, uploadId) => {
+      await c.read(driveBackendProvider).discardPendingUpload(uploadId);
+      c.invalidate(pausedUploadsProvider);
+    }),
+    /** Queues a paused upload again from where it was picked; false when that file is gone. */
+    resumePausedUpload: action(id, (c, uploadId) => resumePausedUpload(c, uploadId)),
     setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
     /** Gives how many files moved. */
     runSortNow: simpleAction((c) => runSortNowAction(c)),
@@ -486,6 +514,15 @@ export const bridgeRouter = router({
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
     music: musicRouter(),
+    /** Milliseconds, or null without a saved position. */
+    videoResumePosition: action(
+      id,
+      async (c, fileId) => (await loadVideoResumePosition(c, fileId)) ?? null,
+    ),
+    saveVideoPosition: action(
+      z.object({ fileId: id, position: micros, duration: micros }),
+      (c, i) => saveVideoResumePosition(c, i.fileId, i.position, i.duration),
+    ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

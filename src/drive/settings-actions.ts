@@ -15,6 +15,8 @@ import {
   driveFilesProvider,
   foldersProvider,
   localCopyProvider,
+  pausedUploadsProvider,
+  uploadQueueRunnerProvider,
 } from "./drive-providers.js";
 
 export const sortRulesProvider = futureProvider<SortRules>(
@@ -93,4 +95,32 @@ export async function clearDownloads(container: Container): Promise<boolean> {
   container.invalidate(deviceBytesUsedProvider);
   container.invalidate(storageUsageProvider);
   return kept.size > 0;
+}
+
+/** Share of a paused upload already stored; 0 for an empty file. */
+export function pausedFraction(u: {
+  readonly size: bigint;
+  readonly uploadedBytes: bigint;
+}): number {
+  return u.size === 0n ? 0 : Number(u.uploadedBytes) / Number(u.size);
+}
+
+/**
+ * Queues a paused upload again from the file it was picked from, starting at
+ * the share already stored. False when that file is no longer there.
+ */
+export async function resumePausedUpload(container: Container, uploadId: string): Promise<boolean> {
+  const backend = container.read(driveBackendProvider);
+  const paused = (await backend.pausedUploads()).find((u) => u.id === uploadId);
+  if (!paused) {
+    container.invalidate(pausedUploadsProvider);
+    return true;
+  }
+  const source = await backend.resumeSourceFor(uploadId);
+  if (!source) return false;
+  container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
+    initialProgress: pausedFraction(paused),
+    resumeId: uploadId,
+  });
+  return true;
 }

@@ -157,24 +157,6 @@ describe("camera backup", () => {
     expect(fake.callsOf("sendDocument")).toHaveLength(0);
   });
 
-  it("turns on only with a readable camera folder, taking existing pictures when asked", async () => {
-    const { backend, camera, store, service } = await setUp();
-    store.update({ enabled: false });
-    const refused = new CameraBackupService({
-      store,
-      library: new FolderPhotoLibrary(join(dir, "no-such-folder")),
-      backend: () => backend,
-      isOnWifi: async () => true,
-    });
-    cleanups.push(() => refused.dispose());
-    await refused.turnCameraBackupOn(true);
-    expect(store.state).toMatchObject({ enabled: false, phase: CameraBackupPhase.noAccess });
-    await picture(camera, "old.jpg");
-    await service.turnCameraBackupOn(true);
-    expect(store.state).toMatchObject({ enabled: true, since: new Date(0) });
-    await expect.poll(() => names(backend), { timeout: 5000 }).toEqual(["old.jpg"]);
-  });
-
   it("reads the library in pages of 200", async () => {
     const asked: [number, number][] = [];
     const assets = Array.from({ length: 450 }, (_, i) => ({

@@ -113,30 +113,6 @@ export class CameraBackupService {
     return this.running;
   }
 
-  /** Turning backup on asks for the library first; without it the phase is noAccess. */
-  async turnCameraBackupOn(includeExisting: boolean): Promise<void> {
-    const { store } = this.options;
-    await store.firstLoad;
-    if (!(await this.options.library.requestAccess())) {
-      store.update({ phase: CameraBackupPhase.noAccess });
-      return;
-    }
-    store.update({
-      enabled: true,
-      phase: CameraBackupPhase.idle,
-      since: includeExisting ? new Date(0) : this.now(),
-    });
-    await store.saveCameraBackupSettings();
-    void this.cameraBackupRunner().catch(() => {});
-  }
-
-  async turnCameraBackupOff(): Promise<void> {
-    const { store } = this.options;
-    await store.firstLoad;
-    store.update({ enabled: false, phase: CameraBackupPhase.idle });
-    await store.saveCameraBackupSettings();
-  }
-
   dispose(): void {
     this.disposed = true;
     if (this.settleTimer) clearTimeout(this.settleTimer);

@@ -3,6 +3,7 @@
 import { watch } from "chokidar";
 import {
   type Container,
+  cameraBackupHooksProvider,
   cameraBackupProvider,
   offlineCopiesProvider,
   preferencesOrNull,
@@ -79,6 +80,9 @@ export async function startDeviceServices(
   });
   services.camera = camera;
   services.offline = offline;
+  const hooks = container.read(cameraBackupHooksProvider);
+  hooks.hasPhotoAccess = () => library.requestAccess();
+  hooks.startRun = () => void camera.cameraBackupRunner().catch(() => {});
   const requestOffline = () => void offline.syncOfflineCopies().catch(() => {});
   const stops = [
     container.listen(driveFilesProvider, requestOffline),
@@ -108,6 +112,8 @@ export async function startDeviceServices(
     offline.dispose();
     services.camera = undefined;
     services.offline = undefined;
+    hooks.hasPhotoAccess = async () => false;
+    hooks.startRun = () => {};
     await watcher?.close();
   };
 }

@@ -13,6 +13,7 @@ import {
 } from "../device/DeviceHosts.js";
 import { shareOut } from "../device/SaveOpenSheet.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
+import { showUnlockDialog } from "../settings/PassphraseDialogs.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
 import { ShellNavRail } from "./ShellNavRail.js";
@@ -22,6 +23,13 @@ import { SyncStatusBanner } from "./SyncStatusBanner.js";
 import { BranchLocations, branchIndexOf } from "./shell-branches.js";
 import { useNewMenuRunner } from "./use-new-menu-runner.js";
 import { useShellLayout } from "./use-shell-layout.js";
+
+/** Keeps the offline copies and the download limit alive while the shell is shown. */
+function StorageKeepAlive() {
+  useProvider("offlineCopies");
+  useProvider("downloadLimit");
+  return null;
+}
 
 // Kept for the page's lifetime: the shell itself goes away while a pushed page covers it.
 const branches = new BranchLocations();
@@ -134,6 +142,7 @@ function ShellFrame() {
           </Box>
         </Box>
       </Box>
+      <StorageKeepAlive />
       {layout === "mobile" && (
         <ShellBottomBar
           currentIndex={current}
@@ -145,8 +154,10 @@ function ShellFrame() {
         <SyncStatusBanner
           state={sync.value}
           onTap={(status) => {
-            // Unlocking asks for the passphrase in the drive's unlock sheet, not built yet.
-            if (status === "locked") return;
+            if (status === "locked") {
+              void showUnlockDialog(overlays);
+              return;
+            }
             void bridge()
               .refreshDrive.mutate()
               .catch((error) => overlays.showSnackBar(errorMessageOf(error)));

@@ -78,6 +78,8 @@ export class FakeAccount {
   codeTimeout: number;
   /** How many channel creations to refuse, as for an account in too many channels. */
   channelRefusals = 0;
+  /** How many QR token requests to refuse, as Telegram refuses a published api_id. */
+  qrRefusals = 0;
   readonly user: FakeUser;
   /** "dc:authKeyId" → how far that key got. */
   readonly keys = new Map<string, KeyState>();
@@ -360,6 +362,10 @@ export class FakeAccount {
   }
 
   private exportLoginToken(dc: FakeTelegram, call: RpcCall): Reply {
+    if (this.qrRefusals > 0) {
+      this.qrRefusals -= 1;
+      return rpcError(400, "API_ID_PUBLISHED_FLOOD");
+    }
     const key = this.keyOf(dc, call);
     const state = this.keys.get(key);
     if (state === "signedIn")
