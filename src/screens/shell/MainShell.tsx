@@ -21,6 +21,8 @@ import { showShellNewMenu } from "./ShellNewMenuPopup.js";
 import { ShellSidePanel } from "./ShellSidePanel.js";
 import { SyncStatusBanner } from "./SyncStatusBanner.js";
 import { BranchLocations, branchIndexOf } from "./shell-branches.js";
+import { uploadProgressBottom } from "./shell-layout.js";
+import { UploadProgressOverlay } from "./UploadProgressOverlay.js";
 import { useNewMenuRunner } from "./use-new-menu-runner.js";
 import { useShellLayout } from "./use-shell-layout.js";
 
@@ -143,6 +145,7 @@ function ShellFrame() {
         </Box>
       </Box>
       <StorageKeepAlive />
+      <UploadProgressOverlay bottom={uploadProgressBottom(layout, false)} />
       {layout === "mobile" && (
         <ShellBottomBar
           currentIndex={current}
