@@ -11,6 +11,7 @@ import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { photos10k, search100k } from "./places";
+import { queueThroughput } from "./queue-throughput";
 import { rangeEncrypted1m } from "./range-encrypted";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
@@ -49,6 +50,7 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
+registerFigure(queueThroughput);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {
