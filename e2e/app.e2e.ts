@@ -107,8 +107,9 @@ describe("the web app", () => {
       ["", "false"],
     ]) {
       await page.goto(`${origin}/preview/abc${query}`);
-      expect(await page.getByTestId("preview-file-id").textContent()).toBe("abc");
-      expect(await page.getByTestId("preview-from-photos").textContent()).toBe(flag);
+      const preview = page.getByTestId("preview-page");
+      expect(await preview.getAttribute("data-file-id")).toBe("abc");
+      expect(await preview.getAttribute("data-from-photos")).toBe(flag);
     }
   });
 

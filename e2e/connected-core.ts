@@ -1,9 +1,10 @@
 // Starts the core as `npm start` does, but on a bot storage whose chat is the
 // in-memory chat of the test fakes, over a seeded store state:
-// STASHLY_SEED=empty | one-file | skipped.
+// STASHLY_SEED=empty | one-file | skipped | media.
 import { existsSync } from "node:fs";
 import { initialStorageConfigProvider, type StorageConfig } from "../src/app/index.js";
 import {
+  AppDataFolder,
   applyIndexOps,
   chatConnectionMakerProvider,
   emptyDriveIndex,
@@ -16,6 +17,7 @@ import {
 import { main } from "../src/main.js";
 import { appDirs } from "../src/platform/index.js";
 import { MemoryChat } from "../test/fakes/memory-chat.js";
+import { mediaSeedFiles, writeLocalCopy } from "./media-seed.js";
 
 const config: StorageConfig = {
   kind: "bot",
@@ -25,7 +27,12 @@ const config: StorageConfig = {
   chatTitle: "Stashly Storage",
 };
 
-async function seed(seedName: string, supportDir: string, chat: MemoryChat): Promise<void> {
+async function seed(
+  seedName: string,
+  supportDir: string,
+  cacheDir: string,
+  chat: MemoryChat,
+): Promise<void> {
   // A restart keeps what the last run saved.
   if (existsSync(localIndexFile(supportDir, config.chatId))) return;
   let state = emptyIndexStoreState();
@@ -51,15 +58,37 @@ async function seed(seedName: string, supportDir: string, chat: MemoryChat): Pro
         at: Date.now() * 1000,
       })),
     };
+  } else if (seedName === "media") {
+    // Files with local copies in place, as finished downloads leave them.
+    const folder = new AppDataFolder(cacheDir);
+    const ops = [];
+    for (const f of await mediaSeedFiles()) {
+      const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
+      const size = BigInt(f.bytes.length);
+      ops.push(
+        putFileOp(
+          fileEntry({
+            id: f.id,
+            name: f.name,
+            size,
+            modified: Date.now() * 1000,
+            parts: [{ m, f: null, s: size, p: false, t: null }],
+            folderId: null,
+          }),
+        ),
+      );
+      await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
+    }
+    state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
   } else if (seedName !== "empty") {
-    throw new Error(`STASHLY_SEED must be empty, one-file or skipped, not "${seedName}"`);
+    throw new Error(`STASHLY_SEED must be empty, one-file, skipped or media, not "${seedName}"`);
   }
   await writeLocalIndexFile(localIndexFile(supportDir, config.chatId), state);
 }
 
 const chat = new MemoryChat();
 const dirs = appDirs(process.env);
-await seed(process.env.STASHLY_SEED ?? "empty", dirs.support, chat);
+await seed(process.env.STASHLY_SEED ?? "empty", dirs.support, dirs.cache, chat);
 const app = await main(process.env, [
   initialStorageConfigProvider.overrideWithValue(config),
   chatConnectionMakerProvider.overrideWithValue(() => chat.connect()),

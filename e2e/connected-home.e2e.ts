@@ -279,6 +279,8 @@ describe("the connect sheet", () => {
     );
     expect(await bothAtOnce).toBe(true);
     await expect.poll(() => frame.getAttribute("data-step")).toBe("waitingForCode");
-    await expect.poll(() => frame.textContent()).toBe("Choose where files live");
+    await expect
+      .poll(() => frame.getByRole("heading").allInnerTexts())
+      .toEqual(["Choose where files live"]);
   });
 });

@@ -18,6 +18,7 @@ import {
   onboardingDoneProvider,
   PrefKeys,
   type StorageConfig,
+  shareReceiverProvider,
   startAppRoot,
   TelegramSessionKind,
 } from "./app/index.js";
@@ -25,7 +26,10 @@ import {
   loadOrCreateInstallToken,
   type RunningHttpServer,
   registerBridge,
+  registerDeviceRoutes,
   registerIntakeRoute,
+  SHARE_ROUTE,
+  saveLinksProvider,
   startHttpServer,
 } from "./bridge/index.js";
 import {
@@ -57,7 +61,12 @@ import {
   removeAtomicWriteLeftovers,
   type SecureStore,
 } from "./platform/index.js";
-import { AccountChatConnection } from "./transfers/index.js";
+import {
+  AccountChatConnection,
+  removeSharePortFile,
+  startDeviceServices,
+  writeSharePortFile,
+} from "./transfers/index.js";
 
 export interface StartupValues {
   readonly storageConfig: StorageConfig | undefined;
@@ -284,8 +293,10 @@ async function startHolding(
   // The container reads its folders from the same environment start-up used.
   container.read(appDirsProvider);
   const stopRoot = startAppRoot(container);
+  const stopDevice = await startDeviceServices(container);
   const stopCore = async (server?: RunningHttpServer) => {
     stopRoot();
+    await stopDevice();
     await server?.close();
     container.dispose();
   };
@@ -297,8 +308,13 @@ async function startHolding(
       port,
       token,
       staticDir,
+      tokenHeaderPaths: [SHARE_ROUTE],
       registerRoutes: async (app) => {
         registerStreamRoute(app, container);
+        registerDeviceRoutes(app, {
+          receiver: container.read(shareReceiverProvider),
+          saveLinks: container.read(saveLinksProvider),
+        });
         await registerBridge(
           app,
           container,
@@ -313,6 +329,7 @@ async function startHolding(
       throw error;
     });
     await lock.setPort(server.port);
+    await writeSharePortFile(dirs.support, server.port);
   } catch (error) {
     await stopCore(server);
     throw error;
@@ -326,6 +343,7 @@ async function startHolding(
     port: running.port,
     notices: settings.notices,
     async stop() {
+      await removeSharePortFile(dirs.support).catch(() => {});
       await stopCore(running);
       await lock.release();
     },

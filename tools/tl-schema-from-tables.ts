@@ -71,6 +71,17 @@ function putIdFirst(id: string, fields: MutableField[]): void {
   });
 }
 
+// Fields the client keeps beyond the tables' kept lists, placed and checked as if
+// the tables listed them: the seq of an empty difference (updates), and a dialog's
+// peer and top message with a dialogs answer's messages (paging the dialogs).
+export const keptAdditions: readonly { readonly id: string; readonly entry: KeptEntry }[] = [
+  { id: "0x15ba6c40", entry: { position: 2, name: "messageList", kind: "[TlType_7600b9d3]" } },
+  { id: "0x5d75a138", entry: { position: 2, name: "sequenceNumber", kind: "int32" } },
+  { id: "0x71bd134c", entry: { position: 3, name: "conversationPeer", kind: "TlType_36c6019a" } },
+  { id: "0x71bd134c", entry: { position: 4, name: "topMessageId", kind: "int32" } },
+  { id: "0x71e094f3", entry: { position: 3, name: "messageList", kind: "[TlType_7600b9d3]" } },
+];
+
 const typePattern = /^TlType_[0-9a-f]{8}$/;
 
 interface MutableField {
@@ -168,7 +179,7 @@ function tableKindOf(header: string[]): TableKind {
 const keptKindPattern =
   /^(\[[A-Za-z0-9_]+\]|TlType_[0-9a-f]{8}|TlObject|int32|int64|float64|string|bytes|bool|boolean|int128|int256)(?![A-Za-z0-9_])/;
 
-interface KeptEntry {
+export interface KeptEntry {
   readonly position: number;
   readonly name: string;
   readonly kind?: string;
@@ -251,6 +262,8 @@ export function convertTables(markdown: readonly string[]): ConversionResult {
       }
     }
   }
+
+  for (const { id, entry } of keptAdditions) kept.set(id, [...(kept.get(id) ?? []), entry]);
 
   for (const [id, entries] of kept) {
     const row = rows.get(id) ?? fail(`${id}: kept fields of a constructor without a row`);

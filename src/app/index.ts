@@ -1,7 +1,9 @@
 export * from "./app-lock.js";
 export * from "./app-root.js";
 export * from "./app-version.js";
+export * from "./camera-backup-settings.js";
 export * from "./container.js";
+export * from "./copies-in-use.js";
 export * from "./country-codes.js";
 export * from "./enums.js";
 export * from "./errors.js";
@@ -12,6 +14,7 @@ export * from "./log.js";
 export * from "./platform-providers.js";
 export * from "./preference-state.js";
 export * from "./random-code.js";
+export * from "./shared-inbox.js";
 export * from "./startup-values.js";
 export * from "./storage-config.js";
 export * from "./storage-config-state.js";

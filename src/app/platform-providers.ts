@@ -9,6 +9,7 @@ import {
   openSecureStore,
   type Preferences,
   type SecureStore,
+  ShareReceiver,
 } from "../platform/index.js";
 import { futureProvider, type ProviderBase, provider } from "./container.js";
 
@@ -57,4 +58,10 @@ export const deviceAuthProvider = provider<DeviceAuthService>((ref) => {
 export const monotonicClockProvider = provider<() => number>(
   () => () => performance.now(),
   "monotonicClockProvider",
+);
+
+/** Files handed in by `stashly share`, kept until a window takes them. */
+export const shareReceiverProvider = provider<ShareReceiver>(
+  () => new ShareReceiver(),
+  "shareReceiverProvider",
 );

@@ -354,6 +354,11 @@ export class OfflineCopiesNotifier extends Notifier<OfflineCopiesState> {
     await quietly(() => prefs?.setStringList(PrefKeys.offlineFolders, folderIds));
   }
 
+  /** Applies a run's progress. */
+  update(changes: Partial<OfflineCopiesState>): void {
+    this.state = copyOfflineCopiesState(this.state, changes);
+  }
+
   async setOfflineWifiOnly(on: boolean): Promise<void> {
     this.state = copyOfflineCopiesState(this.state, { wifiOnly: on });
     const prefs = await preferencesOrNull(this.ref);

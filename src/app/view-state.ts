@@ -1,7 +1,9 @@
 // In-memory state the screens watch and change. Nothing here is stored: every
 // start begins with the initial values.
+
 import { Notifier, notifierProvider } from "./container.js";
 import { type _Filter, SortBy, toggleViewMode, type UploadStatus, type ViewMode } from "./enums.js";
+import { sharedInboxProvider } from "./shared-inbox.js";
 
 export class ViewModeNotifier extends Notifier<ViewMode> {
   build(): ViewMode {
@@ -196,4 +198,5 @@ export const windowStateProviders = [
   selectedIdsProvider,
   searchQueryProvider,
   filterProvider,
+  sharedInboxProvider,
 ] as const;

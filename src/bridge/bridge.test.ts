@@ -23,7 +23,7 @@ import {
 } from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { botApiUrlProvider } from "../drive/index.js";
-import { telegramEndpointsProvider } from "../mtproto/index.js";
+import { signInControllerProvider, telegramEndpointsProvider } from "../mtproto/index.js";
 import { FileSecureStore } from "../platform/index.js";
 import { coreInstanceParam, coreInstanceProvider, restartedText } from "./core-instance.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
@@ -343,5 +343,48 @@ describe("account sign-in over the bridge", () => {
     expect(steps).toContain("password");
     const sent = JSON.stringify(superjson.serialize([seen.values, done]));
     for (const secret of ["24680", "hunter2", apiHash]) expect(sent).not.toContain(secret);
+  }, 20_000);
+
+  it("stops a QR sign-in once no window watches the sign-in any more", async () => {
+    const cluster = await startFakeTelegramCluster({ dcIds: [2] });
+    closers.push(() => cluster.close());
+    new FakeAccount({}).install(cluster.dc(2));
+    const home = await mkdtemp(join(tmpdir(), "stashly-bridge-qr-"));
+    const container = new Container({
+      overrides: [
+        secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
+        accountSessionPathProvider.overrideWithValue(
+          join(home, "stashly", "telegram_account.session"),
+        ),
+        telegramEndpointsProvider.overrideWithValue({
+          dcTable: cluster.dcTable,
+          serverKeys: [cluster.publicKey],
+          custom: true,
+        }),
+      ],
+    });
+    closers.push(async () => container.dispose());
+    const { client } = await serve(bridgeRouter, container);
+    await client.actions.setAppCredentials.mutate({
+      apiId: "4242",
+      apiHash: "fedcba9876543210fedcba9876543210",
+    });
+    const windows = [0, 1].map(() =>
+      client.watch.signIn.subscribe(undefined, { onData: () => {} }),
+    );
+    await client.actions.startQrSignIn.mutate();
+    const step = () => container.read(signInControllerProvider);
+    for (let i = 0; i < 300 && step().qrLink === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(step().qrLink).toMatch(/^tg:\/\/login\?token=/);
+    windows[0]!.unsubscribe();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(step().step).toBe("qr");
+    windows[1]!.unsubscribe();
+    for (let i = 0; i < 300 && step().step !== "phone"; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(step()).toEqual({ step: "phone", busy: false });
   }, 20_000);
 });

@@ -179,6 +179,11 @@ export function useReconnections(): number {
   return useSyncExternalStore(subscribe, () => reconnections);
 }
 
+/** What the page may ask of the device-side services. */
+export function deviceActions(): Client["device"] {
+  return bridgeClient().device;
+}
+
 /** Notifier actions of the core. */
 export function bridge(): Client["actions"] {
   return bridgeClient().actions;
@@ -281,4 +286,9 @@ export function useProvider<K extends WatchName>(
 /** The value of a watched provider, or the fallback while it loads or failed. */
 export function valueOr<T>(watched: Watched<T>, fallback: T): T {
   return watched.status === "data" ? watched.value : fallback;
+}
+
+/** The device-side services: camera backup, shared files, save and open. */
+export function deviceBridge(): Client["device"] {
+  return bridgeClient().device;
 }

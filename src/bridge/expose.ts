@@ -242,6 +242,34 @@ function refuseWhileLocked(container: Container, rule: LockRule): void {
   }
 }
 
+const watchers = new WeakMap<object, number>();
+
+/**
+ * A provider a screen may watch, whose work ends once no window watches it
+ * any more: `released` runs when the last subscription to `owner` closes.
+ */
+export function watchableWhileWatched<T, O extends object>(
+  p: ProviderBase<T>,
+  owner: (container: Container) => O,
+  released: (owner: O) => void,
+  rule: LockRule = {},
+) {
+  return t.procedure.subscription(async function* ({ ctx, signal }) {
+    const key = owner(ctx.container);
+    watchers.set(key, (watchers.get(key) ?? 0) + 1);
+    try {
+      yield* watchValues(ctx, p, signal, rule);
+    } finally {
+      const left = (watchers.get(key) ?? 1) - 1;
+      if (left > 0) watchers.set(key, left);
+      else {
+        watchers.delete(key);
+        released(key);
+      }
+    }
+  });
+}
+
 // Nothing a page asked of an earlier run of the core is done by this one.
 const acting = t.procedure.use(({ ctx, next }) => {
   refuseOtherCore(ctx.otherCore);

@@ -22,6 +22,12 @@ export interface HttpServerOptions {
   token: string;
   staticDir: string;
   registerRoutes?: (app: FastifyInstance) => Promise<void> | void;
+  /**
+   * Paths a local program may call with the install token in the "x-stashly-token" header in
+   * place of the page's cookie and origin (a page of another site cannot send that header here:
+   * it would need a CORS preflight, which is never answered).
+   */
+  tokenHeaderPaths?: readonly string[];
   logger?: FastifyBaseLogger;
 }
 
@@ -33,6 +39,7 @@ export interface RunningHttpServer {
   close(): Promise<void>;
 }
 
+export const TOKEN_HEADER = "x-stashly-token";
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 /** What the web app's build writes where each copy of the page gets its own nonce. */
 export const NONCE_PLACEHOLDER = "STASHLY_CSP_NONCE";
@@ -89,6 +96,15 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
     nonces.set(request, nonce);
     reply.header("content-security-policy", contentSecurityPolicy(host, nonce));
     const isUpgrade = request.headers.upgrade !== undefined;
+    const given = request.headers[TOKEN_HEADER];
+    if (
+      typeof given === "string" &&
+      !isUpgrade &&
+      opts.tokenHeaderPaths?.includes(splitUrl(request.url).path)
+    ) {
+      if (!equalSecrets(given, opts.token)) return refuse(reply, 403, "Invalid token");
+      return;
+    }
     if (
       (isUpgrade || !SAFE_METHODS.has(request.method)) &&
       request.headers.origin !== `http://${host}`

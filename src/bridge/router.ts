@@ -4,6 +4,7 @@ import type { AuthenticationResponseJSON, RegistrationResponseJSON } from "@simp
 import { z } from "zod";
 import {
   _Filter,
+  AccountStep,
   AutoDownloadKind,
   appCredentialsProvider,
   appLockedProvider,
@@ -16,7 +17,9 @@ import {
   cameraBackupProvider,
   currentFolderProvider,
   deviceAuthChallenge,
+  disableCameraBackup,
   downloadsProvider,
+  enableCameraBackup,
   filterProvider,
   foregroundServiceProvider,
   gettingStartedProvider,
@@ -27,11 +30,15 @@ import {
   onboardingStateProvider,
   provider,
   type Ref,
+  runCameraBackup,
   SearchCategory,
   SortBy,
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  setCameraBackupIncludeVideos,
+  setCameraBackupWifiOnly,
+  sharedInboxProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -48,12 +55,16 @@ import {
   deviceBytesUsedProvider,
   downloadLimitProvider,
   driveActionsProvider,
+  driveBackendProvider,
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
+  pausedUploadsProvider,
+  resumePausedUpload,
+  resumePausedUploadFrom,
   runSortNowAction,
   setSortRuleAction,
   setUpSortFolders,
@@ -67,6 +78,7 @@ import {
 import {
   type AudioCommand,
   filesByIds,
+  loadVideoResumePosition,
   localStreamServerProvider,
   mediaSessionProvider,
   musicAudioHandlerProvider,
@@ -74,11 +86,13 @@ import {
   musicPlayerProvider,
   musicTracksProvider,
   playTracksFromPage,
+  saveVideoResumePosition,
 } from "../media/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import type { DeviceAuthAnswer, ForegroundServiceStatus } from "../platform/index.js";
 import { signOut } from "../transfers/index.js";
 import { coreInstanceProvider } from "./core-instance.js";
+import { deviceRouter } from "./device-actions.js";
 import {
   action,
   query,
@@ -87,6 +101,7 @@ import {
   watchable,
   watchableFamily,
   watchableUntilGone,
+  watchableWhileWatched,
 } from "./expose.js";
 import { MAX_LISTED_IDS, MAX_PICKED_FILES } from "./limits.js";
 
@@ -249,7 +264,9 @@ export const bridgeRouter = router({
     coreInstance: c.read(coreInstanceProvider),
     startLocation: startLocation(c),
   })),
+  device: deviceRouter,
   watch: router({
+    sharedInbox: watchable(sharedInboxProvider),
     themeMode: watchable(themeModeProvider, unlocked),
     onboardingState: watchable(onboardingStateProvider),
     appLocked: watchable(appLockedProvider, unlocked),
@@ -257,7 +274,15 @@ export const bridgeRouter = router({
     storageSummary: watchable(storageSummaryProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
-    signIn: watchable(signInControllerProvider),
+    signIn: watchableWhileWatched(
+      signInControllerProvider,
+      (c) => c.notifier(signInControllerProvider),
+      // Nobody shows the sign-in any more: a QR login stops polling and the
+      // half-done sign-in's client closes; a finishing one is left to end.
+      (controller) => {
+        if (controller.state.step !== AccountStep.finishing) void controller.closeAccount();
+      },
+    ),
     gettingStarted: watchable(gettingStartedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
@@ -288,6 +313,7 @@ export const bridgeRouter = router({
     deviceBytesUsed: watchable(deviceBytesUsedProvider),
     networkKinds: watchable(networkKindsProvider),
     sortRules: watchable(sortRulesProvider),
+    pausedUploads: watchable(pausedUploadsProvider),
     storageUsage: watchable(storageUsageProvider),
     appVersion: watchable(appVersionProvider),
     /** The bot connection flow: step, busy, error, bot username and code; never the token. */
@@ -300,7 +326,6 @@ export const bridgeRouter = router({
       c.notifier(musicHostProvider).pageGone(page),
     ),
   }),
-  music: musicRouter(),
   actions: router({
     setThemeMode: action(z.enum(ThemeMode.values), (c, mode) =>
       c.notifier(themeModeProvider).setThemeMode(mode),
@@ -362,6 +387,38 @@ export const bridgeRouter = router({
         home: z.boolean(),
       }),
       (c, i) => setSortRuleAction(c, i.category, i.folderId ?? undefined, i.home),
+    ),
+    /** Gives false when the photos can't be read. */
+    enableCameraBackup: action(z.object({ allPhotos: z.boolean() }), (c, i) =>
+      enableCameraBackup(c, i.allPhotos),
+    ),
+    disableCameraBackup: simpleAction((c) => disableCameraBackup(c)),
+    setCameraBackupWifiOnly: action(z.boolean(), (c, on) => setCameraBackupWifiOnly(c, on)),
+    setCameraBackupIncludeVideos: action(z.boolean(), (c, on) =>
+      setCameraBackupIncludeVideos(c, on),
+    ),
+    runCameraBackup: simpleAction((c) => runCameraBackup(c)),
+    /** The pending upload's record and stored parts go; no confirmation. */
+    discardPausedUpload: action(id, async (c, uploadId) => {
+      await c.read(driveBackendProvider).discardPendingUpload(uploadId);
+      c.invalidate(pausedUploadsProvider);
+    }),
+    /** Queues a paused upload again from where it was picked; false when that file is gone. */
+    resumePausedUpload: action(id, (c, uploadId) => resumePausedUpload(c, uploadId)),
+    /** The same file picked again: false when its name or size differs. */
+    resumePausedUploadFrom: action(
+      z.object({
+        uploadId: id,
+        stagingId: z.string().regex(/^[0-9a-f]{32}$/),
+        name: itemName,
+        size: byteCount,
+      }),
+      (c, i) =>
+        resumePausedUploadFrom(c, i.uploadId, {
+          stagingId: i.stagingId,
+          name: i.name,
+          size: BigInt(i.size),
+        }),
     ),
     setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
     /** Gives how many files moved. */
@@ -472,6 +529,16 @@ export const bridgeRouter = router({
     ),
     /** Back to the token form: "Use a different bot", going back or cancelling. */
     resetBotConnect: simpleAction((c) => c.notifier(botConnectProvider).reset()),
+    music: musicRouter(),
+    /** Milliseconds, or null without a saved position. */
+    videoResumePosition: action(
+      id,
+      async (c, fileId) => (await loadVideoResumePosition(c, fileId)) ?? null,
+    ),
+    saveVideoPosition: action(
+      z.object({ fileId: id, position: micros, duration: micros }),
+      (c, i) => saveVideoResumePosition(c, i.fileId, i.position, i.duration),
+    ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
     /** The page went to the background or came back; true asks it to prompt now. */

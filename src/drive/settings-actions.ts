@@ -1,6 +1,7 @@
 // What the settings pages change besides the listings: sort rules, the
 // device cache, and the usage figures they show.
 import {
+  appDirsProvider,
   type Container,
   downloadsProvider,
   futureProvider,
@@ -15,7 +16,10 @@ import {
   driveFilesProvider,
   foldersProvider,
   localCopyProvider,
+  pausedUploadsProvider,
+  uploadQueueRunnerProvider,
 } from "./drive-providers.js";
+import { discardStaged, stagedUploadSource } from "./incoming-files.js";
 
 export const sortRulesProvider = futureProvider<SortRules>(
   (ref) => ref.watch(driveBackendProvider).sortRulesOf(),
@@ -93,4 +97,57 @@ export async function clearDownloads(container: Container): Promise<boolean> {
   container.invalidate(deviceBytesUsedProvider);
   container.invalidate(storageUsageProvider);
   return kept.size > 0;
+}
+
+/** Share of a paused upload already stored; 0 for an empty file. */
+export function pausedFraction(u: {
+  readonly size: bigint;
+  readonly uploadedBytes: bigint;
+}): number {
+  return u.size === 0n ? 0 : Number(u.uploadedBytes) / Number(u.size);
+}
+
+/**
+ * Queues a paused upload again from the file it was picked from, starting at
+ * the share already stored. False when that file is no longer there.
+ */
+export async function resumePausedUpload(container: Container, uploadId: string): Promise<boolean> {
+  const backend = container.read(driveBackendProvider);
+  const paused = (await backend.pausedUploads()).find((u) => u.id === uploadId);
+  if (!paused) {
+    container.invalidate(pausedUploadsProvider);
+    return true;
+  }
+  const source = await backend.resumeSourceFor(uploadId);
+  if (!source) return false;
+  container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
+    initialProgress: pausedFraction(paused),
+    resumeId: uploadId,
+  });
+  return true;
+}
+
+/**
+ * Resumes a paused upload from a file the user picked again; false, and the
+ * staged copy gone, when its name or size is not the paused upload's.
+ */
+export async function resumePausedUploadFrom(
+  container: Container,
+  uploadId: string,
+  picked: { readonly stagingId: string; readonly name: string; readonly size: bigint },
+): Promise<boolean> {
+  const backend = container.read(driveBackendProvider);
+  const cacheDir = container.read(appDirsProvider).cache;
+  const paused = (await backend.pausedUploads()).find((u) => u.id === uploadId);
+  if (!paused || paused.name !== picked.name || paused.size !== picked.size) {
+    await discardStaged(cacheDir, picked.stagingId).catch(() => {});
+    if (!paused) container.invalidate(pausedUploadsProvider);
+    return paused === undefined;
+  }
+  const source = await stagedUploadSource(cacheDir, picked.stagingId, picked.name, picked.size);
+  container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
+    initialProgress: pausedFraction(paused),
+    resumeId: uploadId,
+  });
+  return true;
 }

@@ -9,3 +9,4 @@ export * from "./music-tracks.js";
 export * from "./stream-range.js";
 export * from "./stream-route.js";
 export * from "./track-player.js";
+export * from "./video-positions.js";

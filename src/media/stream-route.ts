@@ -1,9 +1,11 @@
 // The stream route on the app's own server: same origin as the page, so players' requests carry
 // the session cookie and pass the server's host checks.
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { type Container, provider } from "../app/index.js";
 import { driveBackendProvider } from "../drive/index.js";
 import { LocalStreamServer } from "./local-stream-server.js";
+import { saveVideoResumePosition } from "./video-positions.js";
 
 export const localStreamServerProvider = provider((ref) => {
   const server = new LocalStreamServer(ref.watch(driveBackendProvider));
@@ -20,7 +22,24 @@ function hookHeaders(headers: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
+const positionReport = z.object({
+  fileId: z.string().min(1).max(200),
+  position: z.number().min(0).max(Number.MAX_SAFE_INTEGER),
+  duration: z.number().min(0).max(Number.MAX_SAFE_INTEGER).nullable(),
+});
+
 export function registerStreamRoute(app: FastifyInstance, container: Container): void {
+  // A page that hides or reloads reports its video's position with a keepalive fetch, which
+  // outlives the page, where a message over the bridge's socket would be lost.
+  app.post("/api/video-position", { bodyLimit: 4096 }, async (request, reply) => {
+    const parsed = positionReport.safeParse(request.body);
+    if (!parsed.success)
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad report");
+    const { fileId, position, duration } = parsed.data;
+    await saveVideoResumePosition(container, fileId, position, duration ?? 0);
+    return reply.code(204).send();
+  });
+
   app.route({
     method: ["GET", "HEAD"],
     url: "/stream/*",

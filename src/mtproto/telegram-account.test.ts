@@ -69,7 +69,7 @@ describe("sign-in by code", () => {
       delivery: 'in your Telegram app (look in the "Telegram" chat)',
       codeLength: 5,
       timeout: 60,
-      nextTypeAvailable: false,
+      nextTypeAvailable: true,
     });
     await expect(account.submitSignInCode("99999")).rejects.toMatchObject({
       telegramName: "PHONE_CODE_INVALID",

@@ -181,6 +181,9 @@ describe("against the fake server", () => {
   test("a flood wait on the difference request holds the next runs off for its time", async () => {
     const clock = new JumpClock();
     const { client } = await following({ clock });
+    // Only the runs started here: none by the timer, none still going.
+    client.differenceTimer?.cancel();
+    while (client.differenceBusy) await new Promise((r) => setTimeout(r, 5));
     fake.once(0x19c2f763, floodWait(30));
     await pollDifference(client);
     expect(client.floodWaitUntil).toBeGreaterThan(clock.now() + 29_000);

@@ -2,9 +2,11 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useNavigate } from "react-router";
 import { launch, useProvider } from "../bridge/client.js";
+import { OverlayHost } from "./common/OverlayHost.js";
 import { UnreachableBanner } from "./common/UnreachableBanner.js";
 import { SlideUpPage } from "./frame/SlideUpPage.js";
 import { AppLockGate } from "./lock/AppLockGate.js";
+import { MusicHost } from "./media/MusicHost.js";
 import {
   AboutScreen,
   DeviceStorageScreen,
@@ -15,11 +17,11 @@ import {
   MainShell,
   MusicLibraryScreen,
   NowPlayingScreen,
-  PhoneSignInScreen,
   PhotosGallery,
   RecentScreen,
   SearchScreen,
   SettingsScreen,
+  SignInScreen,
   SortRulesScreen,
   TrashScreen,
   WelcomeScreen,
@@ -32,7 +34,10 @@ import { useThemeTransition } from "./theme/theme-transition.js";
 function Page() {
   return (
     <AppLockGate>
-      <Outlet />
+      {/* Snack bars shown here outlive the route that showed them. */}
+      <OverlayHost>
+        <Outlet />
+      </OverlayHost>
     </AppLockGate>
   );
 }
@@ -54,7 +59,7 @@ function makeRouter(startLocation: string) {
       element: <Page />,
       children: [
         { path: "/welcome", element: <WelcomeScreen /> },
-        { path: "/signin", element: <PhoneSignInScreen /> },
+        { path: "/signin", element: <SignInScreen /> },
         {
           element: <MainShell />,
           children: [
@@ -116,6 +121,7 @@ export function AppRoot() {
   return (
     <Themed>
       {router ? <RouterProvider router={router} /> : null}
+      <MusicHost />
       <UnreachableBanner />
     </Themed>
   );

@@ -3,4 +3,9 @@
 export { TransferNotifications, transferNotificationText } from "../app/index.js";
 export * from "./account-chat-connection.js";
 export * from "./account-import.js";
+export * from "./camera-backup.js";
+export * from "./device-services.js";
+export * from "./offline-copies.js";
+export * from "./share-intake.js";
+export * from "./share-port-file.js";
 export * from "./sign-out.js";

@@ -10,6 +10,7 @@ import {
   secureStoreProvider,
   storageConfigProvider,
   TelegramSessionKind,
+  UserFacingError,
 } from "../app/index.js";
 import {
   DriveKeyStore,
@@ -24,21 +25,26 @@ import {
   telegramEndpointsProvider,
 } from "../mtproto/index.js";
 
-/** Each clean-up step is tried; a failing one does not stop the others. */
+/**
+ * Each clean-up step is tried; a failing one does not stop the others. Only a
+ * saved configuration that can't be deleted stops it, still signed in: it
+ * would bring the session back at the next start.
+ */
 export async function signOut(container: Container): Promise<void> {
   const config = container.read(storageConfigProvider);
   if (config === undefined) return;
   const backend = container.read(driveBackendProvider);
+  try {
+    await container.notifier(storageConfigProvider).clearStorageConfig();
+  } catch (error) {
+    throw new UserFacingError(`Couldn't sign out: ${(error as Error).message}`);
+  }
   if (backend instanceof TelegramDriveBackend) {
     await backend.connection.closeConnection().catch(() => {});
   }
   await container
     .notifier(signInControllerProvider)
     .closeAccount()
-    .catch(() => {});
-  await container
-    .notifier(storageConfigProvider)
-    .clearStorageConfig()
     .catch(() => {});
   const dirs = container.read(appDirsProvider);
   const store = await container

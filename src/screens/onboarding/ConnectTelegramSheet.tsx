@@ -1,14 +1,15 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
-import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
-import { useProvider } from "../../bridge/client.js";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { bridge, useProvider } from "../../bridge/client.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
+import { ConnectScreen } from "./ConnectScreen.js";
 import { ConnectScreenFrame } from "./ConnectScreenFrame.js";
 
 /**
- * The sheet that connects a bot. Its forms come with the bot connection; the sheet already
- * closes with true as soon as a storage configuration appears, and with false when dismissed.
+ * The sheet that connects a bot. It closes with true as soon as a storage configuration
+ * appears, and with false when dismissed; a wait for the code ends with it.
  */
 function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean>) {
   const storage = useProvider("storageSummary");
@@ -19,12 +20,22 @@ function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean
     if (hadStorage.current === false && has) close(true);
     hadStorage.current = has;
   }, [storage, close]);
+  const navigate = useNavigate();
+  const [token, setToken] = useState("");
+  const dismiss = () => {
+    // No code posted later connects a chat behind the user's back.
+    bridge()
+      .resetBotConnect.mutate()
+      .catch(() => {});
+    close(false);
+  };
+  const noStorage = storage.status === "data" && storage.value === undefined;
 
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => close(false)}
+      onClose={dismiss}
       data-testid="connect-telegram-sheet"
       slotProps={{
         transition: { onExited },
@@ -42,9 +53,19 @@ function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean
       <Box sx={{ pt: 3 }} />
       <ConnectScreenFrame
         renderStep={(step) => (
-          <Typography variant="h6" component="h2">
-            {step === "enterToken" ? "Connect Telegram" : "Choose where files live"}
-          </Typography>
+          <ConnectScreen
+            step={step}
+            token={token}
+            onTokenChange={setToken}
+            onSignInInstead={
+              noStorage
+                ? () => {
+                    dismiss();
+                    navigate("/signin");
+                  }
+                : undefined
+            }
+          />
         )}
       />
     </Drawer>

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
+  convertTables,
   idBeforeFlags,
+  keptAdditions,
   type SchemaConstructor,
   type SchemaData,
 } from "../../../tools/tl-schema-from-tables.js";
@@ -243,4 +245,66 @@ describe("objects the client writes", () => {
       }
     }
   });
+});
+
+describe("the converter's kept additions", () => {
+  // Just the rows the converter's own lists name, with the tables' kept fields.
+  const tables = (dialogRow: string, differenceKept: string) => `
+| Constructor | Type | Fields |
+|---|---|---|
+| 0x15ba6c40 | TlType_15ba6c40 | [TlType_71bd134c] [TlType_7600b9d3] |
+| 0x5d75a138 | TlType_5d75a138 | int32 int32 |
+| 0x71bd134c | TlType_71bd134c | ${dialogRow} |
+| 0x71e094f3 | TlType_15ba6c40 | int32 [TlType_71bd134c] [TlType_7600b9d3] |
+| 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
+| 0xe0804116 | TlType_a437c3ed | # int64 |
+
+| Constructor | Kept fields | Notes |
+|---|---|---|
+| 0x15ba6c40 | 1: \`conversationList\` [TlType_71bd134c] | |
+| 0x5d75a138 | ${differenceKept} | |
+`;
+  const kept = (data: SchemaData, id: string) =>
+    data.constructors
+      .find((c) => c.id === id)
+      ?.fields.flatMap((f) => (f.kept ? [`${f.position}:${f.kept}`] : []));
+
+  it("places each addition beside the tables' kept fields", () => {
+    const { data } = convertTables([
+      tables("uint32 TlType_ff544e65 TlType_36c6019a int32 int32", "1: `stateTime` int32"),
+    ]);
+    expect(kept(data, "0x15ba6c40")).toEqual(["1:conversationList", "2:messageList"]);
+    expect(kept(data, "0x5d75a138")).toEqual(["1:stateTime", "2:sequenceNumber"]);
+    expect(kept(data, "0x71bd134c")).toEqual(["3:conversationPeer", "4:topMessageId"]);
+    expect(kept(data, "0x71e094f3")).toEqual(["3:messageList"]);
+    expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
+      new Set(["0x15ba6c40", "0x5d75a138", "0x71bd134c", "0x71e094f3"]),
+    );
+  });
+
+  it.each([
+    [
+      "a token of another kind",
+      "uint32 TlType_ff544e65 int32 int32 int32",
+      "1: `stateTime` int32",
+      /kept as TlType_36c6019a/,
+    ],
+    [
+      "a row too short",
+      "uint32 TlType_ff544e65 TlType_36c6019a",
+      "1: `stateTime` int32",
+      /no such token/,
+    ],
+    [
+      "a position the tables keep too",
+      "uint32 TlType_ff544e65 TlType_36c6019a int32",
+      "2: `seq` int32",
+      /kept twice/,
+    ],
+  ])(
+    "is checked like the tables: %s stops the conversion",
+    (_, dialogRow, differenceKept, error) => {
+      expect(() => convertTables([tables(dialogRow, differenceKept)])).toThrow(error);
+    },
+  );
 });

@@ -369,6 +369,11 @@ export class FakeBotApi {
     this.faults.set(method, list);
   }
 
+  /** Drops the method's planned failures that have not happened yet. */
+  clearFaults(method: string): void {
+    this.faults.delete(method);
+  }
+
   /** Downloads of this file send only its first `bytes` bytes, then drop the connection; undefined ends it. */
   cutDownload(fileId: string, bytes: number | undefined): void {
     if (bytes === undefined) this.cutDownloads.delete(fileId);

@@ -21,6 +21,7 @@ export const AccountId = {
   sentCode: 0x5e002502,
   sentCodeTypeApp: 0x3dbb5986,
   sentCodeTypeSms: 0xc000bba2,
+  codeTypeSms: 0x72a3158c,
   authorization: 0x2ea2c0d4,
   signUpRequired: 0x44747e9a,
   password: 0x957b50fb,
@@ -144,15 +145,16 @@ export function dialogsBody(
   return out.objects(dialogs).objects(messages).objects(chats).objects(users).bytesOut();
 }
 
+/** A code sent in the app names SMS as the next way, as Telegram does; one sent by SMS names none. */
 export function sentCodeBody(hash: string, kind: "app" | "sms", length: number, timeout: number) {
-  return new TlOut()
+  const out = new TlOut()
     .uint32(AccountId.sentCode)
-    .uint32(1 << 2)
+    .uint32((kind === "app" ? 1 << 1 : 0) | (1 << 2))
     .uint32(kind === "app" ? AccountId.sentCodeTypeApp : AccountId.sentCodeTypeSms)
     .int32(length)
-    .string(hash)
-    .int32(timeout)
-    .bytesOut();
+    .string(hash);
+  if (kind === "app") out.uint32(AccountId.codeTypeSms);
+  return out.int32(timeout).bytesOut();
 }
 
 export function authorizationBody(user: Uint8Array): Uint8Array {

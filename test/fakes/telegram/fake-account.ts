@@ -39,6 +39,8 @@ export interface FakeAccountOptions {
   password?: string;
   /** Where the account lives: sign-in elsewhere is sent there (default 2). */
   homeDc?: number;
+  /** Seconds before a new code may be asked for (default 60). */
+  codeTimeout?: number;
   user?: Partial<FakeUser>;
 }
 
@@ -72,6 +74,12 @@ export class FakeAccount {
   code: string;
   password: string | undefined;
   homeDc: number;
+  /** Seconds before a new code may be asked for. */
+  codeTimeout: number;
+  /** How many channel creations to refuse, as for an account in too many channels. */
+  channelRefusals = 0;
+  /** How many QR token requests to refuse, as Telegram refuses a published api_id. */
+  qrRefusals = 0;
   readonly user: FakeUser;
   /** "dc:authKeyId" → how far that key got. */
   readonly keys = new Map<string, KeyState>();
@@ -94,6 +102,7 @@ export class FakeAccount {
     this.code = options.code ?? "12345";
     this.password = options.password;
     this.homeDc = options.homeDc ?? 2;
+    this.codeTimeout = options.codeTimeout ?? 60;
     this.user = {
       id: 5_550_100n,
       accessHash: random64(),
@@ -158,6 +167,10 @@ export class FakeAccount {
         const title = r.string();
         const about = r.string();
         if ((flags & 1) === 0) return rpcError(400, "CHANNEL_INVALID");
+        if (this.channelRefusals > 0) {
+          this.channelRefusals -= 1;
+          return rpcError(400, "CHANNELS_TOO_MUCH");
+        }
         const channel = this.addChannel(title, { about });
         return updatesWithChatsBody([], [channelBody(channel)], now());
       }),
@@ -240,7 +253,7 @@ export class FakeAccount {
   private newCode(phone: string, kind: "app" | "sms"): Reply {
     const hash = hex(randomBytes(9));
     this.codesSent.push({ phone, hash });
-    return sentCodeBody(hash, kind, this.code.length, 60);
+    return sentCodeBody(hash, kind, this.code.length, this.codeTimeout);
   }
 
   private sendCode(dc: FakeTelegram, _call: RpcCall, r: TlIn): Reply {
@@ -349,6 +362,10 @@ export class FakeAccount {
   }
 
   private exportLoginToken(dc: FakeTelegram, call: RpcCall): Reply {
+    if (this.qrRefusals > 0) {
+      this.qrRefusals -= 1;
+      return rpcError(400, "API_ID_PUBLISHED_FLOOD");
+    }
     const key = this.keyOf(dc, call);
     const state = this.keys.get(key);
     if (state === "signedIn")

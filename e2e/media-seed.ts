@@ -1,0 +1,138 @@
+// Test media made in code: WAV tones, text, JSON with a 64-bit integer, a small PDF.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
+
+/** A mono 16-bit WAV of a sine tone. */
+export function wavTone(seconds: number, hz: number, rate = 8000): Uint8Array {
+  const samples = Math.round(seconds * rate);
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write("RIFF", 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write("WAVEfmt ", 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write("data", 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), 44 + i * 2);
+  }
+  return buf;
+}
+
+/** A PDF whose pages each carry one line of text. */
+export function textPdf(pages: readonly string[]): Uint8Array {
+  const objects: string[] = [];
+  const add = (body: string) => objects.push(body);
+  add("<< /Type /Catalog /Pages 2 0 R >>");
+  const kids = pages.map((_, i) => `${4 + i * 2} 0 R`).join(" ");
+  add(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
+  add("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>");
+  pages.forEach((text, i) => {
+    add(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`,
+    );
+    const stream = `BT /F1 18 Tf 20 100 Td (${text.replace(/[()\\]/g, "\\$&")}) Tj ET`;
+    add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+  });
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
+}
+
+export interface SeedFile {
+  readonly id: string;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A test-pattern video made by Debian's ffmpeg. */
+export function ffmpegVideo(
+  seconds: number,
+  name: string,
+  codecArgs: readonly string[],
+): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), "stashly-video-"));
+  try {
+    const out = join(dir, name);
+    execFileSync(
+      "ffmpeg",
+      [
+        "-loglevel",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        `testsrc=duration=${seconds}:size=160x120:rate=5`,
+        ...codecArgs,
+        out,
+      ],
+      { stdio: "ignore" },
+    );
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function png(colour: string): Promise<Uint8Array> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+}
+
+export async function mediaSeedFiles(): Promise<SeedFile[]> {
+  return [
+    { id: "img1", name: "red.png", bytes: await png("#ff0000") },
+    { id: "img2", name: "green.png", bytes: await png("#00ff00") },
+    {
+      id: "vid1",
+      name: "forty.webm",
+      bytes: ffmpegVideo(40, "v.webm", ["-c:v", "libvpx", "-b:v", "40k"]),
+    },
+    { id: "trk1", name: "Alpha Band - First Song.wav", bytes: wavTone(2, 440) },
+    { id: "trk2", name: "Alpha Band - Second Song.wav", bytes: wavTone(2, 550) },
+    { id: "trk3", name: "Zed - Third Song.wav", bytes: wavTone(2, 660) },
+    {
+      id: "txt1",
+      name: "notes.txt",
+      bytes: new TextEncoder().encode("line one\n<b>not bold</b>\nline three\n"),
+    },
+    {
+      id: "json1",
+      name: "big.json",
+      bytes: new TextEncoder().encode('{"id":9007199254740993,"list":[1,2]}'),
+    },
+    {
+      id: "pdf1",
+      name: "three.pdf",
+      bytes: textPdf(["page one needle", "page two needle", "page three needle"]),
+    },
+    {
+      id: "bad1",
+      name: "broken.mp4",
+      bytes: new TextEncoder().encode("this is not a video at all"),
+    },
+  ];
+}
+
+export async function writeLocalCopy(path: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
+}

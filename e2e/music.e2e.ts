@@ -1,0 +1,158 @@
+// The music player in Chromium on a bot drive whose tracks have local copies: play all, pause,
+// next, previous, track end, repeat one, shuffle, two quick taps, and the Media Session.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+
+let browser: Browser;
+let url: string;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-music-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(join(home, "support", "preferences.json"), JSON.stringify({}));
+  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const core = await spawnScript({
+    script: "e2e/connected-core.ts",
+    env: {
+      STASHLY_HOME: home,
+      STASHLY_PORT: "0",
+      STASHLY_SECURE_STORE: "file",
+      STASHLY_SEED: "media",
+    },
+    urlPattern: STASHLY_URL,
+  });
+  cleanups.push(() => core.stop());
+  url = core.url;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const c of cleanups.reverse()) await c();
+});
+
+/** Media Session action handlers, kept where the test can call them. */
+const captureHandlers = () => {
+  const kept: Record<string, (details: unknown) => void> = {};
+  (window as unknown as { mediaHandlers: typeof kept }).mediaHandlers = kept;
+  const ms = navigator.mediaSession;
+  const original = ms.setActionHandler.bind(ms);
+  ms.setActionHandler = (action, handler) => {
+    if (handler) kept[action] = handler as (details: unknown) => void;
+    original(action, handler);
+  };
+};
+
+async function openMusic(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 900 } });
+  await context.addInitScript(captureHandlers);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForURL(/\/home$/);
+  await page.goto(url.replace(/\/\?token=.*$/, "/music"));
+  await page.getByTestId("song-tile").first().waitFor();
+  return page;
+}
+
+const title = (page: Page) => page.getByTestId("now-title").textContent();
+const audioTime = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector("audio") as HTMLAudioElement | null)?.currentTime ?? -1,
+  );
+const audioPaused = (page: Page) =>
+  page.evaluate(() => (document.querySelector("audio") as HTMLAudioElement | null)?.paused ?? true);
+
+describe("music player", () => {
+  it("plays all, pauses, steps next and previous, and follows the end of tracks", async () => {
+    const page = await openMusic();
+    expect(await page.getByTestId("song-tile").count()).toBe(3);
+    await page.getByRole("button", { name: "Play all (3)" }).click();
+    await page.waitForURL(/\/now-playing$/);
+    await expect.poll(() => title(page)).toBe("First Song");
+    expect(await page.getByTestId("now-artist").textContent()).toBe("Alpha Band");
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.2);
+    await expect.poll(() => page.getByTestId("remaining").textContent()).toMatch(/^-0:0\d$/);
+
+    // Media Session: metadata of the track, and its handlers drive the player.
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m && { title: m.title, artist: m.artist, album: m.album };
+    });
+    expect(metadata).toEqual({ title: "First Song", artist: "Alpha Band", album: "Stashly" });
+    await page.evaluate(() =>
+      (window as unknown as { mediaHandlers: Record<string, () => void> }).mediaHandlers.pause!(),
+    );
+    await expect.poll(() => audioPaused(page)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe("paused");
+    await page.getByRole("button", { name: "Play" }).click();
+    await expect.poll(() => audioPaused(page)).toBe(false);
+
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect.poll(() => title(page)).toBe("Second Song");
+    await page.evaluate(() =>
+      (window as unknown as { mediaHandlers: Record<string, () => void> }).mediaHandlers
+        .nexttrack!(),
+    );
+    await expect.poll(() => title(page)).toBe("Third Song");
+    expect(await page.getByTestId("up-next").textContent()).toContain("End of queue");
+    await page.getByRole("button", { name: "Previous" }).click();
+    await expect.poll(() => title(page)).toBe("Second Song");
+
+    // The end of the second track moves on to the third; the last one stops at its end.
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe("Third Song");
+    await expect
+      .poll(() => page.getByRole("button", { name: "Play" }).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await title(page)).toBe("Third Song");
+
+    // Repeat one restarts the same track at its end.
+    for (let i = 0; i < 2; i++) await page.getByRole("button", { name: /^Repeat/ }).click();
+    await page.getByRole("button", { name: "Repeat one" }).waitFor();
+    await page.getByRole("button", { name: "Play" }).click();
+    const quick = { interval: 50, timeout: 10_000 };
+    await expect.poll(() => audioTime(page), quick).toBeGreaterThan(1.5);
+    await expect.poll(() => audioTime(page), quick).toBeLessThan(1);
+    expect(await title(page)).toBe("Third Song");
+    expect(await audioPaused(page)).toBe(false);
+  });
+
+  it("keeps the current track through shuffle on and off, and plays only the second of two quick taps", async () => {
+    const page = await openMusic();
+    // Two taps in a row, the second before the first track has opened.
+    await page.evaluate(() => {
+      const tiles = document.querySelectorAll<HTMLElement>("[data-testid=song-tile]");
+      tiles[0]!.click();
+      tiles[2]!.click();
+    });
+    await page.waitForURL(/\/now-playing$/);
+    await expect.poll(() => title(page)).toBe("Third Song");
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.1);
+    expect(await page.locator("audio").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Shuffle off" }).click();
+    await page.getByRole("button", { name: "Shuffle on" }).click();
+    await page.getByRole("button", { name: "Shuffle off" }).waitFor();
+    expect(await title(page)).toBe("Third Song");
+    expect(await audioPaused(page)).toBe(false);
+
+    // The mini player on the library screen shows the track and stops when swiped away.
+    await page.goBack();
+    const mini = page.getByTestId("mini-player");
+    await mini.waitFor();
+    expect(await page.getByTestId("mini-title").textContent()).toBe("Third Song");
+    const box = (await mini.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 90);
+    await page.mouse.up();
+    await mini.waitFor({ state: "detached" });
+    expect(await page.locator("audio").count()).toBe(0);
+  });
+});

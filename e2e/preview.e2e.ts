@@ -1,0 +1,97 @@
+// The preview page over the sample drive at a phone, a tablet and a desktop
+// width: a PDF's placeholder with its details and actions, a photo's dark
+// page, the favourite toggle, and an id that is not in the drive.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+
+const shotsDir = join(REPO_ROOT, "test-results", "preview");
+let browser: Browser;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(shotsDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe.each([
+  ["phone", 390],
+  ["tablet", 720],
+  ["desktop", 1200],
+])("the preview page at a %s width", (name, width) => {
+  let core: RunningStashly;
+  let page: Page;
+  const shot = (what: string) => page.screenshot({ path: join(shotsDir, `${what}-${name}.png`) });
+
+  beforeAll(async () => {
+    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-preview-"));
+    await mkdir(join(home, "support"), { recursive: true });
+    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    core = await startStashly({ home });
+    cleanups.push(async () => {
+      await core.stop();
+      await rm(home, { recursive: true, force: true });
+    });
+    const context = await browser.newContext({
+      viewport: { width, height: 860 },
+      timezoneId: "Europe/Berlin",
+    });
+    page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("home-tab").waitFor();
+  });
+
+  it("shows a demo PDF with its details, and Favorite turns into Favorited in place", async () => {
+    await page.goto(new URL("/preview/f1", core.url).href);
+    await page.getByTestId("preview-action-bar").waitFor();
+    expect(await page.getByTestId("preview-title").textContent()).toBe("portfolio-2026.pdf");
+    await page.getByTestId("preview-placeholder").waitFor();
+    // On the sample drive a PDF does not open in place: the details sit under the body.
+    expect(await page.getByTestId("preview-details").count()).toBe(0);
+    const detail = (label: string) =>
+      page.getByTestId(`detail-${label}`).getByTestId("detail-value").textContent();
+    expect(await detail("type")).toBe("PDF");
+    expect(await detail("size")).toBe("4.2 MB");
+    expect(await detail("modified")).toMatch(
+      /^[A-Z][a-z]{2} \d{1,2}, \d{4} · \d{1,2}:\d{2} (AM|PM)$/,
+    );
+    expect(await detail("location")).toBe("Home / Documents / Work");
+    const labels = await page
+      .getByTestId("preview-action-bar")
+      .locator("[data-testid^=preview-]")
+      .allTextContents();
+    expect(labels.filter(Boolean)).toEqual(["Open", "Save", "Share", "Favorite"]);
+    await shot("pdf");
+    await page.getByTestId("preview-favorite").click();
+    await expect.poll(() => page.getByTestId("preview-favorite").textContent()).toBe("Favorited");
+    expect(await page.getByTestId("preview-title").textContent()).toBe("portfolio-2026.pdf");
+    await page.getByTestId("preview-favorite").click();
+    await expect.poll(() => page.getByTestId("preview-favorite").textContent()).toBe("Favorite");
+  });
+
+  it("opens a photo on a dark page whose details come from the info button", async () => {
+    await page.goto(new URL("/photos", core.url).href);
+    await page.locator("[data-testid^=photo-tile-]").first().click();
+    await page.getByTestId("image-viewer").waitFor();
+    expect(await page.getByTestId("preview-page").getAttribute("data-dark")).toBe("true");
+    await page.getByTestId("preview-details").click();
+    await page.getByTestId("details-sheet").getByTestId("file-details").waitFor();
+    await shot("photo-details");
+    await page.keyboard.press("Escape");
+  });
+
+  it("says File not found for an id that is not in the drive", async () => {
+    await page.goto(new URL("/preview/nope", core.url).href);
+    await page.getByTestId("preview-not-found").waitFor();
+    expect(await page.getByTestId("preview-not-found").textContent()).toBe("File not found");
+    await shot("not-found");
+  });
+});

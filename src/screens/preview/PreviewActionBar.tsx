@@ -1,0 +1,197 @@
+// The file's details, and the preview page's bottom bar: Open, Save, Share,
+// Favorite.
+import DownloadRoundedIcon from "@mui/icons-material/DownloadRounded";
+import OpenInNewRoundedIcon from "@mui/icons-material/OpenInNewRounded";
+import ShareRoundedIcon from "@mui/icons-material/ShareRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import LinearProgress from "@mui/material/LinearProgress";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback } from "react";
+import { formatByteSize } from "../../app/format.js";
+import {
+  bridge,
+  deviceActions,
+  errorMessageOf,
+  useProvider,
+  valueOr,
+} from "../../bridge/client.js";
+import type { FileItem } from "../../drive/drive-backend.js";
+import { driveTimeToDate } from "../../drive/drive-time.js";
+import { FavoriteStar } from "../browse/FavoriteStar.js";
+import { lightImpact } from "../browse/haptics.js";
+import { typeSortKey } from "../browse/sort-order.js";
+import { useDriveListings } from "../browse/use-drive-listings.js";
+import { useOverlays } from "../common/OverlayHost.js";
+import { useMountedRef } from "../common/use-mounted.js";
+import { formatModified, locationText } from "./preview-rules.js";
+import { saveStreamToDevice } from "./save-to-device.js";
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box
+      sx={{ display: "flex", py: "6px", minWidth: 0 }}
+      data-testid={`detail-${label.toLowerCase()}`}
+    >
+      <Typography variant="body2" color="text.secondary" sx={{ width: 92, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      <Typography
+        variant="body1"
+        sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+        data-testid="detail-value"
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function FileDetailsSheet({ file }: { file: FileItem }) {
+  const { folders } = useDriveListings();
+  return (
+    <Box sx={{ p: 3 }} data-testid="file-details">
+      <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+        Details
+      </Typography>
+      <Box sx={{ mt: 1 }}>
+        <DetailRow label="Type" value={typeSortKey(file.name)} />
+        <DetailRow label="Size" value={formatByteSize(file.size)} />
+        <DetailRow label="Modified" value={formatModified(driveTimeToDate(file.modified))} />
+        <DetailRow label="Location" value={locationText(folders, file.folderId)} />
+      </Box>
+    </Box>
+  );
+}
+
+/** Open, Save and Share of one file, each telling its outcome in a snack bar. */
+export function useFileOpenActions(file: FileItem) {
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  const say = useCallback(
+    (message: string) => {
+      if (mounted.current) overlays.showSnackBar(message);
+    },
+    [overlays, mounted],
+  );
+  const open = useCallback(async () => {
+    try {
+      const result = await deviceActions().openWithOtherApp.mutate(file.id);
+      if (result.kind === "noAppToOpen") say("No app on this device can open this file");
+      else if (result.kind !== "done") say(result.message);
+    } catch (error) {
+      say(errorMessageOf(error));
+    }
+  }, [file.id, say]);
+  const save = useCallback(async () => {
+    try {
+      const saved = await saveStreamToDevice(file.name, async () => {
+        const link = await deviceActions().saveToDeviceLink.mutate(file.id);
+        return link.url;
+      });
+      if (saved) say(`Saved ${file.name}`);
+    } catch (error) {
+      say(`Couldn't save: ${error instanceof Error ? error.message : errorMessageOf(error)}`);
+    }
+  }, [file.id, file.name, say]);
+  return { open, save, share: open };
+}
+
+function DetailAction({
+  icon,
+  label,
+  onClick,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: "12px",
+        px: 0.5,
+        py: 1,
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+      }}
+    >
+      <Box sx={(theme) => ({ color: alpha(theme.palette.text.primary, 0.75), display: "flex" })}>
+        {icon}
+      </Box>
+      <Typography variant="body2" noWrap sx={{ maxWidth: "100%" }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean }) {
+  const downloads = valueOr(useProvider("downloads"), undefined);
+  const favorites = valueOr(useProvider("favorites"), undefined);
+  const favorite = favorites ? favorites.has(file.id) : file.favorite;
+  const fraction = downloads?.get(file.id);
+  const actions = useFileOpenActions(file);
+  return (
+    <Box
+      data-testid="preview-action-bar"
+      sx={{
+        flexShrink: 0,
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+        backgroundColor: dark ? "#111" : "background.paper",
+        color: dark ? "#fff" : "text.primary",
+      }}
+    >
+      <Box sx={{ height: 2 }}>
+        {fraction !== undefined && (
+          <LinearProgress
+            data-testid="preview-download-strip"
+            sx={{ height: 2 }}
+            {...(fraction > 0 ? { variant: "determinate", value: fraction * 100 } : {})}
+          />
+        )}
+      </Box>
+      <Box sx={{ display: "flex", px: 3, py: 1 }}>
+        <DetailAction
+          icon={<OpenInNewRoundedIcon />}
+          label="Open"
+          onClick={() => void actions.open()}
+          testId="preview-open"
+        />
+        <DetailAction
+          icon={<DownloadRoundedIcon />}
+          label="Save"
+          onClick={() => void actions.save()}
+          testId="preview-save"
+        />
+        <DetailAction
+          icon={<ShareRoundedIcon />}
+          label="Share"
+          onClick={() => void actions.share()}
+          testId="preview-share"
+        />
+        <DetailAction
+          icon={<FavoriteStar favorite={favorite} size={24} />}
+          label={favorite ? "Favorited" : "Favorite"}
+          onClick={() => {
+            lightImpact();
+            void bridge()
+              .toggleFavorite.mutate(file.id)
+              .catch(() => {});
+          }}
+          testId="preview-favorite"
+        />
+      </Box>
+    </Box>
+  );
+}
