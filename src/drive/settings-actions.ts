@@ -98,7 +98,10 @@ export async function clearDownloads(container: Container): Promise<boolean> {
 }
 
 /** Share of a paused upload already stored; 0 for an empty file. */
-export function pausedFraction(u: { readonly size: bigint; readonly uploadedBytes: bigint }): number {
+export function pausedFraction(u: {
+  readonly size: bigint;
+  readonly uploadedBytes: bigint;
+}): number {
   return u.size === 0n ? 0 : Number(u.uploadedBytes) / Number(u.size);
 }
 
