@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { copyFile, mkdtemp, readdir, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { launchBrowser, REPO_ROOT, STASHLY_URL, spawnScript } from "../e2e/harness";
 import type { Figure } from "./figure";
 
@@ -16,7 +16,8 @@ export const pdfFirstPage: Figure = {
   name: "pdf-first-page",
   target: "≤ 1.5",
   async run() {
-    const vite = require.resolve("vite/bin/vite.js");
+    const manifest = require.resolve("vite/package.json");
+    const vite = join(dirname(manifest), (require(manifest) as { bin: { vite: string } }).bin.vite);
     const built = spawnSync(process.execPath, [vite, "build", "--logLevel", "error"], {
       cwd: REPO_ROOT,
     });
