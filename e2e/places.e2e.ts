@@ -1,11 +1,16 @@
 // The home tab, photos, search, favourites and trash over the sample drive,
 // at a phone, a tablet and a desktop width.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  REPO_ROOT,
+  type RunningStashly,
+  startStashly,
+} from "./harness";
 
 const shotsDir = join(REPO_ROOT, "test-results", "places");
 let browser: Browser;
@@ -22,12 +27,7 @@ afterAll(async () => {
 });
 
 async function startDemo(): Promise<RunningStashly> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-places-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-places-");
   const core = await startStashly({ home });
   cleanups.push(async () => {
     await core.stop();

@@ -1,12 +1,17 @@
 // The preview page over the sample drive at a phone, a tablet and a desktop
 // width: a PDF's placeholder with its details and actions, a photo's dark
 // page, the favourite toggle, and an id that is not in the drive.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  REPO_ROOT,
+  type RunningStashly,
+  startStashly,
+} from "./harness";
 
 const shotsDir = join(REPO_ROOT, "test-results", "preview");
 let browser: Browser;
@@ -32,9 +37,7 @@ describe.each([
   const shot = (what: string) => page.screenshot({ path: join(shotsDir, `${what}-${name}.png`) });
 
   beforeAll(async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-preview-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
     core = await startStashly({ home });
     cleanups.push(async () => {
       await core.stop();

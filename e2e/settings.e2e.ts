@@ -1,12 +1,17 @@
 // The settings family over the sample drive, at a phone, a tablet and a
 // desktop width: the cards, device storage with its sheets, sort rules, about
 // and help, and the app-lock switch with and without an authenticator.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  REPO_ROOT,
+  type RunningStashly,
+  startStashly,
+} from "./harness";
 
 const shotsDir = join(REPO_ROOT, "test-results", "settings");
 let browser: Browser;
@@ -23,12 +28,7 @@ afterAll(async () => {
 });
 
 async function startDemo(): Promise<{ core: RunningStashly; home: string }> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-settings-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-settings-");
   const core = await startStashly({ home });
   cleanups.push(async () => {
     await core.stop();
