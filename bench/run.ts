@@ -12,6 +12,7 @@ import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { photos10k, search100k } from "./places";
 import { rangeEncrypted1m } from "./range-encrypted";
+import { streamSeek, streamThroughput, streamTtfb } from "./stream";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
 
@@ -49,6 +50,9 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
+registerFigure(streamTtfb);
+registerFigure(streamThroughput);
+registerFigure(streamSeek);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

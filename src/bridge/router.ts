@@ -64,6 +64,7 @@ import {
   networkKindsProvider,
   pausedUploadsProvider,
   resumePausedUpload,
+  resumePausedUploadFrom,
   runSortNowAction,
   setSortRuleAction,
   setUpSortFolders,
@@ -404,6 +405,21 @@ export const bridgeRouter = router({
     }),
     /** Queues a paused upload again from where it was picked; false when that file is gone. */
     resumePausedUpload: action(id, (c, uploadId) => resumePausedUpload(c, uploadId)),
+    /** The same file picked again: false when its name or size differs. */
+    resumePausedUploadFrom: action(
+      z.object({
+        uploadId: id,
+        stagingId: z.string().regex(/^[0-9a-f]{32}$/),
+        name: itemName,
+        size: byteCount,
+      }),
+      (c, i) =>
+        resumePausedUploadFrom(c, i.uploadId, {
+          stagingId: i.stagingId,
+          name: i.name,
+          size: BigInt(i.size),
+        }),
+    ),
     setUpSortFolders: simpleAction((c) => setUpSortFolders(c)),
     /** Gives how many files moved. */
     runSortNow: simpleAction((c) => runSortNowAction(c)),

@@ -1,6 +1,7 @@
 // What the settings pages change besides the listings: sort rules, the
 // device cache, and the usage figures they show.
 import {
+  appDirsProvider,
   type Container,
   downloadsProvider,
   futureProvider,
@@ -18,6 +19,7 @@ import {
   pausedUploadsProvider,
   uploadQueueRunnerProvider,
 } from "./drive-providers.js";
+import { discardStaged, stagedUploadSource } from "./incoming-files.js";
 
 export const sortRulesProvider = futureProvider<SortRules>(
   (ref) => ref.watch(driveBackendProvider).sortRulesOf(),
@@ -118,6 +120,31 @@ export async function resumePausedUpload(container: Container, uploadId: string)
   }
   const source = await backend.resumeSourceFor(uploadId);
   if (!source) return false;
+  container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
+    initialProgress: pausedFraction(paused),
+    resumeId: uploadId,
+  });
+  return true;
+}
+
+/**
+ * Resumes a paused upload from a file the user picked again; false, and the
+ * staged copy gone, when its name or size is not the paused upload's.
+ */
+export async function resumePausedUploadFrom(
+  container: Container,
+  uploadId: string,
+  picked: { readonly stagingId: string; readonly name: string; readonly size: bigint },
+): Promise<boolean> {
+  const backend = container.read(driveBackendProvider);
+  const cacheDir = container.read(appDirsProvider).cache;
+  const paused = (await backend.pausedUploads()).find((u) => u.id === uploadId);
+  if (!paused || paused.name !== picked.name || paused.size !== picked.size) {
+    await discardStaged(cacheDir, picked.stagingId).catch(() => {});
+    if (!paused) container.invalidate(pausedUploadsProvider);
+    return paused === undefined;
+  }
+  const source = await stagedUploadSource(cacheDir, picked.stagingId, picked.name, picked.size);
   container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
     initialProgress: pausedFraction(paused),
     resumeId: uploadId,

@@ -16,6 +16,7 @@ import { SectionHeader } from "../common/SectionHeader.js";
 import { StorageCard } from "../common/StorageCard.js";
 import { stageFiles } from "../common/stage-files.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import { PausedUploadsSection } from "../settings/PausedUploadsSection.js";
 import { showNewFolderDialog } from "../shell/NewFolderDialog.js";
 import { recentFiles } from "../shell/recent-groups.js";
 import { BotSizeNotice } from "./BotSizeNotice.js";
@@ -124,6 +125,7 @@ export function HomeTab() {
           <StorageCard decorated files={shownFiles} connected={connected} />
           <Box sx={{ height: 16 }} />
           <BotSizeNotice />
+          <PausedUploadsSection />
           {connected && <GettingStartedCard files={shownFiles} />}
           {!connected && (
             <>
