@@ -1,33 +1,15 @@
 // The home tab's pieces that only a connected drive shows, on a bot storage
 // over the in-memory chat; and the app lock over the sample drive.
-import { mkdir, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  mutateOnce,
-  REPO_ROOT,
-  startConnectedCore,
-  startStashly,
-  watchOnce,
-} from "./harness";
+import { homeWithPrefs, mutateOnce, startConnectedCore, startStashly, watchOnce } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "connected-home");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("connected-home");
+const { shotsDir, cleanups } = suite;
 
 async function newHome(prefs: Record<string, unknown> = {}): Promise<string> {
   const home = await homeWithPrefs(prefs, "stashly-e2e-connected-");
@@ -49,7 +31,7 @@ async function startConnected(home: string, seed: "empty" | "one-file" | "skippe
 }
 
 async function openHome(url: string, width = 390): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width, height: 900 },
     timezoneId: "Europe/Berlin",
   });
@@ -179,7 +161,7 @@ describe("the app lock", () => {
     const home = await newHome({ onboarding_done: true, app_lock_enabled: true });
     const core = await startStashly({ home });
     cleanups.push(() => core.stop());
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
     // No authenticator yet: the prompt at start fails and the lock screen stays.
     await page.goto(core.url);
@@ -211,7 +193,7 @@ describe("the connect sheet", () => {
     });
     cleanups.push(() => core.stop());
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 800 } })
+      await suite.browser.newContext({ viewport: { width: 390, height: 800 } })
     ).newPage();
     await page.goto(core.url);
     await page.getByTestId("welcome-bot").click();

@@ -1,30 +1,14 @@
 // The home tab, photos, search, favourites and trash over the sample drive,
 // at a phone, a tablet and a desktop width.
-import { mkdir, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  REPO_ROOT,
-  type RunningStashly,
-  startStashly,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "places");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("places");
+const { shotsDir, cleanups } = suite;
 
 async function startDemo(): Promise<RunningStashly> {
   const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-places-");
@@ -53,7 +37,7 @@ describe.each([
 
   beforeAll(async () => {
     core = await startDemo();
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width, height: 860 },
       timezoneId: "Europe/Berlin",
     });

@@ -1,31 +1,15 @@
 // The preview page over the sample drive at a phone, a tablet and a desktop
 // width: a PDF's placeholder with its details and actions, a photo's dark
 // page, the favourite toggle, and an id that is not in the drive.
-import { mkdir, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  REPO_ROOT,
-  type RunningStashly,
-  startStashly,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "preview");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("preview");
+const { shotsDir, cleanups } = suite;
 
 describe.each([
   ["phone", 390],
@@ -43,7 +27,7 @@ describe.each([
       await core.stop();
       await rm(home, { recursive: true, force: true });
     });
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width, height: 860 },
       timezoneId: "Europe/Berlin",
     });
