@@ -1,6 +1,6 @@
 // Starts the core as `npm start` does, but on a bot storage whose chat is the
 // in-memory chat of the test fakes, over a seeded store state:
-// STASHLY_SEED=empty | one-file | skipped | media.
+// STASHLY_SEED=empty | one-file | skipped | media | pictures.
 import { existsSync } from "node:fs";
 import { initialStorageConfigProvider, type StorageConfig } from "../src/app/index.js";
 import {
@@ -17,7 +17,7 @@ import {
 import { main } from "../src/main.js";
 import { appDirs } from "../src/platform/index.js";
 import { MemoryChat } from "../test/fakes/memory-chat.js";
-import { mediaSeedFiles, writeLocalCopy } from "./media-seed.js";
+import { mediaSeedFiles, pictureSeedFiles, writeLocalCopy } from "./media-seed.js";
 
 const config: StorageConfig = {
   kind: "bot",
@@ -80,8 +80,35 @@ async function seed(
       await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
     }
     state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
+  } else if (seedName === "pictures") {
+    // One picture with only its thumbnail on this device, one with its local copy, one with neither.
+    const folder = new AppDataFolder(cacheDir);
+    const ops = [];
+    for (const f of await pictureSeedFiles()) {
+      const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
+      const size = BigInt(f.bytes.length);
+      const part = { m, f: null, s: size, p: false, t: null };
+      ops.push(
+        putFileOp(
+          fileEntry({
+            id: f.id,
+            name: f.name,
+            size,
+            modified: Date.now() * 1000,
+            parts: [part],
+            thumb: f.thumbnail ? { ...part, s: BigInt(f.thumbnail.length) } : null,
+            folderId: null,
+          }),
+        ),
+      );
+      if (f.thumbnail) await writeLocalCopy(folder.thumbnailFile(f.id), f.thumbnail);
+      if (f.local) await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
+    }
+    state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
   } else if (seedName !== "empty") {
-    throw new Error(`STASHLY_SEED must be empty, one-file, skipped or media, not "${seedName}"`);
+    throw new Error(
+      `STASHLY_SEED must be empty, one-file, skipped, media or pictures, not "${seedName}"`,
+    );
   }
   await writeLocalIndexFile(localIndexFile(supportDir, config.chatId), state);
 }

@@ -254,7 +254,7 @@ export async function homeWithPrefs(
 }
 
 /** The drive states e2e/connected-core.ts can start from. */
-export type ConnectedSeed = "empty" | "one-file" | "skipped" | "media";
+export type ConnectedSeed = "empty" | "one-file" | "skipped" | "media" | "pictures";
 
 /** A core on a bot storage over the in-memory chat, its store seeded as `seed` says. */
 export function startConnectedCore(home: string, seed: ConnectedSeed): Promise<SpawnedScript> {

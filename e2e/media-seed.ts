@@ -137,6 +137,33 @@ export async function mediaSeedFiles(): Promise<SeedFile[]> {
   ];
 }
 
+/** Pictures for the drive image: a 64×48 photo whose thumbnail is 32×24, and so on. */
+export async function pictureSeedFiles(): Promise<
+  Array<SeedFile & { readonly thumbnail?: Uint8Array; readonly local: boolean }>
+> {
+  const jpeg = (width: number, height: number, colour: string) =>
+    sharp({ create: { width, height, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer();
+  return [
+    {
+      id: "thumbonly",
+      name: "beach.jpg",
+      bytes: await jpeg(64, 48, "#0000ff"),
+      thumbnail: await jpeg(32, 24, "#0000ff"),
+      local: false,
+    },
+    {
+      id: "withcopy",
+      name: "forest.jpg",
+      bytes: await jpeg(64, 48, "#00ff00"),
+      thumbnail: await jpeg(32, 24, "#00ff00"),
+      local: true,
+    },
+    { id: "bare", name: "night.jpg", bytes: await jpeg(64, 48, "#000000"), local: false },
+  ];
+}
+
 export async function writeLocalCopy(path: string, bytes: Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, bytes);

@@ -541,6 +541,12 @@ export const bridgeRouter = router({
     ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),
+    /** The URL of a file's picture: its local copy first, else its thumbnail; null for neither. */
+    driveImage: action(
+      z.object({ fileId: id, thumbnailOnly: z.boolean() }),
+      async (c, i) =>
+        (await c.read(localStreamServerProvider).imageFor(i.fileId, i.thumbnailOnly)) ?? null,
+    ),
     /** The page went to the background or came back; true asks it to prompt now. */
     appLifecycle: action(
       z.enum(["paused", "resumed"]),

@@ -179,6 +179,10 @@ export class DemoDriveBackend implements DriveBackend {
     return undefined;
   }
 
+  async thumbnailOf(_fileId: string): Promise<string | undefined> {
+    return undefined;
+  }
+
   async deviceBytesUsed(): Promise<bigint> {
     return 0n;
   }

@@ -76,6 +76,8 @@ export interface DriveBackend {
   sortRulesOf(): Promise<SortRules>;
   /** The path of the file's local copy, when one exists. */
   localCopyOf(fileId: string): Promise<string | undefined>;
+  /** The path of the file's thumbnail on this device, when the file has one kept here. */
+  thumbnailOf(fileId: string): Promise<string | undefined>;
   /** Bytes the app keeps on this device for this drive. */
   deviceBytesUsed(): Promise<bigint>;
   /** Deletes local copies, oldest first, until the cache fits the limit; never those in keep. */

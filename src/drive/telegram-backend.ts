@@ -660,6 +660,18 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     }
   }
 
+  async thumbnailOf(fileId: string): Promise<string | undefined> {
+    const { index } = await this.loadedIndexState();
+    const file = fileById(index, fileId);
+    if (!file?.thumb) return undefined;
+    const path = this.appData.thumbnailFile(file.id);
+    try {
+      return (await stat(path)).isFile() ? path : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async deviceBytesUsed(): Promise<bigint> {
     return bytesBelow([
       this.appData.dir("files"),

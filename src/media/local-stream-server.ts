@@ -1,14 +1,16 @@
 // Serves drive files' bytes, with byte ranges, to the page's players and viewers. One object per
 // backend: a backend change disposes it, which kills its tokens and cuts its responses.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
 import { mimeTypeForExtension } from "../app/index.js";
-import type { DriveBackend } from "../drive/index.js";
+import type { DriveBackend, FileItem } from "../drive/index.js";
 import { openFileBytes, StreamFileGoneError } from "./file-bytes.js";
 import { streamRange } from "./stream-range.js";
 
 export const STREAM_PREFIX = "/stream/";
+export const THUMB_PREFIX = "/thumb/";
 const TOKEN_LENGTH = 24;
 
 interface Registered {
@@ -41,13 +43,19 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+/** What a drive image shows: its local copy (the full picture) or its thumbnail. */
+export interface DriveImageSource {
+  readonly url: string;
+  readonly source: "local" | "thumbnail";
+}
+
 /** Raw path segments after the prefix, decoded; undefined for a bad escape. */
-export function streamSegments(rawUrl: string): string[] | undefined {
+export function streamSegments(rawUrl: string, prefix = STREAM_PREFIX): string[] | undefined {
   const mark = rawUrl.indexOf("?");
   const path = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
-  if (!path.startsWith(STREAM_PREFIX)) return undefined;
+  if (!path.startsWith(prefix)) return undefined;
   try {
-    return path.slice(STREAM_PREFIX.length).split("/").map(decodeURIComponent);
+    return path.slice(prefix.length).split("/").map(decodeURIComponent);
   } catch {
     return undefined;
   }
@@ -69,13 +77,62 @@ export class LocalStreamServer {
 
   /** A same-origin URL that opens this one file; name and size come from the index. */
   async streamUrlFor(fileId: string): Promise<string> {
+    const file = await this.register(fileId);
+    const token = this.files.get(fileId)!.token;
+    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(file.name)}`;
+  }
+
+  /**
+   * The picture of a file: its local copy first (unless only the thumbnail is wanted), then the
+   * thumbnail kept on this device; undefined when there is neither.
+   */
+  async imageFor(fileId: string, thumbnailOnly: boolean): Promise<DriveImageSource | undefined> {
+    if (!thumbnailOnly && (await this.backend.localCopyOf(fileId)) !== undefined)
+      return { url: await this.streamUrlFor(fileId), source: "local" };
+    if ((await this.backend.thumbnailOf(fileId)) === undefined) return undefined;
+    await this.register(fileId);
+    const token = this.files.get(fileId)!.token;
+    return { url: `${THUMB_PREFIX}${token}/${encodeURIComponent(fileId)}`, source: "thumbnail" };
+  }
+
+  private async register(fileId: string): Promise<FileItem> {
     const file = (await this.backend.listFiles()).find((f) => f.id === fileId);
     if (!file || this.closed) throw new StreamNotFoundError();
-    const size = Number(file.size);
-    const known = this.files.get(fileId);
-    const token = known?.token ?? newStreamToken();
-    this.files.set(fileId, { token, size });
-    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(file.name)}`;
+    const token = this.files.get(fileId)?.token ?? newStreamToken();
+    this.files.set(fileId, { token, size: Number(file.size) });
+    return file;
+  }
+
+  /** Answers `/thumb/<token>/<fileId>` with the thumbnail kept on this device. Never logs. */
+  async handleThumbnail(
+    method: string,
+    rawUrl: string,
+    res: ServerResponse,
+    baseHeaders: Record<string, string>,
+  ): Promise<void> {
+    const empty = (status: number) => {
+      res.writeHead(status, { ...baseHeaders, "content-length": "0" });
+      res.end();
+    };
+    const segments = streamSegments(rawUrl, THUMB_PREFIX);
+    const entry = segments?.length === 2 ? this.files.get(segments[1]!) : undefined;
+    if (!segments || !entry || !sameSecret(segments[0]!, entry.token)) return empty(404);
+    let bytes: Buffer;
+    try {
+      const path = await this.backend.thumbnailOf(segments[1]!);
+      if (path === undefined) return empty(404);
+      bytes = await readFile(path);
+    } catch {
+      return empty(404);
+    }
+    if (res.destroyed) return;
+    res.writeHead(200, {
+      ...baseHeaders,
+      "content-type": "image/jpeg",
+      "content-length": String(bytes.length),
+      "cache-control": "no-store",
+    });
+    res.end(method === "HEAD" ? undefined : bytes);
   }
 
   private async isGone(fileId: string, error: unknown): Promise<boolean> {

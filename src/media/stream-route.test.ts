@@ -263,6 +263,71 @@ async function registerBig(name: string, data: Buffer) {
   return { url, id, name };
 }
 
+describe("drive image route", () => {
+  it("gives the local copy first, else the thumbnail behind its own token, else nothing", async () => {
+    const { fileEntry } = await import("../drive/drive-index.js");
+    const { putFileOp } = await import("../drive/index-ops.js");
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const ref = { m: 9n, f: null, s: 9n, p: false, t: null };
+    const entry = (id: string, thumb: boolean) =>
+      fileEntry({
+        id,
+        name: `${id}.jpg`,
+        size: 4n,
+        modified: Date.now() * 1000,
+        parts: [ref],
+        thumb: thumb ? ref : null,
+      });
+    await backend.commitIndexOps(() => [
+      putFileOp(entry("pic1", true)),
+      putFileOp(entry("pic2", true)),
+      putFileOp(entry("pic3", false)),
+    ]);
+    for (const id of ["pic1", "pic2"]) {
+      const path = backend.appData.thumbnailFile(id);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, jpeg);
+    }
+    const stream = container.read(localStreamServerProvider);
+    // No local copy and no thumbnail kept: nothing to show.
+    expect(await stream.imageFor("pic3", false)).toBeUndefined();
+
+    const thumb = await stream.imageFor("pic1", false);
+    expect(thumb?.source).toBe("thumbnail");
+    const got = await send(thumb!.url);
+    expect([
+      got.status,
+      got.headers["content-type"],
+      got.headers["x-content-type-options"],
+    ]).toEqual([200, "image/jpeg", "nosniff"]);
+    expect(got.body).toEqual(jpeg);
+    expect((await send(thumb!.url, { method: "HEAD" })).body.length).toBe(0);
+
+    // Another file's token, an extra segment, no cookie: refused.
+    const other = (await stream.imageFor("pic2", false))!.url;
+    const [, , otherToken] = other.split("/");
+    for (const [path, opts] of [
+      [`/thumb/${otherToken}/pic1`, {}],
+      [`${thumb!.url}/x`, {}],
+      [thumb!.url, { cookie: null }],
+    ] as const) {
+      expect((await send(path, opts)).status).not.toBe(200);
+    }
+
+    // A local copy comes first, unless only the thumbnail is wanted.
+    await placeLocalCopy("pic1", "pic1.jpg", Buffer.from("full"));
+    const full = await stream.imageFor("pic1", false);
+    expect(full?.source).toBe("local");
+    expect((await send(full!.url)).body.toString()).toBe("full");
+    expect((await stream.imageFor("pic1", true))?.source).toBe("thumbnail");
+
+    // A thumbnail gone from the device: 404, empty.
+    await rm(backend.appData.thumbnailFile("pic2"));
+    const gone = await send(other);
+    expect([gone.status, gone.body.length]).toEqual([404, 0]);
+  });
+});
+
 describe("stream route over a backend's ranged read", () => {
   it("answers 503, empty, for a read failing before its first byte", async () => {
     const { LocalStreamServer } = await import("./local-stream-server.js");

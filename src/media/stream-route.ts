@@ -42,6 +42,23 @@ export function registerStreamRoute(app: FastifyInstance, container: Container):
 
   app.route({
     method: ["GET", "HEAD"],
+    url: "/thumb/*",
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      reply.hijack();
+      const base = hookHeaders(reply.getHeaders());
+      try {
+        await container
+          .read(localStreamServerProvider)
+          .handleThumbnail(request.method, request.raw.url ?? "", reply.raw, base);
+      } catch {
+        reply.raw.destroy();
+      }
+    },
+  });
+
+  app.route({
+    method: ["GET", "HEAD"],
     url: "/stream/*",
     exposeHeadRoute: false,
     handler: async (request, reply) => {

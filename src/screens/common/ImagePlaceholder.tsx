@@ -7,6 +7,7 @@ export function ImagePlaceholder({ iconSize }: { iconSize: number }) {
   return (
     <PaleTile>
       <ImageOutlinedIcon
+        data-testid="image-placeholder"
         sx={(theme) => ({ fontSize: iconSize, color: alpha(theme.palette.text.primary, 0.3) })}
       />
     </PaleTile>

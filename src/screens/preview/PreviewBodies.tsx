@@ -16,7 +16,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { fileKindForName, formatByteSize } from "../../app/format.js";
 import { bridge, deviceActions, useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
-import { type AutoDownloadNotice, autoDownloadNotice } from "../browse/auto-download.js";
+import type { AutoDownloadNotice } from "../browse/auto-download.js";
+import { useAutoDownloadNotice } from "../browse/use-auto-download-notice.js";
 import { fileKindColor, fileKindIcon } from "../common/file-kind-look.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
 import { TextViewerScreen } from "../media/TextViewerScreen.js";
@@ -39,31 +40,6 @@ const centred = {
   justifyContent: "center",
   textAlign: "center",
 } as const;
-
-/** The decision for this file; undefined while it is still being worked out. */
-function useAutoDownloadNotice(file: FileItem): { loading: boolean; notice?: AutoDownloadNotice } {
-  const connected = useProvider("telegramConnected");
-  const released = useProvider("approvedDownloads");
-  const local = useProvider("hasLocalCopy", file.id);
-  const settings = useProvider("autoDownload");
-  const network = useProvider("networkKinds");
-  if ([connected, released, local, settings].some((w) => w.status === "loading")) {
-    return { loading: true };
-  }
-  // A question that failed lets the viewer have the file.
-  if (connected.status !== "data" || released.status !== "data" || settings.status !== "data") {
-    return { loading: false };
-  }
-  const notice = autoDownloadNotice({
-    file,
-    telegramConnected: connected.value,
-    releasedIds: released.value,
-    hasLocalCopy: local.status === "data" && local.value,
-    settings: settings.value,
-    networkKinds: network.status === "data" ? network.value : undefined,
-  });
-  return notice ? { loading: false, notice } : { loading: false };
-}
 
 function AutoDownloadNoticeView({
   file,
