@@ -14,6 +14,7 @@ import { photos10k, search100k } from "./places";
 import { rangeEncrypted1m } from "./range-encrypted";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
+import { transfersSheet1000 } from "./transfers-sheet";
 
 const figures: Figure[] = [];
 
@@ -49,6 +50,7 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
+registerFigure(transfersSheet1000);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {
