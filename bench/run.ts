@@ -12,6 +12,7 @@ import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
 import { photos10k, search100k } from "./places";
 import { rangeEncrypted1m } from "./range-encrypted";
+import { streamSeek, streamThroughput, streamTtfb } from "./stream";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
 import { transfersSheet1000 } from "./transfers-sheet";
@@ -51,6 +52,9 @@ registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
 registerFigure(transfersSheet1000);
+registerFigure(streamTtfb);
+registerFigure(streamThroughput);
+registerFigure(streamSeek);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

@@ -62,7 +62,7 @@ async function seed(
     // Files with local copies in place, as finished downloads leave them.
     const folder = new AppDataFolder(cacheDir);
     const ops = [];
-    for (const f of mediaSeedFiles()) {
+    for (const f of await mediaSeedFiles()) {
       const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
       const size = BigInt(f.bytes.length);
       ops.push(

@@ -1,6 +1,10 @@
 // Test media made in code: WAV tones, text, JSON with a 64-bit integer, a small PDF.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
 
 /** A mono 16-bit WAV of a sine tone. */
 export function wavTone(seconds: number, hz: number, rate = 8000): Uint8Array {
@@ -58,8 +62,50 @@ export interface SeedFile {
   readonly bytes: Uint8Array;
 }
 
-export function mediaSeedFiles(): SeedFile[] {
+/** A test-pattern video made by Debian's ffmpeg. */
+export function ffmpegVideo(
+  seconds: number,
+  name: string,
+  codecArgs: readonly string[],
+): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), "stashly-video-"));
+  try {
+    const out = join(dir, name);
+    execFileSync(
+      "ffmpeg",
+      [
+        "-loglevel",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        `testsrc=duration=${seconds}:size=160x120:rate=5`,
+        ...codecArgs,
+        out,
+      ],
+      { stdio: "ignore" },
+    );
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function png(colour: string): Promise<Uint8Array> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+}
+
+export async function mediaSeedFiles(): Promise<SeedFile[]> {
   return [
+    { id: "img1", name: "red.png", bytes: await png("#ff0000") },
+    { id: "img2", name: "green.png", bytes: await png("#00ff00") },
+    {
+      id: "vid1",
+      name: "forty.webm",
+      bytes: ffmpegVideo(40, "v.webm", ["-c:v", "libvpx", "-b:v", "40k"]),
+    },
     { id: "trk1", name: "Alpha Band - First Song.wav", bytes: wavTone(2, 440) },
     { id: "trk2", name: "Alpha Band - Second Song.wav", bytes: wavTone(2, 550) },
     { id: "trk3", name: "Zed - Third Song.wav", bytes: wavTone(2, 660) },

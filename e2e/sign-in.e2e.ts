@@ -7,13 +7,18 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  apiHash,
+  enterCredentials,
+  expectSignedIn,
+  openSignIn,
+  typePhone,
+} from "./account-sign-in";
 import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
 import { launchBrowser, type RunningStashly, startStashly } from "./harness";
 
-const apiHash = "0123456789abcdef0123456789ABCDEF";
 const credentialsError =
   "api_id is a number and api_hash is 32 letters and digits. Copy them exactly from my.telegram.org.";
-const signedIn = "Signed in. Files go to Stashly Storage.";
 
 let browser: Browser;
 const stops: (() => Promise<void>)[] = [];
@@ -39,43 +44,11 @@ async function core(fake: FakeTelegramProgram, home?: string): Promise<RunningSt
   return running;
 }
 
-/** A page opened on the welcome screen, then on "/signin" through its button. */
-async function openSignIn(running: RunningStashly, locale = "en-US"): Promise<Page> {
-  const context = await browser.newContext({
-    locale,
-    permissions: ["clipboard-read", "clipboard-write"],
-  });
-  const page = await context.newPage();
-  await page.goto(running.url);
-  await page.getByTestId("welcome-sign-in").click();
-  await page.getByRole("heading", { name: "Get your Telegram app ID" }).waitFor();
-  return page;
-}
-
-async function enterCredentials(page: Page, apiId = "1234567"): Promise<void> {
-  await page.getByLabel("App api_id").fill(apiId);
-  await page.getByLabel("App api_hash").fill(apiHash);
-  await page.getByRole("button", { name: "Save and continue" }).click();
-  await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
-}
-
-async function expectSignedIn(page: Page): Promise<void> {
-  await page.getByTestId("main-shell").waitFor();
-  expect(new URL(page.url()).pathname).toBe("/home");
-  await expect.poll(() => page.getByTestId("snack-bar").innerText()).toBe(signedIn);
-}
-
-/** The national part of the fake's number, typed with the country picked from the sheet. */
-async function typePhone(page: Page, fake: FakeTelegramProgram): Promise<void> {
-  expect(fake.phone.startsWith("+1")).toBe(true);
-  await page.getByLabel("Phone number").fill(` ${fake.phone.slice(2)}`);
-}
-
 describe("account sign-in in the browser", () => {
   it("refuses bad credentials, then signs in by code with its countdown, and comes back signed in after a restart", async () => {
     const fake = await fakeTelegram(["--code-timeout", "3"]);
     const running = await core(fake);
-    const page = await openSignIn(running, "de-DE");
+    const page = await openSignIn(browser, running, "de-DE");
 
     // The api_id travels as 32 bits: one more than the largest is refused like a typo.
     for (const apiId of ["", "2147483648"]) {
@@ -139,7 +112,7 @@ describe("account sign-in in the browser", () => {
   it("asks for the two-step password and refuses a wrong one", async () => {
     const fake = await fakeTelegram(["--password", "correct horse"]);
     const running = await core(fake);
-    const page = await openSignIn(running);
+    const page = await openSignIn(browser, running);
     await enterCredentials(page);
     await typePhone(page, fake);
     await page.getByLabel("Phone number").press("Enter");
@@ -161,7 +134,7 @@ describe("account sign-in in the browser", () => {
   it("shows a QR code that reads as a login link and signs in once approved", async () => {
     const fake = await fakeTelegram();
     const running = await core(fake);
-    const page = await openSignIn(running);
+    const page = await openSignIn(browser, running);
     await enterCredentials(page);
     await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
     await page.getByRole("heading", { name: "Scan with Telegram" }).waitFor();
@@ -181,7 +154,7 @@ describe("account sign-in in the browser", () => {
   it("shows why a QR login failed, and a new one after it shows its code", async () => {
     const fake = await fakeTelegram(["--refuse-qr", "1"]);
     const running = await core(fake);
-    const page = await openSignIn(running);
+    const page = await openSignIn(browser, running);
     await enterCredentials(page);
     await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
     await page
@@ -201,7 +174,7 @@ describe("account sign-in in the browser", () => {
   it("shows why the drive could not be set up, and starting over finishes the sign-in", async () => {
     const fake = await fakeTelegram(["--refuse-channels", "1"]);
     const running = await core(fake);
-    const page = await openSignIn(running);
+    const page = await openSignIn(browser, running);
     await enterCredentials(page);
     await page.getByLabel("Phone number").fill(fake.phone);
     await page.getByRole("button", { name: "Send code" }).click();
@@ -223,7 +196,7 @@ describe("account sign-in in the browser", () => {
     // The store's file is a folder: every write of it fails.
     await mkdir(join(home, "support", "secure", "secure-store.json"), { recursive: true });
     const running = await core(fake, home);
-    const page = await openSignIn(running);
+    const page = await openSignIn(browser, running);
     await page.getByLabel("App api_id").fill("1234567");
     await page.getByLabel("App api_hash").fill(apiHash);
     await page.getByRole("button", { name: "Save and continue" }).click();

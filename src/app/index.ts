@@ -3,6 +3,7 @@ export * from "./app-root.js";
 export * from "./app-version.js";
 export * from "./camera-backup-settings.js";
 export * from "./container.js";
+export * from "./copies-in-use.js";
 export * from "./country-codes.js";
 export * from "./enums.js";
 export * from "./errors.js";

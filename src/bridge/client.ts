@@ -287,3 +287,8 @@ export function useProvider<K extends WatchName>(
 export function valueOr<T>(watched: Watched<T>, fallback: T): T {
   return watched.status === "data" ? watched.value : fallback;
 }
+
+/** The device-side services: camera backup, shared files, save and open. */
+export function deviceBridge(): Client["device"] {
+  return bridgeClient().device;
+}

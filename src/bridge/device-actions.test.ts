@@ -11,6 +11,7 @@ import {
   BotApiClient,
   BotChatConnection,
   DriveKeyStore,
+  downloadLimitProvider,
   driveBackendProvider,
   TelegramDriveBackend,
   uploadSourceOf,
@@ -55,11 +56,11 @@ async function setUp() {
   return { backend, container, call, windowScope };
 }
 
-async function stored(backend: TelegramDriveBackend, name: string, bytes: Buffer) {
+async function stored(backend: TelegramDriveBackend, name: string, bytes: Buffer, trim = true) {
   const path = join(dir, `src-${Math.random()}`);
   await writeFile(path, bytes);
   const item = await backend.uploadWithResume(await uploadSourceOf(path, name), undefined);
-  await backend.trimDeviceCache(0n, new Set());
+  if (trim) await backend.trimDeviceCache(0n, new Set());
   return item;
 }
 
@@ -83,6 +84,11 @@ describe("save to device", () => {
     cleanups.push(() => server.close());
     const link = await call.device.saveToDeviceLink(item.id);
     expect(link.name).toBe(name);
+    // A trim to nothing while the link waits spares the copy being saved, and only that.
+    const newer = await stored(backend, "newer.bin", Buffer.alloc(5000, 1), false);
+    await backend.ensureLocalFile(newer.id);
+    await container.notifier(downloadLimitProvider).setDownloadLimit(1);
+    expect(await backend.localCopyOf(item.id)).toBeDefined();
     const get = () =>
       fetch(`http://127.0.0.1:${server.port}${link.url}`, {
         headers: { cookie: `stashly_session=${sessionCookieValue(token)}` },
@@ -94,6 +100,11 @@ describe("save to device", () => {
       `attachment; filename="report _final_; ___.pdf"; filename*=UTF-8''report%20%22final%22%3B%20%C3%BC%0D%0A.pdf`,
     );
     expect((await get()).status).toBe(404);
+    // Once streamed, the copy is no longer spared.
+    const another = await stored(backend, "another.bin", Buffer.alloc(5000, 2), false);
+    await backend.ensureLocalFile(another.id);
+    await container.notifier(downloadLimitProvider).setDownloadLimit(1);
+    expect(await backend.localCopyOf(item.id)).toBeUndefined();
   });
 });
 

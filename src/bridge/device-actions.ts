@@ -3,11 +3,17 @@
 // desktop's app. Paths and names never come from the page.
 import { basename } from "node:path";
 import { z } from "zod";
-import { type Container, sharedInboxProvider, UserFacingError } from "../app/index.js";
+import {
+  type Container,
+  copiesInUseProvider,
+  sharedInboxProvider,
+  UserFacingError,
+} from "../app/index.js";
 import {
   driveActionsProvider,
   driveBackendProvider,
   fileUploadSource,
+  TelegramDriveBackend,
   uploadQueueRunnerProvider,
 } from "../drive/index.js";
 import { type OpenResult, openFileWithDesktop } from "../platform/index.js";
@@ -19,6 +25,7 @@ import {
 import { saveLinksProvider } from "./device-routes.js";
 import { action, router, simpleAction } from "./expose.js";
 
+const openedCopyHoldMs = 10 * 60_000;
 const fileId = z.string().min(1).max(200);
 
 async function fileNamed(c: Container, id: string): Promise<string> {
@@ -74,17 +81,52 @@ export const deviceRouter = router({
       return { queued };
     },
   ),
+  /** The chats "Send to Telegram" offers: an account drive's dialogs. */
+  listChats: simpleAction(async (c) => {
+    const backend = c.read(driveBackendProvider);
+    if (!(backend instanceof TelegramDriveBackend) || !backend.connection.canSendToChats) {
+      throw new UserFacingError('Sending to chats needs "Sign in with Telegram" (not a bot).');
+    }
+    return backend.listChats();
+  }),
+  /** Forwards the file's stored message to the chat. */
+  sendToChat: action(z.object({ fileId, chatId: z.string().min(1).max(64) }), async (c, i) => {
+    const backend = c.read(driveBackendProvider);
+    if (!(backend instanceof TelegramDriveBackend)) {
+      throw new UserFacingError('Sending to chats needs "Sign in with Telegram" (not a bot).');
+    }
+    const chats = await backend.listChats();
+    if (!chats.some((chat) => chat.id === i.chatId)) {
+      throw new UserFacingError("That chat isn't among your chats.");
+    }
+    await backend.sendToChat(i.fileId, i.chatId);
+  }),
   /** A one-time address that streams the file's local copy as an attachment. */
   saveToDeviceLink: action(fileId, async (c, id) => {
     const name = await fileNamed(c, id);
-    const path = await c.read(driveActionsProvider).downloadForDevice(id);
-    return { url: c.read(saveLinksProvider).create(path, name), name };
+    const release = c.read(copiesInUseProvider).hold(id);
+    try {
+      const path = await c.read(driveActionsProvider).downloadForDevice(id);
+      return { url: c.read(saveLinksProvider).create(path, name, release), name };
+    } catch (error) {
+      release();
+      throw error;
+    }
   }),
   /** Opens the file's local copy with the desktop's default app. */
   openWithOtherApp: action(fileId, async (c, id): Promise<OpenResult> => {
     await fileNamed(c, id);
-    const path = await c.read(driveActionsProvider).downloadForDevice(id);
-    return openFileWithDesktop(path);
+    const inUse = c.read(copiesInUseProvider);
+    const release = inUse.hold(id);
+    try {
+      const path = await c.read(driveActionsProvider).downloadForDevice(id);
+      const result = await openFileWithDesktop(path);
+      // The desktop's app reads the copy after the opener has returned.
+      if (result.kind === "done") inUse.holdFor(id, openedCopyHoldMs);
+      return result;
+    } finally {
+      release();
+    }
   }),
   /** Downloads the file's local copy, its progress in the downloads map; the path stays here. */
   fetchLocalCopy: action(fileId, async (c, id): Promise<void> => {

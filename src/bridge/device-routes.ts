@@ -17,6 +17,8 @@ interface SaveLink {
   readonly path: string;
   readonly name: string;
   readonly expires: number;
+  /** Ends the copy's protection from the download-limit trim. */
+  readonly release: () => void;
 }
 
 /** One-time addresses of local copies, valid for a few minutes. */
@@ -28,10 +30,10 @@ export class SaveLinks {
     private readonly now: () => number = Date.now,
   ) {}
 
-  create(path: string, name: string): string {
+  create(path: string, name: string, release: () => void = () => {}): string {
     this.sweep();
     const token = randomBytes(24).toString("base64url");
-    this.links.set(token, { path, name, expires: this.now() + this.ttlMs });
+    this.links.set(token, { path, name, expires: this.now() + this.ttlMs, release });
     return `${SAVE_ROUTE_PREFIX}${token}`;
   }
 
@@ -39,13 +41,18 @@ export class SaveLinks {
   take(token: string): SaveLink | undefined {
     const link = this.links.get(token);
     this.links.delete(token);
+    if (link && link.expires < this.now()) link.release();
     if (!link || link.expires < this.now()) return undefined;
     return link;
   }
 
   private sweep(): void {
     const now = this.now();
-    for (const [token, link] of this.links) if (link.expires < now) this.links.delete(token);
+    for (const [token, link] of this.links) {
+      if (link.expires >= now) continue;
+      link.release();
+      this.links.delete(token);
+    }
   }
 }
 
@@ -80,13 +87,16 @@ export function registerDeviceRoutes(
       if (!s.isFile()) throw new Error("not a file");
       size = s.size;
     } catch {
+      link.release();
       return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     }
+    const stream = createReadStream(link.path);
+    stream.once("close", link.release);
     return reply
       .header("content-type", "application/octet-stream")
       .header("content-length", String(size))
       .header("content-disposition", attachmentDisposition(link.name))
       .header("cache-control", "no-store")
-      .send(createReadStream(link.path));
+      .send(stream);
   });
 }

@@ -2,6 +2,7 @@
 // Whenever a limit is set, or a download ends, the cache is trimmed to it,
 // sparing files kept offline and downloads still running.
 import {
+  copiesInUseProvider,
   defaultDownloadLimitBytes,
   downloadsProvider,
   futureProvider,
@@ -106,6 +107,7 @@ export class DownloadLimitNotifier extends Notifier<number | undefined> {
     const container = this.ref.container;
     const keep = new Set(await container.read(keptOfflineFileIdsProvider.future));
     for (const id of container.read(downloadsProvider).keys()) keep.add(id);
+    for (const id of container.read(copiesInUseProvider).ids()) keep.add(id);
     await container.read(driveBackendProvider).trimDeviceCache(BigInt(limit), keep);
     if (!this.mounted) return;
     container.invalidateFamily(localCopyProvider);

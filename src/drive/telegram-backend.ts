@@ -92,7 +92,7 @@ import { newDriveId } from "./new-drive-id.js";
 import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
 import type { Sleep } from "./retry-transfer-step.js";
 import { SerialQueue } from "./serial-queue.js";
-import type { StorageChatConnection } from "./storage-chat-connection.js";
+import type { ChatTarget, StorageChatConnection } from "./storage-chat-connection.js";
 import {
   emptyIndexStoreState,
   hasUnpushedChanges,
@@ -846,6 +846,11 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     if (file.enc) return "Encrypted files can't be sent as they are. Use Share instead.";
     if (file.parts.length === 1) return undefined;
     return "Large files are stored in pieces and can't be sent as one. Use Share instead.";
+  }
+
+  /** The chats a file may be sent to, in the order Telegram gives them. */
+  listChats(): Promise<ChatTarget[]> {
+    return this.connection.listChats();
   }
 
   async sendToChat(fileId: string, chatId: string): Promise<void> {

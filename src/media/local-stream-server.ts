@@ -78,6 +78,15 @@ export class LocalStreamServer {
     return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(file.name)}`;
   }
 
+  private async isGone(fileId: string, error: unknown): Promise<boolean> {
+    if (error instanceof StreamFileGoneError) return true;
+    try {
+      return !(await this.backend.listFiles()).some((f) => f.id === fileId);
+    } catch {
+      return false;
+    }
+  }
+
   /** Kills every token and cuts every response in flight. */
   close(): void {
     this.closed = true;
@@ -135,8 +144,11 @@ export class LocalStreamServer {
     });
     try {
       source = await this.openBytes(fileId, start, end, aborted.signal);
+      // Headers wait for the first byte, so that a read failing at once still gets its status.
+      await firstBytes(source);
     } catch (error) {
-      if (!res.destroyed) empty(error instanceof StreamFileGoneError ? 404 : 503);
+      source?.destroy();
+      if (!res.destroyed) empty((await this.isGone(fileId, error)) ? 404 : 503);
       return;
     }
     if (res.destroyed) {
@@ -144,9 +156,27 @@ export class LocalStreamServer {
       return;
     }
     res.writeHead(range.status, headers);
+    res.flushHeaders();
     pipeExactly(source, res, end - start);
     await finished;
   }
+}
+
+/** Resolves once the source has bytes (or has ended); rejects when it fails first. */
+function firstBytes(source: Readable): Promise<void> {
+  if (source.readableLength > 0 || source.readableEnded) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = (error?: Error) => {
+      source.off("readable", onReadable);
+      source.off("error", onError);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onReadable = () => done();
+    const onError = (error: Error) => done(error);
+    source.on("readable", onReadable);
+    source.once("error", onError);
+  });
 }
 
 /**

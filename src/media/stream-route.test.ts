@@ -208,6 +208,12 @@ describe("stream route", () => {
     expect(got.body.length).toBeLessThan(5000);
   });
 
+  it("reads a file without a local copy through the drive's ranged read", async () => {
+    const url = await container.read(localStreamServerProvider).streamUrlFor(ids[1]!);
+    const got = await send(url, { range: "bytes=2-6" });
+    expect([got.status, got.body.toString()]).toEqual([206, "her.m"]);
+  });
+
   it("kills old URLs when the server object is replaced", async () => {
     const { url } = await registerBig("old.mp3", bytes.subarray(0, 100));
     expect((await send(url)).status).toBe(200);
@@ -215,6 +221,24 @@ describe("stream route", () => {
     expect((await send(url)).status).toBe(404);
   });
 });
+
+/** Just enough of a server response to record what an empty answer sends. */
+class PassThroughResponse {
+  destroyed = false;
+  private status = 0;
+  private chunks = "";
+  constructor(private readonly done: (r: { status: number; body: string }) => void) {}
+  once() {
+    return this;
+  }
+  writeHead(status: number) {
+    this.status = status;
+  }
+  end(chunk?: string) {
+    if (chunk) this.chunks += chunk;
+    this.done({ status: this.status, body: this.chunks });
+  }
+}
 
 let bigCount = 0;
 /** A drive file whose index size matches the local copy placed for it. */
@@ -240,6 +264,25 @@ async function registerBig(name: string, data: Buffer) {
 }
 
 describe("stream route over a backend's ranged read", () => {
+  it("answers 503, empty, for a read failing before its first byte", async () => {
+    const { LocalStreamServer } = await import("./local-stream-server.js");
+    const reader = new LocalStreamServer(
+      backend,
+      async () =>
+        new Readable({
+          read() {
+            this.destroy(new Error("reset"));
+          },
+        }),
+    );
+    const url = await reader.streamUrlFor(ids[0]!);
+    const res = await new Promise<{ status: number; body: string }>((done) => {
+      const fake = new PassThroughResponse(done);
+      void reader.handle("GET", url, undefined, fake as never, {});
+    });
+    expect(res).toEqual({ status: 503, body: "" });
+  });
+
   it("stops reading when the client goes away and cuts the response when the source fails", async () => {
     const { LocalStreamServer } = await import("./local-stream-server.js");
     let produced = 0;
@@ -315,9 +358,11 @@ describe("stream route over a backend's ranged read", () => {
           (res) => {
             res.resume();
             res.on("aborted", () => done(true));
+            res.on("error", () => done(true));
             res.on("end", () => done(false));
           },
         );
+        r.on("error", () => done(true));
         r.end();
       });
       expect(got).toBe(true);

@@ -104,6 +104,8 @@ describe("camera backup", () => {
     const { backend, camera, store, service } = await setUp(300);
     await picture(camera, "done.jpg");
     const growing = await picture(camera, "growing.jpg", 100, false);
+    // Still being written: changed just now, whatever the machine's load.
+    await utimes(growing, new Date(), new Date(Date.now() + 60_000));
     await service.cameraBackupRunner();
     expect(await names(backend)).toEqual(["done.jpg"]);
     expect(store.backedUpAssetIds.has("growing.jpg")).toBe(false);

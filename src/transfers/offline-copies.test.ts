@@ -13,11 +13,12 @@ import {
   DriveKeyStore,
   type FileItem,
   type FolderItem,
+  keptOfflineFileIds,
   TelegramDriveBackend,
   uploadSourceOf,
 } from "../drive/index.js";
 import { FileSecureStore, InterfaceConnectivity, type InterfaceTable } from "../platform/index.js";
-import { keptOfflineFileIds, OfflineCopiesService } from "./offline-copies.js";
+import { OfflineCopiesService } from "./offline-copies.js";
 
 const folder = (id: string, parentId?: string) => ({ id, parentId }) as FolderItem;
 const file = (id: string, folderId?: string) => ({ id, folderId }) as FileItem;
@@ -39,7 +40,7 @@ describe("keptOfflineFileIds", () => {
     ["a kept id that is no folder covers only its own files", ["gone"], ["x"]],
     ["overlapping kept folders", ["A", "C"], ["a", "c", "b"]],
   ])("%s", (_name, kept, expected) => {
-    expect(keptOfflineFileIds(kept, folders, files)).toEqual(expected);
+    expect([...keptOfflineFileIds(kept, folders, files)]).toEqual(expected);
   });
 });
 

@@ -1,32 +1,8 @@
 // Kept-offline folders: every file below them gets a local copy, downloaded
 // one at a time, over Wi-Fi only when the user asks for that.
 import type { OfflineCopiesState } from "../app/index.js";
-import type { DriveBackend, FileItem, FolderItem } from "../drive/index.js";
+import { type DriveBackend, keptOfflineFileIds } from "../drive/index.js";
 import type { ConnectivityService } from "../platform/index.js";
-
-/** The files in the kept folders and every folder below them, in file-list order. */
-export function keptOfflineFileIds(
-  kept: Iterable<string>,
-  folders: readonly FolderItem[],
-  files: readonly FileItem[],
-): string[] {
-  const stack = [...kept];
-  if (stack.length === 0) return [];
-  const children = new Map<string | undefined, string[]>();
-  for (const f of folders) {
-    const list = children.get(f.parentId);
-    if (list) list.push(f.id);
-    else children.set(f.parentId, [f.id]);
-  }
-  const visited = new Set<string>();
-  while (stack.length > 0) {
-    const id = stack.pop() as string;
-    if (visited.has(id)) continue;
-    visited.add(id);
-    stack.push(...(children.get(id) ?? []));
-  }
-  return files.filter((f) => f.folderId !== undefined && visited.has(f.folderId)).map((f) => f.id);
-}
 
 /** Wi-Fi or Ethernet counts; a failed check counts as neither. */
 export async function isOnWifi(connectivity: ConnectivityService): Promise<boolean> {
@@ -94,7 +70,7 @@ export class OfflineCopiesService {
     const backend = this.options.backend();
     if (!backend) return;
     const [folders, files] = await Promise.all([backend.listFolders(), backend.listFiles()]);
-    const covered = keptOfflineFileIds(store.state.folderIds, folders, files);
+    const covered = [...keptOfflineFileIds(store.state.folderIds, folders, files)];
     const missing: string[] = [];
     for (const id of covered) {
       if ((await backend.localCopyOf(id)) === undefined) missing.push(id);

@@ -225,9 +225,17 @@ export class MemoryChatConnection implements StorageChatConnection {
     });
   }
 
+  /** What listChats answers. */
+  chats: ChatTarget[] = [
+    { id: "user:1", title: "Saved Messages", kind: "savedMessages" },
+    { id: "user:2", title: "Grace Hopper", kind: "person" },
+    { id: "chat:3", title: "Family Photos", kind: "group" },
+    { id: "channel:4", title: "Weekly Digest", kind: "channel" },
+  ];
+
   async listChats(): Promise<ChatTarget[]> {
     this.check();
-    return [{ id: "user:1", title: "Saved Messages", kind: "savedMessages" }];
+    return [...this.chats];
   }
 
   async forwardToChat(messageIds: readonly bigint[], chatId: string): Promise<void> {

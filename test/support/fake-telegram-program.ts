@@ -1,6 +1,7 @@
 // Runs `npm run fake-telegram` (its entry point under tsx) as a child process
 // and reads what it prints: the two settings, the phone number, the login
-// code and the password. `approveQr` types "approve" into it, as a person would.
+// code and the password. `approveQr` types "approve" into it, as a person would,
+// and `pinnedDocument` types "pinned".
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,8 +16,19 @@ export interface FakeTelegramProgram {
   readonly password: string | undefined;
   /** Approves the waiting QR logins; resolves with the program's answer line. */
   approveQr(): Promise<string>;
+  /** What the storage channel has pinned, as the program prints it; undefined when nothing is. */
+  pinnedDocument(): Promise<PinnedDocument | undefined>;
   stop(): Promise<void>;
 }
+
+export interface PinnedDocument {
+  readonly messageId: number;
+  readonly fileName: string;
+  /** The document's bytes as text. */
+  readonly text: string;
+}
+
+const pinnedAnswer = /^Pinned in [^:]+: message (\d+) "([^"]*)" (.*)$/;
 
 export async function startFakeTelegramProgram(args: string[] = []): Promise<FakeTelegramProgram> {
   const child: ChildProcess = spawn(
@@ -58,16 +70,35 @@ export async function startFakeTelegramProgram(args: string[] = []): Promise<Fak
   const key = line("STASHLY_TELEGRAM_SERVER_KEY=");
   if (!phone || !code || !dcs || !key)
     throw new Error(`unexpected fake-telegram output\n${output}`);
+  // One command at a time: each waits for its own answer line.
+  let asking: Promise<unknown> = Promise.resolve();
+  const ask = (command: string, answer: RegExp): Promise<string> => {
+    const asked = asking.then(async () => {
+      const before = output.length;
+      child.stdin!.write(`${command}\n`);
+      const line = () =>
+        output
+          .slice(before)
+          .split("\n")
+          .slice(0, -1)
+          .find((l) => answer.test(l));
+      await until(() => line() !== undefined, `answer to "${command}"`);
+      return line()!;
+    });
+    asking = asked.catch(() => {});
+    return asked;
+  };
   return {
     env: { STASHLY_TELEGRAM_DCS: dcs, STASHLY_TELEGRAM_SERVER_KEY: key },
     phone,
     code,
     password: line("Two-step password: "),
-    async approveQr() {
-      const before = output.length;
-      child.stdin!.write("approve\n");
-      await until(() => /(Approved|No QR login)[^\n]*\n/.test(output.slice(before)), "answer");
-      return output.slice(before).trim().split("\n")[0]!;
+    approveQr: () => ask("approve", /^(Approved|No QR login)/),
+    async pinnedDocument() {
+      const answer = await ask("pinned", /^(Pinned in|Nothing is pinned|No channel)/);
+      const found = pinnedAnswer.exec(answer);
+      if (found === null) return undefined;
+      return { messageId: Number(found[1]), fileName: found[2]!, text: found[3]! };
     },
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");

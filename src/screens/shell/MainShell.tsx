@@ -1,10 +1,18 @@
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../bridge/client.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import {
+  CameraBackupHost,
+  DropIntakeHost,
+  ShareIntakeHost,
+  TransferIndicator,
+} from "../device/DeviceHosts.js";
+import { shareOut } from "../device/SaveOpenSheet.js";
+import { pickChatAndSend } from "../device/SendToChatSheet.js";
 import { showUnlockDialog } from "../settings/PassphraseDialogs.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
@@ -32,10 +40,31 @@ const branches = new BranchLocations();
 export function MainShell() {
   return (
     <OverlayHost>
-      <ItemActionsHost>
-        <ShellFrame />
-      </ItemActionsHost>
+      <ShellServices />
     </OverlayHost>
+  );
+}
+
+function ShellServices() {
+  const overlays = useOverlays();
+  const services = useMemo(
+    () => ({
+      shareFile: (file: { id: string; name: string }) => shareOut(overlays, file),
+      pickChatAndSend: (file: { id: string; name: string }) => pickChatAndSend(overlays, file),
+      setKeptOffline: async (folderId: string, keep: boolean) => {
+        await bridge().saveOfflineFolder.mutate({ folderId, keep });
+      },
+    }),
+    [overlays],
+  );
+  return (
+    <ItemActionsHost services={services}>
+      <ShellFrame />
+      <CameraBackupHost />
+      <ShareIntakeHost />
+      <DropIntakeHost />
+      <TransferIndicator />
+    </ItemActionsHost>
   );
 }
 

@@ -3,6 +3,7 @@ import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { pickFiles } from "../common/file-picker.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { stageFiles } from "../common/stage-files.js";
+import { askNotificationPermissionOnce } from "../device/transfer-notice.js";
 import { useAddExistingItems } from "../sheets/ItemActionsHost.js";
 import { showNewFolderDialog } from "./NewFolderDialog.js";
 import { addMenuAction } from "./new-menu-action.js";
@@ -25,11 +26,13 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
           createFolder: (name, parentId) =>
             bridge().createFolder.mutate({ name, parentId: parentId ?? null }),
           pickFiles,
-          uploadFiles: async (files, folderId) =>
-            bridge().uploadFiles.mutate({
+          uploadFiles: async (files, folderId) => {
+            askNotificationPermissionOnce();
+            return bridge().uploadFiles.mutate({
               files: await stageFiles(files),
               folderId: folderId ?? null,
-            }),
+            });
+          },
         });
       } catch (error) {
         overlays.showSnackBar(errorMessageOf(error));

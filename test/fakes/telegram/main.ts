@@ -2,7 +2,8 @@
 // test) can walk every sign-in path by hand. It prints the two settings that
 // point Stashly at it, the phone number and login code it accepts (and the
 // two-step password when one is given), then serves until stopped. A line
-// "approve" on its input approves the QR login shown in the app.
+// "approve" on its input approves the QR login shown in the app; a line
+// "pinned" prints what the storage channel has pinned, on one line.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,6 +24,8 @@ const { values } = parseArgs({
     "refuse-qr": { type: "string", default: "0" },
   },
 });
+
+const storageTitle = "Stashly Storage";
 
 const homeDc = Number(values["home-dc"]);
 if (homeDc !== 2 && homeDc !== 4) throw new Error("--home-dc is 2 or 4");
@@ -63,17 +66,37 @@ process.stdout.write(
     ...(account.password !== undefined ? [`Two-step password: ${account.password}`] : []),
     "Any api_id with a 32-digit hexadecimal api_hash is accepted.",
     'Type "approve" and Enter to approve the QR login the app shows.',
+    `Type "pinned" and Enter to see what ${storageTitle} has pinned.`,
     "",
   ].join("\n"),
 );
 
+/** The pinned message of the newest storage channel: its id, file name and bytes as text. */
+function pinnedLine(): string {
+  const channel = [...account.channels.values()].filter((c) => c.title === storageTitle).at(-1);
+  if (channel === undefined) return `No channel is called ${storageTitle}.`;
+  const content = account.storage.content(channel.id);
+  const id = content.pinned;
+  const message = id === undefined ? undefined : content.messages.get(id);
+  if (message === undefined) return `Nothing is pinned in ${storageTitle}.`;
+  // Line breaks in JSON only sit between its tokens: as spaces the answer stays one line.
+  const text = Buffer.from(content.bytesOf(message.id)!)
+    .toString("utf8")
+    .replace(/[\r\n]+/g, " ");
+  return `Pinned in ${storageTitle}: message ${message.id} "${message.fileName}" ${text}`;
+}
+
 const input = createInterface({ input: process.stdin });
 input.on("line", (line) => {
-  if (line.trim() !== "approve") return;
-  const approved = account.approveQrLogin();
-  process.stdout.write(
-    approved > 0 ? `Approved ${approved} QR login(s).\n` : "No QR login is waiting.\n",
-  );
+  const command = line.trim();
+  if (command === "approve") {
+    const approved = account.approveQrLogin();
+    process.stdout.write(
+      approved > 0 ? `Approved ${approved} QR login(s).\n` : "No QR login is waiting.\n",
+    );
+  } else if (command === "pinned") {
+    process.stdout.write(`${pinnedLine()}\n`);
+  }
 });
 
 const stop = () => {

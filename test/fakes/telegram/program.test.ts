@@ -8,6 +8,7 @@ import {
   TelegramAccount,
   telegramEndpointsFromEnv,
 } from "../../../src/mtproto/index.js";
+import { AccountChatConnection } from "../../../src/transfers/index.js";
 import {
   type FakeTelegramProgram,
   startFakeTelegramProgram,
@@ -49,4 +50,42 @@ test("what the program prints signs in, by code and password and by an approved 
   }
   expect(await outcome.promise).toBe(AccountSignInStep.passwordNeeded);
   await byQr.closeAccountClient();
+}, 60_000);
+
+test('"pinned" prints the storage channel\'s pinned document on one line', async () => {
+  program = await startFakeTelegramProgram();
+  expect(await program.pinnedDocument()).toBeUndefined();
+  dir = await mkdtemp(join(tmpdir(), "stashly-program-"));
+  const endpoints = telegramEndpointsFromEnv(program.env);
+  const session = join(dir, "a.session");
+  const account = new TelegramAccount(credentials, session, { endpoints });
+  await account.sendSignInCode(program.phone);
+  await account.submitSignInCode(program.code);
+  const config = await account.accountStorageConfig();
+  await account.closeAccountClient();
+  expect(await program.pinnedDocument()).toBeUndefined();
+
+  const chat = new AccountChatConnection(
+    session,
+    config.chatId,
+    config.channelAccessHash!,
+    credentials,
+    {
+      endpoints,
+    },
+  );
+  try {
+    const text = '{"app":"stashly",\r\n"folders":[{"name":"Tax \\"2026\\""}]}\n';
+    const id = await chat.sendIndexMessage(new TextEncoder().encode(text), "caption");
+    expect(await chat.pinMessage(id)).toBe(true);
+    const pinned = await program.pinnedDocument();
+    expect(pinned).toEqual({
+      messageId: Number(id),
+      fileName: "stashly-index.json",
+      text: '{"app":"stashly", "folders":[{"name":"Tax \\"2026\\""}]} ',
+    });
+    expect(JSON.parse(pinned!.text).folders[0].name).toBe('Tax "2026"');
+  } finally {
+    await chat.closeConnection();
+  }
 }, 60_000);

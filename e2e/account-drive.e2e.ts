@@ -1,0 +1,74 @@
+// An account drive in Chromium against the fake data centres run as a
+// program: what the screens make reaches the pinned index in the storage
+// channel, read from outside the app through the program.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signInByCode } from "./account-sign-in";
+import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
+import { launchBrowser, startStashly } from "./harness";
+
+let browser: Browser;
+const stops: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const stop of stops.reverse()) await stop();
+});
+
+async function newFolderFromMenu(page: Page, name: string): Promise<void> {
+  await page.getByTestId("shell-side-new-button").click();
+  await page.getByTestId("new-item-folder").click();
+  await page.getByTestId("new-folder-name").fill(name);
+  await page.getByTestId("new-folder-create").click();
+  await page.getByTestId("new-folder-dialog").waitFor({ state: "detached" });
+}
+
+interface PinnedIndex {
+  readonly messageId: number;
+  readonly folders: string[];
+}
+
+/** The pinned "stashly-index.json" as the fake holds it; undefined while another document or none is pinned. */
+async function pinnedIndex(fake: FakeTelegramProgram): Promise<PinnedIndex | undefined> {
+  const pinned = await fake.pinnedDocument();
+  if (pinned?.fileName !== "stashly-index.json") return undefined;
+  const index = JSON.parse(pinned.text) as { app: string; folders: { name: string }[] };
+  expect(index.app).toBe("stashly");
+  return { messageId: pinned.messageId, folders: index.folders.map((f) => f.name).sort() };
+}
+
+// The push waits two seconds after a change, then goes through the fake.
+const pushed = { timeout: 20_000, interval: 250 };
+
+describe("an account drive in the browser", () => {
+  it("pins its index in the storage channel with a folder made from the New menu, and keeps it over a restart", async () => {
+    const fake = await startFakeTelegramProgram();
+    stops.push(() => fake.stop());
+    const running = await startStashly({ env: fake.env });
+    stops.push(() => running.stop());
+    const page = await signInByCode(browser, running, fake);
+    // A new account's empty drive has nothing to publish yet.
+    expect(await fake.pinnedDocument()).toBeUndefined();
+
+    await newFolderFromMenu(page, "Tax 2026");
+    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Tax 2026"] });
+    const first = (await pinnedIndex(fake))!;
+
+    await running.restart();
+    await page.goto(new URL("/", running.url).href);
+    await page.getByTestId("main-shell").waitFor();
+    await page.getByTestId("nav-files").first().click();
+    await page.getByTestId("folder-tile-name").getByText("Tax 2026", { exact: true }).waitFor();
+    expect(await pinnedIndex(fake)).toEqual(first);
+
+    // The restarted core edits the same pinned message: both folders, nothing sent anew.
+    await newFolderFromMenu(page, "Receipts");
+    await expect
+      .poll(() => pinnedIndex(fake), pushed)
+      .toEqual({ messageId: first.messageId, folders: ["Receipts", "Tax 2026"] });
+  });
+});

@@ -1,0 +1,70 @@
+// "Send to Telegram" from a file's actions, on a drive whose chat connection
+// can send to chats (the in-memory chat of the test fakes).
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+
+let browser: Browser;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe("send to Telegram", () => {
+  it("searches the chats and sends the file to the chosen one", async () => {
+    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-send-"));
+    await mkdir(join(home, "support"), { recursive: true });
+    await writeFile(
+      join(home, "support", "preferences.json"),
+      JSON.stringify({ onboarding_done: true }),
+    );
+    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    const core = await spawnScript({
+      script: "e2e/connected-core.ts",
+      env: {
+        STASHLY_HOME: home,
+        STASHLY_PORT: "0",
+        STASHLY_SECURE_STORE: "file",
+        STASHLY_SEED: "one-file",
+      },
+      urlPattern: STASHLY_URL,
+    });
+    cleanups.push(() => core.stop());
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    await page.goto(new URL("/files", core.url).href);
+    await page.getByTestId("file-tile-seeded").click({ button: "right" });
+    await page.getByTestId("item-action-send").click();
+
+    const sheet = page.getByTestId("send-to-chat-sheet");
+    await sheet.getByTestId("send-to-chat-user:2").waitFor();
+    await expect
+      .poll(() => sheet.locator('[data-testid^="send-to-chat-"][role="button"]').count())
+      .toBe(4);
+    await page.getByTestId("send-to-chat-search").fill("  PHOTOS ");
+    await sheet.getByTestId("send-to-chat-user:2").waitFor({ state: "detached" });
+    await expect
+      .poll(() => sheet.locator('[data-testid^="send-to-chat-"][role="button"]').count())
+      .toBe(1);
+    await page.getByTestId("send-to-chat-search").fill("nobody");
+    await sheet.getByText("No chats found").waitFor();
+    await page.getByTestId("send-to-chat-search").fill("family");
+    await sheet.getByTestId("send-to-chat-chat:3").click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.getByTestId("snack-bar").textContent())
+      .toBe('Sent "notes.txt" to Family Photos');
+    await context.close();
+  });
+});

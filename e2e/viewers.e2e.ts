@@ -1,0 +1,129 @@
+// The viewers in Chromium on a bot drive whose files have local copies: text, JSON, pictures,
+// PDF with find and page jumps, video with resume, and bytes that are no video.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+
+let browser: Browser;
+let url: string;
+let origin: string;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-viewers-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(join(home, "support", "preferences.json"), JSON.stringify({}));
+  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const core = await spawnScript({
+    script: "e2e/connected-core.ts",
+    env: {
+      STASHLY_HOME: home,
+      STASHLY_PORT: "0",
+      STASHLY_SECURE_STORE: "file",
+      STASHLY_SEED: "media",
+    },
+    urlPattern: STASHLY_URL,
+  });
+  cleanups.push(() => core.stop());
+  url = core.url;
+  origin = new URL(url).origin;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const c of cleanups.reverse()) await c();
+});
+
+async function signedIn(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
+describe("viewers", () => {
+  it("shows text as text and JSON pretty with its 64-bit integer exact", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/txt1`);
+    await page.getByTestId("text-viewer").waitFor();
+    expect(await page.getByTestId("line-count").textContent()).toBe("4 lines");
+    expect(await page.locator("b").count()).toBe(0);
+    expect(await page.getByTestId("text-viewer").textContent()).toContain("<b>not bold</b>");
+
+    await page.goto(`${origin}/preview/json1`);
+    await page.getByTestId("text-viewer").waitFor();
+    const text = await page.getByTestId("text-line").allTextContents();
+    expect(text.slice(0, 2)).toEqual(["1{", '2  "id": 9007199254740993,']);
+    await page.getByRole("button", { name: "Original" }).click();
+    expect(await page.getByTestId("line-count").textContent()).toBe("1 line");
+  });
+
+  it("steps through a folder's pictures and wraps", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/img2`);
+    const position = page.getByTestId("image-position");
+    await expect.poll(() => position.textContent()).toBe("2 / 2 · green.png");
+    await expect
+      .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(64);
+    await page.getByRole("button", { name: "Next picture" }).click();
+    expect(await position.textContent()).toBe("1 / 2 · red.png");
+    await page.getByRole("button", { name: "Previous picture" }).click();
+    expect(await position.textContent()).toBe("2 / 2 · green.png");
+  });
+
+  it("finds in a PDF without wrapping and clamps page jumps", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/pdf1`);
+    await expect
+      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
+      .toBe("Page 1 of 3");
+    await page.locator(".pdfViewer .page canvas").first().waitFor();
+    await page.getByLabel("Find in document").fill("NEEDLE");
+    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("1 of 3");
+    const next = page.getByRole("button", { name: "Next match" });
+    await next.click();
+    await next.click();
+    expect(await page.getByTestId("find-count").textContent()).toBe("3 of 3");
+    expect(await next.isDisabled()).toBe(true);
+    await page.getByLabel("Find in document").fill("absent");
+    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("No matches");
+    await page.getByLabel("Go to page").fill("9");
+    await page.getByLabel("Go to page").press("Enter");
+    await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("Page 3 of 3");
+  });
+
+  it("resumes a video where it was left, across a reload, and shows the error for bytes that are no video", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await video.waitFor();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause();
+      v.currentTime = 20;
+    });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThanOrEqual(20);
+    await page.reload();
+    await page.getByTestId("resume-banner").waitFor();
+    expect(await page.getByTestId("resume-banner").textContent()).toContain("Resumed at 0:20");
+    expect(await page.getByRole("button", { name: "Play in a floating window" }).count()).toBe(
+      (await page.evaluate(() => document.pictureInPictureEnabled)) ? 1 : 0,
+    );
+
+    await page.goto(`${origin}/preview/bad1`);
+    await page.getByTestId("video-error").waitFor();
+    expect(await page.getByTestId("video-error").textContent()).toBe(
+      "This video can't be played here. Try Open to use another app.",
+    );
+  });
+});
