@@ -67,14 +67,16 @@ describe("viewers", () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-    await expect.poll(() => position.textContent()).toBe("2 / 2 · green.png");
+    // A folder's pictures go by name.
+    await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
     await expect
       .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(64);
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · red.png");
     await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · green.png");
+    expect(await position.textContent()).toBe("2 / 2 · red.png");
+    await page.getByRole("button", { name: "Next picture" }).click();
+    expect(await position.textContent()).toBe("1 / 2 · green.png");
+    expect(await page.getByTestId("preview-title").textContent()).toBe("green.png");
   });
 
   it("finds in a PDF without wrapping and clamps page jumps", async () => {

@@ -195,14 +195,18 @@ export function FilePreviewPage({ fileId, fromPhotos }: { fileId: string; fromPh
       {files === undefined ? (
         <Box
           sx={{ display: "flex", justifyContent: "center", pt: 10 }}
-          data-testid="preview-loading"
+          data-testid="preview-page"
+          data-file-id={fileId}
+          data-from-photos={String(fromPhotos)}
         >
-          <CircularProgress />
+          <CircularProgress data-testid="preview-loading" />
         </Box>
       ) : file === undefined ? (
         <Box
           sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
           data-testid="preview-page"
+          data-file-id={fileId}
+          data-from-photos={String(fromPhotos)}
         >
           <Toolbar />
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
