@@ -10,7 +10,9 @@ import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { pdfFirstPage } from "./pdf-first-page";
 import { photos10k, search100k } from "./places";
+import { queueThroughput } from "./queue-throughput";
 import { rangeEncrypted1m } from "./range-encrypted";
 import { streamSeek, streamThroughput, streamTtfb } from "./stream";
 import { syncMerge100k } from "./sync-merge";
@@ -51,10 +53,15 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
+<<<<<<< HEAD
 registerFigure(transfersSheet1000);
+=======
+registerFigure(queueThroughput);
+>>>>>>> main
 registerFigure(streamTtfb);
 registerFigure(streamThroughput);
 registerFigure(streamSeek);
+registerFigure(pdfFirstPage);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

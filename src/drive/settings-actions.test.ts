@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { offlineCopiesProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import { DemoDriveBackend } from "./demo-backend.js";
-import { clearDeviceCache } from "./device-cache.js";
+import { pruneLocalData } from "./device-cache.js";
 import { driveBackendProvider, foldersProvider } from "./drive-providers.js";
 import { clearDownloads, setUpSortFolders, sortRulesProvider } from "./settings-actions.js";
 
@@ -49,7 +49,7 @@ describe("clearing downloads", () => {
       await mkdir(join(roots[0]!, id), { recursive: true });
       await writeFile(join(roots[0]!, id, "x"), "12345");
     }
-    await clearDeviceCache(roots, new Set(["b"]));
+    await pruneLocalData(roots, new Set(["b"]));
     expect(await readdir(roots[0]!)).toEqual(["b"]);
 
     // On the demo drive nothing is on disk; the answer tells whether kept files were spared.

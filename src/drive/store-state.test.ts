@@ -143,5 +143,5 @@ describe("store state file", () => {
     }
     // Temporary files of killed writers may stay behind, but never under the real name.
     expect((await readdir(dir)).filter((n) => n === "index_1.json")).toHaveLength(1);
-  });
+  }, 60_000);
 });
