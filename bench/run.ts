@@ -53,11 +53,8 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
-<<<<<<< HEAD
 registerFigure(transfersSheet1000);
-=======
 registerFigure(queueThroughput);
->>>>>>> main
 registerFigure(streamTtfb);
 registerFigure(streamThroughput);
 registerFigure(streamSeek);

@@ -61,28 +61,16 @@ describe("viewers", () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-<<<<<<< HEAD
-    // A folder's pictures go by name.
-=======
->>>>>>> main
     await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
     await expect
       .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(64);
-<<<<<<< HEAD
-    await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · red.png");
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · green.png");
-    expect(await page.getByTestId("preview-title").textContent()).toBe("green.png");
-=======
     await page.getByRole("button", { name: "Next picture" }).click();
     expect(await position.textContent()).toBe("2 / 2 · red.png");
     await page.getByRole("button", { name: "Next picture" }).click();
     expect(await position.textContent()).toBe("1 / 2 · green.png");
     await page.getByRole("button", { name: "Previous picture" }).click();
     expect(await position.textContent()).toBe("2 / 2 · red.png");
->>>>>>> main
   });
 
   it("finds in a PDF without wrapping and clamps page jumps", async () => {
