@@ -11,6 +11,7 @@ import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { pdfFirstPage } from "./pdf-first-page";
 import { photos10k, search100k } from "./places";
 import { queueThroughput } from "./queue-throughput";
 import { rangeEncrypted1m } from "./range-encrypted";
@@ -57,6 +58,7 @@ registerFigure(driveTransferMemory);
 registerFigure(streamTtfb);
 registerFigure(streamThroughput);
 registerFigure(streamSeek);
+registerFigure(pdfFirstPage);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

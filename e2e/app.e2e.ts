@@ -1,9 +1,12 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  type RunningStashly,
+  startStashly,
+  watchedNames,
+} from "./harness";
 
 let browser: Browser;
 const cores: RunningStashly[] = [];
@@ -16,13 +19,6 @@ afterAll(async () => {
   await browser?.close();
   for (const core of cores) await core.stop();
 });
-
-async function homeWithPrefs(prefs: Record<string, unknown>): Promise<string> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-home-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), JSON.stringify(prefs));
-  return home;
-}
 
 async function open(
   opts: { home?: string; context?: BrowserContext; colorScheme?: "light" | "dark" } = {},
@@ -118,30 +114,7 @@ describe("the web app", () => {
     await page.goto(core.url);
     await page.getByTestId("welcome-screen").waitFor();
     // The page's own origin and cookie open the bridge; nothing else is needed.
-    const names = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const ws = new WebSocket(`ws://${location.host}/trpc`);
-          ws.onopen = () =>
-            ws.send(
-              JSON.stringify({
-                id: 1,
-                method: "subscription",
-                params: { path: "watch.folders", input: { json: null } },
-              }),
-            );
-          ws.onmessage = (event) => {
-            const message = JSON.parse(String(event.data));
-            const value = message.result?.data?.json;
-            if (message.error) reject(new Error(JSON.stringify(message.error)));
-            if (value?.status === "data") {
-              resolve(value.value.map((f: { name: string }) => f.name));
-              ws.close();
-            }
-          };
-          ws.onerror = () => reject(new Error("bridge refused the page"));
-        }),
-    );
+    const names = await watchedNames(page, "watch.folders");
     expect(names).toContain("Projects");
     expect(names).toContain("Documents");
   });

@@ -1,47 +1,25 @@
 // The home tab's pieces that only a connected drive shows, on a bot storage
 // over the in-memory chat; and the app lock over the sample drive.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { launchBrowser, REPO_ROOT, STASHLY_URL, spawnScript, startStashly } from "./harness";
+import { homeWithPrefs, mutateOnce, startConnectedCore, startStashly, watchOnce } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "connected-home");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("connected-home");
+const { shotsDir, cleanups } = suite;
 
 async function newHome(prefs: Record<string, unknown> = {}): Promise<string> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-connected-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), JSON.stringify(prefs));
+  const home = await homeWithPrefs(prefs, "stashly-e2e-connected-");
   cleanups.push(() => rm(home, { recursive: true, force: true }));
   return home;
 }
 
 /** A core on the bot storage; `stop` ends it so the same home can start again. */
 async function startConnected(home: string, seed: "empty" | "one-file" | "skipped") {
-  const core = await spawnScript({
-    script: "e2e/connected-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_SEED: seed,
-    },
-    urlPattern: STASHLY_URL,
-  });
+  const core = await startConnectedCore(home, seed);
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -53,7 +31,7 @@ async function startConnected(home: string, seed: "empty" | "one-file" | "skippe
 }
 
 async function openHome(url: string, width = 390): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width, height: 900 },
     timezoneId: "Europe/Berlin",
   });
@@ -183,7 +161,7 @@ describe("the app lock", () => {
     const home = await newHome({ onboarding_done: true, app_lock_enabled: true });
     const core = await startStashly({ home });
     cleanups.push(() => core.stop());
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
     // No authenticator yet: the prompt at start fails and the lock screen stays.
     await page.goto(core.url);
@@ -195,28 +173,7 @@ describe("the app lock", () => {
       expect(html).not.toContain(name);
     }
     // Not through the bridge either.
-    const answer = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const ws = new WebSocket(`ws://${location.host}/trpc`);
-          ws.onopen = () =>
-            ws.send(
-              JSON.stringify({
-                id: 1,
-                method: "subscription",
-                params: { path: "watch.driveFiles", input: { json: null } },
-              }),
-            );
-          ws.onmessage = (event) => {
-            const value = JSON.parse(String(event.data)).result?.data?.json;
-            if (value?.status) {
-              resolve(JSON.stringify(value));
-              ws.close();
-            }
-          };
-        }),
-    );
-    expect(answer).toBe('{"status":"locked"}');
+    expect(await watchOnce(page, "watch.driveFiles")).toEqual({ status: "locked" });
     await page.screenshot({ path: join(shotsDir, "locked.png") });
 
     await addAuthenticator(page);
@@ -236,7 +193,7 @@ describe("the connect sheet", () => {
     });
     cleanups.push(() => core.stop());
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 800 } })
+      await suite.browser.newContext({ viewport: { width: 390, height: 800 } })
     ).newPage();
     await page.goto(core.url);
     await page.getByTestId("welcome-bot").click();
@@ -256,27 +213,7 @@ describe("the connect sheet", () => {
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         }),
     );
-    await page.evaluate(
-      (token) =>
-        new Promise<void>((resolve, reject) => {
-          const ws = new WebSocket(`ws://${location.host}/trpc`);
-          ws.onopen = () =>
-            ws.send(
-              JSON.stringify({
-                id: 1,
-                method: "mutation",
-                params: { path: "actions.submitBotToken", input: { json: token } },
-              }),
-            );
-          ws.onmessage = (event) => {
-            const message = JSON.parse(String(event.data));
-            if (message.error) reject(new Error(JSON.stringify(message.error)));
-            else resolve();
-            ws.close();
-          };
-        }),
-      fake.token,
-    );
+    await mutateOnce(page, "actions.submitBotToken", fake.token);
     expect(await bothAtOnce).toBe(true);
     await expect.poll(() => frame.getAttribute("data-step")).toBe("waitingForCode");
     await expect

@@ -1,9 +1,12 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  type RunningStashly,
+  startStashly,
+  watchedNames,
+} from "./harness";
 
 let browser: Browser;
 const cores: RunningStashly[] = [];
@@ -20,30 +23,7 @@ afterAll(async () => {
 const unreachable = "Can't reach Stashly. Is it still running?";
 
 /** The drive's folder names, read over a socket of its own. */
-function folderNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const ws = new WebSocket(`ws://${location.host}/trpc`);
-        ws.onopen = () =>
-          ws.send(
-            JSON.stringify({
-              id: 1,
-              method: "subscription",
-              params: { path: "watch.folders", input: { json: null } },
-            }),
-          );
-        ws.onmessage = (event) => {
-          const value = JSON.parse(String(event.data)).result?.data?.json;
-          if (value?.status === "data") {
-            resolve(value.value.map((f: { name: string }) => f.name));
-            ws.close();
-          }
-        };
-        ws.onerror = () => reject(new Error("bridge refused the page"));
-      }),
-  );
-}
+const folderNames = (page: Page) => watchedNames(page, "watch.folders");
 
 async function newFolder(page: Page, name: string) {
   await page.getByTestId("folder-new-button").click();
@@ -54,9 +34,7 @@ async function newFolder(page: Page, name: string) {
 
 describe("a core that goes away", () => {
   it("refuses actions while it is down, replays none into the next core, and the page recovers", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-restart-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-restart-");
     const core = await startStashly({ home });
     cores.push(core);
     const page = await (
@@ -108,9 +86,7 @@ describe("a core that goes away", () => {
   });
 
   it("back on the same core after its socket dropped, the page keeps its folder and does not reload", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-blip-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-blip-");
     const core = await startStashly({ home });
     cores.push(core);
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });

@@ -1,9 +1,6 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 let browser: Browser;
 const cores: RunningStashly[] = [];
@@ -21,9 +18,7 @@ afterAll(async () => {
 async function openFiles(
   opts: { width?: number; env?: Record<string, string> } = {},
 ): Promise<Page> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-folder-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-folder-");
   const core = await startStashly({ home, ...(opts.env ? { env: opts.env } : {}) });
   cores.push(core);
   const context = await browser.newContext({

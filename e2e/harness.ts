@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -240,4 +240,94 @@ export async function startStashly(opts: StartOptions = {}): Promise<RunningStas
       }
     },
   };
+}
+
+/** A fresh data folder whose preferences file holds `prefs`; the caller removes it. */
+export async function homeWithPrefs(
+  prefs: Record<string, unknown>,
+  prefix = "stashly-e2e-",
+): Promise<string> {
+  const home = await mkdtemp(join(tmpdir(), prefix));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(join(home, "support", "preferences.json"), JSON.stringify(prefs));
+  return home;
+}
+
+/** The drive states e2e/connected-core.ts can start from. */
+export type ConnectedSeed = "empty" | "one-file" | "skipped" | "media";
+
+/** A core on a bot storage over the in-memory chat, its store seeded as `seed` says. */
+export function startConnectedCore(home: string, seed: ConnectedSeed): Promise<SpawnedScript> {
+  return spawnScript({
+    script: "e2e/connected-core.ts",
+    env: {
+      STASHLY_HOME: home,
+      STASHLY_PORT: "0",
+      STASHLY_SECURE_STORE: "file",
+      STASHLY_SEED: seed,
+    },
+    urlPattern: STASHLY_URL,
+  });
+}
+
+/**
+ * Subscribes to a bridge watch over a socket of the page's own and resolves with the first value
+ * it yields, or with the first that holds data when `until` is "data". A bridge error rejects.
+ */
+export function watchOnce(
+  page: Page,
+  path: string,
+  until: "any" | "data" = "any",
+): Promise<unknown> {
+  return page.evaluate(
+    ([p, u]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/trpc`);
+        ws.onopen = () =>
+          ws.send(
+            JSON.stringify({
+              id: 1,
+              method: "subscription",
+              params: { path: p, input: { json: null } },
+            }),
+          );
+        ws.onmessage = (event) => {
+          const message = JSON.parse(String(event.data));
+          if (message.error) reject(new Error(JSON.stringify(message.error)));
+          const value = message.result?.data?.json;
+          if (value === undefined || (u === "data" && value?.status !== "data")) return;
+          resolve(value);
+          ws.close();
+        };
+        ws.onerror = () => reject(new Error("bridge refused the page"));
+      }),
+    [path, until] as const,
+  );
+}
+
+/** The names in a watched list (folders, drive files), once the watch holds data. */
+export async function watchedNames(page: Page, path: string): Promise<string[]> {
+  const watched = (await watchOnce(page, path, "data")) as { value: Array<{ name: string }> };
+  return watched.value.map((item) => item.name);
+}
+
+/** Runs one bridge mutation over a socket of the page's own; a bridge error rejects. */
+export function mutateOnce(page: Page, path: string, input: unknown): Promise<void> {
+  return page.evaluate(
+    ([p, json]) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/trpc`);
+        ws.onopen = () =>
+          ws.send(
+            JSON.stringify({ id: 1, method: "mutation", params: { path: p, input: { json } } }),
+          );
+        ws.onmessage = (event) => {
+          const message = JSON.parse(String(event.data));
+          if (message.error) reject(new Error(JSON.stringify(message.error)));
+          else resolve();
+          ws.close();
+        };
+      }),
+    [path, input] as const,
+  );
 }

@@ -1,9 +1,6 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 let browser: Browser;
 const cores: RunningStashly[] = [];
@@ -19,12 +16,7 @@ afterAll(async () => {
 
 /** A fresh demo drive past onboarding, open at the folder screen. */
 async function openFiles(width: number, touch = false): Promise<Page> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-sheets-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-sheets-");
   const core = await startStashly({ home });
   cores.push(core);
   const context = await browser.newContext(

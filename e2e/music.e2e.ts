@@ -1,11 +1,9 @@
 // The music player in Chromium on a bot drive whose tracks have local copies: play all, pause,
 // next, previous, track end, repeat one, shuffle, two quick taps, and the Media Session.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, launchBrowser, startConnectedCore } from "./harness";
 
 let browser: Browser;
 let url: string;
@@ -13,20 +11,9 @@ const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-music-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), JSON.stringify({}));
+  const home = await homeWithPrefs({}, "stashly-e2e-music-");
   cleanups.push(() => rm(home, { recursive: true, force: true }));
-  const core = await spawnScript({
-    script: "e2e/connected-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_SEED: "media",
-    },
-    urlPattern: STASHLY_URL,
-  });
+  const core = await startConnectedCore(home, "media");
   cleanups.push(() => core.stop());
   url = core.url;
 });

@@ -1,23 +1,15 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 let browser: Browser;
 let core: RunningStashly;
 let framer: Server;
 
 beforeAll(async () => {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-policy-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-policy-");
   core = await startStashly({ home });
   browser = await launchBrowser();
 });

@@ -1,33 +1,17 @@
 // The home tab, photos, search, favourites and trash over the sample drive,
 // at a phone, a tablet and a desktop width.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "places");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("places");
+const { shotsDir, cleanups } = suite;
 
 async function startDemo(): Promise<RunningStashly> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-places-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-places-");
   const core = await startStashly({ home });
   cleanups.push(async () => {
     await core.stop();
@@ -53,7 +37,7 @@ describe.each([
 
   beforeAll(async () => {
     core = await startDemo();
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width, height: 860 },
       timezoneId: "Europe/Berlin",
     });

@@ -1,26 +1,15 @@
 // The preview page over the sample drive at a phone, a tablet and a desktop
 // width: a PDF's placeholder with its details and actions, a photo's dark
 // page, the favourite toggle, and an id that is not in the drive.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "preview");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("preview");
+const { shotsDir, cleanups } = suite;
 
 describe.each([
   ["phone", 390],
@@ -32,15 +21,13 @@ describe.each([
   const shot = (what: string) => page.screenshot({ path: join(shotsDir, `${what}-${name}.png`) });
 
   beforeAll(async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-preview-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
     core = await startStashly({ home });
     cleanups.push(async () => {
       await core.stop();
       await rm(home, { recursive: true, force: true });
     });
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width, height: 860 },
       timezoneId: "Europe/Berlin",
     });

@@ -1,34 +1,18 @@
 // The settings family over the sample drive, at a phone, a tablet and a
 // desktop width: the cards, device storage with its sheets, sort rules, about
 // and help, and the app-lock switch with and without an authenticator.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "settings");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("settings");
+const { shotsDir, cleanups } = suite;
 
 async function startDemo(): Promise<{ core: RunningStashly; home: string }> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-settings-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-settings-");
   const core = await startStashly({ home });
   cleanups.push(async () => {
     await core.stop();
@@ -74,7 +58,7 @@ describe.each([
 
   beforeAll(async () => {
     ({ core, home } = await startDemo());
-    const context = await browser.newContext({ viewport: { width, height: 860 } });
+    const context = await suite.browser.newContext({ viewport: { width, height: 860 } });
     page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("home-tab").waitFor();

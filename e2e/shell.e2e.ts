@@ -1,9 +1,15 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  type RunningStashly,
+  startStashly,
+  watchedNames,
+} from "./harness";
 
 let browser: Browser;
 const cores: RunningStashly[] = [];
@@ -20,12 +26,10 @@ afterAll(async () => {
 });
 
 async function newHome(prefs?: Record<string, unknown>): Promise<string> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-shell-"));
+  const home = prefs
+    ? await homeWithPrefs(prefs, "stashly-e2e-shell-")
+    : await mkdtemp(join(tmpdir(), "stashly-e2e-shell-"));
   homes.push(home);
-  if (prefs) {
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), JSON.stringify(prefs));
-  }
   return home;
 }
 
@@ -56,32 +60,7 @@ const selected = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute("data-selected");
 
 /** The drive's folder names, read over the bridge as any screen would. */
-function folderNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const ws = new WebSocket(`ws://${location.host}/trpc`);
-        ws.onopen = () =>
-          ws.send(
-            JSON.stringify({
-              id: 1,
-              method: "subscription",
-              params: { path: "watch.folders", input: { json: null } },
-            }),
-          );
-        ws.onmessage = (event) => {
-          const message = JSON.parse(String(event.data));
-          if (message.error) reject(new Error(JSON.stringify(message.error)));
-          const value = message.result?.data?.json;
-          if (value?.status === "data") {
-            resolve(value.value.map((f: { name: string }) => f.name));
-            ws.close();
-          }
-        };
-        ws.onerror = () => reject(new Error("bridge refused the page"));
-      }),
-  );
-}
+const folderNames = (page: Page) => watchedNames(page, "watch.folders");
 
 describe("welcome and onboarding", () => {
   it("leads a first start into the sample drive, and later starts straight to home", async () => {
@@ -257,29 +236,7 @@ describe("the main shell", () => {
       mimeType: "text/plain",
       buffer: Buffer.from("hello"),
     });
-    const names = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const ws = new WebSocket(`ws://${location.host}/trpc`);
-            ws.onopen = () =>
-              ws.send(
-                JSON.stringify({
-                  id: 1,
-                  method: "subscription",
-                  params: { path: "watch.driveFiles", input: { json: null } },
-                }),
-              );
-            ws.onmessage = (event) => {
-              const value = JSON.parse(String(event.data)).result?.data?.json;
-              if (value?.status === "data") {
-                resolve(value.value.map((f: { name: string }) => f.name));
-                ws.close();
-              }
-            };
-            ws.onerror = () => reject(new Error("bridge refused the page"));
-          }),
-      );
+    const names = () => watchedNames(page, "watch.driveFiles");
     await expect.poll(names, { timeout: 20_000 }).toContain("notes.txt");
     await page.context().close();
   });

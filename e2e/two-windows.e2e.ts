@@ -1,17 +1,12 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
 
 let browser: Browser;
 let core: RunningStashly;
 
 beforeAll(async () => {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-windows-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-windows-");
   core = await startStashly({ home });
   browser = await launchBrowser();
 });

@@ -1,13 +1,11 @@
 // Uploading from the New menu into a bot drive whose chat is served by the
 // fake Bot API over HTTP: the bytes stream to the core, go to the chat in
 // parts, and the file is listed.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { rm } from "node:fs/promises";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
 
 let browser: Browser;
 let fake: FakeBotApi;
@@ -24,39 +22,9 @@ afterAll(async () => {
   await fake?.close();
 });
 
-function watchOnce(page: Page, path: string) {
-  return page.evaluate(
-    (p) =>
-      new Promise<unknown>((resolve, reject) => {
-        const ws = new WebSocket(`ws://${location.host}/trpc`);
-        ws.onopen = () =>
-          ws.send(
-            JSON.stringify({
-              id: 1,
-              method: "subscription",
-              params: { path: p, input: { json: null } },
-            }),
-          );
-        ws.onmessage = (event) => {
-          const value = JSON.parse(String(event.data)).result?.data?.json;
-          if (value === undefined) return;
-          resolve(value);
-          ws.close();
-        };
-        ws.onerror = () => reject(new Error("bridge refused the page"));
-      }),
-    path,
-  );
-}
-
 describe("uploads into a bot drive", () => {
   it("Upload File → Uploading 1 file → the file listed", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-upload-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(
-      join(home, "support", "preferences.json"),
-      JSON.stringify({ onboarding_done: true }),
-    );
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-upload-");
     cleanups.push(() => rm(home, { recursive: true, force: true }));
     const chat = fake.createChat("channel", "Stashly Storage");
     const core = await spawnScript({

@@ -1,11 +1,9 @@
 // The viewers in Chromium on a bot drive whose files have local copies: text, JSON, pictures,
 // PDF with find and page jumps, video with resume, and bytes that are no video.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, launchBrowser, startConnectedCore } from "./harness";
 
 let browser: Browser;
 let url: string;
@@ -14,20 +12,9 @@ const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-viewers-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), JSON.stringify({}));
+  const home = await homeWithPrefs({}, "stashly-e2e-viewers-");
   cleanups.push(() => rm(home, { recursive: true, force: true }));
-  const core = await spawnScript({
-    script: "e2e/connected-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_SEED: "media",
-    },
-    urlPattern: STASHLY_URL,
-  });
+  const core = await startConnectedCore(home, "media");
   cleanups.push(() => core.stop());
   url = core.url;
   origin = new URL(url).origin;
@@ -49,8 +36,15 @@ async function signedIn(): Promise<Page> {
 describe("viewers", () => {
   it("shows text as text and JSON pretty with its 64-bit integer exact", async () => {
     const page = await signedIn();
+    let reads = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/stream/")) reads++;
+    });
     await page.goto(`${origin}/preview/txt1`);
     await page.getByTestId("text-viewer").waitFor();
+    // The viewer reads the file once, its local copy already in place.
+    await page.waitForTimeout(500);
+    expect(reads).toBe(1);
     expect(await page.getByTestId("line-count").textContent()).toBe("4 lines");
     expect(await page.locator("b").count()).toBe(0);
     expect(await page.getByTestId("text-viewer").textContent()).toContain("<b>not bold</b>");
@@ -67,14 +61,16 @@ describe("viewers", () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-    await expect.poll(() => position.textContent()).toBe("2 / 2 · green.png");
+    await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
     await expect
       .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(64);
     await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · red.png");
+    expect(await position.textContent()).toBe("2 / 2 · red.png");
+    await page.getByRole("button", { name: "Next picture" }).click();
+    expect(await position.textContent()).toBe("1 / 2 · green.png");
     await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · green.png");
+    expect(await position.textContent()).toBe("2 / 2 · red.png");
   });
 
   it("finds in a PDF without wrapping and clamps page jumps", async () => {

@@ -296,28 +296,37 @@ describe("bridge", () => {
   });
 });
 
+/** A container whose account sign-in talks to `cluster`, its secrets and session in a fresh home. */
+async function accountContainer(
+  cluster: Awaited<ReturnType<typeof startFakeTelegramCluster>>,
+  prefix: string,
+): Promise<Container> {
+  const home = await mkdtemp(join(tmpdir(), prefix));
+  const container = new Container({
+    overrides: [
+      secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
+      accountSessionPathProvider.overrideWithValue(
+        join(home, "stashly", "telegram_account.session"),
+      ),
+      telegramEndpointsProvider.overrideWithValue({
+        dcTable: cluster.dcTable,
+        serverKeys: [cluster.publicKey],
+        custom: true,
+      }),
+    ],
+  });
+  closers.push(async () => container.dispose());
+  return container;
+}
+
 describe("account sign-in over the bridge", () => {
   it("walks code and password to a saved account, never sending a secret back", async () => {
     const cluster = await startFakeTelegramCluster({ dcIds: [2] });
     closers.push(() => cluster.close());
     const fake = new FakeAccount({ code: "24680", password: "hunter2 pw" });
     fake.install(cluster.dc(2));
-    const home = await mkdtemp(join(tmpdir(), "stashly-bridge-account-"));
     const apiHash = "fedcba9876543210fedcba9876543210";
-    const container = new Container({
-      overrides: [
-        secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
-        accountSessionPathProvider.overrideWithValue(
-          join(home, "stashly", "telegram_account.session"),
-        ),
-        telegramEndpointsProvider.overrideWithValue({
-          dcTable: cluster.dcTable,
-          serverKeys: [cluster.publicKey],
-          custom: true,
-        }),
-      ],
-    });
-    closers.push(async () => container.dispose());
+    const container = await accountContainer(cluster, "stashly-bridge-account-");
     const { client } = await serve(bridgeRouter, container);
     const seen = collect<Watched<{ step: string; busy: boolean }>>((onData) =>
       client.watch.signIn.subscribe(undefined, { onData }),
@@ -349,21 +358,7 @@ describe("account sign-in over the bridge", () => {
     const cluster = await startFakeTelegramCluster({ dcIds: [2] });
     closers.push(() => cluster.close());
     new FakeAccount({}).install(cluster.dc(2));
-    const home = await mkdtemp(join(tmpdir(), "stashly-bridge-qr-"));
-    const container = new Container({
-      overrides: [
-        secureStoreProvider.overrideWithValue(async () => new FileSecureStore(home)),
-        accountSessionPathProvider.overrideWithValue(
-          join(home, "stashly", "telegram_account.session"),
-        ),
-        telegramEndpointsProvider.overrideWithValue({
-          dcTable: cluster.dcTable,
-          serverKeys: [cluster.publicKey],
-          custom: true,
-        }),
-      ],
-    });
-    closers.push(async () => container.dispose());
+    const container = await accountContainer(cluster, "stashly-bridge-qr-");
     const { client } = await serve(bridgeRouter, container);
     await client.actions.setAppCredentials.mutate({
       apiId: "4242",

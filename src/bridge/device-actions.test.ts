@@ -5,18 +5,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { sharedInboxProvider, shareReceiverProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import {
-  BotApiClient,
-  BotChatConnection,
-  DriveKeyStore,
   downloadLimitProvider,
   driveBackendProvider,
-  TelegramDriveBackend,
+  type TelegramDriveBackend,
   uploadSourceOf,
 } from "../drive/index.js";
-import { FileSecureStore } from "../platform/index.js";
 import { registerDeviceRoutes, saveLinksProvider } from "./device-routes.js";
 import { sessionCookieValue, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
@@ -35,14 +32,8 @@ afterEach(async () => {
 
 async function setUp() {
   const chat = fake.createChat("channel", "Vault");
-  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-  const backend = new TelegramDriveBackend({
-    connection: new BotChatConnection(client, BigInt(chat.id), { partSize: 4096n }),
-    driveId: BigInt(chat.id),
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-    debounceMs: 20,
+  const backend = botDriveBackend(fake, chat.id, dir, {
+    connection: { partSize: 4096n },
     sleep: async () => {},
   });
   await backend.loadedIndexState();

@@ -5,15 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { secureStoreProvider, storageConfigProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import { FileSecureStore } from "../platform/index.js";
-import { BotApiClient } from "./bot-api-client.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
 import { botApiUrlProvider } from "./bot-connect.js";
-import { DriveKeyStore } from "./drive-keys.js";
 import { driveBackendProvider, foldersProvider, syncStateProvider } from "./drive-providers.js";
-import { pinRefusedMessage, TelegramDriveBackend } from "./telegram-backend.js";
+import { pinRefusedMessage, type TelegramDriveBackend } from "./telegram-backend.js";
 
 let fake: FakeBotApi;
 const backends: TelegramDriveBackend[] = [];
@@ -28,15 +27,7 @@ afterEach(async () => {
 
 async function device(chat: FakeChat) {
   const dir = await mkdtemp(join(tmpdir(), "stashly-botdrive-"));
-  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-  const backend = new TelegramDriveBackend({
-    connection: new BotChatConnection(client, BigInt(chat.id)),
-    driveId: BigInt(chat.id),
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-    debounceMs: 20,
-  });
+  const backend = botDriveBackend(fake, chat.id, dir);
   backends.push(backend);
   await backend.loadedIndexState();
   return backend;

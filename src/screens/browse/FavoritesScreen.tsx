@@ -13,6 +13,7 @@ import { DragSelectRegion } from "./DragSelectRegion.js";
 import { shownItemIds } from "./folder-listing.js";
 import { loadingTileHeight, loadingTileMaxWidth } from "./grid-columns.js";
 import { ItemSections } from "./ItemSections.js";
+import { PlaceFrame } from "./PlaceFrame.js";
 import { PlaceHeader } from "./PlaceHeader.js";
 import { useDriveListings } from "./use-drive-listings.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
@@ -79,22 +80,12 @@ export function FavoritesScreen() {
     );
   }
   return (
-    <Box
-      data-testid="favorites-screen"
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        p: "16px 24px 0 24px",
-        minWidth: 0,
-      }}
-    >
+    <PlaceFrame data-testid="favorites-screen">
       <PlaceHeader title="Favorites" selectionMode={selectionMode} viewMode={viewMode} />
       <Box sx={{ height: 24, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <FadeInOnChange contentKey={listing ? viewMode : "loading"}>{body}</FadeInOnChange>
       </Box>
-    </Box>
+    </PlaceFrame>
   );
 }

@@ -24,6 +24,7 @@ import { FromTelegramTile, fromTelegramFolderId } from "./FromTelegramTile.js";
 import { folderFiles, folderSubfolders } from "./folder-listing.js";
 import { folderPath } from "./folder-path.js";
 import { showNewItemMenu } from "./NewItemMenu.js";
+import { PlaceFrame } from "./PlaceFrame.js";
 import { SelectionBar } from "./SelectionBar.js";
 import { showSortMenu } from "./SortMenu.js";
 import { useDriveListings } from "./use-drive-listings.js";
@@ -131,19 +132,7 @@ function FolderPage() {
 
   const addExisting = hooks.addExisting;
   return (
-    <Box
-      ref={screen}
-      data-testid="folder-screen"
-      data-folder-id={folderId ?? ""}
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        p: "16px 24px 0 24px",
-        minWidth: 0,
-      }}
-    >
+    <PlaceFrame ref={screen} data-testid="folder-screen" data-folder-id={folderId ?? ""}>
       {path ? (
         <FolderBreadcrumb<FolderItem>
           path={path}
@@ -176,6 +165,6 @@ function FolderPage() {
         onUpload={() => void runNew("upload_file")}
         {...(addExisting ? { onAddExisting: () => void run(() => addExisting(folderId)) } : {})}
       />
-    </Box>
+    </PlaceFrame>
   );
 }

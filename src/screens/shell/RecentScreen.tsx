@@ -16,6 +16,7 @@ import {
   loadingTileHeight,
   loadingTileMaxWidth,
 } from "../browse/grid-columns.js";
+import { PlaceFrame } from "../browse/PlaceFrame.js";
 import { PlaceHeader } from "../browse/PlaceHeader.js";
 import { fileListRowHeight } from "../browse/section-rows.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
@@ -88,22 +89,12 @@ export function RecentScreen() {
     );
   }
   return (
-    <Box
-      data-testid="recent-screen"
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        p: "16px 24px 0 24px",
-        minWidth: 0,
-      }}
-    >
+    <PlaceFrame data-testid="recent-screen">
       <PlaceHeader title="Recent" selectionMode={selectionMode} viewMode={viewMode} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <FadeInOnChange contentKey={groups ? viewMode : "loading"}>{body}</FadeInOnChange>
       </Box>
-    </Box>
+    </PlaceFrame>
   );
 }

@@ -20,6 +20,7 @@ import { DragSelectRegion } from "../browse/DragSelectRegion.js";
 import { useOpenFavoriteFolder } from "../browse/FavoritesScreen.js";
 import { shownItemIds } from "../browse/folder-listing.js";
 import { ItemSections } from "../browse/ItemSections.js";
+import { PlaceFrame } from "../browse/PlaceFrame.js";
 import { PlaceHeader } from "../browse/PlaceHeader.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
 import { useRunShowingFailure } from "../browse/use-show-failure.js";
@@ -127,17 +128,7 @@ export function SearchScreen() {
     );
   }
   return (
-    <Box
-      data-testid="search-screen"
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        p: "16px 24px 0 24px",
-        minWidth: 0,
-      }}
-    >
+    <PlaceFrame data-testid="search-screen">
       <PlaceHeader title="Search" selectionMode={selectionMode} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <SearchField />
@@ -165,6 +156,6 @@ export function SearchScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <FadeInOnChange contentKey={`${asked}|${kind}|${viewMode}`}>{body}</FadeInOnChange>
       </Box>
-    </Box>
+    </PlaceFrame>
   );
 }

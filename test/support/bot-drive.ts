@@ -1,0 +1,36 @@
+// A drive over a chat of the fake Bot API, its support and cache folders in `dir`.
+import { join } from "node:path";
+import { BotApiClient } from "../../src/drive/bot-api-client.js";
+import {
+  BotChatConnection,
+  type BotChatConnectionOptions,
+} from "../../src/drive/bot-chat-connection.js";
+import { DriveKeyStore } from "../../src/drive/drive-keys.js";
+import {
+  TelegramDriveBackend,
+  type TelegramDriveBackendOptions,
+} from "../../src/drive/telegram-backend.js";
+import { FileSecureStore } from "../../src/platform/index.js";
+import type { FakeBotApi } from "../fakes/bot-api/fake-bot-api.js";
+
+export function botDriveBackend(
+  fake: FakeBotApi,
+  chatId: number,
+  dir: string,
+  opts: {
+    connection?: BotChatConnectionOptions;
+    sleep?: TelegramDriveBackendOptions["sleep"];
+  } = {},
+): TelegramDriveBackend {
+  // The client's retry waits take no time here.
+  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
+  return new TelegramDriveBackend({
+    connection: new BotChatConnection(client, BigInt(chatId), opts.connection),
+    driveId: BigInt(chatId),
+    supportDir: join(dir, "support"),
+    cacheDir: join(dir, "cache"),
+    keyStore: new DriveKeyStore(BigInt(chatId), new FileSecureStore(join(dir, "support"))),
+    debounceMs: 20,
+    ...(opts.sleep ? { sleep: opts.sleep } : {}),
+  });
+}
