@@ -5,11 +5,13 @@ import { bridgeSubscriptionMemory } from "./bridge-subscriptions";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexCommitStall, indexList, indexLoad, indexSave } from "./drive-index";
+import { driveTransferMemory } from "./drive-transfer-memory";
 import type { Figure } from "./figure";
 import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
 import { rpcLoopback } from "./mtproto-calls";
 import { aesIge, decryptPool, messageCrypto } from "./mtproto-crypto";
+import { pdfFirstPage } from "./pdf-first-page";
 import { photos10k, search100k } from "./places";
 import { queueThroughput } from "./queue-throughput";
 import { rangeEncrypted1m } from "./range-encrypted";
@@ -52,9 +54,11 @@ registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
 registerFigure(queueThroughput);
+registerFigure(driveTransferMemory);
 registerFigure(streamTtfb);
 registerFigure(streamThroughput);
 registerFigure(streamSeek);
+registerFigure(pdfFirstPage);
 
 async function runFigure(figure: Figure): Promise<boolean> {
   try {

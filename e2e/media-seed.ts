@@ -125,6 +125,11 @@ export async function mediaSeedFiles(): Promise<SeedFile[]> {
       bytes: textPdf(["page one needle", "page two needle", "page three needle"]),
     },
     {
+      id: "pdf200",
+      name: "two-hundred.pdf",
+      bytes: textPdf(Array.from({ length: 200 }, (_, i) => `page ${i + 1}`)),
+    },
+    {
       id: "bad1",
       name: "broken.mp4",
       bytes: new TextEncoder().encode("this is not a video at all"),

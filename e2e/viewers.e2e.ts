@@ -36,8 +36,15 @@ async function signedIn(): Promise<Page> {
 describe("viewers", () => {
   it("shows text as text and JSON pretty with its 64-bit integer exact", async () => {
     const page = await signedIn();
+    let reads = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/stream/")) reads++;
+    });
     await page.goto(`${origin}/preview/txt1`);
     await page.getByTestId("text-viewer").waitFor();
+    // The viewer reads the file once, its local copy already in place.
+    await page.waitForTimeout(500);
+    expect(reads).toBe(1);
     expect(await page.getByTestId("line-count").textContent()).toBe("4 lines");
     expect(await page.locator("b").count()).toBe(0);
     expect(await page.getByTestId("text-viewer").textContent()).toContain("<b>not bold</b>");
@@ -54,14 +61,16 @@ describe("viewers", () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-    await expect.poll(() => position.textContent()).toBe("2 / 2 · green.png");
+    await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
     await expect
       .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(64);
     await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · red.png");
+    expect(await position.textContent()).toBe("2 / 2 · red.png");
+    await page.getByRole("button", { name: "Next picture" }).click();
+    expect(await position.textContent()).toBe("1 / 2 · green.png");
     await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · green.png");
+    expect(await position.textContent()).toBe("2 / 2 · red.png");
   });
 
   it("finds in a PDF without wrapping and clamps page jumps", async () => {

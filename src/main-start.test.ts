@@ -85,7 +85,8 @@ describe("starting the core", () => {
     const ended = await third.exit;
     expect(ended, ended.stderr).toMatchObject({ code: 0 });
     expect(await readdir(join(home, "support"))).not.toContain("stashly.lock");
-  });
+    // Three cores start one after another, each through tsx.
+  }, 60_000);
 
   it("says which setting to change when another program holds the port", async () => {
     const holder = createServer();

@@ -17,6 +17,7 @@ import {
   type Override,
   onboardingDoneProvider,
   PrefKeys,
+  preferenceWritesSettled,
   type StorageConfig,
   shareReceiverProvider,
   startAppRoot,
@@ -298,6 +299,8 @@ async function startHolding(
     stopRoot();
     await stopDevice();
     await server?.close();
+    // A setting changed just before the stop is on disk before the process ends.
+    await preferenceWritesSettled(container);
     container.dispose();
   };
   let server: RunningHttpServer | undefined;

@@ -42,6 +42,13 @@ export async function preferencesOrNull(from: {
   }
 }
 
+/** Waits for the preference writes under way: a stop must not cut one short. */
+export async function preferenceWritesSettled(from: {
+  read<T>(p: ProviderBase<T>): T;
+}): Promise<void> {
+  await (await preferencesOrNull(from))?.settled();
+}
+
 /** Page origins allowed to answer device-authentication challenges; set once the server listens. */
 export const allowedOriginsProvider = provider<{ origins: string[] }>(
   () => ({ origins: [] }),

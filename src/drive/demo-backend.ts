@@ -185,7 +185,7 @@ export class DemoDriveBackend implements DriveBackend {
 
   async trimDeviceCache(_limitBytes: bigint, _keep: ReadonlySet<string>): Promise<void> {}
 
-  async clearDeviceCache(_keep: ReadonlySet<string>): Promise<void> {}
+  async pruneLocalData(_keepIds: ReadonlySet<string>): Promise<void> {}
 
   async deviceUsageOf(_fileIds: readonly string[]): Promise<bigint> {
     return 0n;

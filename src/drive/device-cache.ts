@@ -72,14 +72,18 @@ export async function trimDeviceCache(
   }
 }
 
-/** Deletes every entry but those in keep. */
-export async function clearDeviceCache(
+/** Deletes every entry but those named in keep; with nothing kept, the whole roots. */
+export async function pruneLocalData(
   roots: readonly string[],
   keep: ReadonlySet<string>,
 ): Promise<void> {
   for (const root of roots) {
+    if (keep.size === 0) {
+      await rm(root, { recursive: true, force: true });
+      continue;
+    }
     for (const dirent of await listDir(root)) {
-      if (!dirent.isDirectory() || keep.has(dirent.name)) continue;
+      if (keep.has(dirent.name)) continue;
       await rm(join(root, dirent.name), { recursive: true, force: true });
     }
   }

@@ -80,8 +80,11 @@ export interface DriveBackend {
   deviceBytesUsed(): Promise<bigint>;
   /** Deletes local copies, oldest first, until the cache fits the limit; never those in keep. */
   trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void>;
-  /** Deletes every local copy and cached part except those of the files in keep. */
-  clearDeviceCache(keep: ReadonlySet<string>): Promise<void>;
+  /**
+   * Deletes every local copy and cached part except those of the files in
+   * keep, pending uploads and files being downloaded or read.
+   */
+  pruneLocalData(keepIds: ReadonlySet<string>): Promise<void>;
   /** Bytes the local copies and cached parts of these files take. */
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint>;
 

@@ -284,6 +284,18 @@ describe("64-bit values", () => {
     ).toThrow(TypeError);
   });
 
+  it("read every safe integer exactly, around each word boundary and sign", () => {
+    const safe = Number.MAX_SAFE_INTEGER;
+    const values = [0, -0, 1, -1, 2 ** 31 - 1, 2 ** 31, 2 ** 32 - 1, 2 ** 32, 2 ** 32 + 1];
+    for (const v of [...values, safe, safe - 1, 2 ** 52 + 3]) values.push(-v);
+    values.push(safe, safe - 1, 2 ** 52 + 3);
+    for (const v of values) {
+      const text = `{"m":${v},"s":${-v}}`;
+      const part = partRefFromJson(JSON.parse(text));
+      expect([part.m, part.s], text).toEqual([BigInt(v), BigInt(-v)]);
+    }
+  });
+
   it("refuse an integer a double has already rounded", () => {
     // JSON.parse has turned 2^63 − 1 into 2^63; the exact value is gone.
     expect(() => partRefFromJson(JSON.parse('{"m":9223372036854775807,"s":1}'))).toThrow(TypeError);

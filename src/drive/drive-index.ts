@@ -139,7 +139,19 @@ function slowInt64(v: unknown, key: string, what: string): bigint {
  * integers whichever parser produced them.
  */
 export function int64FromJson(v: unknown, key: string, what: string): bigint {
-  return typeof v === "number" && Number.isSafeInteger(v) ? BigInt(v) : slowInt64(v, key, what);
+  return typeof v === "number" && Number.isSafeInteger(v) ? safeBigInt(v) : slowInt64(v, key, what);
+}
+
+// BigInt(number) leaves optimised code for the runtime; reading the integer's
+// two's-complement words back from memory as a 64-bit integer stays in it and
+// takes a fraction of the time. Loading an index makes one per integer.
+const wordBuffer = new DataView(new ArrayBuffer(8));
+
+/** The bigint of a safe integer. */
+function safeBigInt(v: number): bigint {
+  wordBuffer.setUint32(0, v >>> 0, true);
+  wordBuffer.setInt32(4, Math.floor(v / 4294967296), true);
+  return wordBuffer.getBigInt64(0, true);
 }
 
 function optionalInt64(v: unknown, key: string, what: string): bigint {

@@ -2,7 +2,7 @@
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -263,6 +263,42 @@ describe("the cache trim", () => {
       (await readdir(join(dir, "cache", "stashly", "files", id)).catch(() => [])).length > 0;
     expect(await Promise.all(ids.map(has))).toEqual([false, true, false, true]);
     expect(await has(paused!.id)).toBe(true);
+  });
+});
+
+describe("pruning local data", () => {
+  it("spares the kept ids, a pending upload's files and a copy in use; nothing spared clears the folders", async () => {
+    const drive = await device();
+    const ids: string[] = [];
+    for (const name of ["gone.bin", "kept.bin", "held.bin"]) {
+      const item = await drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile(name, bytesOf(3000))),
+        undefined,
+      );
+      ids.push(item.id);
+    }
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    await expect(
+      drive.uploadWithResume(
+        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
+        undefined,
+      ),
+    ).rejects.toThrow();
+    const [paused] = await drive.pausedUploads();
+    const files = join(dir, "cache", "stashly", "files");
+    const parts = join(dir, "cache", "stashly", "parts");
+    await mkdir(join(parts, ids[0]!), { recursive: true });
+    await writeFile(join(parts, ids[0]!, "0"), "x");
+    const release = drive.downloads.hold(ids[2]!);
+    await drive.pruneLocalData(new Set([ids[1]!]));
+    release();
+    const left = (await readdir(files)).sort();
+    expect(left).toEqual([ids[1]!, ids[2]!, paused!.id].sort());
+    expect(await readdir(parts)).toEqual([]);
+
+    await drive.discardPendingUpload(paused!.id);
+    await drive.pruneLocalData(new Set());
+    await expect(readdir(files)).rejects.toThrow(/ENOENT/);
   });
 });
 

@@ -3,6 +3,7 @@
 import {
   appDirsProvider,
   type Container,
+  copiesInUseProvider,
   downloadsProvider,
   futureProvider,
   SearchCategory,
@@ -84,15 +85,16 @@ export async function runSortNowAction(container: Container): Promise<number> {
 }
 
 /**
- * Removes the downloaded copies, sparing kept-offline files and downloads
- * still running (a running download would lose its file). Gives whether any
- * kept-offline file was spared.
+ * Removes the downloaded copies, sparing kept-offline files, downloads still
+ * running (a running download would lose its file) and copies being saved,
+ * opened or read. Gives whether any kept-offline file was spared.
  */
 export async function clearDownloads(container: Container): Promise<boolean> {
   const kept = await container.read(keptOfflineFileIdsProvider.future);
   const spared = new Set(kept);
   for (const id of container.read(downloadsProvider).keys()) spared.add(id);
-  await container.read(driveBackendProvider).clearDeviceCache(spared);
+  for (const id of container.read(copiesInUseProvider).ids()) spared.add(id);
+  await container.read(driveBackendProvider).pruneLocalData(spared);
   container.invalidateFamily(localCopyProvider);
   container.invalidate(deviceBytesUsedProvider);
   container.invalidate(storageUsageProvider);

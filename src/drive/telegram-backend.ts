@@ -16,7 +16,7 @@ import {
 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
 import { AppDataFolder } from "./app-data.js";
-import { bytesBelow, clearDeviceCache, deviceUsageOf, trimDeviceCache } from "./device-cache.js";
+import { bytesBelow, deviceUsageOf, pruneLocalData, trimDeviceCache } from "./device-cache.js";
 import type {
   DriveBackend,
   FileItem,
@@ -681,8 +681,13 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     );
   }
 
-  clearDeviceCache(keep: ReadonlySet<string>): Promise<void> {
-    return clearDeviceCache([this.appData.dir("files"), this.appData.dir("parts")], keep);
+  /** Spares, besides keepIds, pending uploads and files being downloaded or read. */
+  async pruneLocalData(keepIds: ReadonlySet<string>): Promise<void> {
+    const state = await this.loadedIndexState();
+    const spared = new Set(keepIds);
+    for (const u of state.uploads) spared.add(u.id);
+    for (const id of this.downloads.busyFileIds()) spared.add(id);
+    await pruneLocalData([this.appData.dir("files"), this.appData.dir("parts")], spared);
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {

@@ -101,6 +101,15 @@ export class Preferences {
     return this.persist();
   }
 
+  /** Resolves once every write asked for so far, and any asked for meanwhile, has ended. */
+  async settled(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.writes;
+      await last;
+    } while (last !== this.writes);
+  }
+
   private get(key: string, expected: PreferenceType): PreferenceValue | undefined {
     const value = this.values.get(key);
     if (value === undefined) return undefined;

@@ -21,19 +21,31 @@ export interface FolderHistoryOptions {
   readonly clearSelection: () => void;
 }
 
-/** The position of the current entry, as the router numbers them. */
-function historyIndex(): number | undefined {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === "number" ? idx : undefined;
+/**
+ * The position of the entry with this key, as the router numbers them; undefined
+ * once the window has moved on to another entry than the one rendered.
+ */
+function historyIndex(key: string): number | undefined {
+  const state = window.history.state as { idx?: unknown; key?: unknown } | null;
+  if ((state?.key || "default") !== key) return undefined;
+  return typeof state?.idx === "number" ? state.idx : undefined;
 }
 
 export function useFolderHistory(opts: FolderHistoryOptions): void {
   const location = useLocation();
   const navigate = useNavigate();
   const navigationType = useNavigationType();
-  const seen = useRef<{ key: string; index: number | undefined; entry: FolderEntry | undefined }>(
-    undefined,
-  );
+  // The entry last rendered; the location object tells a move back onto the same key apart.
+  const seen = useRef<{
+    key: string;
+    location: object;
+    index: number | undefined;
+    entry: FolderEntry | undefined;
+  }>(undefined);
+  // An entry this hook pushed or put in place that the router has not rendered yet. The
+  // router renders in a transition, so Back can come before it does: Back then leaves
+  // this entry, not the one still on screen.
+  const ownMove = useRef<{ index: number | undefined; entry: FolderEntry }>(undefined);
   // A folder asked of the core that it has not shown yet: nothing is set right until it has.
   const awaited = useRef<{ folderId: string | undefined; since: number; settled: boolean }>(
     undefined,
@@ -66,18 +78,28 @@ export function useFolderHistory(opts: FolderHistoryOptions): void {
     };
     const entry = folderEntryOf(location.state);
     const last = seen.current;
-    if (last?.key !== location.key) {
-      const index = historyIndex();
+    const own = ownMove.current;
+    const moved =
+      last?.key !== location.key ||
+      (own !== undefined && navigationType === "POP" && last.location !== location);
+    if (moved) {
+      const index =
+        historyIndex(location.key) ?? (navigationType !== "POP" ? own?.index : undefined);
       if (navigationType === "POP") {
+        const from = own ?? last;
         pendingMove.current = {
           delta:
-            last && index !== undefined && last.index !== undefined
-              ? index - last.index
+            from && index !== undefined && from.index !== undefined
+              ? index - from.index
               : undefined,
-          left: last?.entry,
+          left: from?.entry,
         };
       }
-      seen.current = { key: location.key, index, entry };
+      ownMove.current = undefined;
+      seen.current = { key: location.key, location, index, entry };
+    } else if (own) {
+      // What is on screen is the entry before our own move: nothing holds until it shows.
+      return;
     }
     if (!ready || !connected) return;
     if (restored.current !== reconnections) {
@@ -109,6 +131,14 @@ export function useFolderHistory(opts: FolderHistoryOptions): void {
     if (step.clearSelection) o.clearSelection();
     if (step.open && step.open.folderId !== folderId) ask(step.open.folderId);
     const to = { pathname: location.pathname, search: location.search, hash: location.hash };
+    const placed = step.replace ?? step.push;
+    if (placed) {
+      const index = seen.current?.index;
+      ownMove.current = {
+        index: index === undefined ? undefined : index + (step.replace ? 0 : 1),
+        entry: placed,
+      };
+    }
     if (step.replace) navigate(to, { replace: true, state: step.replace });
     else if (step.push) navigate(to, { state: step.push });
     else if (step.back) navigate(-1);

@@ -49,6 +49,14 @@ export function PdfViewer({ url, name }: { url: string; name: string }) {
     eventBus.on("pagesinit", () => {
       view.currentScaleValue = "page-width";
     });
+    // Marks for measuring how soon the first page shows.
+    performance.mark("pdf-open");
+    let painted = false;
+    eventBus.on("pagerendered", () => {
+      if (painted) return;
+      painted = true;
+      performance.mark("pdf-first-page");
+    });
     const task = pdfjs.getDocument({ url, isEvalSupported: false, enableXfa: false });
     task.promise.then(
       (opened) => {
@@ -107,7 +115,11 @@ export function PdfViewer({ url, name }: { url: string; name: string }) {
 
   if (failed) return <FilePreviewPlaceholder name={name} />;
   return (
-    <Box data-testid="pdf-viewer" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box
+      data-testid="pdf-viewer"
+      data-url={url}
+      sx={{ display: "flex", flexDirection: "column", height: "100%" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}>
         <TextField
           size="small"

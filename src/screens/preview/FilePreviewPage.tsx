@@ -203,6 +203,8 @@ export function FilePreviewPage({ fileId, fromPhotos }: { fileId: string; fromPh
         <Box
           sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
           data-testid="preview-page"
+          data-file-id={fileId}
+          data-from-photos={String(fromPhotos)}
         >
           <Toolbar />
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

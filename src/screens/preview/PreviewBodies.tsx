@@ -12,7 +12,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { fileKindForName, formatByteSize } from "../../app/format.js";
 import { bridge, deviceActions, useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
@@ -115,6 +115,11 @@ export function AutoDownloadGate({
   children: ReactNode;
 }) {
   const { loading, notice } = useAutoDownloadNotice(file);
+  // Once the viewer has the file it keeps it: the viewer's own download makes the local-copy
+  // question load again, and unmounting the viewer then would start that download anew, forever.
+  const passed = useRef(false);
+  if (!loading && !notice) passed.current = true;
+  if (passed.current) return <>{children}</>;
   if (loading) return <Box sx={{ height: "100%" }} />;
   if (notice) {
     return (
