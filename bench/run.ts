@@ -5,6 +5,7 @@ import { bridgeSubscriptionMemory } from "./bridge-subscriptions";
 import { coldStart } from "./cold-start";
 import { sye1Decrypt, sye1Encrypt, sye1StreamMemory } from "./drive-crypto";
 import { indexCommit, indexCommitStall, indexList, indexLoad, indexSave } from "./drive-index";
+import { driveTransferMemory } from "./drive-transfer-memory";
 import type { Figure } from "./figure";
 import { download64m, transferMemory, upload64m } from "./file-transfer";
 import { folderOpen10k } from "./folder-open";
@@ -17,6 +18,7 @@ import { rangeEncrypted1m } from "./range-encrypted";
 import { streamSeek, streamThroughput, streamTtfb } from "./stream";
 import { syncMerge100k } from "./sync-merge";
 import { tlDecode, tlEncode } from "./tl";
+import { transfersSheet1000 } from "./transfers-sheet";
 
 const figures: Figure[] = [];
 
@@ -52,7 +54,9 @@ registerFigure(bridgeSubscriptionMemory);
 registerFigure(search100k);
 registerFigure(photos10k);
 registerFigure(rangeEncrypted1m);
+registerFigure(transfersSheet1000);
 registerFigure(queueThroughput);
+registerFigure(driveTransferMemory);
 registerFigure(streamTtfb);
 registerFigure(streamThroughput);
 registerFigure(streamSeek);

@@ -1,24 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  type RunningStashly,
-  startStashly,
-  watchedNames,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { homeWithPrefs, startStashly, watchedNames } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cores: RunningStashly[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const core of cores) await core.stop();
-});
+const suite = browserSuite();
 
 const unreachable = "Can't reach Stashly. Is it still running?";
 
@@ -36,9 +21,9 @@ describe("a core that goes away", () => {
   it("refuses actions while it is down, replays none into the next core, and the page recovers", async () => {
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-restart-");
     const core = await startStashly({ home });
-    cores.push(core);
+    suite.cleanups.push(() => core.stop());
     const page = await (
-      await browser.newContext({ viewport: { width: 1200, height: 800 } })
+      await suite.browser.newContext({ viewport: { width: 1200, height: 800 } })
     ).newPage();
     await page.goto(core.url);
     await page.getByTestId("nav-files").first().click();
@@ -88,8 +73,8 @@ describe("a core that goes away", () => {
   it("back on the same core after its socket dropped, the page keeps its folder and does not reload", async () => {
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-blip-");
     const core = await startStashly({ home });
-    cores.push(core);
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    suite.cleanups.push(() => core.stop());
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 800 } });
     // Keeps a hand on the page's sockets, so the test can drop them as a network blip would.
     await context.addInitScript(() => {
       const Native = window.WebSocket;

@@ -1,25 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { homeWithPrefs, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cores: RunningStashly[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const core of cores) await core.stop();
-});
+const suite = browserSuite();
 
 /** A fresh demo drive past onboarding, open at the folder screen. */
 async function openFiles(width: number, touch = false): Promise<Page> {
   const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-sheets-");
   const core = await startStashly({ home });
-  cores.push(core);
-  const context = await browser.newContext(
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext(
     touch
       ? { viewport: { width, height: 844 }, hasTouch: true, isMobile: true }
       : { viewport: { width, height: 800 } },

@@ -8,26 +8,26 @@ import { launchBrowser, REPO_ROOT } from "./harness";
 export interface BrowserSuite {
   /** The file's browser, from its first beforeAll on. */
   readonly browser: Browser;
-  /** Where the file's screenshots go. */
+  /** Where the file's screenshots go, when it takes any. */
   readonly shotsDir: string;
   /** Run after the file's tests, last added first, once the browser is closed. */
   readonly cleanups: Array<() => Promise<void>>;
 }
 
 /** Launches one browser for a test file and ends it, and what the tests leave, after them. */
-export function browserSuite(shots: string): BrowserSuite {
+export function browserSuite(shots?: string): BrowserSuite {
   let browser: Browser | undefined;
   const suite: BrowserSuite = {
     get browser() {
       if (!browser) throw new Error("the browser starts in beforeAll");
       return browser;
     },
-    shotsDir: join(REPO_ROOT, "test-results", shots),
+    shotsDir: join(REPO_ROOT, "test-results", shots ?? ""),
     cleanups: [],
   };
   beforeAll(async () => {
     browser = await launchBrowser();
-    await mkdir(suite.shotsDir, { recursive: true });
+    if (shots) await mkdir(suite.shotsDir, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();

@@ -14,12 +14,15 @@ import {
 import {
   accountSessionPathProvider,
   appCredentialsProvider,
+  appDirsProvider,
+  secureStoreProvider,
   storageConfigProvider,
 } from "./app/index.js";
 import {
   DemoDriveBackend,
   driveBackendProvider,
   foldersProvider,
+  localIndexFile,
   TelegramDriveBackend,
 } from "./drive/index.js";
 import { main, type RunningApp } from "./main.js";
@@ -49,7 +52,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.stop().catch(() => {});
-  await cluster.close();
+  await cluster.close().catch(() => {});
   await rm(home, { recursive: true, force: true });
 });
 
@@ -112,4 +115,37 @@ test("sign in, store the index, come back signed in after a restart, sign out fo
   expect(cluster.dc(2).calls.some((call) => call.constructorId === AccountId.logOut)).toBe(true);
   await new Promise((r) => setTimeout(r, 2500));
   await expect(access(sessionPath)).rejects.toThrow();
+}, 60_000);
+
+test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {
+  const app = await start();
+  const c = app.container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const config = c.read(storageConfigProvider)!;
+  await c.read(driveBackendProvider).createFolder("Trip");
+  const channel = fake.storage.content(config.chatId);
+  await until(() => channel.pinned !== undefined);
+  const dirs = c.read(appDirsProvider);
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  const indexFile = localIndexFile(dirs.support, config.chatId);
+  await access(indexFile);
+
+  await cluster.close();
+  const began = Date.now();
+  await signOut(c);
+  expect(Date.now() - began).toBeLessThan(21_000);
+  expect(c.read(storageConfigProvider)).toBeUndefined();
+  expect(c.read(appCredentialsProvider)).toBeDefined();
+  // Nothing late writes the session back.
+  await new Promise((r) => setTimeout(r, 2500));
+  for (const gone of [sessionPath, indexFile, join(dirs.cache, "stashly")]) {
+    await expect(access(gone)).rejects.toThrow();
+  }
+  const store = await c.read(secureStoreProvider)();
+  expect(await store.containsKey(`drive_key_${config.chatId}`)).toBe(false);
+  expect(await store.containsKey("telegram_session")).toBe(false);
 }, 60_000);

@@ -22,6 +22,7 @@ import {
 } from "../app/index.js";
 import {
   type ConnectivityService,
+  fixedConnectivity,
   InterfaceConnectivity,
   type NetworkKind,
 } from "../platform/connectivity.js";
@@ -292,7 +293,7 @@ export const deviceBytesUsedProvider = futureProvider((ref) => {
 }, "deviceBytesUsedProvider");
 
 export const connectivityServiceProvider = provider<ConnectivityService>((ref) => {
-  const service = new InterfaceConnectivity();
+  const service = fixedConnectivity(process.env) ?? new InterfaceConnectivity();
   ref.onDispose(() => service.dispose());
   return service;
 }, "connectivityServiceProvider");

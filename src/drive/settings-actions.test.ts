@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { offlineCopiesProvider } from "../app/index.js";
+import { copiesInUseProvider, offlineCopiesProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import { DemoDriveBackend } from "./demo-backend.js";
 import { pruneLocalData } from "./device-cache.js";
@@ -58,5 +58,18 @@ describe("clearing downloads", () => {
     expect(await clearDownloads(container)).toBe(false);
     await container.notifier(offlineCopiesProvider).saveOfflineFolders("music", true);
     expect(await clearDownloads(container)).toBe(true);
+  });
+
+  it("spares a copy being saved or opened", async () => {
+    const backend = new DemoDriveBackend();
+    let spared: ReadonlySet<string> = new Set();
+    backend.pruneLocalData = async (keep) => {
+      spared = keep;
+    };
+    const { container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]);
+    const release = container.read(copiesInUseProvider).hold("f1");
+    await clearDownloads(container);
+    release();
+    expect(spared.has("f1")).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { NetworkInterfaceInfo } from "node:os";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  fixedConnectivity,
   InterfaceConnectivity,
   type InterfaceTable,
   type NetworkKind,
@@ -120,5 +121,15 @@ describe("InterfaceConnectivity", () => {
     expect(errors).toHaveLength(1);
     expect(seen).toEqual([["ethernet"]]);
     service.dispose();
+  });
+});
+
+describe("the pinned network kind", () => {
+  it("answers the kind it was given and refuses an unknown one", async () => {
+    expect(fixedConnectivity({})).toBeUndefined();
+    const mobile = fixedConnectivity({ STASHLY_NETWORK: "mobile" })!;
+    expect(mobile.currentKinds()).toEqual(["mobile"]);
+    expect(await mobile.checkConnectivity()).toEqual(["mobile"]);
+    expect(() => fixedConnectivity({ STASHLY_NETWORK: "5g" })).toThrow(/must be wifi/);
   });
 });

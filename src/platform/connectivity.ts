@@ -138,3 +138,26 @@ export class InterfaceConnectivity implements ConnectivityService {
     this.timer = undefined;
   }
 }
+
+/** The variable that pins the network kind, for tests and for trying the rules by hand. */
+export const networkOverrideVariable = "STASHLY_NETWORK";
+
+/** A fixed network kind from STASHLY_NETWORK ("wifi", "ethernet", "mobile", "none"), if set. */
+export function fixedConnectivity(
+  env: Readonly<Record<string, string | undefined>>,
+): ConnectivityService | undefined {
+  const value = env[networkOverrideVariable]?.trim();
+  if (!value) return undefined;
+  if (!["wifi", "ethernet", "mobile", "none"].includes(value)) {
+    throw new Error(
+      `${networkOverrideVariable} must be wifi, ethernet, mobile or none, not ${value}`,
+    );
+  }
+  const kinds: readonly NetworkKind[] = [value as NetworkKind];
+  return {
+    currentKinds: () => kinds,
+    checkConnectivity: async () => kinds,
+    onConnectivityChanged: () => () => {},
+    dispose: () => {},
+  };
+}

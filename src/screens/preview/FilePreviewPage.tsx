@@ -195,9 +195,11 @@ export function FilePreviewPage({ fileId, fromPhotos }: { fileId: string; fromPh
       {files === undefined ? (
         <Box
           sx={{ display: "flex", justifyContent: "center", pt: 10 }}
-          data-testid="preview-loading"
+          data-testid="preview-page"
+          data-file-id={fileId}
+          data-from-photos={String(fromPhotos)}
         >
-          <CircularProgress />
+          <CircularProgress data-testid="preview-loading" />
         </Box>
       ) : file === undefined ? (
         <Box

@@ -14,7 +14,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { fileKindForName, formatByteSize } from "../../app/format.js";
-import { bridge, deviceActions, useProvider, valueOr } from "../../bridge/client.js";
+import { bridge, useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import type { AutoDownloadNotice } from "../browse/auto-download.js";
 import { useAutoDownloadNotice } from "../browse/use-auto-download-notice.js";
@@ -168,8 +168,8 @@ export function DownloadToOpenView({ file }: { file: FileItem }) {
   );
 }
 
+/** The file's bytes through the stream route, which reads the local copy first. */
 async function loadTextContent(file: FileItem): Promise<string> {
-  await deviceActions().fetchLocalCopy.mutate(file.id);
   const url = await bridge().streamUrl.mutate(file.id);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`the file could not be read (${response.status})`);
