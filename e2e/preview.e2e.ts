@@ -40,7 +40,7 @@ describe.each([
     await page.goto(new URL("/preview/f1", core.url).href);
     await page.getByTestId("preview-action-bar").waitFor();
     expect(await page.getByTestId("preview-title").textContent()).toBe("portfolio-2026.pdf");
-    await page.getByTestId("preview-placeholder").waitFor();
+    await page.getByTestId("demo-document").waitFor();
     // On the sample drive a PDF does not open in place: the details sit under the body.
     expect(await page.getByTestId("preview-details").count()).toBe(0);
     const detail = (label: string) =>
@@ -73,6 +73,39 @@ describe.each([
     await page.getByTestId("details-sheet").getByTestId("file-details").waitFor();
     await shot("photo-details");
     await page.keyboard.press("Escape");
+  });
+
+  it("shows the sample drive's stand-ins: paper pages, a still video card, a kind's icon", async () => {
+    await page.goto(new URL("/preview/f1", core.url).href);
+    const label = page.getByTestId("demo-page-label");
+    const prev = page.getByRole("button", { name: "Previous page" });
+    const next = page.getByRole("button", { name: "Next page" });
+    expect(await label.textContent()).toBe("Page 1 of 6");
+    expect([await prev.isDisabled(), await next.isDisabled()]).toEqual([true, false]);
+    const widths = () =>
+      page
+        .getByTestId("skeleton-line")
+        .evaluateAll((ls) => ls.map((l) => l.getAttribute("data-width")));
+    expect((await widths()).slice(0, 5)).toEqual(["0.47", "0.60", "0.73", "0.86", "0.95"]);
+    const first = await widths();
+    await next.click();
+    expect(await widths()).not.toEqual(first);
+    for (let i = 0; i < 4; i++) await next.click();
+    expect(await label.textContent()).toBe("Page 6 of 6");
+    expect([await prev.isDisabled(), await next.isDisabled()]).toEqual([false, true]);
+
+    await page.goto(new URL("/preview/f4", core.url).href);
+    await page.getByTestId("demo-video").waitFor();
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Pause" }).waitFor();
+    expect(await page.getByTestId("demo-video").textContent()).toBe("1:123:40");
+    expect(await page.locator("video").count()).toBe(0);
+
+    await page.goto(new URL("/preview/f34", core.url).href);
+    const placeholder = page.getByTestId("preview-placeholder");
+    await placeholder.waitFor();
+    expect(await placeholder.getAttribute("data-kind")).toBe("json");
+    expect(await placeholder.textContent()).toBe("No preview availableDownload to open this file.");
   });
 
   it("says File not found for an id that is not in the drive", async () => {

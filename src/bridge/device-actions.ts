@@ -128,4 +128,9 @@ export const deviceRouter = router({
       release();
     }
   }),
+  /** Downloads the file's local copy, its progress in the downloads map; the path stays here. */
+  fetchLocalCopy: action(fileId, async (c, id): Promise<void> => {
+    await fileNamed(c, id);
+    await c.read(driveActionsProvider).downloadForDevice(id);
+  }),
 });

@@ -38,14 +38,15 @@ function TextBody({ file }: { file: FileItem }) {
       shown = false;
     };
   }, [url]);
-  if (url.status === "error" || failed) return <FilePreviewPlaceholder name={file.name} />;
+  if (url.status === "error" || failed)
+    return <FilePreviewPlaceholder kind={fileKindForName(file.name)} />;
   if (text === undefined) return loading;
   return <TextViewerScreen content={text} name={file.name} />;
 }
 
 function PdfBody({ file }: { file: FileItem }) {
   const url = useStreamUrl(file.id);
-  if (url.status === "error") return <FilePreviewPlaceholder name={file.name} />;
+  if (url.status === "error") return <FilePreviewPlaceholder kind={fileKindForName(file.name)} />;
   if (url.status === "loading") return loading;
   return <PdfViewer url={url.url} name={file.name} />;
 }
@@ -66,8 +67,10 @@ export function FilePreviewBody({ fileId }: { fileId: string }) {
   const summary = useProvider("storageSummary");
   if (files.status !== "data" || summary.status !== "data") return loading;
   const file = files.value.find((f) => f.id === fileId);
-  if (!file) return <FilePreviewPlaceholder name="This file is no longer in the drive" />;
-  if (summary.value === undefined) return <FilePreviewPlaceholder name={file.name} />;
+  if (!file)
+    return <FilePreviewPlaceholder kind="other" message="This file is no longer in the drive" />;
+  if (summary.value === undefined)
+    return <FilePreviewPlaceholder kind={fileKindForName(file.name)} />;
   const folder = files.value.filter((f) => f.folderId === file.folderId);
   switch (fileKindForName(file.name)) {
     case "png":
@@ -89,6 +92,6 @@ export function FilePreviewBody({ fileId }: { fileId: string }) {
     case "mp3":
       return <MusicBody file={file} folder={folder} />;
     default:
-      return <FilePreviewPlaceholder name={file.name} />;
+      return <FilePreviewPlaceholder kind={fileKindForName(file.name)} />;
   }
 }

@@ -10,6 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { fileKindForName } from "../../app/format.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { FilePreviewPlaceholder } from "./FilePreviewPlaceholder.js";
 import { useStreamUrl } from "./use-stream-url.js";
@@ -19,7 +20,8 @@ export const SLIDESHOW_MS = 3000;
 function Picture({ file, zoom }: { file: FileItem; zoom: number }) {
   const url = useStreamUrl(file.id);
   const [failed, setFailed] = useState(false);
-  if (url.status === "error" || failed) return <FilePreviewPlaceholder name={file.name} />;
+  if (url.status === "error" || failed)
+    return <FilePreviewPlaceholder kind={fileKindForName(file.name)} />;
   if (url.status === "loading") return null;
   return (
     <img

@@ -11,6 +11,7 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { EventBus, PDFLinkService, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
 import "pdfjs-dist/web/pdf_viewer.css";
 import { useEffect, useRef, useState } from "react";
+import { fileKindForName } from "../../app/format.js";
 import { FilePreviewPlaceholder } from "./FilePreviewPlaceholder.js";
 import { clampPage, findInPages, matchCountText, type PdfMatch, stepMatch } from "./pdf-search.js";
 
@@ -113,7 +114,7 @@ export function PdfViewer({ url, name }: { url: string; name: string }) {
     if (m && viewer.current) viewer.current.currentPageNumber = m.page;
   };
 
-  if (failed) return <FilePreviewPlaceholder name={name} />;
+  if (failed) return <FilePreviewPlaceholder kind={fileKindForName(name)} />;
   return (
     <Box
       data-testid="pdf-viewer"

@@ -17,8 +17,8 @@ import type { FileItem } from "../../drive/drive-backend.js";
 import { driveTimeToDate } from "../../drive/drive-time.js";
 import { useLastLoaded } from "../browse/use-drive-listings.js";
 import { type OverlayControls, OverlayHost, useOverlays } from "../common/OverlayHost.js";
+import { demoPreviewPlaceholder } from "../media/DemoPreviews.js";
 import { FilePreviewBody } from "../media/FilePreviewBody.js";
-import { FilePreviewPlaceholder } from "../media/FilePreviewPlaceholder.js";
 import { ImageViewer } from "../media/ImageViewer.js";
 import { PdfViewer } from "../media/PdfViewer.js";
 import { useStreamUrl } from "../media/use-stream-url.js";
@@ -126,7 +126,7 @@ function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolea
   if (body === "image") {
     content = <ImageViewer images={images} startId={file.id} onShow={(f) => setCurrentId(f.id)} />;
   } else if (body === "demo") {
-    content = <FilePreviewPlaceholder name={file.name} />;
+    content = demoPreviewPlaceholder(fileKindForName(file.name));
   } else {
     content = <PreviewBody key={file.id} file={file} />;
   }
