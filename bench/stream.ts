@@ -1,7 +1,7 @@
 // The stream route against @fastify/static on the same server: first byte of an open range of a
 // 64 MiB local copy, throughput of a 256 MiB one, and random 1 MiB seeks into a 1 GiB one.
 import { createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, open, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -30,8 +30,8 @@ const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
 interface Setup {
   server: RunningHttpServer;
   staticDir: string;
-  /** Stream route URL and static URL of a file of this size. */
-  add(name: string, size: number): Promise<{ route: string; plain: string }>;
+  /** Stream route URL, static URL and the local copy's path of a file of this size. */
+  add(name: string, size: number): Promise<{ route: string; plain: string; file: string }>;
   close(): Promise<void>;
 }
 
@@ -92,7 +92,7 @@ async function setUp(): Promise<Setup> {
       // The same bytes where @fastify/static serves them.
       await writePattern(join(staticDir, name), size);
       const route = await container.read(localStreamServerProvider).streamUrlFor(id);
-      return { route, plain: `/${encodeURIComponent(name)}` };
+      return { route, plain: `/${encodeURIComponent(name)}`, file: copy };
     },
     async close() {
       await server.close();
@@ -198,6 +198,17 @@ export const streamThroughput: Figure = {
   },
 };
 
+/** Reads the file through once, leaving its pages in the page cache. */
+async function warmPages(path: string): Promise<void> {
+  const handle = await open(path, "r");
+  try {
+    const buffer = Buffer.allocUnsafe(8 * MIB);
+    while ((await handle.read(buffer, 0, buffer.length, null)).bytesRead > 0) {}
+  } finally {
+    await handle.close();
+  }
+}
+
 export const streamSeek: Figure = {
   name: "stream-seek",
   target: "≤ 1.5",
@@ -205,37 +216,43 @@ export const streamSeek: Figure = {
     const s = await setUp();
     try {
       const f = await s.add("huge.mkv", 1024 * MIB);
-      const one = async (at: number) => {
-        let best = Number.POSITIVE_INFINITY;
-        for (let k = 0; k < 5; k++) {
-          const t = await timed(s.server.port, f.route, `bytes=${at}-${at + MIB - 1}`);
-          if (t.bytes !== MIB) throw new Error(`read ${t.bytes} bytes`);
-          best = Math.min(best, t.total);
-        }
-        return best;
+      const read = async (at: number) => {
+        const t = await timed(s.server.port, f.route, `bytes=${at}-${at + MIB - 1}`);
+        if (t.bytes !== MIB) throw new Error(`read ${t.bytes} bytes`);
+        return t.total;
       };
-      await one(0);
+      // The whole file in the page cache first, so that both sides read from memory: a range
+      // otherwise pays for the disk on its first read and offset 0 never does.
+      await warmPages(f.file);
+      for (let k = 0; k < 5; k++) await read(0);
       const before = process.memoryUsage.rss();
       let peak = before;
       const sampler = setInterval(() => {
         peak = Math.max(peak, process.memoryUsage.rss());
       }, 10);
-      const bases: number[] = [];
-      const times: number[] = [];
+      // Each range is paired with offset 0 read right after it, nine times over, so a pause of
+      // the machine (other work, a collection) falls on both sides of the pair alike.
+      const ratios: number[] = [];
+      const pairs: Array<[number, number]> = [];
       for (let i = 0; i < 64; i++) {
         const at = Math.floor(Math.random() * 1023) * MIB + Math.floor(Math.random() * MIB);
-        bases.push(await one(0));
-        times.push(await one(at));
+        let range = Number.POSITIVE_INFINITY;
+        let zero = Number.POSITIVE_INFINITY;
+        for (let k = 0; k < 9; k++) {
+          range = Math.min(range, await read(at));
+          zero = Math.min(zero, await read(0));
+        }
+        ratios.push(range / zero);
+        pairs.push([range, zero]);
       }
-      const base = median(bases);
-      const ratios = times.map((t) => t / base);
       clearInterval(sampler);
       const growth = (peak - before) / MIB;
       const worst = Math.max(...ratios);
       return {
         ratio: worst,
         details: [
-          `worst of 64 random 1 MiB ranges over the same range at offset 0 (best of 5 each, over the median at offset 0); median ${median(ratios).toFixed(2)}`,
+          `worst of 64 random 1 MiB ranges, each over offset 0 read right after it (best of 9 pairs, pages warmed); median ${median(ratios).toFixed(2)}`,
+          `worst pair: range ${ms(pairs[ratios.indexOf(worst)]![0])}, offset 0 ${ms(pairs[ratios.indexOf(worst)]![1])}`,
           `resident memory growth ${growth.toFixed(1)} MiB (target ≤ 32)`,
         ],
       };
@@ -244,3 +261,5 @@ export const streamSeek: Figure = {
     }
   },
 };
+
+const ms = (t: number) => `${t.toFixed(2)} ms`;
