@@ -1,6 +1,7 @@
 // An account drive in Chromium against the fake data centres run as a
 // program: what the screens make reaches the pinned index in the storage
-// channel, read from outside the app through the program.
+// channel, read from outside the app through the program; a sign-out from
+// the settings ends on the welcome screen.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInByCode } from "./account-sign-in";
@@ -70,5 +71,29 @@ describe("an account drive in the browser", () => {
     await expect
       .poll(() => pinnedIndex(fake), pushed)
       .toEqual({ messageId: first.messageId, folders: ["Receipts", "Tax 2026"] });
+  });
+
+  it("signs out from the settings and ends on the welcome screen, the files left in Telegram", async () => {
+    const fake = await startFakeTelegramProgram();
+    stops.push(() => fake.stop());
+    const running = await startStashly({ env: fake.env });
+    stops.push(() => running.stop());
+    const page = await signInByCode(browser, running, fake);
+    await newFolderFromMenu(page, "Kept");
+    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
+
+    await page.goto(new URL("/settings", running.url).href);
+    await page.getByTestId("account-sign-out").click();
+    await page.getByTestId("sign-out-dialog").waitFor();
+    await page.getByTestId("sign-out-continue").click();
+    await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 25_000 });
+    expect(await pinnedIndex(fake)).toMatchObject({ folders: ["Kept"] });
+
+    // Signed out for good: a restart comes back to the sample files.
+    await running.restart();
+    await page.goto(new URL("/settings", running.url).href);
+    await expect
+      .poll(() => page.getByTestId("account-section").getAttribute("data-connected"))
+      .toBe("false");
   });
 });

@@ -1,4 +1,5 @@
-// Connecting a bot from the welcome screen, against the fake Bot API run as a program.
+// Connecting a bot from the welcome screen, and disconnecting it from the
+// settings, against the fake Bot API run as a program.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
@@ -83,6 +84,19 @@ describe("connecting a bot in the browser", () => {
     // Connected for good: a new page load opens the drive, not the welcome screen.
     await page.goto(new URL("/", core.url).href);
     await page.getByTestId("main-shell").waitFor();
+
+    // "Disconnect" from the settings ends on the welcome screen, and stays so.
+    await page.goto(new URL("/settings", core.url).href);
+    const disconnect = page.getByTestId("account-sign-out");
+    expect(await disconnect.innerText()).toContain("Disconnect");
+    await disconnect.click();
+    await page.getByRole("heading", { name: "Disconnect Telegram?" }).waitFor();
+    await page.getByTestId("sign-out-continue").click();
+    await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 25_000 });
+    await page.goto(new URL("/settings", core.url).href);
+    await expect
+      .poll(() => page.getByTestId("account-section").getAttribute("data-connected"))
+      .toBe("false");
   });
 
   it("a dismissed sheet leaves the user on the welcome screen and stops waiting", async () => {

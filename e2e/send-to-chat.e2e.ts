@@ -3,7 +3,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
 
@@ -19,31 +19,36 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
+async function connectedPage(): Promise<{ page: Page; url: string; close(): Promise<void> }> {
+  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-send-"));
+  await mkdir(join(home, "support"), { recursive: true });
+  await writeFile(
+    join(home, "support", "preferences.json"),
+    JSON.stringify({ onboarding_done: true }),
+  );
+  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const core = await spawnScript({
+    script: "e2e/connected-core.ts",
+    env: {
+      STASHLY_HOME: home,
+      STASHLY_PORT: "0",
+      STASHLY_SECURE_STORE: "file",
+      STASHLY_SEED: "one-file",
+    },
+    urlPattern: STASHLY_URL,
+  });
+  cleanups.push(() => core.stop());
+  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(core.url);
+  await page.getByTestId("main-shell").waitFor();
+  return { page, url: core.url, close: () => context.close() };
+}
+
 describe("send to Telegram", () => {
   it("searches the chats and sends the file to the chosen one", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-send-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(
-      join(home, "support", "preferences.json"),
-      JSON.stringify({ onboarding_done: true }),
-    );
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
-    const core = await spawnScript({
-      script: "e2e/connected-core.ts",
-      env: {
-        STASHLY_HOME: home,
-        STASHLY_PORT: "0",
-        STASHLY_SECURE_STORE: "file",
-        STASHLY_SEED: "one-file",
-      },
-      urlPattern: STASHLY_URL,
-    });
-    cleanups.push(() => core.stop());
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(core.url);
-    await page.getByTestId("main-shell").waitFor();
-    await page.goto(new URL("/files", core.url).href);
+    const { page, url, close } = await connectedPage();
+    await page.goto(new URL("/files", url).href);
     await page.getByTestId("file-tile-seeded").click({ button: "right" });
     await page.getByTestId("item-action-send").click();
 
@@ -65,6 +70,19 @@ describe("send to Telegram", () => {
     await expect
       .poll(() => page.getByTestId("snack-bar").textContent())
       .toBe('Sent "notes.txt" to Family Photos');
-    await context.close();
+    await close();
+  });
+
+  it("sends from the preview page's action bar", async () => {
+    const { page, url, close } = await connectedPage();
+    await page.goto(new URL("/preview/seeded", url).href);
+    await page.getByTestId("preview-send").click();
+    const sheet = page.getByTestId("send-to-chat-sheet");
+    await sheet.getByTestId("send-to-chat-chat:3").click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.getByTestId("snack-bar").textContent())
+      .toBe('Sent "notes.txt" to Family Photos');
+    await close();
   });
 });

@@ -5,6 +5,7 @@ import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { AccountId } from "../test/fakes/telegram/account-objects.js";
 import { FakeAccount } from "../test/fakes/telegram/fake-account.js";
 import {
@@ -25,6 +26,7 @@ import {
   localIndexFile,
   TelegramDriveBackend,
 } from "./drive/index.js";
+import { fileUploadSource } from "./drive/upload-source.js";
 import { main, type RunningApp } from "./main.js";
 import { signInControllerProvider } from "./mtproto/index.js";
 import { signOut } from "./transfers/index.js";
@@ -148,4 +150,53 @@ test("a sign-out with the network cut still ends, leaving no trace of the drive 
   const store = await c.read(secureStoreProvider)();
   expect(await store.containsKey(`drive_key_${config.chatId}`)).toBe(false);
   expect(await store.containsKey("telegram_session")).toBe(false);
+}, 60_000);
+
+test("a bot's disconnect ends its running upload first, then leaves no trace of the drive", async () => {
+  const bots = await FakeBotApi.start();
+  try {
+    const app = await main({ ...env, STASHLY_BOT_API_URL: bots.url });
+    apps.push(app);
+    const c = app.container;
+    const chat = bots.createChat("channel", "Stashly Storage");
+    await c.notifier(storageConfigProvider).saveStorageConfig({
+      kind: "bot",
+      botToken: bots.token,
+      botUsername: "stashly_test_bot",
+      chatId: BigInt(chat.id),
+      chatTitle: "Stashly Storage",
+    });
+    const backend = c.read(driveBackendProvider);
+    expect(backend).toBeInstanceOf(TelegramDriveBackend);
+    await backend.createFolder("Notes");
+    await until(() => bots.pinnedMessage(chat.id) !== undefined);
+    const dirs = c.read(appDirsProvider);
+    const indexFile = localIndexFile(dirs.support, BigInt(chat.id));
+    await access(indexFile);
+
+    // An upload is under way, its document held at the server, when the disconnect comes.
+    const source = join(home, "report.txt");
+    await writeFile(source, "quarterly figures");
+    bots.fail("sendDocument", { kind: "hold", ms: 3000 });
+    let uploadSettled = false;
+    const upload = backend
+      .uploadWithResume(fileUploadSource(source, 17n), undefined)
+      .finally(() => (uploadSettled = true));
+    upload.catch(() => {});
+    await until(() => bots.callsOf("sendDocument").length > 0 || uploadSettled);
+
+    await signOut(c);
+    expect(uploadSettled).toBe(true);
+    expect(c.read(storageConfigProvider)).toBeUndefined();
+    expect(c.read(driveBackendProvider)).toBeInstanceOf(DemoDriveBackend);
+    await new Promise((r) => setTimeout(r, 3500));
+    for (const gone of [indexFile, join(dirs.cache, "stashly")]) {
+      await expect(access(gone)).rejects.toThrow();
+    }
+    const store = await c.read(secureStoreProvider)();
+    expect(await store.containsKey(`drive_key_${chat.id}`)).toBe(false);
+    expect(await store.containsKey("telegram_session")).toBe(false);
+  } finally {
+    await bots.close();
+  }
 }, 60_000);

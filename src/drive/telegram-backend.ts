@@ -120,6 +120,7 @@ export interface TelegramDriveBackendOptions {
 
 export const notEncryptedMessage = "This drive is not encrypted.";
 export const alreadyEncryptedMessage = "Encryption is already on.";
+export const backendClosedMessage = "Signed out of this drive.";
 export const importFolderName = "From Telegram";
 const maxSkippedImports = 50;
 export const pinRefusedMessage =
@@ -213,6 +214,10 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   private debounceTimer?: ReturnType<typeof setTimeout>;
   private unsubscribe?: () => void;
   private disposed = false;
+  /** Set by a sign-out: the store file is about to go and is never written again. */
+  private retired = false;
+  /** Uploads and downloads under way, so a sign-out can wait for them to end. */
+  private readonly running = new Set<Promise<unknown>>();
   /** The held key while unlocked; the header of a drive seen encrypted without one. */
   private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
   readonly sleep: Sleep | undefined;
@@ -261,7 +266,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       } catch (error) {
         this.publishFailure(error);
       }
-      await writeLocalIndexFile(this.stateFile, state);
+      if (!this.retired) await writeLocalIndexFile(this.stateFile, state);
       return state;
     }
     this.state = saved;
@@ -275,7 +280,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   private async setIndexState(next: IndexStoreState): Promise<void> {
     this.state = next;
     if (!this.disposed) this.skippedImportsListenable.value = next.skipped;
-    await writeLocalIndexFile(this.stateFile, next);
+    if (!this.retired) await writeLocalIndexFile(this.stateFile, next);
   }
 
   updateStoreState(change: (state: IndexStoreState) => IndexStoreState): Promise<void> {
@@ -809,7 +814,8 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     folderId: string | undefined,
     options?: UploadOptions,
   ): Promise<FileItem> {
-    const { entry } = await this.uploads.uploadWithResume(source, folderId, options);
+    if (this.disposed) throw new Error(backendClosedMessage);
+    const { entry } = await this.track(this.uploads.uploadWithResume(source, folderId, options));
     return fileItemOf(entry);
   }
 
@@ -826,7 +832,8 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   ensureLocalFile(fileId: string, onProgress?: (fraction: number) => void): Promise<string> {
-    return this.downloads.ensureLocalFile(fileId, onProgress);
+    if (this.disposed) return Promise.reject(new Error(backendClosedMessage));
+    return this.track(this.downloads.ensureLocalFile(fileId, onProgress));
   }
 
   /** The file's bytes [start, min(end, size)), read as they are needed. */
@@ -910,6 +917,36 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   // ---- release -------------------------------------------------------------------
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    const done = () => this.running.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /**
+   * Disposes, closes the connection and waits for the running transfers, which
+   * fail once it is closed; bounded, so a stuck one can't hold a sign-out.
+   */
+  async shutDown(waitMs = 5000): Promise<void> {
+    this.retired = true;
+    this.dispose();
+    await this.connection.closeConnection().catch(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = async () => {
+      await Promise.allSettled([...this.running]);
+      // What the transfers queued on their way out runs too.
+      await this.queue.enqueue(async () => {}).catch(() => {});
+    };
+    await Promise.race([
+      settled(),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, waitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
 
   dispose(): void {
     if (this.disposed) return;

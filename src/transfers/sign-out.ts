@@ -39,8 +39,10 @@ export async function signOut(container: Container): Promise<void> {
   } catch (error) {
     throw new UserFacingError(`Couldn't sign out: ${(error as Error).message}`);
   }
+  // Every client closes and the old drive's transfers end before a file goes,
+  // so nothing writes into the folders being deleted.
   if (backend instanceof TelegramDriveBackend) {
-    await backend.connection.closeConnection().catch(() => {});
+    await backend.shutDown().catch(() => {});
   }
   await container
     .notifier(signInControllerProvider)

@@ -1,7 +1,8 @@
 // The file's details, and the preview page's bottom bar: Open, Save, Share,
-// Favorite.
+// Send (when the drive can send to chats) and Favorite.
 import DownloadRoundedIcon from "@mui/icons-material/DownloadRounded";
 import OpenInNewRoundedIcon from "@mui/icons-material/OpenInNewRounded";
+import SendRoundedIcon from "@mui/icons-material/SendRounded";
 import ShareRoundedIcon from "@mui/icons-material/ShareRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -25,6 +26,8 @@ import { typeSortKey } from "../browse/sort-order.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import { pickChatAndSend } from "../device/SendToChatSheet.js";
+import { sendToTelegramChat } from "../sheets/file-actions.js";
 import { formatModified, locationText } from "./preview-rules.js";
 import { saveStreamToDevice } from "./save-to-device.js";
 
@@ -95,7 +98,19 @@ export function useFileOpenActions(file: FileItem) {
       say(`Couldn't save: ${error instanceof Error ? error.message : errorMessageOf(error)}`);
     }
   }, [file.id, file.name, say]);
-  return { open, save, share: open };
+  const send = useCallback(async () => {
+    try {
+      await sendToTelegramChat(file, {
+        sendBlockedReason: (fileId) => bridge().sendBlockedReason.mutate(fileId),
+        stillShown: () => mounted.current,
+        pickChatAndSend: (f) => pickChatAndSend(overlays, f),
+        showMessage: say,
+      });
+    } catch (error) {
+      say(errorMessageOf(error));
+    }
+  }, [file, overlays, mounted, say]);
+  return { open, save, share: open, send };
 }
 
 function DetailAction({
@@ -139,6 +154,7 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
   const favorites = valueOr(useProvider("favorites"), undefined);
   const favorite = favorites ? favorites.has(file.id) : file.favorite;
   const fraction = downloads?.get(file.id);
+  const canSend = valueOr(useProvider("canSendToChat"), false);
   const actions = useFileOpenActions(file);
   return (
     <Box
@@ -180,6 +196,14 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
           onClick={() => void actions.share()}
           testId="preview-share"
         />
+        {canSend && (
+          <DetailAction
+            icon={<SendRoundedIcon />}
+            label="Send"
+            onClick={() => void actions.send()}
+            testId="preview-send"
+          />
+        )}
         <DetailAction
           icon={<FavoriteStar favorite={favorite} size={24} />}
           label={favorite ? "Favorited" : "Favorite"}

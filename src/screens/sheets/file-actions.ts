@@ -143,7 +143,10 @@ export function sentToChatText(fileName: string, chatTitle: string): string {
 /** Sending a file on: the reason it can't go, or the chat picker and a note of where it went. */
 export async function sendToTelegramChat<F extends ActionFile>(
   file: F,
-  deps: ItemActionDeps<F>,
+  deps: Pick<
+    ItemActionDeps<F>,
+    "sendBlockedReason" | "stillShown" | "pickChatAndSend" | "showMessage"
+  >,
 ): Promise<void> {
   const reason = await deps.sendBlockedReason(file.id);
   if (reason !== undefined) {

@@ -1,0 +1,71 @@
+// A file uploaded into a bot drive, both fakes run as programs, opens on the
+// preview page with its own bytes read back through the fake Bot API.
+import { rm } from "node:fs/promises";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeBotApiProgram } from "./fake-programs";
+import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+
+let browser: Browser;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe("preview on a bot drive", () => {
+  it("shows an uploaded text file's lines", async () => {
+    const fake = await startFakeBotApiProgram();
+    cleanups.push(() => fake.stop());
+    const chat = (await fake.control("create-chat", {
+      type: "channel",
+      title: "Stashly Storage",
+    })) as { id: number };
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
+    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    const core = await spawnScript({
+      script: "e2e/bot-drive-core.ts",
+      env: {
+        STASHLY_HOME: home,
+        STASHLY_PORT: "0",
+        STASHLY_SECURE_STORE: "file",
+        ...fake.env,
+        STASHLY_FAKE_BOT_TOKEN: fake.token,
+        STASHLY_FAKE_CHAT_ID: String(chat.id),
+      },
+      urlPattern: STASHLY_URL,
+    });
+    cleanups.push(() => core.stop());
+
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    await page.getByTestId("shell-side-new-button").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("new-item-upload_file").click();
+    await (await chooser).setFiles({
+      name: "shopping.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("eggs\nflour — 2 kg\n"),
+    });
+    const uploaded = async () => {
+      const v = (await watchOnce(page, "watch.driveFiles")) as {
+        status: string;
+        value?: Array<{ id: string; name: string }>;
+      };
+      return v.status === "data" ? v.value!.find((f) => f.name === "shopping.txt")?.id : undefined;
+    };
+    await expect.poll(uploaded, { timeout: 20_000 }).toBeDefined();
+
+    await page.goto(new URL(`/preview/${encodeURIComponent((await uploaded())!)}`, core.url).href);
+    expect(await page.getByTestId("preview-title").textContent()).toBe("shopping.txt");
+    await page.getByText("flour — 2 kg").waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
