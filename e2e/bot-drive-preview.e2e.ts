@@ -1,5 +1,5 @@
 // Files uploaded into a bot drive, the fake Bot API run as a program, open on
-// the preview page with its own bytes read back through the fake Bot API.
+// the preview page with their own bytes read back through the fake Bot API.
 import { rm } from "node:fs/promises";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
