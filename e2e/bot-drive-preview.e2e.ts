@@ -1,10 +1,11 @@
-// A file uploaded into a bot drive, both fakes run as programs, opens on the
-// preview page with its own bytes read back through the fake Bot API.
+// Files uploaded into a bot drive, the fake Bot API run as a program, open on
+// the preview page with their own bytes read back through the fake Bot API.
 import { rm } from "node:fs/promises";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
 import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { textPdf } from "./media-seed";
 
 let browser: Browser;
 const cleanups: Array<() => Promise<void>> = [];
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 
 describe("preview on a bot drive", () => {
-  it("shows an uploaded text file's lines", async () => {
+  it("shows an uploaded text file's lines and a PDF's pages", async () => {
     const fake = await startFakeBotApiProgram();
     cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
@@ -46,26 +47,37 @@ describe("preview on a bot drive", () => {
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
-    await page.getByTestId("shell-side-new-button").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("new-item-upload_file").click();
-    await (await chooser).setFiles({
-      name: "shopping.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("eggs\nflour — 2 kg\n"),
-    });
-    const uploaded = async () => {
-      const v = (await watchOnce(page, "watch.driveFiles")) as {
-        status: string;
-        value?: Array<{ id: string; name: string }>;
+    const upload = async (name: string, mimeType: string, buffer: Buffer) => {
+      await page.getByTestId("shell-side-new-button").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("new-item-upload_file").click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+      const uploaded = async () => {
+        const v = (await watchOnce(page, "watch.driveFiles")) as {
+          status: string;
+          value?: Array<{ id: string; name: string }>;
+        };
+        return v.status === "data" ? v.value!.find((f) => f.name === name)?.id : undefined;
       };
-      return v.status === "data" ? v.value!.find((f) => f.name === "shopping.txt")?.id : undefined;
+      await expect.poll(uploaded, { timeout: 20_000 }).toBeDefined();
+      return (await uploaded())!;
     };
-    await expect.poll(uploaded, { timeout: 20_000 }).toBeDefined();
+    const text = await upload("shopping.txt", "text/plain", Buffer.from("eggs\nflour — 2 kg\n"));
+    const pdf = await upload(
+      "minutes.pdf",
+      "application/pdf",
+      Buffer.from(textPdf(["Agenda", "Decisions"])),
+    );
 
-    await page.goto(new URL(`/preview/${encodeURIComponent((await uploaded())!)}`, core.url).href);
+    await page.goto(new URL(`/preview/${encodeURIComponent(text)}`, core.url).href);
     expect(await page.getByTestId("preview-title").textContent()).toBe("shopping.txt");
     await page.getByText("flour — 2 kg").waitFor({ timeout: 15_000 });
+
+    await page.goto(new URL(`/preview/${encodeURIComponent(pdf)}`, core.url).href);
+    expect(await page.getByTestId("preview-title").textContent()).toBe("minutes.pdf");
+    await expect
+      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
+      .toBe("Page 1 of 2");
     await context.close();
   });
 });
