@@ -149,6 +149,11 @@ describe("viewers", () => {
     expect(await page.getByTestId("speed-sheet").getByLabel("Current speed").count()).toBe(1);
     await page.keyboard.press("Escape");
     expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    // Whole speeds keep their decimal on the button too.
+    await page.getByRole("button", { name: "1.5×" }).click();
+    await rows.filter({ hasText: "2.0×" }).click();
+    await page.getByRole("button", { name: "2.0×" }).waitFor();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
 
     const objectFit = () => video.evaluate((v) => getComputedStyle(v).objectFit);
     expect(await objectFit()).toBe("contain");
