@@ -177,4 +177,85 @@ describe("viewers", () => {
     await video.click({ position: { x: 450, y: 100 } });
     await expect.poll(opacity).toBe("1");
   });
+  it("skips 10 s on a double-tap in the outer thirds, toggles play in the middle, and takes Space, arrows and F", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      v.pause();
+    });
+    const overlay = page.getByTestId("skip-overlay");
+    const at = (t: number) =>
+      video.evaluate((v: HTMLVideoElement, t) => {
+        v.currentTime = t;
+      }, t);
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    // Double-tap at a fraction of the picture's width, exactly.
+    const doubleTap = async (fraction: number) => {
+      const area = await video.evaluate((v) => v.getBoundingClientRect().toJSON());
+      await video.dispatchEvent("dblclick", { clientX: area.left + area.width * fraction });
+    };
+    const shown = async () => [
+      await overlay.getAttribute("data-direction"),
+      await overlay.textContent(),
+    ];
+
+    // A third's edge counts as forward on both sides; forward near the end stops at the end.
+    await at(20);
+    await doubleTap(1 / 3);
+    expect(await time()).toBeCloseTo(30, 1);
+    expect(await shown()).toEqual(["1", "10 seconds"]);
+    await doubleTap(2 / 3);
+    expect(await time()).toBeCloseTo(40, 0);
+    expect(await shown()).toEqual(["1", "20 seconds"]);
+    await expect.poll(() => overlay.getAttribute("data-direction")).toBe("0");
+    await expect.poll(() => overlay.evaluate((o) => getComputedStyle(o).opacity)).toBe("0");
+
+    // Strictly inside the middle third: play, then pause.
+    await at(20);
+    await doubleTap(0.5);
+    await expect.poll(paused).toBe(false);
+    await doubleTap(0.5);
+    await expect.poll(paused).toBe(true);
+
+    // Three left taps count up; a right tap inside 700 ms starts again at 10 on the right.
+    await at(35);
+    for (const [n, want] of [
+      [1, 25],
+      [2, 15],
+      [3, 5],
+    ] as const) {
+      await doubleTap(0.1);
+      expect(await time()).toBeCloseTo(want, 1);
+      expect(await shown()).toEqual(["-1", `${n * 10} seconds`]);
+    }
+    await doubleTap(0.9);
+    expect(await shown()).toEqual(["1", "10 seconds"]);
+    expect(await overlay.evaluate((o) => getComputedStyle(o).right)).toBe("0px");
+    // Back from 4 s stops at 0.
+    await at(4);
+    await doubleTap(0.1);
+    expect(await time()).toBe(0);
+
+    // Keyboard, with no click first: arrows seek, Space toggles play, F enters and leaves full screen.
+    await at(20);
+    await page.keyboard.press("ArrowRight");
+    expect(await time()).toBeCloseTo(30, 1);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    expect(await time()).toBeCloseTo(10, 1);
+    await page.keyboard.press("Space");
+    await expect.poll(paused).toBe(false);
+    await page.keyboard.press("Space");
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press("f");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press("F");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  });
 });

@@ -2,6 +2,8 @@
 // picture-in-picture; the position is saved when the screen closes or the page hides.
 import CheckIcon from "@mui/icons-material/Check";
 import CropFreeIcon from "@mui/icons-material/CropFree";
+import FastForwardIcon from "@mui/icons-material/FastForward";
+import FastRewindIcon from "@mui/icons-material/FastRewind";
 import FitScreenIcon from "@mui/icons-material/FitScreen";
 import Forward10Icon from "@mui/icons-material/Forward10";
 import FullscreenIcon from "@mui/icons-material/Fullscreen";
@@ -31,6 +33,8 @@ export const videoErrorText = "This video can't be played here. Try Open to use 
 
 export const playbackSpeeds = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
 const controlsHideMs = 3000;
+const skipOverlayMs = 700;
+const resumeBannerMs = 6000;
 
 // Whole speeds keep one decimal (2.0×), as the sheet lists them.
 const speedText = (speed: number) => (Number.isInteger(speed) ? speed.toFixed(1) : String(speed));
@@ -64,6 +68,19 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   const [fillScreen, setFillScreen] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [skip, setSkip] = useState({ direction: 0, count: 0 });
+  const skipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(skipTimer.current), []);
+  // The banner goes by itself; a timer firing after the screen closed sets nothing that shows.
+  useEffect(() => {
+    if (resumedAt === undefined) return;
+    const t = setTimeout(() => setResumedAt(undefined), resumeBannerMs);
+    return () => clearTimeout(t);
+  }, [resumedAt]);
+  // Keyboard shortcuts need focus without a click first.
+  useEffect(() => {
+    if (url.status === "ready") box.current?.focus({ preventScroll: true });
+  }, [url.status]);
 
   const cancelControlsHide = useCallback(() => {
     clearTimeout(hideTimer.current);
@@ -166,6 +183,38 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
     const end = Number.isFinite(v.duration) ? v.duration : Number.POSITIVE_INFINITY;
     v.currentTime = Math.min(end, Math.max(0, v.currentTime + s));
   };
+  const togglePlay = () => {
+    const v = video.current;
+    if (!v) return;
+    if (v.paused) void v.play().catch(() => {});
+    else v.pause();
+    showControls();
+  };
+  // Outer thirds skip 10 s (a third's edge counts as forward), the middle toggles play.
+  const onDoubleTap = (clientX: number) => {
+    const area = video.current?.getBoundingClientRect();
+    if (!area || area.width === 0) return;
+    const x = clientX - area.left;
+    const w = area.width;
+    if (x > w / 3 && x < (2 * w) / 3) return togglePlay();
+    const direction = x < w / 3 ? -1 : 1;
+    seekBy(direction * 10);
+    clearTimeout(skipTimer.current);
+    setSkip((s) => ({ direction, count: s.direction === direction ? s.count + 1 : 1 }));
+    skipTimer.current = setTimeout(() => {
+      skipTimer.current = undefined;
+      setSkip((s) => ({ ...s, direction: 0 }));
+    }, skipOverlayMs);
+  };
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (speedSheetOpen || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === " ") togglePlay();
+    else if (e.key === "ArrowLeft") seekBy(-10);
+    else if (e.key === "ArrowRight") seekBy(10);
+    else if (e.key === "f" || e.key === "F") void toggleFullScreen();
+    else return;
+    e.preventDefault();
+  };
   const closeSpeedSheet = (chosen?: number) => {
     setSpeedSheetOpen(false);
     if (chosen !== undefined && video.current) video.current.playbackRate = chosen;
@@ -175,11 +224,14 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
     <Box
       ref={box}
       data-testid="video-player"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       sx={{
         position: "relative",
         bgcolor: "#000",
         height: "100%",
         color: "#fff",
+        outline: "none",
         display: "flex",
         flexDirection: "column",
       }}
@@ -204,6 +256,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
             setControlsVisible(next);
             if (next) scheduleControlsHide();
           }}
+          onDoubleClick={(e) => onDoubleTap(e.clientX)}
           onMouseMove={showControls}
           onPlay={() => {
             setPlaying(true);
@@ -218,6 +271,29 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           onTimeUpdate={(e) => setTime(micros(e.currentTarget.currentTime))}
         />
       )}
+      <Box
+        data-testid="skip-overlay"
+        data-direction={skip.direction}
+        sx={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          width: "33.34%",
+          ...(skip.direction === -1 ? { left: 0 } : { right: 0 }),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: "rgba(0,0,0,0.35)",
+          borderRadius: skip.direction === -1 ? "0 50% 50% 0" : "50% 0 0 50%",
+          opacity: skip.direction !== 0 ? 1 : 0,
+          transition: "opacity 150ms",
+          pointerEvents: "none",
+        }}
+      >
+        {skip.direction === -1 ? <FastRewindIcon /> : <FastForwardIcon />}
+        <Typography>{`${skip.count * 10} seconds`}</Typography>
+      </Box>
       {resumedAt !== undefined && (
         <Box
           data-testid="resume-banner"
@@ -278,21 +354,25 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         <Typography data-testid="video-time" sx={{ fontSize: 12, opacity: 0.7 }}>
           {formatTrackTime(time)}
         </Typography>
-        <ControlButton label="Back 10 seconds" onClick={() => seekBy(-10)}>
-          <Replay10Icon />
-        </ControlButton>
         <ControlButton
-          label={playing ? "Pause" : "Play"}
+          label="Back 10 seconds"
           onClick={() => {
-            const v = video.current;
-            if (!v) return;
-            if (v.paused) void v.play().catch(() => {});
-            else v.pause();
+            seekBy(-10);
+            showControls();
           }}
         >
+          <Replay10Icon />
+        </ControlButton>
+        <ControlButton label={playing ? "Pause" : "Play"} onClick={togglePlay}>
           {playing ? <PauseIcon /> : <PlayArrowIcon />}
         </ControlButton>
-        <ControlButton label="Forward 10 seconds" onClick={() => seekBy(10)}>
+        <ControlButton
+          label="Forward 10 seconds"
+          onClick={() => {
+            seekBy(10);
+            showControls();
+          }}
+        >
           <Forward10Icon />
         </ControlButton>
         {pipHost.isSupported() && (
