@@ -122,4 +122,59 @@ describe("viewers", () => {
       "This video can't be played here. Try Open to use another app.",
     );
   });
+
+  it("picks a playback speed, toggles fill and fit, and hides the controls 3 s into playback until a tap", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    const controls = page.getByTestId("video-controls");
+    const opacity = () => controls.evaluate((c) => getComputedStyle(c).opacity);
+
+    await page.getByRole("button", { name: "1×" }).click();
+    const rows = page.getByTestId("speed-sheet").getByRole("button");
+    expect(await rows.allTextContents()).toEqual([
+      "0.5×",
+      "0.75×",
+      "Normal",
+      "1.25×",
+      "1.5×",
+      "2.0×",
+    ]);
+    await rows.filter({ hasText: "1.5×" }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await page.getByRole("button", { name: "1.5×" }).click();
+    expect(await page.getByTestId("speed-sheet").getByLabel("Current speed").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    // Whole speeds keep their decimal on the button too.
+    await page.getByRole("button", { name: "1.5×" }).click();
+    await rows.filter({ hasText: "2.0×" }).click();
+    await page.getByRole("button", { name: "2.0×" }).waitFor();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+
+    const objectFit = () => video.evaluate((v) => getComputedStyle(v).objectFit);
+    expect(await objectFit()).toBe("contain");
+    await page.getByRole("button", { name: "Fill screen" }).click();
+    expect(await objectFit()).toBe("cover");
+    await page.getByRole("button", { name: "Fit to screen" }).click();
+    expect(await objectFit()).toBe("contain");
+
+    // Paused, the controls stay; playing, they fade 3 s after the last touch.
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await page.waitForTimeout(3500);
+    expect(await opacity()).toBe("1");
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await page.waitForTimeout(2500);
+    expect(await opacity()).toBe("1");
+    await expect.poll(opacity, { timeout: 3000 }).toBe("0");
+    expect(await controls.evaluate((c) => getComputedStyle(c).pointerEvents)).toBe("none");
+    await video.click({ position: { x: 450, y: 100 } });
+    await expect.poll(opacity).toBe("1");
+  });
 });

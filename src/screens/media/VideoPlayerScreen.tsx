@@ -1,5 +1,8 @@
 // A drive video on its stream URL: resume where the user stopped, full screen and
 // picture-in-picture; the position is saved when the screen closes or the page hides.
+import CheckIcon from "@mui/icons-material/Check";
+import CropFreeIcon from "@mui/icons-material/CropFree";
+import FitScreenIcon from "@mui/icons-material/FitScreen";
 import Forward10Icon from "@mui/icons-material/Forward10";
 import FullscreenIcon from "@mui/icons-material/Fullscreen";
 import FullscreenExitIcon from "@mui/icons-material/FullscreenExit";
@@ -9,10 +12,15 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Replay10Icon from "@mui/icons-material/Replay10";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { bridge } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { formatTrackTime } from "../../media/track-time.js";
@@ -20,6 +28,14 @@ import { pipHost } from "./pip-host.js";
 import { useStreamUrl } from "./use-stream-url.js";
 
 export const videoErrorText = "This video can't be played here. Try Open to use another app.";
+
+export const playbackSpeeds = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
+const controlsHideMs = 3000;
+
+// Whole speeds keep one decimal (2.0×), as the sheet lists them.
+const speedText = (speed: number) => (Number.isInteger(speed) ? speed.toFixed(1) : String(speed));
+const speedButtonText = (speed: number) => (speed === 1 ? "1×" : `${speedText(speed)}×`);
+const speedRowText = (speed: number) => (speed === 1 ? "Normal" : `${speedText(speed)}×`);
 
 const micros = (seconds: number) => (Number.isFinite(seconds) ? Math.floor(seconds * 1e6) : 0);
 
@@ -43,6 +59,30 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fullScreen, setFullScreen] = useState(false);
   const [time, setTime] = useState(0);
+  const [speed, setSpeed] = useState(1);
+  const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
+  const [fillScreen, setFillScreen] = useState(false);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelControlsHide = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = undefined;
+  }, []);
+  // A paused video keeps its controls; the timer checks the video when it fires.
+  const scheduleControlsHide = useCallback(() => {
+    cancelControlsHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = undefined;
+      const v = video.current;
+      if (v && !v.paused) setControlsVisible(false);
+    }, controlsHideMs);
+  }, [cancelControlsHide]);
+  const showControls = useCallback(() => {
+    setControlsVisible(true);
+    scheduleControlsHide();
+  }, [scheduleControlsHide]);
+  useEffect(() => cancelControlsHide, [cancelControlsHide]);
 
   // The position is saved when the screen closes and whenever the page hides (a reload never
   // unmounts the screen), by a request that outlives the page.
@@ -122,7 +162,14 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   }
   const seekBy = (s: number) => {
     const v = video.current;
-    if (v) v.currentTime = Math.max(0, v.currentTime + s);
+    if (!v) return;
+    const end = Number.isFinite(v.duration) ? v.duration : Number.POSITIVE_INFINITY;
+    v.currentTime = Math.min(end, Math.max(0, v.currentTime + s));
+  };
+  const closeSpeedSheet = (chosen?: number) => {
+    setSpeedSheetOpen(false);
+    if (chosen !== undefined && video.current) video.current.playbackRate = chosen;
+    scheduleControlsHide();
   };
   return (
     <Box
@@ -144,11 +191,30 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           src={url.url}
           playsInline
           data-testid="video"
-          style={{ flex: 1, minHeight: 0, width: "100%" }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: "100%",
+            objectFit: fillScreen ? "cover" : "contain",
+          }}
           onLoadedMetadata={() => void onLoaded()}
           onError={() => setError(true)}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
+          onClick={() => {
+            const next = !controlsVisible;
+            setControlsVisible(next);
+            if (next) scheduleControlsHide();
+          }}
+          onMouseMove={showControls}
+          onPlay={() => {
+            setPlaying(true);
+            scheduleControlsHide();
+          }}
+          onPause={() => {
+            setPlaying(false);
+            cancelControlsHide();
+            setControlsVisible(true);
+          }}
+          onRateChange={(e) => setSpeed(e.currentTarget.playbackRate)}
           onTimeUpdate={(e) => setTime(micros(e.currentTarget.currentTime))}
         />
       )}
@@ -180,7 +246,35 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           </Button>
         </Box>
       )}
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2, py: 1 }}>
+      <Box
+        data-testid="video-controls"
+        onMouseMove={showControls}
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          py: 1,
+          background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.6))",
+          opacity: controlsVisible ? 1 : 0,
+          transition: "opacity 200ms",
+          pointerEvents: controlsVisible ? "auto" : "none",
+        }}
+      >
+        <Button
+          onClick={() => {
+            cancelControlsHide();
+            setSpeedSheetOpen(true);
+          }}
+          sx={{ color: "#fff", textTransform: "none" }}
+        >
+          {speedButtonText(speed)}
+        </Button>
         <Typography data-testid="video-time" sx={{ fontSize: 12, opacity: 0.7 }}>
           {formatTrackTime(time)}
         </Typography>
@@ -210,12 +304,37 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           </ControlButton>
         )}
         <ControlButton
+          label={fillScreen ? "Fit to screen" : "Fill screen"}
+          onClick={() => {
+            setFillScreen((f) => !f);
+            showControls();
+          }}
+        >
+          {fillScreen ? <FitScreenIcon /> : <CropFreeIcon />}
+        </ControlButton>
+        <ControlButton
           label={fullScreen ? "Exit full screen" : "Full screen"}
           onClick={() => void toggleFullScreen()}
         >
           {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
         </ControlButton>
       </Box>
+      <Drawer
+        anchor="bottom"
+        open={speedSheetOpen}
+        onClose={() => closeSpeedSheet()}
+        container={box.current}
+        data-testid="speed-sheet"
+      >
+        <List>
+          {playbackSpeeds.map((s) => (
+            <ListItemButton key={s} selected={s === speed} onClick={() => closeSpeedSheet(s)}>
+              <ListItemIcon>{s === speed && <CheckIcon aria-label="Current speed" />}</ListItemIcon>
+              <ListItemText primary={speedRowText(s)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
     </Box>
   );
 }
