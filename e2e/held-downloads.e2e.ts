@@ -1,7 +1,9 @@
 // Files that the auto-download rules hold back on a second device of a bot
 // drive (the fake Bot API run as a program): the preview waits for the user,
 // and a video on mobile data plays only once "Play · …" is pressed.
-import { rm } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
@@ -83,9 +85,20 @@ describe("downloads held back by the auto-download rules", () => {
     await upload(first.page, "shopping.txt", "text/plain", text);
     await upload(first.page, "clip.mp4", "video/mp4", video);
 
+    const archive = Buffer.from("PK\x05\x06 not really a zip");
+    await upload(first.page, "notes.zip", "application/zip", archive);
+
+    // The desktop's opener on this device writes down what it was asked to open.
+    const bin = await mkdtemp(join(tmpdir(), "stashly-e2e-opener-"));
+    cleanups.push(() => rm(bin, { recursive: true, force: true }));
+    const opened = join(bin, "opened");
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+
     // A second device holds no local copies, and is on mobile data.
     const second = await startCore(fake, chat.id, "stashly-e2e-held-b-", {
       STASHLY_NETWORK: "mobile",
+      PATH: `${bin}:${process.env.PATH ?? ""}`,
     });
     const page = second.page;
     await expect.poll(() => fileId(page, "clip.mp4"), { timeout: 20_000 }).toBeDefined();
@@ -108,6 +121,22 @@ describe("downloads held back by the auto-download rules", () => {
     await download.click();
     await page.getByText("flour — 2 kg").waitFor({ timeout: 15_000 });
     await page.getByTestId("auto-download-notice").waitFor({ state: "detached" });
+
+    // A file with no viewer downloads only when asked, then goes to the desktop's app.
+    const zipId = (await fileId(page, "notes.zip"))!;
+    await page.goto(new URL(`/preview/${encodeURIComponent(zipId)}`, second.url).href);
+    expect(await page.getByTestId("download-to-open-status").textContent()).toBe(
+      `${archive.length} B · Stored in Telegram`,
+    );
+    const open = page.getByTestId("download-and-open");
+    expect(await open.textContent()).toBe("Download & open");
+    await open.click();
+    await expect
+      .poll(() => page.getByTestId("download-to-open-status").textContent(), { timeout: 15_000 })
+      .toBe(`${archive.length} B · Available offline`);
+    expect(await page.getByTestId("download-and-open").textContent()).toBe("Open");
+    await expect.poll(() => readFile(opened, "utf8").catch(() => "")).not.toBe("");
+    expect(await readFile(await readFile(opened, "utf8"))).toEqual(archive);
 
     await preview("clip.mp4");
     expect(await page.getByTestId("notice-reason").textContent()).toBe(
