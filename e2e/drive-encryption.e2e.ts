@@ -1,5 +1,5 @@
 // Encryption turned on from the settings of a bot drive over the fake Bot API
-// program; a second device on the same chat finds the drive locked and opens
+// program; it stays open on that device after a restart, while a second device on the same chat finds the drive locked and opens
 // it only with the right passphrase.
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
@@ -19,9 +19,13 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-async function startCore(fake: FakeBotApiProgram, chatId: number, prefix: string) {
+async function newHome(prefix: string) {
   const home = await homeWithPrefs({ onboarding_done: true }, prefix);
   cleanups.push(() => rm(home, { recursive: true, force: true }));
+  return home;
+}
+
+async function startCore(fake: FakeBotApiProgram, chatId: number, home: string) {
   const core = await spawnScript({
     script: "e2e/bot-drive-core.ts",
     env: {
@@ -52,7 +56,7 @@ async function openSettings(url: string): Promise<Page> {
 const state = (page: Page) => page.getByTestId("encryption-settings").getAttribute("data-state");
 
 describe("drive encryption", () => {
-  it("turns on from the settings; another device unlocks only with the right passphrase", async () => {
+  it("turns on from the settings, stays open here after a restart; another device unlocks only with the right passphrase", async () => {
     const fake = await startFakeBotApiProgram();
     cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
@@ -60,7 +64,8 @@ describe("drive encryption", () => {
       title: "Stashly Storage",
     })) as { id: number };
 
-    const first = await startCore(fake, chat.id, "stashly-e2e-crypt-a-");
+    const firstHome = await newHome("stashly-e2e-crypt-a-");
+    const first = await startCore(fake, chat.id, firstHome);
     const page = await openSettings(first.url);
     await expect.poll(() => state(page), { timeout: 15_000 }).toBe("off");
     expect(await page.getByTestId("encryption-title").textContent()).toBe("Encryption is off");
@@ -80,8 +85,14 @@ describe("drive encryption", () => {
     expect(await page.getByTestId("encryption-title").textContent()).toBe("Encryption is on");
     expect(await page.getByTestId("encryption-turn-on").count()).toBe(0);
 
+    // The device keeps its key: after a restart the drive is still open here.
+    await first.stop();
+    const again = await startCore(fake, chat.id, firstHome);
+    const reopened = await openSettings(again.url);
+    await expect.poll(() => state(reopened), { timeout: 20_000 }).toBe("on");
+
     // A new device on the same chat holds no key: the drive is locked there.
-    const second = await startCore(fake, chat.id, "stashly-e2e-crypt-b-");
+    const second = await startCore(fake, chat.id, await newHome("stashly-e2e-crypt-b-"));
     const other = await openSettings(second.url);
     await expect.poll(() => state(other), { timeout: 20_000 }).toBe("locked");
     expect(await other.getByTestId("encryption-title").textContent()).toBe("Drive is locked");
