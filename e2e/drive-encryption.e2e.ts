@@ -1,6 +1,7 @@
 // Encryption turned on from the settings of a bot drive over the fake Bot API
-// program; it stays open on that device after a restart, while a second device on the same chat finds the drive locked and opens
-// it only with the right passphrase.
+// program: the drive stays open on that device after a restart, while a second
+// device on the same chat finds it locked and opens it only with the right
+// passphrase.
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
