@@ -797,6 +797,18 @@ export class FakeBotApi {
           result = this.chatJson(this.createChat(type, String(body.title ?? "Stashly Storage")));
           break;
         }
+        case "fail": {
+          // The next `times` calls of a method answer with this error, as `fail` does.
+          const status = int(body.status) ?? 500;
+          const description = String(body.description ?? "Internal Server Error");
+          this.fail(
+            String(body.method),
+            { kind: "error", status, description },
+            int(body.times) ?? 1,
+          );
+          result = true;
+          break;
+        }
         case "add-sender": {
           const user = this.newUser(String(body.firstName ?? "Guest"));
           this.addSender(int(body.chatId) ?? 0, user, body.admin === true);

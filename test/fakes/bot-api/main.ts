@@ -28,6 +28,7 @@ process.stdout.write(
     `  post into that channel:   ${post("post-message", '{"chatId":CHAT_ID,"text":"SY-XXXXXX"}')}`,
     `  forward a file:           ${post("forward-file", '{"chatId":CHAT_ID,"fileName":"notes.txt","base64":"aGVsbG8="}')}`,
     `  add a sender to a group:  ${post("add-sender", '{"chatId":CHAT_ID,"firstName":"Eve","admin":false}')}`,
+    `  fail a method's calls:    ${post("fail", '{"method":"sendDocument","status":500,"times":1}')}`,
     `  list the chats:           curl -s ${control}/chats`,
     `  the bot's token again:    curl -s ${control}/bot`,
     "",

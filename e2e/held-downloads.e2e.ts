@@ -1,0 +1,156 @@
+// Files that the auto-download rules hold back on a second device of a bot
+// drive (the fake Bot API run as a program): the preview waits for the user,
+// and a video on mobile data plays only once "Play · …" is pressed.
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
+import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { ffmpegVideo } from "./media-seed";
+
+let browser: Browser;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+async function startCore(
+  fake: FakeBotApiProgram,
+  chatId: number,
+  prefix: string,
+  env: Record<string, string> = {},
+) {
+  const home = await homeWithPrefs({ onboarding_done: true }, prefix);
+  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const core = await spawnScript({
+    script: "e2e/bot-drive-core.ts",
+    env: {
+      STASHLY_HOME: home,
+      STASHLY_PORT: "0",
+      STASHLY_SECURE_STORE: "file",
+      ...fake.env,
+      STASHLY_FAKE_BOT_TOKEN: fake.token,
+      STASHLY_FAKE_CHAT_ID: String(chatId),
+      ...env,
+    },
+    urlPattern: STASHLY_URL,
+  });
+  cleanups.push(() => core.stop());
+  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  cleanups.push(() => context.close());
+  const page = await context.newPage();
+  await page.goto(core.url);
+  await page.getByTestId("main-shell").waitFor();
+  return { url: core.url, page };
+}
+
+async function fileId(page: Page, name: string): Promise<string | undefined> {
+  const v = (await watchOnce(page, "watch.driveFiles")) as {
+    status: string;
+    value?: Array<{ id: string; name: string }>;
+  };
+  return v.status === "data" ? v.value!.find((f) => f.name === name)?.id : undefined;
+}
+
+async function upload(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  await page.getByTestId("shell-side-new-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("new-item-upload_file").click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await expect.poll(() => fileId(page, name), { timeout: 20_000 }).toBeDefined();
+}
+
+describe("downloads held back by the auto-download rules", () => {
+  it("wait on the preview until the user downloads or plays them", async () => {
+    const fake = await startFakeBotApiProgram();
+    cleanups.push(() => fake.stop());
+    const chat = (await fake.control("create-chat", {
+      type: "channel",
+      title: "Stashly Storage",
+    })) as { id: number };
+
+    const video = Buffer.from(
+      ffmpegVideo(2, "clip.mp4", ["-c:v", "libx264", "-pix_fmt", "yuv420p"]),
+    );
+    const text = Buffer.from("eggs\nflour — 2 kg\n");
+    const first = await startCore(fake, chat.id, "stashly-e2e-held-a-");
+    await upload(first.page, "shopping.txt", "text/plain", text);
+    await upload(first.page, "clip.mp4", "video/mp4", video);
+
+    const archive = Buffer.from("PK\x05\x06 not really a zip");
+    await upload(first.page, "notes.zip", "application/zip", archive);
+
+    // The desktop's opener on this device writes down what it was asked to open.
+    const bin = await mkdtemp(join(tmpdir(), "stashly-e2e-opener-"));
+    cleanups.push(() => rm(bin, { recursive: true, force: true }));
+    const opened = join(bin, "opened");
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+
+    // A second device holds no local copies, and is on mobile data.
+    const second = await startCore(fake, chat.id, "stashly-e2e-held-b-", {
+      STASHLY_NETWORK: "mobile",
+      PATH: `${bin}:${process.env.PATH ?? ""}`,
+    });
+    const page = second.page;
+    await expect.poll(() => fileId(page, "clip.mp4"), { timeout: 20_000 }).toBeDefined();
+    const preview = async (name: string) => {
+      const id = (await fileId(page, name))!;
+      await page.goto(new URL(`/preview/${encodeURIComponent(id)}`, second.url).href);
+      await page.getByTestId("auto-download-notice").waitFor({ timeout: 15_000 });
+    };
+
+    await preview("shopping.txt");
+    expect(await page.getByTestId("notice-name").textContent()).toBe("shopping.txt");
+    expect(await page.getByTestId("notice-reason").textContent()).toBe(
+      "Documents don't download automatically on mobile data.",
+    );
+    const download = page.getByTestId("notice-release");
+    expect(await download.textContent()).toBe(`Download · ${text.length} B`);
+    // Held back means held back: nothing is read while the notice waits.
+    await page.waitForTimeout(500);
+    expect(await page.getByText("flour — 2 kg").count()).toBe(0);
+    await download.click();
+    await page.getByText("flour — 2 kg").waitFor({ timeout: 15_000 });
+    await page.getByTestId("auto-download-notice").waitFor({ state: "detached" });
+
+    // A file with no viewer downloads only when asked, then goes to the desktop's app.
+    const zipId = (await fileId(page, "notes.zip"))!;
+    await page.goto(new URL(`/preview/${encodeURIComponent(zipId)}`, second.url).href);
+    expect(await page.getByTestId("download-to-open-status").textContent()).toBe(
+      `${archive.length} B · Stored in Telegram`,
+    );
+    const open = page.getByTestId("download-and-open");
+    expect(await open.textContent()).toBe("Download & open");
+    await open.click();
+    await expect
+      .poll(() => page.getByTestId("download-to-open-status").textContent(), { timeout: 15_000 })
+      .toBe(`${archive.length} B · Available offline`);
+    expect(await page.getByTestId("download-and-open").textContent()).toBe("Open");
+    await expect.poll(() => readFile(opened, "utf8").catch(() => "")).not.toBe("");
+    expect(await readFile(await readFile(opened, "utf8"))).toEqual(archive);
+
+    await preview("clip.mp4");
+    expect(await page.getByTestId("notice-reason").textContent()).toBe(
+      "Videos don't download automatically on mobile data.",
+    );
+    const play = page.getByTestId("notice-release");
+    expect(await play.textContent()).toMatch(/^Play · \d+(\.\d)? (B|KB)$/);
+    expect(await page.getByTestId("video-player").count()).toBe(0);
+    await play.click();
+    await page.getByTestId("video-player").waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.getByTestId("video").evaluate((v) => (v as HTMLVideoElement).readyState), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+  });
+});
