@@ -253,6 +253,21 @@ describe("viewers", () => {
     await expect.poll(paused).toBe(false);
     await page.keyboard.press("Space");
     await expect.poll(paused).toBe(true);
+
+    // Seek bar: total and elapsed times, something buffered, a tap at three quarters seeks there.
+    await at(20);
+    await expect.poll(() => page.getByTestId("video-time").textContent()).toBe("0:20");
+    expect(await page.getByTestId("video-duration").textContent()).toBe("0:40");
+    await expect
+      .poll(async () => Number(await page.getByTestId("seek-buffered").getAttribute("data-value")))
+      .toBeGreaterThan(0);
+    const rail = await page.locator(".MuiSlider-root").boundingBox();
+    if (!rail) throw new Error("no seek bar");
+    await page.mouse.click(rail.x + rail.width * 0.75, rail.y + rail.height / 2);
+    expect(await time()).toBeCloseTo(30, 0);
+    expect(await page.getByTestId("video-time").textContent()).toBe("0:30");
+
+    await page.getByTestId("video-player").focus();
     await page.keyboard.press("f");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await page.keyboard.press("F");

@@ -20,12 +20,14 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import Slider from "@mui/material/Slider";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bridge } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { formatTrackTime } from "../../media/track-time.js";
+import { OverlayTimeText } from "../common/OverlayTimeText.js";
 import { pipHost } from "./pip-host.js";
 import { useStreamUrl } from "./use-stream-url.js";
 
@@ -63,6 +65,9 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fullScreen, setFullScreen] = useState(false);
   const [time, setTime] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [bufferedEnd, setBufferedEnd] = useState(0);
+  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const [speed, setSpeed] = useState(1);
   const [speedSheetOpen, setSpeedSheetOpen] = useState(false);
   const [fillScreen, setFillScreen] = useState(false);
@@ -215,6 +220,15 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
     else return;
     e.preventDefault();
   };
+  // Seek bar values are fractions of the duration in whole milliseconds.
+  const d = Math.floor(duration / 1000);
+  const clamp01 = (f: number) => Math.min(1, Math.max(0, f));
+  const seekValue = d === 0 ? 0 : (dragValue ?? clamp01(time / 1000 / d));
+  const bufferedValue = d === 0 ? 0 : clamp01(bufferedEnd / 1000 / d);
+  const onBuffered = (v: HTMLVideoElement) => {
+    const n = v.buffered.length;
+    setBufferedEnd(n === 0 ? 0 : micros(v.buffered.end(n - 1)));
+  };
   const closeSpeedSheet = (chosen?: number) => {
     setSpeedSheetOpen(false);
     if (chosen !== undefined && video.current) video.current.playbackRate = chosen;
@@ -269,6 +283,8 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           }}
           onRateChange={(e) => setSpeed(e.currentTarget.playbackRate)}
           onTimeUpdate={(e) => setTime(micros(e.currentTarget.currentTime))}
+          onDurationChange={(e) => setDuration(micros(e.currentTarget.duration))}
+          onProgress={(e) => onBuffered(e.currentTarget)}
         />
       )}
       <Box
@@ -351,9 +367,53 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         >
           {speedButtonText(speed)}
         </Button>
-        <Typography data-testid="video-time" sx={{ fontSize: 12, opacity: 0.7 }}>
-          {formatTrackTime(time)}
-        </Typography>
+        <Box
+          data-testid="seek-row"
+          sx={{ width: "100%", px: 2, display: "flex", alignItems: "center", gap: 2, order: -1 }}
+        >
+          <Box data-testid="video-time">
+            <OverlayTimeText text={formatTrackTime(Math.round(seekValue * d) * 1000)} />
+          </Box>
+          <Box sx={{ position: "relative", flex: 1, display: "flex", alignItems: "center" }}>
+            <Box
+              data-testid="seek-buffered"
+              data-value={bufferedValue}
+              sx={{
+                position: "absolute",
+                left: 0,
+                height: 4,
+                borderRadius: 2,
+                width: `${bufferedValue * 100}%`,
+                bgcolor: "rgba(255,255,255,0.45)",
+                pointerEvents: "none",
+              }}
+            />
+            <Slider
+              aria-label="Seek"
+              size="small"
+              min={0}
+              max={1}
+              step={0.0001}
+              disabled={d === 0}
+              value={seekValue}
+              onChange={(_, v) => {
+                cancelControlsHide();
+                setDragValue(v as number);
+              }}
+              onChangeCommitted={(_, v) => {
+                const target = Math.round((v as number) * d);
+                if (video.current) video.current.currentTime = target / 1000;
+                setTime(target * 1000);
+                setDragValue(undefined);
+                scheduleControlsHide();
+              }}
+              sx={{ color: "#fff", "& .MuiSlider-rail": { opacity: 0.2 } }}
+            />
+          </Box>
+          <Box data-testid="video-duration">
+            <OverlayTimeText text={formatTrackTime(d * 1000)} />
+          </Box>
+        </Box>
         <ControlButton
           label="Back 10 seconds"
           onClick={() => {
