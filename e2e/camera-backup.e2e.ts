@@ -1,0 +1,115 @@
+// Camera backup from a camera folder, turned on in the settings against the
+// fake Bot API program: the pictures already there go to the "Camera" folder,
+// and one added later is picked up by the folder's watch.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeBotApiProgram } from "./fake-programs";
+import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+
+let browser: Browser;
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+async function watched<T>(page: Page, path: string): Promise<T | undefined> {
+  const v = (await watchOnce(page, path)) as { status: string; value?: T };
+  return v.status === "data" ? v.value : undefined;
+}
+
+interface Named {
+  id: string;
+  name: string;
+  folderId?: string | null;
+}
+
+/** Names of the drive's files in the folder called "Camera". */
+async function cameraFiles(page: Page): Promise<string[]> {
+  const folders = (await watched<Named[]>(page, "watch.folders")) ?? [];
+  const camera = folders.find((f) => f.name === "Camera");
+  if (!camera) return [];
+  const files = (await watched<Named[]>(page, "watch.driveFiles")) ?? [];
+  return files
+    .filter((f) => f.folderId === camera.id)
+    .map((f) => f.name)
+    .sort();
+}
+
+async function writeJpeg(path: string, r: number, g: number, b: number) {
+  await sharp({ create: { width: 24, height: 16, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toFile(path);
+}
+
+describe("camera backup", () => {
+  it("backs up the camera folder once turned on, then what the watch sees added", async () => {
+    const fake = await startFakeBotApiProgram();
+    cleanups.push(() => fake.stop());
+    const chat = (await fake.control("create-chat", {
+      type: "channel",
+      title: "Stashly Storage",
+    })) as { id: number };
+    const cameraDir = await mkdtemp(join(tmpdir(), "stashly-e2e-dcim-"));
+    cleanups.push(() => rm(cameraDir, { recursive: true, force: true }));
+    await writeJpeg(join(cameraDir, "IMG_0001.jpg"), 200, 40, 40);
+    await writeJpeg(join(cameraDir, "IMG_0002.jpg"), 40, 200, 40);
+    const home = await homeWithPrefs(
+      { onboarding_done: true, camera_folder: cameraDir },
+      "stashly-e2e-camera-",
+    );
+    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    const core = await spawnScript({
+      script: "e2e/bot-drive-core.ts",
+      env: {
+        STASHLY_HOME: home,
+        STASHLY_PORT: "0",
+        STASHLY_SECURE_STORE: "file",
+        ...fake.env,
+        STASHLY_FAKE_BOT_TOKEN: fake.token,
+        STASHLY_FAKE_CHAT_ID: String(chat.id),
+      },
+      urlPattern: STASHLY_URL,
+    });
+    cleanups.push(() => core.stop());
+
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    cleanups.push(() => context.close());
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId("home-tab").waitFor();
+    await page.goto(new URL("/settings", core.url).href);
+    await page.getByTestId("settings-screen").waitFor();
+    const subtitle = page.getByTestId("camera-backup-switch-row-subtitle");
+    await expect
+      .poll(() => subtitle.textContent(), { timeout: 10_000 })
+      .toBe('Save new photos to a "Camera" folder automatically');
+
+    await page.getByTestId("camera-backup-switch").click();
+    const choice = page.getByTestId("camera-choice-dialog");
+    await choice.waitFor();
+    await page.getByTestId("camera-all-photos").click();
+    await choice.waitFor({ state: "detached" });
+
+    await expect
+      .poll(() => cameraFiles(page), { timeout: 20_000 })
+      .toEqual(["IMG_0001.jpg", "IMG_0002.jpg"]);
+    await expect.poll(() => subtitle.textContent(), { timeout: 10_000 }).toBe("Up to date");
+    expect(await page.getByTestId("camera-backup-switch").isChecked()).toBe(true);
+
+    await writeJpeg(join(cameraDir, "IMG_0003.jpg"), 40, 40, 200);
+    await expect
+      .poll(() => cameraFiles(page), { timeout: 20_000 })
+      .toEqual(["IMG_0001.jpg", "IMG_0002.jpg", "IMG_0003.jpg"]);
+    await expect.poll(() => subtitle.textContent(), { timeout: 10_000 }).toBe("Up to date");
+  });
+});
