@@ -268,9 +268,15 @@ describe("viewers", () => {
     expect(await page.getByTestId("video-time").textContent()).toBe("0:30");
 
     await page.getByTestId("video-player").focus();
+    const pip = page.getByRole("button", { name: "Play in a floating window" });
+    const pipInline = await pip.count();
     await page.keyboard.press("f");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // Full screen has no floating-window button and no resume banner.
+    expect(await pip.count()).toBe(0);
+    expect(await page.getByTestId("resume-banner").count()).toBe(0);
     await page.keyboard.press("F");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await expect.poll(() => pip.count()).toBe(pipInline);
   });
 });

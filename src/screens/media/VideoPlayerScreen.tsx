@@ -14,6 +14,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Replay10Icon from "@mui/icons-material/Replay10";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -62,6 +63,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   const initialised = useRef(false);
   const [error, setError] = useState(url.status === "error");
   const [playing, setPlaying] = useState(false);
+  const [buffering, setBuffering] = useState(false);
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fullScreen, setFullScreen] = useState(false);
   const [time, setTime] = useState(0);
@@ -165,11 +167,17 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   };
 
   const toggleFullScreen = async () => {
-    if (document.fullscreenElement) return void (await document.exitFullscreen().catch(() => {}));
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
+    if (document.fullscreenElement) {
+      orientation.unlock?.();
+      return void (await document.exitFullscreen().catch(() => {}));
+    }
     await box.current?.requestFullscreen().catch(() => {});
-    await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      .lock?.("landscape")
-      .catch(() => {});
+    // Only a wide picture turns the device; a portrait one keeps its orientation.
+    const v = video.current;
+    if (v && v.videoWidth > v.videoHeight) await orientation.lock?.("landscape").catch(() => {});
   };
 
   if (url.status === "error" || error) {
@@ -272,6 +280,12 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           }}
           onDoubleClick={(e) => onDoubleTap(e.clientX)}
           onMouseMove={showControls}
+          onWaiting={() => setBuffering(true)}
+          onPlaying={() => setBuffering(false)}
+          onCanPlay={(e) => {
+            setBuffering(false);
+            onBuffered(e.currentTarget);
+          }}
           onPlay={() => {
             setPlaying(true);
             scheduleControlsHide();
@@ -282,7 +296,10 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
             setControlsVisible(true);
           }}
           onRateChange={(e) => setSpeed(e.currentTarget.playbackRate)}
-          onTimeUpdate={(e) => setTime(micros(e.currentTarget.currentTime))}
+          onTimeUpdate={(e) => {
+            setTime(micros(e.currentTarget.currentTime));
+            onBuffered(e.currentTarget);
+          }}
           onDurationChange={(e) => setDuration(micros(e.currentTarget.duration))}
           onProgress={(e) => onBuffered(e.currentTarget)}
         />
@@ -310,7 +327,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         {skip.direction === -1 ? <FastRewindIcon /> : <FastForwardIcon />}
         <Typography>{`${skip.count * 10} seconds`}</Typography>
       </Box>
-      {resumedAt !== undefined && (
+      {resumedAt !== undefined && !fullScreen && (
         <Box
           data-testid="resume-banner"
           sx={{
@@ -424,7 +441,13 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           <Replay10Icon />
         </ControlButton>
         <ControlButton label={playing ? "Pause" : "Play"} onClick={togglePlay}>
-          {playing ? <PauseIcon /> : <PlayArrowIcon />}
+          {playing && buffering ? (
+            <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Buffering" />
+          ) : playing ? (
+            <PauseIcon />
+          ) : (
+            <PlayArrowIcon />
+          )}
         </ControlButton>
         <ControlButton
           label="Forward 10 seconds"
@@ -435,7 +458,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         >
           <Forward10Icon />
         </ControlButton>
-        {pipHost.isSupported() && (
+        {pipHost.isSupported() && !fullScreen && (
           <ControlButton
             label="Play in a floating window"
             onClick={() => void pipHost.enter(video.current)}
