@@ -273,8 +273,8 @@ describe("viewers", () => {
     await page.keyboard.press("f");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     // Full screen has no floating-window button and no resume banner.
-    expect(await pip.count()).toBe(0);
-    expect(await page.getByTestId("resume-banner").count()).toBe(0);
+    await expect.poll(() => pip.count()).toBe(0);
+    await expect.poll(() => page.getByTestId("resume-banner").count()).toBe(0);
     await page.keyboard.press("F");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
     await expect.poll(() => pip.count()).toBe(pipInline);

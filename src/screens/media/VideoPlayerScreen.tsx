@@ -46,10 +46,32 @@ const speedRowText = (speed: number) => (speed === 1 ? "Normal" : `${speedText(s
 
 const micros = (seconds: number) => (Number.isFinite(seconds) ? Math.floor(seconds * 1e6) : 0);
 
-function ControlButton(props: { label: string; onClick: () => void; children: React.ReactNode }) {
+function ControlButton(props: {
+  label: string;
+  onClick: () => void;
+  /** The centre row's round buttons on a dark disc; the primary one is larger. */
+  disc?: "primary" | "plain";
+  children: React.ReactNode;
+}) {
+  const primary = props.disc === "primary";
+  const size = primary ? 68 : 48;
   return (
     <Tooltip title={props.label}>
-      <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: "#fff" }}>
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        sx={
+          props.disc
+            ? {
+                color: "#fff",
+                width: size,
+                height: size,
+                bgcolor: `rgba(0,0,0,${primary ? 0.45 : 0.3})`,
+                "& svg": { fontSize: primary ? 40 : 28 },
+              }
+            : { color: "#fff" }
+        }
+      >
         {props.children}
       </IconButton>
     </Tooltip>
@@ -184,7 +206,16 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
     return (
       <Box
         data-testid="video-error"
-        sx={{ p: 3, textAlign: "center", color: "#fff", bgcolor: "#000", height: "100%" }}
+        sx={{
+          p: 3,
+          textAlign: "center",
+          color: "rgba(255,255,255,0.7)",
+          bgcolor: "#000",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         {videoErrorText}
       </Box>
@@ -433,6 +464,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         </Box>
         <ControlButton
           label="Back 10 seconds"
+          disc="plain"
           onClick={() => {
             seekBy(-10);
             showControls();
@@ -440,7 +472,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         >
           <Replay10Icon />
         </ControlButton>
-        <ControlButton label={playing ? "Pause" : "Play"} onClick={togglePlay}>
+        <ControlButton label={playing ? "Pause" : "Play"} onClick={togglePlay} disc="primary">
           {playing && buffering ? (
             <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Buffering" />
           ) : playing ? (
@@ -451,6 +483,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
         </ControlButton>
         <ControlButton
           label="Forward 10 seconds"
+          disc="plain"
           onClick={() => {
             seekBy(10);
             showControls();
