@@ -1,0 +1,223 @@
+// The stream route over a bot drive with no local copy: every byte comes through the backend's
+// ranged read from the fake Bot API, over real HTTP on both sides.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
+import { testContainer } from "../app/test-container.js";
+import {
+  type RunningHttpServer,
+  SESSION_COOKIE,
+  sessionCookieValue,
+  startHttpServer,
+} from "../bridge/http-server.js";
+import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
+import { uploadSourceOf } from "../drive/upload-source.js";
+import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
+
+const TOKEN = "t".repeat(64);
+const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
+const PART = 64 * 1024;
+const SIZE = 5 * PART + 1234;
+const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
+
+interface Got {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  aborted: boolean;
+}
+
+function send(path: string, opts: { method?: string; range?: string } = {}): Promise<Got> {
+  const headers: Record<string, string> = { host: `localhost:${server.port}`, cookie };
+  if (opts.range !== undefined) headers.range = opts.range;
+  return new Promise((done, fail) => {
+    const r = httpRequest(
+      { host: "127.0.0.1", port: server.port, method: opts.method ?? "GET", path, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let aborted = false;
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("aborted", () => {
+          aborted = true;
+        });
+        res.on("error", () => {
+          aborted = true;
+        });
+        res.on("close", () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            aborted: aborted || !res.complete,
+          }),
+        );
+      },
+    );
+    r.on("error", fail);
+    r.end();
+  });
+}
+
+let fake: FakeBotApi;
+let backend: TelegramDriveBackend;
+let server: RunningHttpServer;
+let container: Awaited<ReturnType<typeof testContainer>>["container"];
+let dir: string;
+let fileId: string;
+
+beforeAll(async () => {
+  fake = await FakeBotApi.start();
+  const chat = fake.createChat("channel", "Vault");
+  dir = await mkdtemp(join(tmpdir(), "stashly-stream-bot-"));
+  backend = botDriveBackend(fake, chat.id, dir, {
+    connection: { partSize: BigInt(PART) },
+    sleep: async () => {},
+  });
+  await backend.loadedIndexState();
+  const source = join(dir, "clip.mp4");
+  await writeFile(source, bytes);
+  fileId = (await backend.uploadWithResume(await uploadSourceOf(source), undefined)).id;
+  await rm(source);
+  // The upload keeps a local copy; without it every read goes to the chat.
+  await rm((await backend.localCopyOf(fileId))!);
+  expect(await backend.localCopyOf(fileId)).toBeUndefined();
+  ({ container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]));
+  await writeFile(join(dir, "index.html"), "<p>page</p>");
+  server = await startHttpServer({
+    port: 0,
+    token: TOKEN,
+    staticDir: dir,
+    registerRoutes: (app) => registerStreamRoute(app, container),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  container.dispose();
+  backend.dispose();
+  await fake.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const urlOf = () => container.read(localStreamServerProvider).streamUrlFor(fileId);
+/** The Telegram file id of the stored part that holds byte `at`. */
+const storedPartAt = async (at: number) => {
+  const { index } = await backend.loadedIndexState();
+  const entry = index.files.find((f) => f.id === fileId)!;
+  return entry.parts[Math.floor(at / PART)]!.f!;
+};
+
+/** Forgets the parts kept on this device, so the next read fetches from the chat again. */
+async function dropPartCache() {
+  const { index } = await backend.loadedIndexState();
+  const entry = index.files.find((f) => f.id === fileId)!;
+  for (let j = 0; j < entry.parts.length; j++)
+    await rm(backend.appData.partCacheFile(fileId, j), { force: true });
+}
+
+describe("stream route over a bot drive", () => {
+  it("answers ranges byte-exact, inside a part and across part boundaries", async () => {
+    const url = await urlOf();
+    const cases: Array<[string, number, number]> = [
+      ["bytes=10-99", 10, 100],
+      [`bytes=${PART + 5}-${2 * PART - 1}`, PART + 5, 2 * PART],
+      [`bytes=${PART - 3}-${PART + 2}`, PART - 3, PART + 3],
+      [`bytes=${PART - 1}-${3 * PART}`, PART - 1, 3 * PART + 1],
+      ["bytes=-700", SIZE - 700, SIZE],
+      [`bytes=${4 * PART + 7}-`, 4 * PART + 7, SIZE],
+      ["bytes=0-", 0, SIZE],
+    ];
+    for (const [range, start, end] of cases) {
+      await dropPartCache();
+      const got = await send(url, { range });
+      expect([range, got.status, got.headers["content-range"], got.aborted]).toEqual([
+        range,
+        206,
+        `bytes ${start}-${end - 1}/${SIZE}`,
+        false,
+      ]);
+      expect(got.body.equals(bytes.subarray(start, end)), range).toBe(true);
+    }
+    const whole = await send(url);
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(bytes)).toBe(true);
+  });
+
+  it("answers HEAD with the length and no body, fetching nothing", async () => {
+    const url = await urlOf();
+    const before = fake.callsOf("getFile").length;
+    const got = await send(url, { method: "HEAD", range: "bytes=5-" });
+    expect([got.status, got.headers["content-length"], got.headers["content-range"]]).toEqual([
+      206,
+      String(SIZE - 5),
+      `bytes 5-${SIZE - 1}/${SIZE}`,
+    ]);
+    expect(got.body.length).toBe(0);
+    expect(fake.callsOf("getFile").length).toBe(before);
+  });
+
+  it("destroys the response when the download is cut part way", async () => {
+    const url = await urlOf();
+    const cutPart = await storedPartAt(2 * PART);
+    fake.cutDownload(cutPart, 1000);
+    await dropPartCache();
+    try {
+      const got = await send(url, { range: `bytes=${PART}-${4 * PART - 1}` });
+      expect(got.status).toBe(206);
+      expect(got.aborted).toBe(true);
+      expect(got.body.length).toBeLessThan(3 * PART);
+      // What did arrive is the file's own bytes.
+      expect(got.body.equals(bytes.subarray(PART, PART + got.body.length))).toBe(true);
+    } finally {
+      fake.cutDownload(cutPart, undefined);
+    }
+  });
+
+  it("stops fetching parts and lets go of the file when the client goes away", async () => {
+    const url = await urlOf();
+    await dropPartCache();
+    const before = fake.callsOf("getFile").length;
+    await new Promise<void>((done, fail) => {
+      const r = httpRequest(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path: url,
+          headers: { host: `localhost:${server.port}`, cookie },
+        },
+        (res) => {
+          res.once("data", () => {
+            r.destroy();
+            done();
+          });
+        },
+      );
+      r.on("error", fail);
+      r.end();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const fetched = fake.callsOf("getFile").length - before;
+    expect(fetched).toBeGreaterThanOrEqual(1);
+    expect(fetched).toBeLessThan(Math.ceil(SIZE / PART));
+    // The read let go of the file, so its cached parts may be cleared again.
+    const downloads = (backend as unknown as { downloads: { busyFileIds(): Set<string> } })
+      .downloads;
+    expect(downloads.busyFileIds().has(fileId)).toBe(false);
+  });
+
+  it("kills old URLs when the backend changes", async () => {
+    const url = await urlOf();
+    expect((await send(url, { range: "bytes=0-9" })).status).toBe(206);
+    container.invalidate(driveBackendProvider);
+    expect((await send(url, { range: "bytes=0-9" })).status).toBe(404);
+    const fresh = await urlOf();
+    expect(fresh).not.toBe(url);
+    expect((await send(fresh, { range: "bytes=0-9" })).body.equals(bytes.subarray(0, 10))).toBe(
+      true,
+    );
+  });
+});
