@@ -188,6 +188,7 @@ describe("viewers", () => {
       v.muted = true;
       v.pause();
     });
+    await expect.poll(() => page.getByTestId("video-loading").count()).toBe(0);
     const overlay = page.getByTestId("skip-overlay");
     const at = (t: number) =>
       video.evaluate((v: HTMLVideoElement, t) => {

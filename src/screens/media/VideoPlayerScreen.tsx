@@ -86,6 +86,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
   const [error, setError] = useState(url.status === "error");
   const [playing, setPlaying] = useState(false);
   const [buffering, setBuffering] = useState(false);
+  const [ready, setReady] = useState(false);
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fullScreen, setFullScreen] = useState(false);
   const [time, setTime] = useState(0);
@@ -170,6 +171,7 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
     const v = video.current;
     if (!v) return;
     initialised.current = true;
+    setReady(true);
     void bridge()
       .music.pause.mutate()
       .catch(() => {});
@@ -334,6 +336,14 @@ export function VideoPlayerScreen({ file }: { file: FileItem }) {
           onDurationChange={(e) => setDuration(micros(e.currentTarget.duration))}
           onProgress={(e) => onBuffered(e.currentTarget)}
         />
+      )}
+      {!ready && (
+        <Box
+          data-testid="video-loading"
+          sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+        >
+          <CircularProgress sx={{ color: "#fff" }} />
+        </Box>
       )}
       <Box
         data-testid="skip-overlay"
