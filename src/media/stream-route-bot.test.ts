@@ -36,7 +36,15 @@ function send(path: string, opts: { method?: string; range?: string } = {}): Pro
   if (opts.range !== undefined) headers.range = opts.range;
   return new Promise((done, fail) => {
     const r = httpRequest(
-      { host: "127.0.0.1", port: server.port, method: opts.method ?? "GET", path, headers },
+      // A connection per request: a kept-alive one may be closed by a backend change.
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        method: opts.method ?? "GET",
+        path,
+        headers,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         let aborted = false;
