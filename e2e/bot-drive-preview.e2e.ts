@@ -1,34 +1,24 @@
 // Files uploaded into a bot drive, the fake Bot API run as a program, open on
 // the preview page with their own bytes read back through the fake Bot API.
 import { rm } from "node:fs/promises";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
 import { textPdf } from "./media-seed";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 describe("preview on a bot drive", () => {
   it("shows an uploaded text file's lines and a PDF's pages", async () => {
     const fake = await startFakeBotApiProgram();
-    cleanups.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
       type: "channel",
       title: "Stashly Storage",
     })) as { id: number };
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
     const core = await spawnScript({
       script: "e2e/bot-drive-core.ts",
       env: {
@@ -41,9 +31,9 @@ describe("preview on a bot drive", () => {
       },
       urlPattern: STASHLY_URL,
     });
-    cleanups.push(() => core.stop());
+    suite.cleanups.push(() => core.stop());
 
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();

@@ -4,23 +4,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 async function watched<T>(page: Page, path: string): Promise<T | undefined> {
   const v = (await watchOnce(page, path)) as { status: string; value?: T };
@@ -54,20 +45,20 @@ async function writeJpeg(path: string, r: number, g: number, b: number) {
 describe("camera backup", () => {
   it("backs up the camera folder once turned on, then what the watch sees added", async () => {
     const fake = await startFakeBotApiProgram();
-    cleanups.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
       type: "channel",
       title: "Stashly Storage",
     })) as { id: number };
     const cameraDir = await mkdtemp(join(tmpdir(), "stashly-e2e-dcim-"));
-    cleanups.push(() => rm(cameraDir, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(cameraDir, { recursive: true, force: true }));
     await writeJpeg(join(cameraDir, "IMG_0001.jpg"), 200, 40, 40);
     await writeJpeg(join(cameraDir, "IMG_0002.jpg"), 40, 200, 40);
     const home = await homeWithPrefs(
       { onboarding_done: true, camera_folder: cameraDir },
       "stashly-e2e-camera-",
     );
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
     const core = await spawnScript({
       script: "e2e/bot-drive-core.ts",
       env: {
@@ -80,10 +71,10 @@ describe("camera backup", () => {
       },
       urlPattern: STASHLY_URL,
     });
-    cleanups.push(() => core.stop());
+    suite.cleanups.push(() => core.stop());
 
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
-    cleanups.push(() => context.close());
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+    suite.cleanups.push(() => context.close());
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("home-tab").waitFor();

@@ -3,26 +3,17 @@
 // device on the same chat finds it locked and opens it only with the right
 // passphrase.
 import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, STASHLY_URL, spawnScript } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 async function newHome(prefix: string) {
   const home = await homeWithPrefs({ onboarding_done: true }, prefix);
-  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
   return home;
 }
 
@@ -39,13 +30,13 @@ async function startCore(fake: FakeBotApiProgram, chatId: number, home: string) 
     },
     urlPattern: STASHLY_URL,
   });
-  cleanups.push(() => core.stop());
+  suite.cleanups.push(() => core.stop());
   return core;
 }
 
 async function openSettings(url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
-  cleanups.push(() => context.close());
+  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+  suite.cleanups.push(() => context.close());
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("main-shell").waitFor();
@@ -59,7 +50,7 @@ const state = (page: Page) => page.getByTestId("encryption-settings").getAttribu
 describe("drive encryption", () => {
   it("turns on from the settings, stays open here after a restart; another device unlocks only with the right passphrase", async () => {
     const fake = await startFakeBotApiProgram();
-    cleanups.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
       type: "channel",
       title: "Stashly Storage",

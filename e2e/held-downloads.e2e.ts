@@ -4,23 +4,14 @@
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
 import { ffmpegVideo } from "./media-seed";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 async function startCore(
   fake: FakeBotApiProgram,
@@ -29,7 +20,7 @@ async function startCore(
   env: Record<string, string> = {},
 ) {
   const home = await homeWithPrefs({ onboarding_done: true }, prefix);
-  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
   const core = await spawnScript({
     script: "e2e/bot-drive-core.ts",
     env: {
@@ -43,9 +34,9 @@ async function startCore(
     },
     urlPattern: STASHLY_URL,
   });
-  cleanups.push(() => core.stop());
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
-  cleanups.push(() => context.close());
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+  suite.cleanups.push(() => context.close());
   const page = await context.newPage();
   await page.goto(core.url);
   await page.getByTestId("main-shell").waitFor();
@@ -71,7 +62,7 @@ async function upload(page: Page, name: string, mimeType: string, buffer: Buffer
 describe("downloads held back by the auto-download rules", () => {
   it("wait on the preview until the user downloads or plays them", async () => {
     const fake = await startFakeBotApiProgram();
-    cleanups.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
       type: "channel",
       title: "Stashly Storage",
@@ -90,7 +81,7 @@ describe("downloads held back by the auto-download rules", () => {
 
     // The desktop's opener on this device writes down what it was asked to open.
     const bin = await mkdtemp(join(tmpdir(), "stashly-e2e-opener-"));
-    cleanups.push(() => rm(bin, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(bin, { recursive: true, force: true }));
     const opened = join(bin, "opened");
     await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`);
     await chmod(join(bin, "xdg-open"), 0o755);

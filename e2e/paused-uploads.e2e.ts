@@ -1,22 +1,13 @@
 // Uploads cut at the fake Bot API program stop as paused uploads on the home
 // tab, where one is resumed into the drive and another discarded.
 import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 async function watched<T>(page: Page, path: string): Promise<T | undefined> {
   const v = (await watchOnce(page, path)) as { status: string; value?: T };
@@ -33,13 +24,13 @@ const pausedNames = async (page: Page) =>
 describe("paused uploads on the home tab", () => {
   it("lists uploads the fake cut; Resume stores one, Discard drops the other", async () => {
     const fake = await startFakeBotApiProgram();
-    cleanups.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const chat = (await fake.control("create-chat", {
       type: "channel",
       title: "Stashly Storage",
     })) as { id: number };
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-paused-");
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
     const core = await spawnScript({
       script: "e2e/bot-drive-core.ts",
       env: {
@@ -52,10 +43,10 @@ describe("paused uploads on the home tab", () => {
       },
       urlPattern: STASHLY_URL,
     });
-    cleanups.push(() => core.stop());
+    suite.cleanups.push(() => core.stop());
 
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
-    cleanups.push(() => context.close());
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+    suite.cleanups.push(() => context.close());
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("home-tab").waitFor();

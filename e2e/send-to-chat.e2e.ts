@@ -3,21 +3,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, STASHLY_URL, spawnScript } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { STASHLY_URL, spawnScript } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite();
 
 async function connectedPage(): Promise<{ page: Page; url: string; close(): Promise<void> }> {
   const home = await mkdtemp(join(tmpdir(), "stashly-e2e-send-"));
@@ -26,7 +17,7 @@ async function connectedPage(): Promise<{ page: Page; url: string; close(): Prom
     join(home, "support", "preferences.json"),
     JSON.stringify({ onboarding_done: true }),
   );
-  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
   const core = await spawnScript({
     script: "e2e/connected-core.ts",
     env: {
@@ -37,8 +28,8 @@ async function connectedPage(): Promise<{ page: Page; url: string; close(): Prom
     },
     urlPattern: STASHLY_URL,
   });
-  cleanups.push(() => core.stop());
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
   const page = await context.newPage();
   await page.goto(core.url);
   await page.getByTestId("main-shell").waitFor();
