@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
@@ -201,10 +201,12 @@ describe("the upload queue", () => {
       "uploading",
       "uploading",
     ]);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(sentNames()).toEqual(["a.txt", "b.txt"]);
+    // The first two run side by side, so either may reach the fake first; both are
+    // still held when they are there, so the third must not have been sent yet.
+    await vi.waitFor(() => expect(sentNames().length).toBe(2), { timeout: 5000 });
+    expect(sentNames().sort()).toEqual(["a.txt", "b.txt"]);
     await Promise.all(runs);
-    expect(sentNames()).toEqual(["a.txt", "b.txt", "c.txt"]);
+    expect(sentNames().slice(2)).toEqual(["c.txt"]);
     expect((await drive.listFiles()).map((f) => f.name).sort()).toEqual([
       "a.txt",
       "b.txt",
