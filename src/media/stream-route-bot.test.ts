@@ -1,12 +1,16 @@
 // The stream route over a bot drive with no local copy: every byte comes through the backend's
 // ranged read from the fake Bot API, over real HTTP on both sides.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
+import {
+  type BytesRequest,
+  leaveAfterFirstBytes,
+  requestBytes,
+} from "../../test/support/http-bytes.js";
 import { testContainer } from "../app/test-container.js";
 import {
   type RunningHttpServer,
@@ -24,51 +28,8 @@ const PART = 64 * 1024;
 const SIZE = 5 * PART + 1234;
 const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
 
-interface Got {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  aborted: boolean;
-}
-
-function send(path: string, opts: { method?: string; range?: string } = {}): Promise<Got> {
-  const headers: Record<string, string> = { host: `localhost:${server.port}`, cookie };
-  if (opts.range !== undefined) headers.range = opts.range;
-  return new Promise((done, fail) => {
-    const r = httpRequest(
-      // A connection per request: a kept-alive one may be closed by a backend change.
-      {
-        host: "127.0.0.1",
-        port: server.port,
-        method: opts.method ?? "GET",
-        path,
-        headers,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let aborted = false;
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("aborted", () => {
-          aborted = true;
-        });
-        res.on("error", () => {
-          aborted = true;
-        });
-        res.on("close", () =>
-          done({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            aborted: aborted || !res.complete,
-          }),
-        );
-      },
-    );
-    r.on("error", fail);
-    r.end();
-  });
-}
+const send = (path: string, opts: Omit<BytesRequest, "cookie"> = {}) =>
+  requestBytes(server.port, path, { cookie, ...opts });
 
 let fake: FakeBotApi;
 let backend: TelegramDriveBackend;
@@ -189,24 +150,7 @@ describe("stream route over a bot drive", () => {
     const url = await urlOf();
     await dropPartCache();
     const before = fake.callsOf("getFile").length;
-    await new Promise<void>((done, fail) => {
-      const r = httpRequest(
-        {
-          host: "127.0.0.1",
-          port: server.port,
-          path: url,
-          headers: { host: `localhost:${server.port}`, cookie },
-        },
-        (res) => {
-          res.once("data", () => {
-            r.destroy();
-            done();
-          });
-        },
-      );
-      r.on("error", fail);
-      r.end();
-    });
+    await leaveAfterFirstBytes(server.port, url, { cookie });
     await new Promise((r) => setTimeout(r, 300));
     const fetched = fake.callsOf("getFile").length - before;
     expect(fetched).toBeGreaterThanOrEqual(1);

@@ -1,10 +1,15 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
+import {
+  type BytesRequest,
+  leaveAfterFirstBytes,
+  requestBytes,
+} from "../../test/support/http-bytes.js";
 import { addStoredFiles, memoryDevice } from "../../test/support/memory-drive.js";
 import { testContainer } from "../app/test-container.js";
 import {
@@ -19,54 +24,8 @@ import { localStreamServerProvider, registerStreamRoute } from "./stream-route.j
 const TOKEN = "t".repeat(64);
 const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
 
-interface Got {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  aborted: boolean;
-}
-
-function send(
-  path: string,
-  opts: { method?: string; range?: string; host?: string; cookie?: string | null } = {},
-): Promise<Got> {
-  const headers: Record<string, string> = { host: opts.host ?? `localhost:${server.port}` };
-  if (opts.cookie !== null) headers.cookie = opts.cookie ?? cookie;
-  if (opts.range !== undefined) headers.range = opts.range;
-  return new Promise((done, fail) => {
-    const r = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: server.port,
-        method: opts.method ?? "GET",
-        path,
-        headers,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let aborted = false;
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("aborted", () => {
-          aborted = true;
-        });
-        res.on("error", () => {
-          aborted = true;
-        });
-        res.on("close", () =>
-          done({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            aborted,
-          }),
-        );
-      },
-    );
-    r.on("error", fail);
-    r.end();
-  });
-}
+const send = (path: string, opts: BytesRequest = {}) =>
+  requestBytes(server.port, path, { cookie, ...opts });
 
 /** Byte i of a patterned file. */
 const pattern = (size: number) =>
@@ -387,23 +346,7 @@ describe("stream route over a backend's ranged read", () => {
         ids[0]!,
         { token: url.split("/")[2]!, size: 1 << 30 },
       );
-      await new Promise<void>((done) => {
-        const r = httpRequest(
-          {
-            host: "127.0.0.1",
-            port: other.port,
-            path: url,
-            headers: { host: `localhost:${other.port}`, cookie },
-          },
-          (res) => {
-            res.once("data", () => {
-              r.destroy();
-              done();
-            });
-          },
-        );
-        r.end();
-      });
+      await leaveAfterFirstBytes(other.port, url, { cookie });
       await new Promise((r) => setTimeout(r, 100));
       expect(stopped).toBe(true);
       const afterAbort = produced;
