@@ -3,7 +3,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import {
   type BytesRequest,
@@ -347,8 +347,7 @@ describe("stream route over a backend's ranged read", () => {
         { token: url.split("/")[2]!, size: 1 << 30 },
       );
       await leaveAfterFirstBytes(other.port, url, { cookie });
-      await new Promise((r) => setTimeout(r, 100));
-      expect(stopped).toBe(true);
+      await vi.waitFor(() => expect(stopped).toBe(true), { timeout: 5000 });
       const afterAbort = produced;
       await new Promise((r) => setTimeout(r, 100));
       expect(produced).toBe(afterAbort);

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { connect, createServer, type Server, type Socket } from "node:net";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { noAnswer } from "../../test/fakes/telegram/replies.js";
 import {
@@ -245,8 +245,7 @@ describe("timers", () => {
     const client = clientOn(fake);
     await client.invokeRpc(GET_SALTS);
     await fake.waitForCall(0xedd4882a);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(client.pts).toBe(fake.updates.state.pts);
+    await vi.waitFor(() => expect(client.pts).toBe(fake.updates.state.pts), { timeout: 5000 });
     expect(client.date).toBe(fake.updates.state.date);
   });
 
@@ -364,8 +363,7 @@ describe("closing", () => {
       const attempt = client.connect();
       await client.close();
       await expect(attempt).rejects.toThrow("Client is closed");
-      await new Promise((r) => setTimeout(r, 200));
-      expect(fake.openConnections()).toHaveLength(0);
+      await vi.waitFor(() => expect(fake.openConnections()).toHaveLength(0), { timeout: 5000 });
     },
   );
 

@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from "node:net";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { closeConnection, DcConnection, readTransportFrame, sendFrame } from "./dc-connection.js";
 import { JumpClock } from "./jump-clock.js";
 import { type ByteSink, TransportError, writeAbridgedFrame } from "./transport.js";
@@ -94,8 +94,10 @@ describe("reading frames", () => {
     const server = await scriptedServer();
     const conn = await openTo(server);
     await sendFrame(conn, new Uint8Array([1, 2, 3, 4]));
-    await new Promise((r) => setTimeout(r, 50));
-    expect([...Buffer.concat(server.received)]).toEqual([0xef, 0x01, 1, 2, 3, 4]);
+    await vi.waitFor(
+      () => expect([...Buffer.concat(server.received)]).toEqual([0xef, 0x01, 1, 2, 3, 4]),
+      { timeout: 5000 },
+    );
   });
 
   test("a frame arriving one byte per chunk is assembled; two frames in one chunk are two reads", async () => {

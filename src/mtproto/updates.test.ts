@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import { floodWait, late, noAnswer, result, rpcError } from "../../test/fakes/telegram/replies.js";
 import { updatesBody } from "../../test/fakes/telegram/server-messages.js";
@@ -204,6 +204,8 @@ describe("against the fake server", () => {
       return result(fake.updates.differenceBody(UpdateLog.readDifferenceRequest(call.body)));
     });
     await pollDifference(client);
+    await vi.waitFor(() => expect(deletions(raw)).toEqual([start + 1]), { timeout: 5000 });
+    // Nothing more comes after it: the live copy is not delivered twice.
     await new Promise((r) => setTimeout(r, 50));
     expect(deletions(raw)).toEqual([start + 1]);
     expect(client.pts).toBe(start + 1);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeTelegram, type FakeTelegramOptions, startFakeTelegram } from "./fake-telegram.js";
 import { envelope, helpGetConfig, TinyClient, TransportErrorFrame, u32 } from "./tiny-client.js";
 
@@ -54,8 +54,7 @@ describe("how the fake writes its frames", () => {
     const { fake, client } = await start();
     fake.sendTransportError(404);
     await expect(client.receive()).rejects.toEqual(new TransportErrorFrame(404));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(client.closed).toBe(true);
+    await vi.waitFor(() => expect(client.closed).toBe(true), { timeout: 5000 });
 
     const other = await TinyClient.ready(fake);
     fake.dropConnections();
