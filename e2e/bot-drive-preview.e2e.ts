@@ -1,11 +1,10 @@
 // Files uploaded into a bot drive, the fake Bot API run as a program, open on
 // the preview page with their own bytes read back through the fake Bot API.
-import { rm } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { startFakeBotApiProgram, storageChat } from "./fake-programs";
+import { driveFileId, uploadFromNewMenu } from "./harness";
 import { textPdf } from "./media-seed";
-import { browserSuite } from "./suite";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
 
@@ -13,42 +12,12 @@ describe("preview on a bot drive", () => {
   it("shows an uploaded text file's lines and a PDF's pages", async () => {
     const fake = await startFakeBotApiProgram();
     suite.cleanups.push(() => fake.stop());
-    const chat = (await fake.control("create-chat", {
-      type: "channel",
-      title: "Stashly Storage",
-    })) as { id: number };
-    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
-    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-    const core = await spawnScript({
-      script: "e2e/bot-drive-core.ts",
-      env: {
-        STASHLY_HOME: home,
-        STASHLY_PORT: "0",
-        STASHLY_SECURE_STORE: "file",
-        ...fake.env,
-        STASHLY_FAKE_BOT_TOKEN: fake.token,
-        STASHLY_FAKE_CHAT_ID: String(chat.id),
-      },
-      urlPattern: STASHLY_URL,
-    });
-    suite.cleanups.push(() => core.stop());
-
-    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(core.url);
-    await page.getByTestId("main-shell").waitFor();
+    const chat = await storageChat(fake);
+    const home = await onboardedHome(suite, "stashly-e2e-preview-");
+    const { core, page } = await openBotDrive(suite, home, chat);
     const upload = async (name: string, mimeType: string, buffer: Buffer) => {
-      await page.getByTestId("shell-side-new-button").click();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByTestId("new-item-upload_file").click();
-      await (await chooser).setFiles({ name, mimeType, buffer });
-      const uploaded = async () => {
-        const v = (await watchOnce(page, "watch.driveFiles")) as {
-          status: string;
-          value?: Array<{ id: string; name: string }>;
-        };
-        return v.status === "data" ? v.value!.find((f) => f.name === name)?.id : undefined;
-      };
+      await uploadFromNewMenu(page, { name, mimeType, buffer });
+      const uploaded = () => driveFileId(page, name);
       await expect.poll(uploaded, { timeout: 20_000 }).toBeDefined();
       return (await uploaded())!;
     };
@@ -68,6 +37,5 @@ describe("preview on a bot drive", () => {
     await expect
       .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
       .toBe("Page 1 of 2");
-    await context.close();
   });
 });

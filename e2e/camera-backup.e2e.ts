@@ -7,16 +7,11 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
-import { browserSuite } from "./suite";
+import { startFakeBotApiProgram, storageChat } from "./fake-programs";
+import { watchedData } from "./harness";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
-
-async function watched<T>(page: Page, path: string): Promise<T | undefined> {
-  const v = (await watchOnce(page, path)) as { status: string; value?: T };
-  return v.status === "data" ? v.value : undefined;
-}
 
 interface Named {
   id: string;
@@ -26,10 +21,10 @@ interface Named {
 
 /** Names of the drive's files in the folder called "Camera". */
 async function cameraFiles(page: Page): Promise<string[]> {
-  const folders = (await watched<Named[]>(page, "watch.folders")) ?? [];
+  const folders = await watchedData<Named[]>(page, "watch.folders");
   const camera = folders.find((f) => f.name === "Camera");
   if (!camera) return [];
-  const files = (await watched<Named[]>(page, "watch.driveFiles")) ?? [];
+  const files = await watchedData<Named[]>(page, "watch.driveFiles");
   return files
     .filter((f) => f.folderId === camera.id)
     .map((f) => f.name)
@@ -46,37 +41,13 @@ describe("camera backup", () => {
   it("backs up the camera folder once turned on, then what the watch sees added", async () => {
     const fake = await startFakeBotApiProgram();
     suite.cleanups.push(() => fake.stop());
-    const chat = (await fake.control("create-chat", {
-      type: "channel",
-      title: "Stashly Storage",
-    })) as { id: number };
+    const chat = await storageChat(fake);
     const cameraDir = await mkdtemp(join(tmpdir(), "stashly-e2e-dcim-"));
     suite.cleanups.push(() => rm(cameraDir, { recursive: true, force: true }));
     await writeJpeg(join(cameraDir, "IMG_0001.jpg"), 200, 40, 40);
     await writeJpeg(join(cameraDir, "IMG_0002.jpg"), 40, 200, 40);
-    const home = await homeWithPrefs(
-      { onboarding_done: true, camera_folder: cameraDir },
-      "stashly-e2e-camera-",
-    );
-    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-    const core = await spawnScript({
-      script: "e2e/bot-drive-core.ts",
-      env: {
-        STASHLY_HOME: home,
-        STASHLY_PORT: "0",
-        STASHLY_SECURE_STORE: "file",
-        ...fake.env,
-        STASHLY_FAKE_BOT_TOKEN: fake.token,
-        STASHLY_FAKE_CHAT_ID: String(chat.id),
-      },
-      urlPattern: STASHLY_URL,
-    });
-    suite.cleanups.push(() => core.stop());
-
-    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
-    suite.cleanups.push(() => context.close());
-    const page = await context.newPage();
-    await page.goto(core.url);
+    const home = await onboardedHome(suite, "stashly-e2e-camera-", { camera_folder: cameraDir });
+    const { core, page } = await openBotDrive(suite, home, chat);
     await page.getByTestId("home-tab").waitFor();
     await page.goto(new URL("/settings", core.url).href);
     await page.getByTestId("settings-screen").waitFor();

@@ -2,47 +2,20 @@
 // program: the drive stays open on that device after a restart, while a second
 // device on the same chat finds it locked and opens it only with the right
 // passphrase.
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, STASHLY_URL, spawnScript } from "./harness";
-import { browserSuite } from "./suite";
+import { startFakeBotApiProgram, storageChat } from "./fake-programs";
+import type { FakeBotChat } from "./harness";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
 
-async function newHome(prefix: string) {
-  const home = await homeWithPrefs({ onboarding_done: true }, prefix);
-  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-  return home;
-}
-
-async function startCore(fake: FakeBotApiProgram, chatId: number, home: string) {
-  const core = await spawnScript({
-    script: "e2e/bot-drive-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      ...fake.env,
-      STASHLY_FAKE_BOT_TOKEN: fake.token,
-      STASHLY_FAKE_CHAT_ID: String(chatId),
-    },
-    urlPattern: STASHLY_URL,
-  });
-  suite.cleanups.push(() => core.stop());
-  return core;
-}
-
-async function openSettings(url: string): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
-  suite.cleanups.push(() => context.close());
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("main-shell").waitFor();
-  await page.goto(new URL("/settings", url).href);
+/** A core on `home` and a page of it on the settings screen. */
+async function openSettings(chat: FakeBotChat, home: string) {
+  const { core, page } = await openBotDrive(suite, home, chat);
+  await page.goto(new URL("/settings", core.url).href);
   await page.getByTestId("encryption-settings").waitFor();
-  return page;
+  return { core, page };
 }
 
 const state = (page: Page) => page.getByTestId("encryption-settings").getAttribute("data-state");
@@ -51,14 +24,11 @@ describe("drive encryption", () => {
   it("turns on from the settings, stays open here after a restart; another device unlocks only with the right passphrase", async () => {
     const fake = await startFakeBotApiProgram();
     suite.cleanups.push(() => fake.stop());
-    const chat = (await fake.control("create-chat", {
-      type: "channel",
-      title: "Stashly Storage",
-    })) as { id: number };
+    const chat = await storageChat(fake);
 
-    const firstHome = await newHome("stashly-e2e-crypt-a-");
-    const first = await startCore(fake, chat.id, firstHome);
-    const page = await openSettings(first.url);
+    const firstHome = await onboardedHome(suite, "stashly-e2e-crypt-a-");
+    const first = await openSettings(chat, firstHome);
+    const page = first.page;
     await expect.poll(() => state(page), { timeout: 15_000 }).toBe("off");
     expect(await page.getByTestId("encryption-title").textContent()).toBe("Encryption is off");
 
@@ -78,14 +48,15 @@ describe("drive encryption", () => {
     expect(await page.getByTestId("encryption-turn-on").count()).toBe(0);
 
     // The device keeps its key: after a restart the drive is still open here.
-    await first.stop();
-    const again = await startCore(fake, chat.id, firstHome);
-    const reopened = await openSettings(again.url);
+    await first.core.stop();
+    const { page: reopened } = await openSettings(chat, firstHome);
     await expect.poll(() => state(reopened), { timeout: 20_000 }).toBe("on");
 
     // A new device on the same chat holds no key: the drive is locked there.
-    const second = await startCore(fake, chat.id, await newHome("stashly-e2e-crypt-b-"));
-    const other = await openSettings(second.url);
+    const { page: other } = await openSettings(
+      chat,
+      await onboardedHome(suite, "stashly-e2e-crypt-b-"),
+    );
     await expect.poll(() => state(other), { timeout: 20_000 }).toBe("locked");
     expect(await other.getByTestId("encryption-title").textContent()).toBe("Drive is locked");
     expect(await other.getByTestId("encryption-explanation").textContent()).toBe(

@@ -1,6 +1,6 @@
 // The fakes of Telegram run as the programs a person would start by hand
 // (`npm run fake-telegram`, `npm run fake-bot-api`), for the browser tests.
-import { spawnScript } from "./harness";
+import { type FakeBotChat, spawnScript } from "./harness";
 
 export {
   type FakeTelegramProgram,
@@ -52,4 +52,13 @@ export async function startFakeBotApiProgram(): Promise<FakeBotApiProgram> {
     await program.stop();
     throw error;
   }
+}
+
+/** A new "Stashly Storage" channel on the fake, for a bot drive core to use. */
+export async function storageChat(fake: FakeBotApiProgram): Promise<FakeBotChat> {
+  const chat = (await fake.control("create-chat", {
+    type: "channel",
+    title: "Stashly Storage",
+  })) as { id: number };
+  return { apiUrl: fake.env.STASHLY_BOT_API_URL, token: fake.token, chatId: chat.id };
 }

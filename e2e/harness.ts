@@ -200,6 +200,13 @@ export async function spawnScript(opts: {
   };
 }
 
+/** What every core started here runs with: its data folder, a free port, the file store. */
+const coreEnv = (home: string) => ({
+  STASHLY_HOME: home,
+  STASHLY_PORT: "0",
+  STASHLY_SECURE_STORE: "file",
+});
+
 /** Starts the core as `npm start` would, minus the build, on a free port. */
 export async function startStashly(opts: StartOptions = {}): Promise<RunningStashly> {
   const ownHome = opts.home === undefined;
@@ -208,12 +215,7 @@ export async function startStashly(opts: StartOptions = {}): Promise<RunningStas
   const spawnCore = (port: string) =>
     spawnScript({
       script: "src/main.ts",
-      env: {
-        STASHLY_HOME: home,
-        STASHLY_PORT: port,
-        STASHLY_SECURE_STORE: "file",
-        ...opts.env,
-      },
+      env: { ...coreEnv(home), STASHLY_PORT: port, ...opts.env },
       urlPattern: STASHLY_URL,
     });
   let core: SpawnedScript;
@@ -260,11 +262,33 @@ export type ConnectedSeed = "empty" | "one-file" | "skipped" | "media" | "pictur
 export function startConnectedCore(home: string, seed: ConnectedSeed): Promise<SpawnedScript> {
   return spawnScript({
     script: "e2e/connected-core.ts",
+    env: { ...coreEnv(home), STASHLY_SEED: seed },
+    urlPattern: STASHLY_URL,
+  });
+}
+
+/** A chat of a fake Bot API server, as a bot drive finds it. */
+export interface FakeBotChat {
+  /** The fake's base URL. */
+  apiUrl: string;
+  token: string;
+  chatId: number;
+}
+
+/** A core on a bot storage whose chat is `chat` of a fake Bot API server; `env` adds to its own. */
+export function startBotDriveCore(
+  home: string,
+  chat: FakeBotChat,
+  env: Record<string, string> = {},
+): Promise<SpawnedScript> {
+  return spawnScript({
+    script: "e2e/bot-drive-core.ts",
     env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_SEED: seed,
+      ...coreEnv(home),
+      STASHLY_BOT_API_URL: chat.apiUrl,
+      STASHLY_FAKE_BOT_TOKEN: chat.token,
+      STASHLY_FAKE_CHAT_ID: String(chat.chatId),
+      ...env,
     },
     urlPattern: STASHLY_URL,
   });
@@ -305,10 +329,31 @@ export function watchOnce(
   );
 }
 
+/** A watch's value, once it holds data. */
+export async function watchedData<T>(page: Page, path: string): Promise<T> {
+  return ((await watchOnce(page, path, "data")) as { value: T }).value;
+}
+
 /** The names in a watched list (folders, drive files), once the watch holds data. */
 export async function watchedNames(page: Page, path: string): Promise<string[]> {
-  const watched = (await watchOnce(page, path, "data")) as { value: Array<{ name: string }> };
-  return watched.value.map((item) => item.name);
+  return (await watchedData<Array<{ name: string }>>(page, path)).map((item) => item.name);
+}
+
+/** The id of the drive file called `name`, if the drive lists one. */
+export async function driveFileId(page: Page, name: string): Promise<string | undefined> {
+  const files = await watchedData<Array<{ id: string; name: string }>>(page, "watch.driveFiles");
+  return files.find((f) => f.name === name)?.id;
+}
+
+/** Picks one file to upload through the shell's side New menu. */
+export async function uploadFromNewMenu(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId("shell-side-new-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("new-item-upload_file").click();
+  await (await chooser).setFiles(file);
 }
 
 /** Runs one bridge mutation over a socket of the page's own; a bridge error rejects. */

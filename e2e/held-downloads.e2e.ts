@@ -6,73 +6,34 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type FakeBotApiProgram, startFakeBotApiProgram } from "./fake-programs";
-import { homeWithPrefs, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import { startFakeBotApiProgram, storageChat } from "./fake-programs";
+import { driveFileId, type FakeBotChat, uploadFromNewMenu } from "./harness";
 import { ffmpegVideo } from "./media-seed";
-import { browserSuite } from "./suite";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
 
-async function startCore(
-  fake: FakeBotApiProgram,
-  chatId: number,
-  prefix: string,
-  env: Record<string, string> = {},
-) {
-  const home = await homeWithPrefs({ onboarding_done: true }, prefix);
-  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-  const core = await spawnScript({
-    script: "e2e/bot-drive-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      ...fake.env,
-      STASHLY_FAKE_BOT_TOKEN: fake.token,
-      STASHLY_FAKE_CHAT_ID: String(chatId),
-      ...env,
-    },
-    urlPattern: STASHLY_URL,
-  });
-  suite.cleanups.push(() => core.stop());
-  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
-  suite.cleanups.push(() => context.close());
-  const page = await context.newPage();
-  await page.goto(core.url);
-  await page.getByTestId("main-shell").waitFor();
+async function startCore(chat: FakeBotChat, prefix: string, env: Record<string, string> = {}) {
+  const { core, page } = await openBotDrive(suite, await onboardedHome(suite, prefix), chat, env);
   return { url: core.url, page };
 }
 
-async function fileId(page: Page, name: string): Promise<string | undefined> {
-  const v = (await watchOnce(page, "watch.driveFiles")) as {
-    status: string;
-    value?: Array<{ id: string; name: string }>;
-  };
-  return v.status === "data" ? v.value!.find((f) => f.name === name)?.id : undefined;
-}
-
 async function upload(page: Page, name: string, mimeType: string, buffer: Buffer) {
-  await page.getByTestId("shell-side-new-button").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("new-item-upload_file").click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  await expect.poll(() => fileId(page, name), { timeout: 20_000 }).toBeDefined();
+  await uploadFromNewMenu(page, { name, mimeType, buffer });
+  await expect.poll(() => driveFileId(page, name), { timeout: 20_000 }).toBeDefined();
 }
 
 describe("downloads held back by the auto-download rules", () => {
   it("wait on the preview until the user downloads or plays them", async () => {
     const fake = await startFakeBotApiProgram();
     suite.cleanups.push(() => fake.stop());
-    const chat = (await fake.control("create-chat", {
-      type: "channel",
-      title: "Stashly Storage",
-    })) as { id: number };
+    const chat = await storageChat(fake);
 
     const video = Buffer.from(
       ffmpegVideo(2, "clip.mp4", ["-c:v", "libx264", "-pix_fmt", "yuv420p"]),
     );
     const text = Buffer.from("eggs\nflour — 2 kg\n");
-    const first = await startCore(fake, chat.id, "stashly-e2e-held-a-");
+    const first = await startCore(chat, "stashly-e2e-held-a-");
     await upload(first.page, "shopping.txt", "text/plain", text);
     await upload(first.page, "clip.mp4", "video/mp4", video);
 
@@ -87,14 +48,14 @@ describe("downloads held back by the auto-download rules", () => {
     await chmod(join(bin, "xdg-open"), 0o755);
 
     // A second device holds no local copies, and is on mobile data.
-    const second = await startCore(fake, chat.id, "stashly-e2e-held-b-", {
+    const second = await startCore(chat, "stashly-e2e-held-b-", {
       STASHLY_NETWORK: "mobile",
       PATH: `${bin}:${process.env.PATH ?? ""}`,
     });
     const page = second.page;
-    await expect.poll(() => fileId(page, "clip.mp4"), { timeout: 20_000 }).toBeDefined();
+    await expect.poll(() => driveFileId(page, "clip.mp4"), { timeout: 20_000 }).toBeDefined();
     const preview = async (name: string) => {
-      const id = (await fileId(page, name))!;
+      const id = (await driveFileId(page, name))!;
       await page.goto(new URL(`/preview/${encodeURIComponent(id)}`, second.url).href);
       await page.getByTestId("auto-download-notice").waitFor({ timeout: 15_000 });
     };
@@ -114,7 +75,7 @@ describe("downloads held back by the auto-download rules", () => {
     await page.getByTestId("auto-download-notice").waitFor({ state: "detached" });
 
     // A file with no viewer downloads only when asked, then goes to the desktop's app.
-    const zipId = (await fileId(page, "notes.zip"))!;
+    const zipId = (await driveFileId(page, "notes.zip"))!;
     await page.goto(new URL(`/preview/${encodeURIComponent(zipId)}`, second.url).href);
     expect(await page.getByTestId("download-to-open-status").textContent()).toBe(
       `${archive.length} B · Stored in Telegram`,

@@ -1,13 +1,12 @@
 // Files handed in with `npm run share`, then saved and opened from the drive:
 // a bot drive at the fake Bot API, a core with a stand-in xdg-open on its PATH.
 import { spawn } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { launchBrowser, REPO_ROOT, STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, launchBrowser, REPO_ROOT, startBotDriveCore } from "./harness";
 
 let browser: Browser;
 let fake: FakeBotApi;
@@ -46,12 +45,7 @@ async function fileTileOf(page: Page, name: string) {
 
 describe("share intake, save and open", () => {
   it("npm run share → Save 2 files to Stashly → listed; a drop; Save and Open from the drive", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-share-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(
-      join(home, "support", "preferences.json"),
-      JSON.stringify({ onboarding_done: true }),
-    );
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-share-");
     cleanups.push(() => rm(home, { recursive: true, force: true }));
     const files = join(home, "outside");
     await mkdir(files);
@@ -69,20 +63,11 @@ describe("share intake, save and open", () => {
     );
     await chmod(join(bin, "xdg-open"), 0o755);
     const chat = fake.createChat("channel", "Stashly Storage");
-    const env = {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_BOT_API_URL: fake.url,
-      STASHLY_FAKE_BOT_TOKEN: fake.token,
-      STASHLY_FAKE_CHAT_ID: String(chat.id),
-      PATH: `${bin}:${process.env.PATH}`,
-    };
-    const core = await spawnScript({
-      script: "e2e/bot-drive-core.ts",
-      env,
-      urlPattern: STASHLY_URL,
-    });
+    const core = await startBotDriveCore(
+      home,
+      { apiUrl: fake.url, token: fake.token, chatId: chat.id },
+      { PATH: `${bin}:${process.env.PATH}` },
+    );
     cleanups.push(() => core.stop());
 
     const context = await browser.newContext({

@@ -1,9 +1,16 @@
 // The shared life of a browser test file: one browser, its screenshots folder, and cleanups.
-import { mkdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, REPO_ROOT } from "./harness";
+import {
+  type FakeBotChat,
+  homeWithPrefs,
+  launchBrowser,
+  REPO_ROOT,
+  type SpawnedScript,
+  startBotDriveCore,
+} from "./harness";
 
 export interface BrowserSuite {
   /** The file's browser, from its first beforeAll on. */
@@ -34,4 +41,35 @@ export function browserSuite(shots?: string): BrowserSuite {
     for (const cleanup of suite.cleanups.reverse()) await cleanup();
   });
   return suite;
+}
+
+/** A fresh data folder past the welcome screens, holding `prefs` too; removed after the tests. */
+export async function onboardedHome(
+  suite: BrowserSuite,
+  prefix: string,
+  prefs: Record<string, unknown> = {},
+): Promise<string> {
+  const home = await homeWithPrefs({ onboarding_done: true, ...prefs }, prefix);
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
+  return home;
+}
+
+/**
+ * A bot drive core on `home` over `chat`, and a desktop-sized page of the suite's browser open on
+ * it once the shell shows; both ended after the tests.
+ */
+export async function openBotDrive(
+  suite: BrowserSuite,
+  home: string,
+  chat: FakeBotChat,
+  env: Record<string, string> = {},
+): Promise<{ core: SpawnedScript; page: Page }> {
+  const core = await startBotDriveCore(home, chat, env);
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+  suite.cleanups.push(() => context.close());
+  const page = await context.newPage();
+  await page.goto(core.url);
+  await page.getByTestId("main-shell").waitFor();
+  return { core, page };
 }

@@ -5,7 +5,13 @@ import { rm } from "node:fs/promises";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { homeWithPrefs, launchBrowser, STASHLY_URL, spawnScript, watchOnce } from "./harness";
+import {
+  homeWithPrefs,
+  launchBrowser,
+  startBotDriveCore,
+  watchedNames,
+  watchOnce,
+} from "./harness";
 
 let browser: Browser;
 let fake: FakeBotApi;
@@ -27,17 +33,10 @@ describe("uploads into a bot drive", () => {
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-upload-");
     cleanups.push(() => rm(home, { recursive: true, force: true }));
     const chat = fake.createChat("channel", "Stashly Storage");
-    const core = await spawnScript({
-      script: "e2e/bot-drive-core.ts",
-      env: {
-        STASHLY_HOME: home,
-        STASHLY_PORT: "0",
-        STASHLY_SECURE_STORE: "file",
-        STASHLY_BOT_API_URL: fake.url,
-        STASHLY_FAKE_BOT_TOKEN: fake.token,
-        STASHLY_FAKE_CHAT_ID: String(chat.id),
-      },
-      urlPattern: STASHLY_URL,
+    const core = await startBotDriveCore(home, {
+      apiUrl: fake.url,
+      token: fake.token,
+      chatId: chat.id,
     });
     cleanups.push(() => core.stop());
 
@@ -68,14 +67,9 @@ describe("uploads into a bot drive", () => {
         },
       )
       .toBe("Uploading 1 file");
-    const names = async () => {
-      const v = (await watchOnce(page, "watch.driveFiles")) as {
-        status: string;
-        value?: Array<{ name: string }>;
-      };
-      return v.status === "data" ? v.value!.map((f) => f.name) : [];
-    };
-    await expect.poll(names, { timeout: 20_000 }).toContain("report.pdf");
+    await expect
+      .poll(() => watchedNames(page, "watch.driveFiles"), { timeout: 20_000 })
+      .toContain("report.pdf");
     const sent = fake
       .callsOf("sendDocument")
       .filter((c) => String(c.params.caption).startsWith("sy1;"));
