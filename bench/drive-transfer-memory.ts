@@ -22,16 +22,13 @@ import {
   TelegramDriveBackend,
   UploadQueue,
 } from "../src/drive/index";
-import { TelegramAccount } from "../src/mtproto/index";
 import { FileSecureStore, ShareReceiver } from "../src/platform/index";
-import { AccountChatConnection } from "../src/transfers/index";
-import { recordingLogger } from "../test/support/mtproto-clients";
+import { accountDrive, signInAccount } from "./account-drive";
 import type { DriveServerReady } from "./drive-transfer-server";
 import type { Figure } from "./figure";
 
 const MIB = 1048576;
 const LIMIT = 64 * MIB;
-const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
 const run = promisify(execFile);
 
 async function startServer(kind: "account" | "bot") {
@@ -100,28 +97,8 @@ async function makeDrive(
     serverKeys: [{ modulus: BigInt(ready.modulus), exponent: BigInt(ready.exponent) }],
     custom: true,
   };
-  const sessionPath = join(dir, "stashly", "telegram_account.session");
-  const signIn = new TelegramAccount(credentials, sessionPath, {
-    endpoints,
-    logger: recordingLogger().logger,
-  });
-  await signIn.sendSignInCode(ready.phone);
-  await signIn.submitSignInCode(ready.code);
-  const config = await signIn.accountStorageConfig();
-  await signIn.closeAccountClient();
-  const connection = new AccountChatConnection(
-    sessionPath,
-    config.chatId,
-    config.channelAccessHash!,
-    credentials,
-    { endpoints },
-  );
-  const drive = new TelegramDriveBackend({
-    ...common,
-    connection,
-    driveId: config.chatId,
-    keyStore: new DriveKeyStore(config.chatId, new FileSecureStore(common.supportDir)),
-  });
+  const signedIn = await signInAccount(endpoints, ready.phone, ready.code, dir);
+  const { connection, drive } = accountDrive(signedIn, common);
   await drive.loadedIndexState();
   await drive.enableEncryption("correct horse battery staple");
   if (drive.driveKey === undefined) throw new Error("the account drive is not encrypted");

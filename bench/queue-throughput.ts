@@ -2,50 +2,26 @@
 // fake data centre, every answer held back 50 ms; as a ratio to the smaller
 // of what the requests in flight allow (2 uploads × 16 senders × 512 KiB per
 // 50 ms) and the same run with no delay.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { uploadQueueProvider } from "../src/app/index";
 import { testContainer } from "../src/app/test-container";
-import {
-  DriveKeyStore,
-  TelegramDriveBackend,
-  UploadQueue,
-  uploadSourceOf,
-} from "../src/drive/index";
-import { TelegramAccount } from "../src/mtproto/index";
-import { FileSecureStore } from "../src/platform/index";
-import { AccountChatConnection } from "../src/transfers/index";
-import { FakeAccount } from "../test/fakes/telegram/fake-account";
-import { startFakeTelegramCluster } from "../test/fakes/telegram/fake-cluster";
-import { recordingLogger } from "../test/support/mtproto-clients";
+import { UploadQueue, uploadSourceOf } from "../src/drive/index";
+import { accountDrive, startSignedInCluster } from "./account-drive";
 import type { Figure } from "./figure";
 
 const MIB = 1048576;
 const FILE = Number(process.env.BENCH_QUEUE_MIB ?? 64) * MIB;
 const FILES = 4;
 const DELAY_MS = 50;
-const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
 
 export const queueThroughput: Figure = {
   name: "queue-throughput",
   target: "≥ 0.7",
   async run() {
-    const cluster = await startFakeTelegramCluster({ dcIds: [2] });
-    const account = new FakeAccount();
-    account.install(cluster.dc(2));
-    const dir = await mkdtemp(join(tmpdir(), "stashly-bench-queue-"));
+    const signedIn = await startSignedInCluster("stashly-bench-queue-");
+    const { cluster, dir } = signedIn;
     try {
-      const endpoints = { dcTable: cluster.dcTable, serverKeys: [cluster.publicKey], custom: true };
-      const sessionPath = join(dir, "stashly", "telegram_account.session");
-      const signIn = new TelegramAccount(credentials, sessionPath, {
-        endpoints,
-        logger: recordingLogger().logger,
-      });
-      await signIn.sendSignInCode(account.phone);
-      await signIn.submitSignInCode(account.code);
-      const config = await signIn.accountStorageConfig();
-      await signIn.closeAccountClient();
       const paths: string[] = [];
       for (let i = 0; i < FILES; i++) {
         const bytes = Buffer.alloc(FILE, i + 1);
@@ -55,19 +31,10 @@ export const queueThroughput: Figure = {
 
       const once = async (delay: number, round: number) => {
         for (const id of [2]) cluster.dc(id).answerDelayMs = delay;
-        const connection = new AccountChatConnection(
-          sessionPath,
-          config.chatId,
-          config.channelAccessHash!,
-          credentials,
-          { endpoints },
-        );
-        const drive = new TelegramDriveBackend({
-          connection,
-          driveId: config.chatId,
+        const { connection, drive } = accountDrive(signedIn, {
           supportDir: join(dir, `support${round}`),
           cacheDir: join(dir, `cache${round}`),
-          keyStore: new DriveKeyStore(config.chatId, new FileSecureStore(join(dir, "keys"))),
+          keysDir: join(dir, "keys"),
         });
         await drive.loadedIndexState();
         await connection.accountClient();
@@ -113,8 +80,7 @@ export const queueThroughput: Figure = {
         ],
       };
     } finally {
-      await cluster.close();
-      await rm(dir, { recursive: true, force: true });
+      await signedIn.close();
     }
   },
 };

@@ -2,55 +2,25 @@
 // 256 MiB encrypted part, read straight from the fake data centre. The figure
 // is bytes fetched over bytes asked; the blocks asked of the fake and the
 // chunks decrypted are printed with it.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DriveKeyStore, encryptBytes, fileEntry, TelegramDriveBackend } from "../src/drive/index";
-import { TelegramAccount } from "../src/mtproto/index";
-import { FileSecureStore } from "../src/platform/index";
-import { AccountChatConnection } from "../src/transfers/index";
-import { FakeAccount } from "../test/fakes/telegram/fake-account";
-import { startFakeTelegramCluster } from "../test/fakes/telegram/fake-cluster";
-import { recordingLogger } from "../test/support/mtproto-clients";
+import { encryptBytes, fileEntry } from "../src/drive/index";
+import { accountDrive, startSignedInCluster } from "./account-drive";
 import type { Figure } from "./figure";
 
 const MIB = 1048576;
 const BLOCK = 524288;
 const PART = 256 * MIB;
-const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
 
 export const rangeEncrypted1m: Figure = {
   name: "range-encrypted-1m",
   target: "≤ 4",
   async run() {
-    const cluster = await startFakeTelegramCluster({ dcIds: [2] });
-    const account = new FakeAccount();
-    account.install(cluster.dc(2));
-    const dir = await mkdtemp(join(tmpdir(), "stashly-bench-range-"));
+    const signedIn = await startSignedInCluster("stashly-bench-range-");
+    const { cluster, account, config, dir } = signedIn;
     try {
-      const endpoints = { dcTable: cluster.dcTable, serverKeys: [cluster.publicKey], custom: true };
-      const sessionPath = join(dir, "stashly", "telegram_account.session");
-      const signIn = new TelegramAccount(credentials, sessionPath, {
-        endpoints,
-        logger: recordingLogger().logger,
-      });
-      await signIn.sendSignInCode(account.phone);
-      await signIn.submitSignInCode(account.code);
-      const config = await signIn.accountStorageConfig();
-      await signIn.closeAccountClient();
-      const connection = new AccountChatConnection(
-        sessionPath,
-        config.chatId,
-        config.channelAccessHash!,
-        credentials,
-        { endpoints },
-      );
-      const drive = new TelegramDriveBackend({
-        connection,
-        driveId: config.chatId,
+      const { connection, drive } = accountDrive(signedIn, {
         supportDir: join(dir, "support"),
         cacheDir: join(dir, "cache"),
-        keyStore: new DriveKeyStore(config.chatId, new FileSecureStore(join(dir, "support"))),
       });
       await drive.loadedIndexState();
       await drive.enableEncryption("bench passphrase");
@@ -95,8 +65,7 @@ export const rangeEncrypted1m: Figure = {
         ],
       };
     } finally {
-      await cluster.close();
-      await rm(dir, { recursive: true, force: true });
+      await signedIn.close();
     }
   },
 };
