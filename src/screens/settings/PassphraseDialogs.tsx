@@ -18,6 +18,75 @@ import { passphraseProblem } from "./settings-texts.js";
 
 const red = "#E5484D";
 
+/** A hidden-text passphrase field; Enter submits, and an error shows beneath it. */
+function PassphraseField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onEnter?: () => void;
+  error?: string;
+  autoFocus?: boolean;
+  testId: string;
+  errorTestId?: string;
+}) {
+  const { onEnter } = props;
+  return (
+    <TextField
+      type="password"
+      label={props.label}
+      fullWidth
+      margin="dense"
+      autoFocus={props.autoFocus}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={
+        onEnter &&
+        ((e) => {
+          if (e.key === "Enter") onEnter();
+        })
+      }
+      error={props.error !== undefined}
+      helperText={props.error}
+      slotProps={{
+        htmlInput: { "data-testid": props.testId },
+        formHelperText: { "data-testid": props.errorTestId } as object,
+      }}
+    />
+  );
+}
+
+/** Cancel and the main action; a spinner stands in for the action while it runs. */
+function DialogButtons(props: {
+  busy: boolean;
+  cancel: string;
+  onCancel: () => void;
+  submit: string;
+  submitDisabled?: boolean;
+  onSubmit: () => void;
+  submitTestId: string;
+}) {
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button disabled={props.busy} onClick={props.onCancel}>
+        {props.cancel}
+      </Button>
+      {props.busy ? (
+        <CircularProgress size={20} sx={{ mx: 2 }} />
+      ) : (
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={props.submitDisabled}
+          onClick={props.onSubmit}
+          data-testid={props.submitTestId}
+        >
+          {props.submit}
+        </Button>
+      )}
+    </DialogActions>
+  );
+}
+
 function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boolean>) {
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -57,31 +126,20 @@ function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boole
           New uploads, their names and your folder list are encrypted on this device before they
           reach Telegram. Files you've already uploaded stay as they are.
         </DialogContentText>
-        <TextField
-          type="password"
+        <PassphraseField
           label="Passphrase"
-          fullWidth
-          margin="dense"
           value={passphrase}
-          onChange={(e) => setPassphrase(e.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "passphrase" } }}
+          onChange={setPassphrase}
+          testId="passphrase"
         />
-        <TextField
-          type="password"
+        <PassphraseField
           label="Repeat passphrase"
-          fullWidth
-          margin="dense"
           value={repeat}
-          onChange={(e) => setRepeat(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") void submit();
-          }}
-          error={error !== undefined}
-          helperText={error}
-          slotProps={{
-            htmlInput: { "data-testid": "passphrase-repeat" },
-            formHelperText: { "data-testid": "passphrase-error" } as object,
-          }}
+          onChange={setRepeat}
+          onEnter={() => void submit()}
+          error={error}
+          testId="passphrase-repeat"
+          errorTestId="passphrase-error"
         />
         <FormControlLabel
           sx={{ mt: 1, alignItems: "flex-start" }}
@@ -101,24 +159,15 @@ function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boole
           }
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={busy} onClick={() => close(false)}>
-          Cancel
-        </Button>
-        {busy ? (
-          <CircularProgress size={20} sx={{ mx: 2 }} />
-        ) : (
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={!acknowledged}
-            onClick={() => void submit()}
-            data-testid="passphrase-turn-on"
-          >
-            Turn on
-          </Button>
-        )}
-      </DialogActions>
+      <DialogButtons
+        busy={busy}
+        cancel="Cancel"
+        onCancel={() => close(false)}
+        submit="Turn on"
+        submitDisabled={!acknowledged}
+        onSubmit={() => void submit()}
+        submitTestId="passphrase-turn-on"
+      />
     </Dialog>
   );
 }
@@ -153,42 +202,25 @@ function UnlockDialog({ open, close, onExited }: OverlayControls<boolean>) {
         <DialogContentText sx={{ mb: 2 }}>
           This drive is encrypted. Enter the passphrase you chose when you turned encryption on.
         </DialogContentText>
-        <TextField
-          type="password"
+        <PassphraseField
           label="Passphrase"
-          fullWidth
-          margin="dense"
           autoFocus
           value={passphrase}
-          onChange={(e) => setPassphrase(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") void submit();
-          }}
-          error={error !== undefined}
-          helperText={error}
-          slotProps={{
-            htmlInput: { "data-testid": "unlock-passphrase" },
-            formHelperText: { "data-testid": "unlock-error" } as object,
-          }}
+          onChange={setPassphrase}
+          onEnter={() => void submit()}
+          error={error}
+          testId="unlock-passphrase"
+          errorTestId="unlock-error"
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={busy} onClick={() => close(false)}>
-          Later
-        </Button>
-        {busy ? (
-          <CircularProgress size={20} sx={{ mx: 2 }} />
-        ) : (
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void submit()}
-            data-testid="unlock-submit"
-          >
-            Unlock
-          </Button>
-        )}
-      </DialogActions>
+      <DialogButtons
+        busy={busy}
+        cancel="Later"
+        onCancel={() => close(false)}
+        submit="Unlock"
+        onSubmit={() => void submit()}
+        submitTestId="unlock-submit"
+      />
     </Dialog>
   );
 }
