@@ -1,7 +1,7 @@
 import { checkPrimeSync, randomBytes } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
-import { type FakeTelegram, startFakeTelegram } from "./fake-telegram.js";
+import { describe, expect, it } from "vitest";
 import type { HandshakeKnobs } from "./key-exchange.js";
+import { perTestFake } from "./per-test-fake.js";
 import { sharedTestRsaKey } from "./rsa-test-key.js";
 import {
   i64,
@@ -13,21 +13,9 @@ import {
   u32,
 } from "./tiny-client.js";
 
-let fake: FakeTelegram | undefined;
-let client: TinyClient | undefined;
-
-afterEach(async () => {
-  client?.close();
-  await fake?.close();
-  client = undefined;
-  fake = undefined;
-});
-
-async function start(handshake: HandshakeKnobs = {}) {
-  fake = await startFakeTelegram({ handshake });
-  client = await TinyClient.connect(fake.host, fake.port);
-  return { fake, client };
-}
+// A plain connection: these tests make the key themselves.
+const startFake = perTestFake((fake) => TinyClient.connect(fake.host, fake.port));
+const start = (handshake: HandshakeKnobs = {}) => startFake({ handshake });
 
 describe("the fake's key exchange, driven by an independent client", () => {
   it("makes the same key on both sides, with the salt and the server time", async () => {
@@ -48,8 +36,10 @@ describe("the fake's key exchange, driven by an independent client", () => {
 
   it("works with another generator and the key listed second", async () => {
     const known = sharedTestRsaKey().fingerprint;
-    fake = await startFakeTelegram({ dh: { g: 2 }, handshake: { fingerprints: [42n, known] } });
-    client = await TinyClient.connect(fake.host, fake.port);
+    const { fake, client } = await startFake({
+      dh: { g: 2 },
+      handshake: { fingerprints: [42n, known] },
+    });
     await client.exchangeKey(fake.publicKey, fake.fingerprint);
     const answer = fake.plainMessages.find((m) => m.constructorId === 0xd0e8075c);
     expect(answer).toBeDefined();

@@ -1,24 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type FakeTelegram, startFakeTelegram } from "./fake-telegram.js";
+import { describe, expect, it } from "vitest";
+import { perTestFake } from "./per-test-fake.js";
 import { idOf, TinyClient, u32 } from "./tiny-client.js";
 
-let fake: FakeTelegram | undefined;
-let client: TinyClient | undefined;
-
-afterEach(async () => {
-  client?.close();
-  await fake?.close();
-  client = undefined;
-  fake = undefined;
-});
-
-async function start() {
-  fake = await startFakeTelegram();
-  client = await TinyClient.ready(fake);
-  // A first call, so that later answers come without new_session_created.
+// A first call, so that later answers come without new_session_created.
+const start = perTestFake(async (fake) => {
+  const client = await TinyClient.ready(fake);
   await client.result(client.send(u32(0xedd4882a)).msgId);
-  return { fake, client };
-}
+  return client;
+});
 
 const GET_STATE = u32(0xedd4882a);
 const isNotice = (m: { body: Buffer }) => [0xedab447b, 0xa7eff811].includes(idOf(m));

@@ -1,22 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeTelegram, type FakeTelegramOptions, startFakeTelegram } from "./fake-telegram.js";
+import { describe, expect, it, vi } from "vitest";
+import { perTestFake } from "./per-test-fake.js";
 import { envelope, helpGetConfig, TinyClient, TransportErrorFrame, u32 } from "./tiny-client.js";
 
-let fake: FakeTelegram | undefined;
-let client: TinyClient | undefined;
-
-afterEach(async () => {
-  client?.close();
-  await fake?.close();
-  client = undefined;
-  fake = undefined;
-});
-
-async function start(options: FakeTelegramOptions = {}) {
-  fake = await startFakeTelegram(options);
-  client = await TinyClient.ready(fake);
-  return { fake, client };
-}
+const start = perTestFake();
 
 describe("how the fake writes its frames", () => {
   it("can write a frame a byte at a time", async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
-import { type FakeTelegram, startFakeTelegram } from "./fake-telegram.js";
+import { describe, expect, it } from "vitest";
+import { perTestFake } from "./per-test-fake.js";
 import {
   authKeyDuplicated,
   callReader,
@@ -17,21 +17,7 @@ import {
 import { i32, readTlString, TinyClient, TransportErrorFrame, u32 } from "./tiny-client.js";
 import { TlOut } from "./tl-bytes.js";
 
-let fake: FakeTelegram | undefined;
-let client: TinyClient | undefined;
-
-afterEach(async () => {
-  client?.close();
-  await fake?.close();
-  client = undefined;
-  fake = undefined;
-});
-
-async function start() {
-  fake = await startFakeTelegram();
-  client = await TinyClient.ready(fake);
-  return { fake, client };
-}
+const start = perTestFake();
 
 const GET_FILE = 0xbe5335be;
 const call = (id: number, arg = 0) => Buffer.concat([u32(id), i32(arg)]);

@@ -1,6 +1,6 @@
 import { gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
-import { type FakeTelegram, type FakeTelegramOptions, startFakeTelegram } from "./fake-telegram.js";
+import { describe, expect, it } from "vitest";
+import { perTestFake } from "./per-test-fake.js";
 import {
   envelope,
   helpGetConfig,
@@ -8,27 +8,12 @@ import {
   i64,
   idOf,
   readTlString,
-  TinyClient,
   TransportErrorFrame,
   tlString,
   u32,
 } from "./tiny-client.js";
 
-let fake: FakeTelegram | undefined;
-let client: TinyClient | undefined;
-
-afterEach(async () => {
-  client?.close();
-  await fake?.close();
-  client = undefined;
-  fake = undefined;
-});
-
-async function start(options: FakeTelegramOptions = {}) {
-  fake = await startFakeTelegram(options);
-  client = await TinyClient.ready(fake);
-  return { fake, client };
-}
+const start = perTestFake();
 
 const ping = (id: bigint) => Buffer.concat([u32(0x7abe77ec), i64(id)]);
 const ack = (ids: bigint[]) =>
@@ -143,7 +128,7 @@ describe("an encrypted session with the fake", () => {
 
   it("refuses a repeated content seq_no with code 32, unless told to be lenient", async () => {
     for (const strictSeqNo of [true, false]) {
-      const { client } = await start({ strictSeqNo });
+      const { fake, client } = await start({ strictSeqNo });
       await client.result(client.send(envelope(helpGetConfig), { seqNo: 1 }).msgId);
       const again = client.send(Buffer.from(u32(0xedd4882a)), { seqNo: 1 });
       const answer = await client.waitFor(
@@ -153,7 +138,7 @@ describe("an encrypted session with the fake", () => {
         strictSeqNo ? 32 : "answered",
       );
       client.close();
-      await fake!.close();
+      await fake.close();
     }
   });
 
