@@ -2,23 +2,14 @@
 // program: what the screens make reaches the pinned index in the storage
 // channel, read from outside the app through the program; a sign-out from
 // the settings ends on the welcome screen.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { signInByCode } from "./account-sign-in";
 import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
-import { launchBrowser, startStashly } from "./harness";
+import { startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const stops: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const stop of stops.reverse()) await stop();
-});
+const suite = browserSuite();
 
 async function newFolderFromMenu(page: Page, name: string): Promise<void> {
   await page.getByTestId("shell-side-new-button").click();
@@ -48,10 +39,10 @@ const pushed = { timeout: 20_000, interval: 250 };
 describe("an account drive in the browser", () => {
   it("pins its index in the storage channel with a folder made from the New menu, and keeps it over a restart", async () => {
     const fake = await startFakeTelegramProgram();
-    stops.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const running = await startStashly({ env: fake.env });
-    stops.push(() => running.stop());
-    const page = await signInByCode(browser, running, fake);
+    suite.cleanups.push(() => running.stop());
+    const page = await signInByCode(suite.browser, running, fake);
     // A new account's empty drive has nothing to publish yet.
     expect(await fake.pinnedDocument()).toBeUndefined();
 
@@ -75,10 +66,10 @@ describe("an account drive in the browser", () => {
 
   it("signs out from the settings and ends on the welcome screen, the files left in Telegram", async () => {
     const fake = await startFakeTelegramProgram();
-    stops.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const running = await startStashly({ env: fake.env });
-    stops.push(() => running.stop());
-    const page = await signInByCode(browser, running, fake);
+    suite.cleanups.push(() => running.stop());
+    const page = await signInByCode(suite.browser, running, fake);
     await newFolderFromMenu(page, "Kept");
     await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
 

@@ -1,29 +1,19 @@
 // Connecting a bot from the welcome screen, and disconnecting it from the
 // settings, against the fake Bot API run as a program.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startFakeBotApiProgram } from "./fake-programs";
-import { launchBrowser, startStashly } from "./harness";
+import { startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const stops: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const stop of stops.reverse()) await stop();
-});
+const suite = browserSuite();
 
 describe("connecting a bot in the browser", () => {
   it("takes a token, shows a code, and connects the channel the code is posted in", async () => {
     const fake = await startFakeBotApiProgram();
-    stops.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const core = await startStashly({ env: fake.env });
-    stops.push(() => core.stop());
-    const context = await browser.newContext({
+    suite.cleanups.push(() => core.stop());
+    const context = await suite.browser.newContext({
       permissions: ["clipboard-read", "clipboard-write"],
     });
     const page = await context.newPage();
@@ -101,10 +91,10 @@ describe("connecting a bot in the browser", () => {
 
   it("a dismissed sheet leaves the user on the welcome screen and stops waiting", async () => {
     const fake = await startFakeBotApiProgram();
-    stops.push(() => fake.stop());
+    suite.cleanups.push(() => fake.stop());
     const core = await startStashly({ env: fake.env });
-    stops.push(() => core.stop());
-    const page = await browser.newPage();
+    suite.cleanups.push(() => core.stop());
+    const page = await suite.browser.newPage();
     await page.goto(core.url);
     await page.getByTestId("welcome-bot").click();
     const sheet = page.getByTestId("connect-telegram-sheet");

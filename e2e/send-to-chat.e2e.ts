@@ -1,33 +1,17 @@
 // "Send to Telegram" from a file's actions, on a drive whose chat connection
 // can send to chats (the in-memory chat of the test fakes).
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { STASHLY_URL, spawnScript } from "./harness";
+import { homeWithPrefs, startConnectedCore } from "./harness";
 import { browserSuite } from "./suite";
 
 const suite = browserSuite();
 
 async function connectedPage(): Promise<{ page: Page; url: string; close(): Promise<void> }> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-e2e-send-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(
-    join(home, "support", "preferences.json"),
-    JSON.stringify({ onboarding_done: true }),
-  );
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-send-");
   suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-  const core = await spawnScript({
-    script: "e2e/connected-core.ts",
-    env: {
-      STASHLY_HOME: home,
-      STASHLY_PORT: "0",
-      STASHLY_SECURE_STORE: "file",
-      STASHLY_SEED: "one-file",
-    },
-    urlPattern: STASHLY_URL,
-  });
+  const core = await startConnectedCore(home, "one-file");
   suite.cleanups.push(() => core.stop());
   const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
   const page = await context.newPage();

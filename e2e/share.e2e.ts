@@ -3,24 +3,19 @@
 import { spawn } from "node:child_process";
 import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { homeWithPrefs, launchBrowser, REPO_ROOT, startBotDriveCore } from "./harness";
+import { homeWithPrefs, REPO_ROOT, startBotDriveCore } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let fake: FakeBotApi;
-const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   fake = await FakeBotApi.start();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  await fake?.close();
+  // Pushed before any test's, so closed last: after the cores on it have stopped.
+  suite.cleanups.push(() => fake.close());
 });
 
 function npmShare(env: NodeJS.ProcessEnv, files: string[]) {
@@ -46,7 +41,7 @@ async function fileTileOf(page: Page, name: string) {
 describe("share intake, save and open", () => {
   it("npm run share → Save 2 files to Stashly → listed; a drop; Save and Open from the drive", async () => {
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-share-");
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
     const files = join(home, "outside");
     await mkdir(files);
     const jpg = Buffer.alloc(50_000, 3);
@@ -68,9 +63,9 @@ describe("share intake, save and open", () => {
       { apiUrl: fake.url, token: fake.token, chatId: chat.id },
       { PATH: `${bin}:${process.env.PATH}` },
     );
-    cleanups.push(() => core.stop());
+    suite.cleanups.push(() => core.stop());
 
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 1200, height: 900 },
       acceptDownloads: true,
     });

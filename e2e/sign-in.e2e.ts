@@ -4,9 +4,9 @@ import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   apiHash,
   enterCredentials,
@@ -15,32 +15,23 @@ import {
   typePhone,
 } from "./account-sign-in";
 import { type FakeTelegramProgram, startFakeTelegramProgram } from "./fake-programs";
-import { launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
 const credentialsError =
   "api_id is a number and api_hash is 32 letters and digits. Copy them exactly from my.telegram.org.";
 
-let browser: Browser;
-const stops: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const stop of stops.reverse()) await stop();
-});
+const suite = browserSuite();
 
 async function fakeTelegram(args: string[] = []): Promise<FakeTelegramProgram> {
   const fake = await startFakeTelegramProgram(args);
-  stops.push(() => fake.stop());
+  suite.cleanups.push(() => fake.stop());
   return fake;
 }
 
 async function core(fake: FakeTelegramProgram, home?: string): Promise<RunningStashly> {
   const running = await startStashly({ env: fake.env, ...(home !== undefined && { home }) });
-  stops.push(() => running.stop());
+  suite.cleanups.push(() => running.stop());
   return running;
 }
 
@@ -48,7 +39,7 @@ describe("account sign-in in the browser", () => {
   it("refuses bad credentials, then signs in by code with its countdown, and comes back signed in after a restart", async () => {
     const fake = await fakeTelegram(["--code-timeout", "3"]);
     const running = await core(fake);
-    const page = await openSignIn(browser, running, "de-DE");
+    const page = await openSignIn(suite.browser, running, "de-DE");
 
     // The api_id travels as 32 bits: one more than the largest is refused like a typo.
     for (const apiId of ["", "2147483648"]) {
@@ -112,7 +103,7 @@ describe("account sign-in in the browser", () => {
   it("asks for the two-step password and refuses a wrong one", async () => {
     const fake = await fakeTelegram(["--password", "correct horse"]);
     const running = await core(fake);
-    const page = await openSignIn(browser, running);
+    const page = await openSignIn(suite.browser, running);
     await enterCredentials(page);
     await typePhone(page, fake);
     await page.getByLabel("Phone number").press("Enter");
@@ -134,7 +125,7 @@ describe("account sign-in in the browser", () => {
   it("shows a QR code that reads as a login link and signs in once approved", async () => {
     const fake = await fakeTelegram();
     const running = await core(fake);
-    const page = await openSignIn(browser, running);
+    const page = await openSignIn(suite.browser, running);
     await enterCredentials(page);
     await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
     await page.getByRole("heading", { name: "Scan with Telegram" }).waitFor();
@@ -154,7 +145,7 @@ describe("account sign-in in the browser", () => {
   it("shows why a QR login failed, and a new one after it shows its code", async () => {
     const fake = await fakeTelegram(["--refuse-qr", "1"]);
     const running = await core(fake);
-    const page = await openSignIn(browser, running);
+    const page = await openSignIn(suite.browser, running);
     await enterCredentials(page);
     await page.getByRole("button", { name: "Sign in with a QR code instead" }).click();
     await page
@@ -174,7 +165,7 @@ describe("account sign-in in the browser", () => {
   it("shows why the drive could not be set up, and starting over finishes the sign-in", async () => {
     const fake = await fakeTelegram(["--refuse-channels", "1"]);
     const running = await core(fake);
-    const page = await openSignIn(browser, running);
+    const page = await openSignIn(suite.browser, running);
     await enterCredentials(page);
     await page.getByLabel("Phone number").fill(fake.phone);
     await page.getByRole("button", { name: "Send code" }).click();
@@ -196,7 +187,7 @@ describe("account sign-in in the browser", () => {
     // The store's file is a folder: every write of it fails.
     await mkdir(join(home, "support", "secure", "secure-store.json"), { recursive: true });
     const running = await core(fake, home);
-    const page = await openSignIn(browser, running);
+    const page = await openSignIn(suite.browser, running);
     await page.getByLabel("App api_id").fill("1234567");
     await page.getByLabel("App api_hash").fill(apiHash);
     await page.getByRole("button", { name: "Save and continue" }).click();

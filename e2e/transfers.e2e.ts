@@ -1,38 +1,23 @@
 // Uploads into the sample drive seen through the floating cards and the
 // transfers sheet, until nothing is transferring.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, REPO_ROOT, startStashly } from "./harness";
+import { describe, expect, it } from "vitest";
+import { homeWithPrefs, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-const shotsDir = join(REPO_ROOT, "test-results", "transfers");
-let browser: Browser;
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-});
+const suite = browserSuite("transfers");
 
 describe("uploads on the sample drive", () => {
   it("three files: the batch card counts them, the sheet lists them, then nothing is left", async () => {
-    const home = await mkdtemp(join(tmpdir(), "stashly-e2e-transfers-"));
-    await mkdir(join(home, "support"), { recursive: true });
-    await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-transfers-");
     const core = await startStashly({ home });
-    cleanups.push(async () => {
+    suite.cleanups.push(async () => {
       await core.stop();
       await rm(home, { recursive: true, force: true });
     });
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 860 } })
+      await suite.browser.newContext({ viewport: { width: 390, height: 860 } })
     ).newPage();
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
@@ -50,11 +35,11 @@ describe("uploads on the sample drive", () => {
     );
     await page.getByTestId("upload-batch").waitFor();
     expect(await page.getByTestId("upload-batch-line").textContent()).toMatch(/^\d of 3 uploaded$/);
-    await page.screenshot({ path: join(shotsDir, "batch-phone.png") });
+    await page.screenshot({ path: join(suite.shotsDir, "batch-phone.png") });
     await page.getByTestId("upload-progress").click();
     await page.getByTestId("transfers-sheet").waitFor();
     await expect.poll(() => page.getByTestId("upload-row").count()).toBe(3);
-    await page.screenshot({ path: join(shotsDir, "sheet-phone.png") });
+    await page.screenshot({ path: join(suite.shotsDir, "sheet-phone.png") });
     // Finished uploads stay a moment, reading "Uploaded · " and their size, and the batch
     // card behind the sheet counts all three.
     await expect

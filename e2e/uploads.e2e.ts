@@ -2,45 +2,33 @@
 // fake Bot API over HTTP: the bytes stream to the core, go to the chat in
 // parts, and the file is listed.
 import { rm } from "node:fs/promises";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  startBotDriveCore,
-  watchedNames,
-  watchOnce,
-} from "./harness";
+import { homeWithPrefs, startBotDriveCore, watchedNames, watchOnce } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let fake: FakeBotApi;
-const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   fake = await FakeBotApi.start();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  await fake?.close();
+  // Pushed before any test's, so closed last: after the cores on it have stopped.
+  suite.cleanups.push(() => fake.close());
 });
 
 describe("uploads into a bot drive", () => {
   it("Upload File → Uploading 1 file → the file listed", async () => {
     const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-upload-");
-    cleanups.push(() => rm(home, { recursive: true, force: true }));
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
     const chat = fake.createChat("channel", "Stashly Storage");
     const core = await startBotDriveCore(home, {
       apiUrl: fake.url,
       token: fake.token,
       chatId: chat.id,
     });
-    cleanups.push(() => core.stop());
+    suite.cleanups.push(() => core.stop());
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 900 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
