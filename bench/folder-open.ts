@@ -2,11 +2,8 @@
 // the list, through the whole app: the click, the core's answer over the
 // bridge and the first rows on screen. The page must stay a window onto the
 // folder: at most a few hundred item nodes, however long the folder.
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startStashly } from "../e2e/harness";
+import { homeWithPrefs, launchBrowser, startStashly } from "../e2e/harness";
 import type { Figure } from "./figure";
 
 const RUNS = 7;
@@ -61,9 +58,7 @@ async function itemNodes(page: Page): Promise<number> {
 }
 
 async function measure(browser: Browser, files: number): Promise<Measured> {
-  const home = await mkdtemp(join(tmpdir(), "stashly-bench-folder-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-bench-folder-");
   const core = await startStashly({ home, env: { STASHLY_DEMO_EXTRA_FILES: String(files) } });
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {

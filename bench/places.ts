@@ -2,11 +2,8 @@
 // same names, and the photos gallery of about 10,000 images against one of
 // about 100. The pages must stay windows onto their lists: at most a few
 // hundred item nodes, however many files match.
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startStashly } from "../e2e/harness";
+import { homeWithPrefs, launchBrowser, startStashly } from "../e2e/harness";
 import { demoExtraSamples } from "../src/drive/demo-extra-files.js";
 import type { FileItem, FolderItem } from "../src/drive/index.js";
 import { searchResults } from "../src/screens/shell/search-results.js";
@@ -27,9 +24,7 @@ function timeMs(run: () => unknown): number {
 }
 
 async function openDemo(browser: Browser, extraFiles: number, width = 1280) {
-  const home = await mkdtemp(join(tmpdir(), "stashly-bench-places-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-bench-places-");
   const core = await startStashly({ home, env: { STASHLY_DEMO_EXTRA_FILES: String(extraFiles) } });
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();

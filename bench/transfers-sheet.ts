@@ -1,11 +1,9 @@
 // Opening the transfers sheet with 1,000 uploads queued on the sample drive,
 // against opening it with 10. The sheet must stay a window onto the queue:
 // at most a few hundred rows drawn.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startStashly } from "../e2e/harness";
+import { homeWithPrefs, launchBrowser, startStashly } from "../e2e/harness";
 import type { Figure } from "./figure";
 
 const MAX_ROWS = 300;
@@ -56,9 +54,7 @@ function queueUploads(page: Page, count: number): Promise<void> {
 }
 
 async function openTimes(browser: Browser, queued: number) {
-  const home = await mkdtemp(join(tmpdir(), "stashly-bench-transfers-"));
-  await mkdir(join(home, "support"), { recursive: true });
-  await writeFile(join(home, "support", "preferences.json"), '{"onboarding_done":true}');
+  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-bench-transfers-");
   const core = await startStashly({ home });
   const context = await browser.newContext({ viewport: { width: 390, height: 900 } });
   try {
