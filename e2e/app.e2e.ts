@@ -1,32 +1,17 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  homeWithPrefs,
-  launchBrowser,
-  type RunningStashly,
-  startStashly,
-  watchedNames,
-} from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { homeWithPrefs, startStashly, watchedNames } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cores: RunningStashly[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const core of cores) await core.stop();
-});
+const suite = browserSuite();
 
 async function open(
   opts: { home?: string; context?: BrowserContext; colorScheme?: "light" | "dark" } = {},
 ) {
   const core = await startStashly(opts.home ? { home: opts.home } : {});
-  cores.push(core);
+  suite.cleanups.push(() => core.stop());
   const context =
-    opts.context ?? (await browser.newContext({ colorScheme: opts.colorScheme ?? "light" }));
+    opts.context ?? (await suite.browser.newContext({ colorScheme: opts.colorScheme ?? "light" }));
   const page = await context.newPage();
   return { core, context, page };
 }
@@ -137,9 +122,8 @@ describe("the web app", () => {
 
     // A new start locks again; the credential made on the first unlock now signs in.
     await first.core.stop();
-    cores.splice(cores.indexOf(first.core), 1);
     const second = await startStashly({ home });
-    cores.push(second);
+    suite.cleanups.push(() => second.stop());
     await first.page.goto(second.url);
     await first.page.getByTestId("main-shell").waitFor({ state: "visible" });
     expect(await first.page.getByTestId("lock-screen").count()).toBe(0);

@@ -1,31 +1,22 @@
 // Drive pictures in Chromium on a bot drive: a tile shows the local copy when there is one, else
 // the thumbnail kept on this device, else the placeholder.
-import { rm } from "node:fs/promises";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, startConnectedCore } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startConnectedCore } from "./harness";
+import { browserSuite, suiteHome } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let url: string;
-const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const home = await homeWithPrefs({}, "stashly-e2e-drive-image-");
-  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const home = await suiteHome(suite, {}, "stashly-e2e-drive-image-");
   const core = await startConnectedCore(home, "pictures");
-  cleanups.push(() => core.stop());
+  suite.cleanups.push(() => core.stop());
   url = core.url;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const c of cleanups.reverse()) await c();
 });
 
 describe("drive image", () => {
   it("tiles show the local copy, else the thumbnail, else the placeholder", async () => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 800 } });
     const page = await context.newPage();
     const requested: string[] = [];
     page.on("request", (r) => requested.push(new URL(r.url()).pathname));

@@ -1,18 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { homeWithPrefs, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
-const cores: RunningStashly[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const core of cores) await core.stop();
-});
+const suite = browserSuite();
 
 /** A core past onboarding, its page on the folder screen at the top level. */
 async function openFiles(
@@ -20,8 +11,8 @@ async function openFiles(
 ): Promise<Page> {
   const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-folder-");
   const core = await startStashly({ home, ...(opts.env ? { env: opts.env } : {}) });
-  cores.push(core);
-  const context = await browser.newContext({
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext({
     viewport: { width: opts.width ?? 1200, height: 800 },
   });
   const page = await context.newPage();

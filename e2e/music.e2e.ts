@@ -1,26 +1,18 @@
 // The music player in Chromium on a bot drive whose tracks have local copies: play all, pause,
 // next, previous, track end, repeat one, shuffle, two quick taps, and the Media Session.
-import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, startConnectedCore } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startConnectedCore } from "./harness";
+import { browserSuite, suiteHome } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let url: string;
-const cleanups: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const home = await homeWithPrefs({}, "stashly-e2e-music-");
-  cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const home = await suiteHome(suite, {}, "stashly-e2e-music-");
   const core = await startConnectedCore(home, "media");
-  cleanups.push(() => core.stop());
+  suite.cleanups.push(() => core.stop());
   url = core.url;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const c of cleanups.reverse()) await c();
 });
 
 /** Media Session action handlers, kept where the test can call them. */
@@ -36,7 +28,7 @@ const captureHandlers = () => {
 };
 
 async function openMusic(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 900 } });
+  const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
   await context.addInitScript(captureHandlers);
   const page = await context.newPage();
   await page.goto(url);

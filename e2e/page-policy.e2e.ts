@@ -1,28 +1,25 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let core: RunningStashly;
 let framer: Server;
 
 beforeAll(async () => {
   const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-policy-");
   core = await startStashly({ home });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await core?.stop();
-  await new Promise((done) => (framer ? framer.close(done) : done(undefined)));
+  suite.cleanups.push(
+    () => new Promise((done) => (framer ? framer.close(() => done()) : done())),
+    () => core.stop(),
+  );
 });
 
 describe("the page's content policy", () => {
   it("lets the app draw its styled screens with no violation", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { violations: string[] }).violations = seen;
@@ -57,7 +54,7 @@ describe("the page's content policy", () => {
   });
 
   it("keeps a page of another localhost port from framing the signed-in app", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();

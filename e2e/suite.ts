@@ -43,15 +43,24 @@ export function browserSuite(shots?: string): BrowserSuite {
   return suite;
 }
 
+/** A fresh data folder whose preferences are `prefs`; removed after the tests. */
+export async function suiteHome(
+  suite: BrowserSuite,
+  prefs: Record<string, unknown>,
+  prefix: string,
+): Promise<string> {
+  const home = await homeWithPrefs(prefs, prefix);
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
+  return home;
+}
+
 /** A fresh data folder past the welcome screens, holding `prefs` too; removed after the tests. */
-export async function onboardedHome(
+export function onboardedHome(
   suite: BrowserSuite,
   prefix: string,
   prefs: Record<string, unknown> = {},
 ): Promise<string> {
-  const home = await homeWithPrefs({ onboarding_done: true, ...prefs }, prefix);
-  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-  return home;
+  return suiteHome(suite, { onboarding_done: true, ...prefs }, prefix);
 }
 
 /**

@@ -1,19 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, launchBrowser, type RunningStashly, startStashly } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import { browserSuite } from "./suite";
 
-let browser: Browser;
+const suite = browserSuite();
 let core: RunningStashly;
 
 beforeAll(async () => {
   const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-windows-");
   core = await startStashly({ home });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await core?.stop();
+  suite.cleanups.push(() => core.stop());
 });
 
 const title = (page: Page) => page.getByTestId("folder-title").textContent();
@@ -25,7 +21,7 @@ async function openFolder(page: Page, id: string, name: string): Promise<void> {
 
 describe("two windows on one core", () => {
   it("each keeps its own folder and selection while the drive stays shared", async () => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1200, height: 800 } });
     const [a, b] = [await context.newPage(), await context.newPage()];
     await a.goto(core.url);
     await b.goto(new URL(core.url).origin);
