@@ -7,20 +7,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
-import { FileSecureStore } from "../platform/index.js";
-import { BotApiClient } from "./bot-api-client.js";
-import { BotChatConnection } from "./bot-chat-connection.js";
 import { UploadQueue } from "./demo-upload-queue.js";
-import { DriveKeyStore } from "./drive-keys.js";
 import {
   downloadErrorText,
   driveActionsProvider,
   driveBackendProvider,
 } from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
-import { TelegramDriveBackend } from "./telegram-backend.js";
+import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
 
 const partSize = 4096n;
@@ -40,14 +37,8 @@ afterEach(async () => {
 });
 
 async function device() {
-  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-  const backend = new TelegramDriveBackend({
-    connection: new BotChatConnection(client, BigInt(chat.id), { partSize }),
-    driveId: BigInt(chat.id),
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-    debounceMs: 20,
+  const backend = botDriveBackend(fake, chat.id, dir, {
+    connection: { partSize },
     sleep: async () => {},
   });
   backends.push(backend);

@@ -5,12 +5,8 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { FileSecureStore } from "../platform/index.js";
-import { BotApiClient } from "./bot-api-client.js";
-import { BotChatConnection } from "./bot-chat-connection.js";
-import { DriveKeyStore } from "./drive-keys.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { makeThumbnail } from "./make-thumbnail.js";
-import { TelegramDriveBackend } from "./telegram-backend.js";
 import { uploadSourceOf } from "./upload-source.js";
 
 let dir: string;
@@ -60,15 +56,7 @@ describe("an upload's thumbnail", () => {
 
   it("is stored beside the parts for an image, and not for other files", async () => {
     const chat = fake.createChat("channel", "Vault");
-    const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-    const drive = new TelegramDriveBackend({
-      connection: new BotChatConnection(client, BigInt(chat.id)),
-      driveId: BigInt(chat.id),
-      supportDir: join(dir, "support"),
-      cacheDir: join(dir, "cache"),
-      keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-      debounceMs: 20,
-    });
+    const drive = botDriveBackend(fake, chat.id, dir);
     const photo = join(dir, "cat.jpg");
     await image(1200, 900).jpeg().toFile(photo);
     const notes = join(dir, "notes.txt");

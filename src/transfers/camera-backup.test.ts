@@ -4,15 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { CameraBackupPhase, cameraBackupProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
-import {
-  BotApiClient,
-  BotChatConnection,
-  DriveKeyStore,
-  TelegramDriveBackend,
-} from "../drive/index.js";
-import { FileSecureStore, FolderPhotoLibrary } from "../platform/index.js";
+import type { TelegramDriveBackend } from "../drive/index.js";
+import { FolderPhotoLibrary } from "../platform/index.js";
 import { CameraBackupService, listCameraCandidates } from "./camera-backup.js";
 
 let fake: FakeBotApi;
@@ -31,14 +27,8 @@ afterEach(async () => {
 });
 
 async function setUp(settleMs = 300) {
-  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-  const backend = new TelegramDriveBackend({
-    connection: new BotChatConnection(client, BigInt(chat.id), { partSize: 4096n }),
-    driveId: BigInt(chat.id),
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-    debounceMs: 20,
+  const backend = botDriveBackend(fake, chat.id, dir, {
+    connection: { partSize: 4096n },
     sleep: async () => {},
   });
   await backend.loadedIndexState();

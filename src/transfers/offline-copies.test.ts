@@ -5,19 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { offlineCopiesProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import {
-  BotApiClient,
-  BotChatConnection,
-  DriveKeyStore,
   type FileItem,
   type FolderItem,
   keptOfflineFileIds,
-  TelegramDriveBackend,
   uploadSourceOf,
 } from "../drive/index.js";
-import { FileSecureStore, InterfaceConnectivity, type InterfaceTable } from "../platform/index.js";
+import { InterfaceConnectivity, type InterfaceTable } from "../platform/index.js";
 import { OfflineCopiesService } from "./offline-copies.js";
 
 const folder = (id: string, parentId?: string) => ({ id, parentId }) as FolderItem;
@@ -66,14 +63,8 @@ const mobile: InterfaceTable = {
 };
 
 async function setUp(fileCount: number) {
-  const client = new BotApiClient(fake.token, { baseUrl: fake.url, sleep: async () => {} });
-  const backend = new TelegramDriveBackend({
-    connection: new BotChatConnection(client, BigInt(chat.id), { partSize: 4096n }),
-    driveId: BigInt(chat.id),
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(BigInt(chat.id), new FileSecureStore(join(dir, "support"))),
-    debounceMs: 20,
+  const backend = botDriveBackend(fake, chat.id, dir, {
+    connection: { partSize: 4096n },
     sleep: async () => {},
   });
   await backend.loadedIndexState();
