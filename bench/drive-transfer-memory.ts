@@ -23,7 +23,7 @@ import {
   UploadQueue,
 } from "../src/drive/index";
 import { FileSecureStore, ShareReceiver } from "../src/platform/index";
-import { accountDrive, signInAccount } from "./account-drive";
+import { accountDrive, signInAccount } from "../test/support/account-drive";
 import type { DriveServerReady } from "./drive-transfer-server";
 import type { Figure } from "./figure";
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { uploadQueueProvider } from "../src/app/index";
 import { testContainer } from "../src/app/test-container";
 import { UploadQueue, uploadSourceOf } from "../src/drive/index";
-import { accountDrive, startSignedInCluster } from "./account-drive";
+import { accountDrive, startSignedInCluster } from "../test/support/account-drive";
 import type { Figure } from "./figure";
 
 const MIB = 1048576;

@@ -4,7 +4,7 @@
 // chunks decrypted are printed with it.
 import { join } from "node:path";
 import { encryptBytes, fileEntry } from "../src/drive/index";
-import { accountDrive, startSignedInCluster } from "./account-drive";
+import { accountDrive, startSignedInCluster } from "../test/support/account-drive";
 import type { Figure } from "./figure";
 
 const MIB = 1048576;

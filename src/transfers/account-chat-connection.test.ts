@@ -1,62 +1,36 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
-import {
-  type FakeTelegramCluster,
-  startFakeTelegramCluster,
-} from "../../test/fakes/telegram/fake-cluster.js";
+import type { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
+import type { FakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
 import { channelMessageBody } from "../../test/fakes/telegram/fake-media.js";
 import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
 import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
-import { recordingLogger } from "../../test/support/mtproto-clients.js";
-import { DriveKeyStore, TelegramDriveBackend } from "../drive/index.js";
-import { TelegramAccount, type TelegramEndpoints } from "../mtproto/index.js";
-import { FileSecureStore } from "../platform/index.js";
-import { AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
+import {
+  accountConnection,
+  accountDrive,
+  type SignedInCluster,
+  startSignedInCluster,
+} from "../../test/support/account-drive.js";
+import { type AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
 
-const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
+let signedIn: SignedInCluster;
 let cluster: FakeTelegramCluster;
 let account: FakeAccount;
 let dir: string;
 let connection: AccountChatConnection;
 let channelId: bigint;
-let endpoints: TelegramEndpoints;
 
 beforeEach(async () => {
-  cluster = await startFakeTelegramCluster({ dcIds: [2] });
-  account = new FakeAccount();
-  account.install(cluster.dc(2));
-  dir = await mkdtemp(join(tmpdir(), "stashly-chat-"));
-  const sessionPath = join(dir, "stashly", "telegram_account.session");
-  endpoints = {
-    dcTable: cluster.dcTable,
-    serverKeys: [cluster.publicKey],
-    custom: true,
-  };
-  const signIn = new TelegramAccount(credentials, sessionPath, {
-    endpoints,
-    logger: recordingLogger().logger,
-  });
-  await signIn.sendSignInCode(account.phone);
-  await signIn.submitSignInCode(account.code);
-  const config = await signIn.accountStorageConfig();
-  await signIn.closeAccountClient();
-  channelId = config.chatId;
-  connection = new AccountChatConnection(
-    sessionPath,
-    config.chatId,
-    config.channelAccessHash!,
-    credentials,
-    { endpoints },
-  );
+  signedIn = await startSignedInCluster("stashly-chat-");
+  ({ cluster, account, dir } = signedIn);
+  channelId = signedIn.config.chatId;
+  connection = accountConnection(signedIn);
 });
 
 afterEach(async () => {
   await connection.closeConnection();
-  await cluster.close();
-  await rm(dir, { recursive: true, force: true });
+  await signedIn.close();
 });
 
 function pattern(size: number): Uint8Array {
@@ -186,19 +160,8 @@ describe("new messages for the import", () => {
 describe("a drive over the account's channel", () => {
   test("pushes its pinned index, imports a file posted there, and a second device merges", async () => {
     const device = (home: string) =>
-      new TelegramDriveBackend({
-        connection: new AccountChatConnection(
-          join(dir, "stashly", "telegram_account.session"),
-          channelId,
-          account.channels.get(channelId)!.accessHash,
-          credentials,
-          { endpoints },
-        ),
-        driveId: channelId,
-        supportDir: join(dir, home),
-        cacheDir: join(dir, home, "cache"),
-        keyStore: new DriveKeyStore(channelId, new FileSecureStore(join(dir, home))),
-      });
+      accountDrive(signedIn, { supportDir: join(dir, home), cacheDir: join(dir, home, "cache") })
+        .drive;
     const one = device("one");
     try {
       await one.createFolder("Projects");

@@ -1,53 +1,26 @@
 // An account drive's transfers against the fake data centre over TCP: part
 // layouts, ranged reads of plain and encrypted parts, counted at the fake.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
+import type { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import {
-  type FakeTelegramCluster,
-  startFakeTelegramCluster,
-} from "../../test/fakes/telegram/fake-cluster.js";
-import { recordingLogger } from "../../test/support/mtproto-clients.js";
-import { DriveKeyStore, TelegramDriveBackend, uploadSourceOf } from "../drive/index.js";
-import { TelegramAccount, type TelegramEndpoints } from "../mtproto/index.js";
-import { FileSecureStore } from "../platform/index.js";
-import { AccountChatConnection } from "./account-chat-connection.js";
+  accountDrive,
+  type SignedInCluster,
+  startSignedInCluster,
+} from "../../test/support/account-drive.js";
+import { type TelegramDriveBackend, uploadSourceOf } from "../drive/index.js";
 
-const credentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
-let cluster: FakeTelegramCluster;
+let signedIn: SignedInCluster;
 let account: FakeAccount;
 let dir: string;
 let channelId: bigint;
-let makeConnection: (partSize?: bigint) => AccountChatConnection;
 const backends: TelegramDriveBackend[] = [];
 
 beforeEach(async () => {
-  cluster = await startFakeTelegramCluster({ dcIds: [2] });
-  account = new FakeAccount();
-  account.install(cluster.dc(2));
-  dir = await mkdtemp(join(tmpdir(), "stashly-acct-transfers-"));
-  const sessionPath = join(dir, "stashly", "telegram_account.session");
-  const endpoints: TelegramEndpoints = {
-    dcTable: cluster.dcTable,
-    serverKeys: [cluster.publicKey],
-    custom: true,
-  };
-  const signIn = new TelegramAccount(credentials, sessionPath, {
-    endpoints,
-    logger: recordingLogger().logger,
-  });
-  await signIn.sendSignInCode(account.phone);
-  await signIn.submitSignInCode(account.code);
-  const config = await signIn.accountStorageConfig();
-  await signIn.closeAccountClient();
-  channelId = config.chatId;
-  makeConnection = (partSize) =>
-    new AccountChatConnection(sessionPath, config.chatId, config.channelAccessHash!, credentials, {
-      endpoints,
-      ...(partSize !== undefined ? { partSize } : {}),
-    });
+  signedIn = await startSignedInCluster("stashly-acct-transfers-");
+  ({ account, dir } = signedIn);
+  channelId = signedIn.config.chatId;
 });
 
 afterEach(async () => {
@@ -57,19 +30,16 @@ afterEach(async () => {
     b.dispose();
     await b.connection.closeConnection();
   }
-  await cluster.close();
-  await rm(dir, { recursive: true, force: true, maxRetries: 3 });
+  await signedIn.close();
 });
 
 async function drive(partSize?: bigint) {
-  const backend = new TelegramDriveBackend({
-    connection: makeConnection(partSize),
-    driveId: channelId,
+  const { drive: backend } = accountDrive(signedIn, {
     supportDir: join(dir, "support"),
     cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(channelId, new FileSecureStore(join(dir, "support"))),
     debounceMs: 20,
     sleep: async () => {},
+    ...(partSize !== undefined ? { partSize } : {}),
   });
   backends.push(backend);
   await backend.loadedIndexState();

@@ -4,23 +4,23 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { StorageConfig } from "../src/app/index";
+import type { StorageConfig } from "../../src/app/index.js";
 import {
   DriveKeyStore,
   TelegramDriveBackend,
   type TelegramDriveBackendOptions,
-} from "../src/drive/index";
-import { TelegramAccount, type TelegramEndpoints } from "../src/mtproto/index";
-import { FileSecureStore } from "../src/platform/index";
-import { AccountChatConnection } from "../src/transfers/index";
-import { FakeAccount } from "../test/fakes/telegram/fake-account";
+} from "../../src/drive/index.js";
+import { TelegramAccount, type TelegramEndpoints } from "../../src/mtproto/index.js";
+import { FileSecureStore } from "../../src/platform/index.js";
+import { AccountChatConnection } from "../../src/transfers/index.js";
+import { FakeAccount } from "../fakes/telegram/fake-account.js";
 import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
-} from "../test/fakes/telegram/fake-cluster";
-import { recordingLogger } from "../test/support/mtproto-clients";
+} from "../fakes/telegram/fake-cluster.js";
+import { recordingLogger } from "./mtproto-clients.js";
 
-export const benchCredentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
+export const testCredentials = { apiId: 12345n, apiHash: "0123456789abcdef0123456789abcdef" };
 
 export interface SignedInAccount {
   readonly endpoints: TelegramEndpoints;
@@ -37,7 +37,7 @@ export async function signInAccount(
   dir: string,
 ): Promise<SignedInAccount> {
   const sessionPath = join(dir, "stashly", "telegram_account.session");
-  const signIn = new TelegramAccount(benchCredentials, sessionPath, {
+  const signIn = new TelegramAccount(testCredentials, sessionPath, {
     endpoints,
     logger: recordingLogger().logger,
   });
@@ -48,27 +48,39 @@ export async function signInAccount(
   return { endpoints, sessionPath, config };
 }
 
+/** A new connection of the signed-in account to its storage chat. */
+export function accountConnection(
+  signedIn: SignedInAccount,
+  opts: { partSize?: bigint } = {},
+): AccountChatConnection {
+  const { config } = signedIn;
+  return new AccountChatConnection(
+    signedIn.sessionPath,
+    config.chatId,
+    config.channelAccessHash!,
+    testCredentials,
+    { endpoints: signedIn.endpoints, ...opts },
+  );
+}
+
 /** A drive over a new connection of the signed-in account; its keys go in `keysDir` if given. */
 export function accountDrive(
   signedIn: SignedInAccount,
   options: Pick<TelegramDriveBackendOptions, "supportDir" | "cacheDir" | "debounceMs" | "sleep"> & {
     keysDir?: string;
+    partSize?: bigint;
   },
 ): { connection: AccountChatConnection; drive: TelegramDriveBackend } {
-  const { config } = signedIn;
-  const connection = new AccountChatConnection(
-    signedIn.sessionPath,
-    config.chatId,
-    config.channelAccessHash!,
-    benchCredentials,
-    { endpoints: signedIn.endpoints },
-  );
-  const { keysDir, ...rest } = options;
+  const { keysDir, partSize, ...rest } = options;
+  const connection = accountConnection(signedIn, partSize === undefined ? {} : { partSize });
   const drive = new TelegramDriveBackend({
     ...rest,
     connection,
-    driveId: config.chatId,
-    keyStore: new DriveKeyStore(config.chatId, new FileSecureStore(keysDir ?? options.supportDir)),
+    driveId: signedIn.config.chatId,
+    keyStore: new DriveKeyStore(
+      signedIn.config.chatId,
+      new FileSecureStore(keysDir ?? options.supportDir),
+    ),
   });
   return { connection, drive };
 }
@@ -90,7 +102,7 @@ export async function startSignedInCluster(dirPrefix: string): Promise<SignedInC
   const dir = await mkdtemp(join(tmpdir(), dirPrefix));
   const close = async () => {
     await cluster.close();
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 3 });
   };
   try {
     const endpoints = { dcTable: cluster.dcTable, serverKeys: [cluster.publicKey], custom: true };
