@@ -8,22 +8,17 @@ import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
 import {
   type BytesRequest,
+  testCookie as cookie,
   leaveAfterFirstBytes,
   requestBytes,
+  startTestServer,
 } from "../../test/support/http-bytes.js";
 import { testContainer } from "../app/test-container.js";
-import {
-  type RunningHttpServer,
-  SESSION_COOKIE,
-  sessionCookieValue,
-  startHttpServer,
-} from "../bridge/http-server.js";
+import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
 import { uploadSourceOf } from "../drive/upload-source.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
 
-const TOKEN = "t".repeat(64);
-const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
 const PART = 64 * 1024;
 const SIZE = 5 * PART + 1234;
 const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
@@ -55,13 +50,7 @@ beforeAll(async () => {
   await rm((await backend.localCopyOf(fileId))!);
   expect(await backend.localCopyOf(fileId)).toBeUndefined();
   ({ container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]));
-  await writeFile(join(dir, "index.html"), "<p>page</p>");
-  server = await startHttpServer({
-    port: 0,
-    token: TOKEN,
-    staticDir: dir,
-    registerRoutes: (app) => registerStreamRoute(app, container),
-  });
+  server = await startTestServer(dir, (app) => registerStreamRoute(app, container));
 });
 
 afterAll(async () => {

@@ -7,22 +7,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import {
   type BytesRequest,
+  testCookie as cookie,
   leaveAfterFirstBytes,
   requestBytes,
+  startTestServer,
 } from "../../test/support/http-bytes.js";
 import { addStoredFiles, memoryDevice } from "../../test/support/memory-drive.js";
 import { testContainer } from "../app/test-container.js";
-import {
-  type RunningHttpServer,
-  SESSION_COOKIE,
-  sessionCookieValue,
-  startHttpServer,
-} from "../bridge/http-server.js";
+import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
-
-const TOKEN = "t".repeat(64);
-const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
 
 const send = (path: string, opts: BytesRequest = {}) =>
   requestBytes(server.port, path, { cookie, ...opts });
@@ -54,13 +48,7 @@ beforeAll(async () => {
   // The index's sizes: the stored parts above are placeholders; the local copies hold the bytes.
   await backend.commitIndexOps(() => []);
   staticDir = await mkdtemp(join(tmpdir(), "stashly-stream-"));
-  await writeFile(join(staticDir, "index.html"), "<p>page</p>");
-  server = await startHttpServer({
-    port: 0,
-    token: TOKEN,
-    staticDir,
-    registerRoutes: (app) => registerStreamRoute(app, container),
-  });
+  server = await startTestServer(staticDir, (app) => registerStreamRoute(app, container));
 });
 
 afterAll(async () => {
@@ -327,17 +315,11 @@ describe("stream route over a backend's ranged read", () => {
       });
     });
     const probe = await mkdtemp(join(tmpdir(), "stashly-stream2-"));
-    await writeFile(join(probe, "index.html"), "");
-    const other = await startHttpServer({
-      port: 0,
-      token: TOKEN,
-      staticDir: probe,
-      registerRoutes: (app) => {
-        app.get("/stream/*", async (req, reply) => {
-          reply.hijack();
-          await reader.handle(req.method, req.raw.url ?? "", req.headers.range, reply.raw, {});
-        });
-      },
+    const other = await startTestServer(probe, (app) => {
+      app.get("/stream/*", async (req, reply) => {
+        reply.hijack();
+        await reader.handle(req.method, req.raw.url ?? "", req.headers.range, reply.raw, {});
+      });
     });
     try {
       // A big registered size, so the reader would go on for long.

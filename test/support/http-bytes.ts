@@ -1,5 +1,28 @@
-// Plain HTTP requests to a local server, keeping the body as bytes and whether it was cut.
+// The app's HTTP server started for a test, and plain requests to it that keep the body as bytes
+// and whether it was cut.
+import { writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { join } from "node:path";
+import {
+  type HttpServerOptions,
+  type RunningHttpServer,
+  SESSION_COOKIE,
+  sessionCookieValue,
+  startHttpServer,
+} from "../../src/bridge/http-server.js";
+
+const testToken = "t".repeat(64);
+/** The session cookie the servers started here take. */
+export const testCookie = `${SESSION_COOKIE}=${sessionCookieValue(testToken)}`;
+
+/** The app's HTTP server on a free port, a page in `staticDir`, and the routes given. */
+export async function startTestServer(
+  staticDir: string,
+  registerRoutes: HttpServerOptions["registerRoutes"],
+): Promise<RunningHttpServer> {
+  await writeFile(join(staticDir, "index.html"), "<p>page</p>");
+  return startHttpServer({ port: 0, token: testToken, staticDir, registerRoutes });
+}
 
 export interface BytesReply {
   status: number;
