@@ -459,4 +459,61 @@ describe("viewers", () => {
     expect(await seen()).toEqual(["false"]);
     expect(await page.getByTestId("skip-overlay").textContent()).toBe("10 seconds");
   });
+
+  it("offers the floating window on leaving only while playing, and pauses when the page hides", async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
+    // What the page asks of the floating-window action, in order.
+    await context.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { pipCalls: string[] }).pipCalls = calls;
+      const ms = navigator.mediaSession;
+      const original = ms.setActionHandler.bind(ms);
+      ms.setActionHandler = (action, handler) => {
+        if (action === ("enterpictureinpicture" as MediaSessionAction))
+          calls.push(handler ? "on" : "off");
+        original(action, handler);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForURL(/\/home$/);
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    const calls = () => page.evaluate(() => (window as unknown as { pipCalls: string[] }).pipCalls);
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    const play = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        v.muted = true;
+        return v.play();
+      });
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    const before = (await calls()).length;
+    await play();
+    await expect.poll(async () => (await calls()).slice(before)).toEqual(["on"]);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await expect.poll(async () => (await calls()).slice(before)).toEqual(["on", "off"]);
+
+    // Hidden while playing: paused, as the page is out of sight and not in a floating window.
+    await play();
+    await expect.poll(paused).toBe(false);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(paused).toBe(true);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    });
+
+    // Closing the screen while playing turns the offer off.
+    await play();
+    await expect.poll(async () => (await calls()).at(-1)).toBe("on");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => video.count()).toBe(0);
+    expect((await calls()).at(-1)).toBe("off");
+    await context.close();
+  });
 });
