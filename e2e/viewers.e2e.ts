@@ -306,11 +306,16 @@ describe("viewers", () => {
     const [back, play, forward] = discs as [Box, Box, Box];
     expect(play.x - (back.x + back.width)).toBeCloseTo(32, 0);
     expect(forward.x - (play.x + play.width)).toBeCloseTo(32, 0);
-    const background = (label: string) =>
+    const looks = (name: string | RegExp) =>
       view
-        .getByRole("button", { name: label })
-        .evaluate((b) => getComputedStyle(b).backgroundColor);
-    expect(await background("Back 10 seconds")).toBe("rgba(0, 0, 0, 0.3)");
+        .getByTestId("centre-row")
+        .getByRole("button", { name })
+        .evaluate((b) => {
+          const icon = b.querySelector("svg") as SVGElement;
+          return [getComputedStyle(b).backgroundColor, getComputedStyle(icon).fontSize];
+        });
+    expect(await looks("Back 10 seconds")).toEqual(["rgba(0, 0, 0, 0.3)", "28px"]);
+    expect(await looks(/^(Play|Pause)$/)).toEqual(["rgba(0, 0, 0, 0.45)", "40px"]);
 
     // The seek row and the bottom row sit at the bottom, 16 and 8 of spacing at their sides.
     const seek = await box("seek-row");
@@ -332,8 +337,15 @@ describe("viewers", () => {
     });
     await page.route(/\/stream\//, async (route) => {
       await held;
-      await route.continue();
+      // A request of a page already left is gone by then.
+      await route.continue().catch(() => {});
     });
+    // Without a thumbnail, only the spinner: no placeholder icon behind it.
+    await page.goto(`${origin}/preview/bad1`);
+    await page.getByTestId("video-loading").getByRole("progressbar").waitFor();
+    expect(await page.getByTestId("video-loading").locator("img, svg").count()).toBe(1);
+    expect(await page.getByTestId("video-thumbnail").count()).toBe(0);
+
     await page.goto(`${origin}/preview/vid1`);
     const thumbnail = page.getByTestId("video-thumbnail");
     await thumbnail.waitFor();

@@ -359,8 +359,8 @@ function VideoControlButton(props: {
           color: "#fff",
           width: size,
           height: size,
-          bgcolor: `rgba(0,0,0,${props.primary ? 0.45 : 0.3})`,
-          "&:hover": { bgcolor: `rgba(0,0,0,${props.primary ? 0.55 : 0.4})` },
+          // The disc keeps its shade under the pointer too.
+          "&, &:hover": { bgcolor: `rgba(0,0,0,${props.primary ? 0.45 : 0.3})` },
           "& svg": { fontSize: props.primary ? 40 : 28 },
         }}
       >
