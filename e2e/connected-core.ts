@@ -65,6 +65,7 @@ async function seed(
     for (const f of await mediaSeedFiles()) {
       const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
       const size = BigInt(f.bytes.length);
+      const part = { m, f: null, s: size, p: false, t: null };
       ops.push(
         putFileOp(
           fileEntry({
@@ -72,12 +73,14 @@ async function seed(
             name: f.name,
             size,
             modified: Date.now() * 1000,
-            parts: [{ m, f: null, s: size, p: false, t: null }],
+            parts: [part],
+            thumb: f.thumbnail ? { ...part, s: BigInt(f.thumbnail.length) } : null,
             folderId: null,
           }),
         ),
       );
       await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
+      if (f.thumbnail) await writeLocalCopy(folder.thumbnailFile(f.id), f.thumbnail);
     }
     state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
   } else if (seedName === "pictures") {

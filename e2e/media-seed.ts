@@ -60,6 +60,8 @@ export interface SeedFile {
   readonly id: string;
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** A thumbnail kept on this device beside the local copy. */
+  readonly thumbnail?: Uint8Array;
 }
 
 /** A test-pattern video made by Debian's ffmpeg. */
@@ -105,6 +107,11 @@ export async function mediaSeedFiles(): Promise<SeedFile[]> {
       id: "vid1",
       name: "forty.webm",
       bytes: ffmpegVideo(40, "v.webm", ["-c:v", "libvpx", "-b:v", "40k"]),
+      thumbnail: await sharp({
+        create: { width: 32, height: 24, channels: 3, background: "#3366cc" },
+      })
+        .jpeg()
+        .toBuffer(),
     },
     { id: "trk1", name: "Alpha Band - First Song.wav", bytes: wavTone(2, 440) },
     { id: "trk2", name: "Alpha Band - Second Song.wav", bytes: wavTone(2, 550) },

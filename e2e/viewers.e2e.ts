@@ -5,6 +5,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeWithPrefs, launchBrowser, startConnectedCore } from "./harness";
 
+type Box = { x: number; y: number; width: number; height: number };
+
 let browser: Browser;
 let url: string;
 let origin: string;
@@ -25,8 +27,8 @@ afterAll(async () => {
   for (const c of cleanups.reverse()) await c();
 });
 
-async function signedIn(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
+async function signedIn(options: { hasTouch?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 800 }, ...options });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForURL(/\/home$/);
@@ -123,7 +125,7 @@ describe("viewers", () => {
     );
   });
 
-  it("picks a playback speed, toggles fill and fit, and hides the controls 3 s into playback until a tap", async () => {
+  it("picks a playback speed, toggles fill and fit, and hides the controls 3 s into playback until the mouse moves", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/vid1`);
     const video = page.getByTestId("video");
@@ -174,10 +176,10 @@ describe("viewers", () => {
     expect(await opacity()).toBe("1");
     await expect.poll(opacity, { timeout: 3000 }).toBe("0");
     expect(await controls.evaluate((c) => getComputedStyle(c).pointerEvents)).toBe("none");
-    await video.click({ position: { x: 450, y: 100 } });
+    await page.mouse.move(450, 100);
     await expect.poll(opacity).toBe("1");
   });
-  it("skips 10 s on a double-tap in the outer thirds, toggles play in the middle, and takes Space, arrows and F", async () => {
+  it("skips 10 s on a double-tap in the outer thirds, toggles play in the middle, and takes Space and the arrows", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/vid1`);
     const video = page.getByTestId("video");
@@ -196,10 +198,10 @@ describe("viewers", () => {
       }, t);
     const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
     const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
-    // Double-tap at a fraction of the picture's width, exactly.
+    // A real double click at a fraction of the picture's width, exactly, clear of the centre row.
     const doubleTap = async (fraction: number) => {
       const area = await video.evaluate((v) => v.getBoundingClientRect().toJSON());
-      await video.dispatchEvent("dblclick", { clientX: area.left + area.width * fraction });
+      await page.mouse.dblclick(area.left + area.width * fraction, area.top + area.height / 4);
     };
     const shown = async () => [
       await overlay.getAttribute("data-direction"),
@@ -267,17 +269,263 @@ describe("viewers", () => {
     await page.mouse.click(rail.x + rail.width * 0.75, rail.y + rail.height / 2);
     expect(await time()).toBeCloseTo(30, 0);
     expect(await page.getByTestId("video-time").textContent()).toBe("0:30");
+  });
 
-    await page.getByTestId("video-player").focus();
+  it("lays the centre row on the middle of the picture over a scrim that covers it all", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/vid1`);
+    const view = page.getByTestId("video-player");
+    await view.waitFor();
+    const box = async (testId: string) => {
+      const b = await view.getByTestId(testId).boundingBox();
+      if (!b) throw new Error(`${testId} not laid out`);
+      return b;
+    };
+    const area = await box("video-picture");
+    const scrim = await box("video-controls");
+    expect(scrim).toEqual(area);
+    expect(
+      await view.getByTestId("video-controls").evaluate((c) => getComputedStyle(c).backgroundImage),
+    ).toMatch(/^linear-gradient/);
+
+    const row = await box("centre-row");
+    expect(row.x + row.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
+    expect(row.y + row.height / 2).toBeCloseTo(area.y + area.height / 2, 0);
+    const discs = await Promise.all(
+      ["Back 10 seconds", /^(Play|Pause)$/, "Forward 10 seconds"].map(async (name) => {
+        const b = await view.getByTestId("centre-row").getByRole("button", { name }).boundingBox();
+        if (!b) throw new Error(`${name} not laid out`);
+        return b;
+      }),
+    );
+    expect(discs.map((b) => [b.width, b.height])).toEqual([
+      [48, 48],
+      [68, 68],
+      [48, 48],
+    ]);
+    const [back, play, forward] = discs as [Box, Box, Box];
+    expect(play.x - (back.x + back.width)).toBeCloseTo(32, 0);
+    expect(forward.x - (play.x + play.width)).toBeCloseTo(32, 0);
+    const looks = (name: string | RegExp) =>
+      view
+        .getByTestId("centre-row")
+        .getByRole("button", { name })
+        .evaluate((b) => {
+          const icon = b.querySelector("svg") as SVGElement;
+          return [getComputedStyle(b).backgroundColor, getComputedStyle(icon).fontSize];
+        });
+    expect(await looks("Back 10 seconds")).toEqual(["rgba(0, 0, 0, 0.3)", "28px"]);
+    expect(await looks(/^(Play|Pause)$/)).toEqual(["rgba(0, 0, 0, 0.45)", "40px"]);
+
+    // The seek row and the bottom row sit at the bottom, 16 and 8 of spacing at their sides.
+    const seek = await box("seek-row");
+    const bottom = await box("bottom-row");
+    expect(seek.y).toBeGreaterThan(row.y + row.height);
+    expect(bottom.y).toBeCloseTo(seek.y + seek.height, 0);
+    expect(bottom.y + bottom.height).toBeCloseTo(area.y + area.height, 0);
+    const padding = (testId: string) =>
+      view.getByTestId(testId).evaluate((r) => getComputedStyle(r).padding);
+    expect(await padding("bottom-row")).toBe("0px 8px 8px");
+    expect(await padding("seek-row")).toBe("0px 16px");
+  });
+
+  it("shows the thumbnail dimmed behind the spinner until the video opens", async () => {
+    const page = await signedIn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/stream\//, async (route) => {
+      await held;
+      // A request of a page already left is gone by then.
+      await route.continue().catch(() => {});
+    });
+    // Without a thumbnail, only the spinner: no placeholder icon behind it.
+    await page.goto(`${origin}/preview/bad1`);
+    await page.getByTestId("video-loading").getByRole("progressbar").waitFor();
+    expect(await page.getByTestId("video-loading").locator("img, svg").count()).toBe(1);
+    expect(await page.getByTestId("video-thumbnail").count()).toBe(0);
+
+    await page.goto(`${origin}/preview/vid1`);
+    const thumbnail = page.getByTestId("video-thumbnail");
+    await thumbnail.waitFor();
+    expect(await thumbnail.evaluate((t) => getComputedStyle(t).opacity)).toBe("0.35");
+    await expect
+      .poll(() =>
+        thumbnail.getByTestId("drive-image").evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBe(32);
+    expect(await page.getByTestId("video-loading").getByRole("progressbar").count()).toBe(1);
+    expect(await page.getByTestId("video-player").count()).toBe(0);
+
+    release();
+    await page.getByTestId("video-player").waitFor();
+    expect(await thumbnail.count()).toBe(0);
+    expect(await page.getByTestId("video-loading").count()).toBe(0);
+  });
+
+  it("opens full screen as a page of its own that goes on with the same playback", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      v.currentTime = 20;
+      return v.play();
+    });
+    // Marks the element: a fresh load would be another element.
+    await video.evaluate((v) => {
+      v.dataset.mark = "same";
+    });
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const pageBox = page.getByTestId("full-screen-video");
     const pip = page.getByRole("button", { name: "Play in a floating window" });
     const pipInline = await pip.count();
-    await page.keyboard.press("f");
+
+    await page.getByRole("button", { name: "Full screen" }).click();
+    await pageBox.waitFor();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    // Full screen has no floating-window button and no resume banner.
-    await expect.poll(() => pip.count()).toBe(0);
-    await expect.poll(() => page.getByTestId("resume-banner").count()).toBe(0);
-    await page.keyboard.press("F");
+    await expect.poll(() => pageBox.evaluate((p) => getComputedStyle(p).opacity)).toBe("1");
+    expect(await page.locator("video").count()).toBe(1);
+    expect(await pageBox.locator("video").getAttribute("data-mark")).toBe("same");
+    const opened = await time();
+    expect(opened).toBeGreaterThanOrEqual(20);
+    await expect.poll(time).toBeGreaterThan(opened + 0.3);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    const fullBox = await pageBox.boundingBox();
+    expect(fullBox).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+    // No floating-window button and no resume banner on the page.
+    expect(await pageBox.getByRole("button", { name: "Play in a floating window" }).count()).toBe(
+      0,
+    );
+    expect(await pageBox.getByTestId("resume-banner").count()).toBe(0);
+
+    // Esc closes the page; the picture returns to the inline player, still playing on.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => pageBox.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    const inline = page.getByTestId("video-player");
+    expect(await inline.locator("video").getAttribute("data-mark")).toBe("same");
+    expect(await time()).toBeGreaterThan(opened);
     await expect.poll(() => pip.count()).toBe(pipInline);
+
+    // F opens it and F closes it; so does its "Exit full screen" button.
+    await inline.focus();
+    await page.keyboard.press("f");
+    await pageBox.waitFor();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press("F");
+    await expect.poll(() => pageBox.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await page.getByRole("button", { name: "Full screen" }).click();
+    await pageBox.getByRole("button", { name: "Exit full screen" }).click();
+    await expect.poll(() => pageBox.count()).toBe(0);
+    expect(await inline.locator("video").getAttribute("data-mark")).toBe("same");
+  });
+
+  it("takes a double tap as one gesture: the controls neither flicker nor change", async () => {
+    const page = await signedIn({ hasTouch: true });
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      v.pause();
+      v.currentTime = 20;
+    });
+    const controls = page.getByTestId("video-controls");
+    // Every change of the controls' shown state, as it happens.
+    await controls.evaluate((c) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => seen.push(c.getAttribute("data-visible") ?? "")).observe(c, {
+        attributes: true,
+        attributeFilter: ["data-visible"],
+      });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const area = await video.evaluate((v) => v.getBoundingClientRect().toJSON());
+    const y = area.top + area.height / 4;
+    const at = (fraction: number) => area.left + area.width * fraction;
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+
+    await page.touchscreen.tap(at(0.1), y);
+    await page.touchscreen.tap(at(0.1), y);
+    await expect.poll(time).toBeCloseTo(10, 1);
+    await page.waitForTimeout(500);
+    expect(await seen()).toEqual([]);
+    expect(await controls.getAttribute("data-visible")).toBe("true");
+
+    // One tap hides them once the double-tap window has passed; a double tap leaves them hidden.
+    await page.touchscreen.tap(at(0.5), y);
+    await expect.poll(() => controls.getAttribute("data-visible")).toBe("false");
+    await page.touchscreen.tap(at(0.9), y);
+    await page.touchscreen.tap(at(0.9), y);
+    await expect.poll(time).toBeCloseTo(20, 1);
+    await page.waitForTimeout(500);
+    expect(await seen()).toEqual(["false"]);
+    expect(await page.getByTestId("skip-overlay").textContent()).toBe("10 seconds");
+  });
+
+  it("offers the floating window on leaving only while playing, and pauses when the page hides", async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
+    // What the page asks of the floating-window action, in order.
+    await context.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { pipCalls: string[] }).pipCalls = calls;
+      const ms = navigator.mediaSession;
+      const original = ms.setActionHandler.bind(ms);
+      ms.setActionHandler = (action, handler) => {
+        if (action === ("enterpictureinpicture" as MediaSessionAction))
+          calls.push(handler ? "on" : "off");
+        original(action, handler);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForURL(/\/home$/);
+    await page.goto(`${origin}/preview/vid1`);
+    const video = page.getByTestId("video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    const calls = () => page.evaluate(() => (window as unknown as { pipCalls: string[] }).pipCalls);
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    const play = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        v.muted = true;
+        return v.play();
+      });
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    const before = (await calls()).length;
+    await play();
+    await expect.poll(async () => (await calls()).slice(before)).toEqual(["on"]);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await expect.poll(async () => (await calls()).slice(before)).toEqual(["on", "off"]);
+
+    // Hidden while playing: paused, as the page is out of sight and not in a floating window.
+    await play();
+    await expect.poll(paused).toBe(false);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(paused).toBe(true);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    });
+
+    // Closing the screen while playing turns the offer off.
+    await play();
+    await expect.poll(async () => (await calls()).at(-1)).toBe("on");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => video.count()).toBe(0);
+    expect((await calls()).at(-1)).toBe("off");
+    await context.close();
   });
 });
