@@ -5,7 +5,6 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
@@ -15,6 +14,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { deviceBridge } from "../../bridge/client.js";
+import { BottomSheet } from "../common/BottomSheet.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { type ChatRow, chatSubtitle, chatsMatching, sendFailedText } from "./send-to-chat.js";
 
@@ -55,22 +55,14 @@ function SendToChatSheet({ file, open, close, onExited }: Props) {
 
   const shown = load.kind === "data" ? chatsMatching(load.chats, search) : [];
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      data-testid="send-to-chat-sheet"
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxWidth: 560,
-            mx: "auto",
-            width: "100%",
-            maxHeight: "70vh",
-            borderRadius: "16px 16px 0 0",
-          },
-        },
+      onExited={onExited}
+      testId="send-to-chat-sheet"
+      paperSx={{
+        maxHeight: "70vh",
+        borderRadius: "16px 16px 0 0",
       }}
     >
       <Box sx={{ p: 2.5, pb: 1 }}>
@@ -148,7 +140,7 @@ function SendToChatSheet({ file, open, close, onExited }: Props) {
           ))}
         </List>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { bridge, useProvider } from "../../bridge/client.js";
+import { BottomSheet } from "../common/BottomSheet.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { ConnectScreen } from "./ConnectScreen.js";
 import { ConnectScreenFrame } from "./ConnectScreenFrame.js";
@@ -32,22 +32,14 @@ function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean
   const noStorage = storage.status === "data" && storage.value === undefined;
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={dismiss}
-      data-testid="connect-telegram-sheet"
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxWidth: 560,
-            mx: "auto",
-            width: "100%",
-            maxHeight: "calc(100dvh - env(safe-area-inset-top) - 24px)",
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
+      onExited={onExited}
+      testId="connect-telegram-sheet"
+      paperSx={{
+        maxHeight: "calc(100dvh - env(safe-area-inset-top) - 24px)",
+        pb: "env(safe-area-inset-bottom)",
       }}
     >
       <Box sx={{ pt: 3 }} />
@@ -68,7 +60,7 @@ function ConnectTelegramSheet({ open, close, onExited }: OverlayControls<boolean
           />
         )}
       />
-    </Drawer>
+    </BottomSheet>
   );
 }
 

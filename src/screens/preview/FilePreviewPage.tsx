@@ -4,7 +4,6 @@ import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -16,6 +15,7 @@ import { useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { driveTimeToDate } from "../../drive/drive-time.js";
 import { useLastLoaded } from "../browse/use-drive-listings.js";
+import { BottomSheet } from "../common/BottomSheet.js";
 import { type OverlayControls, OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { demoPreviewPlaceholder } from "../media/DemoPreviews.js";
 import { FilePreviewBody } from "../media/FilePreviewBody.js";
@@ -69,27 +69,19 @@ function DetailsDrawer({
   onExited,
 }: { file: FileItem } & OverlayControls<void>) {
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      data-testid="details-sheet"
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxWidth: 560,
-            mx: "auto",
-            width: "100%",
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
+      onExited={onExited}
+      testId="details-sheet"
+      paperSx={{
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        pb: "env(safe-area-inset-bottom)",
       }}
     >
       <FileDetailsSheet file={file} />
-    </Drawer>
+    </BottomSheet>
   );
 }
 

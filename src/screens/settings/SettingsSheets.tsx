@@ -5,7 +5,6 @@ import DescriptionRoundedIcon from "@mui/icons-material/DescriptionRounded";
 import PhotoRoundedIcon from "@mui/icons-material/PhotoRounded";
 import VideocamRoundedIcon from "@mui/icons-material/VideocamRounded";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -15,15 +14,14 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AutoDownloadKind, autoDownloadKindLabel } from "../../app/enums.js";
 import { bridge, useProvider, valueOr } from "../../bridge/client.js";
+import { BottomSheet } from "../common/BottomSheet.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { SwitchRow } from "../common/SettingsCards.js";
 
-function BottomSheet({
-  open,
-  onClose,
-  onExited,
-  testId,
+/** A settings sheet: its content padded and scrolling inside. */
+function SettingsSheet({
   children,
+  ...sheet
 }: {
   open: boolean;
   onClose: () => void;
@@ -32,28 +30,17 @@ function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      data-testid={testId}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxWidth: 560,
-            mx: "auto",
-            width: "100%",
-            maxHeight: "calc(100dvh - env(safe-area-inset-top) - 24px)",
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
+    <BottomSheet
+      {...sheet}
+      paperSx={{
+        maxHeight: "calc(100dvh - env(safe-area-inset-top) - 24px)",
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        pb: "env(safe-area-inset-bottom)",
       }}
     >
       <Box sx={{ overflowY: "auto", p: 2 }}>{children}</Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -73,7 +60,7 @@ export function showValueChoiceSheet<T>(
   },
 ): Promise<Chosen<T> | undefined> {
   return overlays.show<Chosen<T>>(({ open, close, onExited }: OverlayControls<Chosen<T>>) => (
-    <BottomSheet open={open} onClose={() => close()} onExited={onExited} testId={opts.testId}>
+    <SettingsSheet open={open} onClose={() => close()} onExited={onExited} testId={opts.testId}>
       <Typography variant="h6" sx={{ px: 1, pb: 1 }}>
         {opts.title}
       </Typography>
@@ -90,7 +77,7 @@ export function showValueChoiceSheet<T>(
           <ListItemText primary={opts.label(v)} />
         </ListItemButton>
       ))}
-    </BottomSheet>
+    </SettingsSheet>
   ));
 }
 
@@ -111,7 +98,12 @@ function AutoDownloadKindsSheet({
   const kinds = (wifi ? settings?.wifiKinds : settings?.mobileKinds) ?? [];
   const network = wifi ? "wifi" : "mobile";
   return (
-    <BottomSheet open={open} onClose={() => close()} onExited={onExited} testId="auto-kinds-sheet">
+    <SettingsSheet
+      open={open}
+      onClose={() => close()}
+      onExited={onExited}
+      testId="auto-kinds-sheet"
+    >
       <Typography variant="h6" sx={{ px: 1, pb: 1 }}>
         {wifi ? "Auto-download on Wi-Fi" : "Auto-download on mobile data"}
       </Typography>
@@ -131,7 +123,7 @@ function AutoDownloadKindsSheet({
           );
         })}
       </Box>
-    </BottomSheet>
+    </SettingsSheet>
   );
 }
 

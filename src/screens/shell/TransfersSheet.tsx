@@ -3,7 +3,6 @@
 // Rows are drawn only around what is in view, so a long queue opens quickly.
 import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -11,6 +10,7 @@ import { useCallback, useRef, useState } from "react";
 import { bridge, useProvider, valueOr } from "../../bridge/client.js";
 import type { PausedUploadInfo } from "../../drive/drive-backend.js";
 import { useRunShowingFailure } from "../browse/use-show-failure.js";
+import { BottomSheet } from "../common/BottomSheet.js";
 import { pickFiles } from "../common/file-picker.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { useOverlays } from "../common/OverlayHost.js";
@@ -182,25 +182,17 @@ function TransfersSheet({ open, close, onExited }: OverlayControls<void>) {
   const [height, setHeight] = useState(55);
   const drag = useRef<{ y: number; height: number } | undefined>(undefined);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      data-testid="transfers-sheet"
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxWidth: 560,
-            mx: "auto",
-            width: "100%",
-            height: `${height}dvh`,
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
+      onExited={onExited}
+      testId="transfers-sheet"
+      paperSx={{
+        height: `${height}dvh`,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        display: "flex",
+        flexDirection: "column",
       }}
     >
       <Box
@@ -240,7 +232,7 @@ function TransfersSheet({ open, close, onExited }: OverlayControls<void>) {
       >
         <TransfersList scroller={scroller} />
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
