@@ -9,15 +9,10 @@ import { Worker } from "node:worker_threads";
 import { BotApiClient } from "../src/drive/bot-api-client";
 import type { BotApiThreadReady } from "./bot-api-thread";
 import type { Figure } from "./figure";
+import { median } from "./measure";
 
 const SIZE = 16 * 1024 * 1024;
 const RUNS = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const threadEntry = new URL("./bot-api-thread.ts", import.meta.url).href;
 const bootstrap = `

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { REPO_ROOT, type SpawnedScript, spawnScript, startStashly } from "../e2e/harness";
 import type { Figure } from "./figure";
+import { median } from "./measure";
 
 const RUNS = 5;
 const FIRST_200_TIMEOUT_MS = 30_000;
@@ -99,12 +100,6 @@ const baseline = (staticDir: string) =>
       urlPattern: /http:\/\/localhost:\d+\//,
     }),
   );
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const describe = (label: string, runs: number[]) =>
   `${label} median ${median(runs).toFixed(0)} ms (runs: ${runs.map((r) => r.toFixed(0)).join(", ")})`;

@@ -11,6 +11,7 @@ import {
   newDriveKey,
 } from "../src/drive/drive-crypto.js";
 import type { Figure } from "./figure";
+import { median, timed } from "./measure";
 
 const MiB = 1048576;
 const BUFFER_BYTES = 64 * MiB;
@@ -18,18 +19,6 @@ const RUNS = 7;
 const STREAM_BYTES = 1024 * MiB;
 const MEMORY_BUDGET_MIB = 32;
 const SAMPLE_MS = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function timed(run: () => unknown | Promise<unknown>): Promise<number> {
-  const began = performance.now();
-  await run();
-  return performance.now() - began;
-}
 
 const mibPerSecond = (ms: number) => (BUFFER_BYTES / MiB / (ms / 1000)).toFixed(0);
 

@@ -5,8 +5,7 @@
 // 256 MiB into a bot drive at the fake Bot API, each fake in its own process
 // and the HTTP ends played by curl, so only the core's memory is measured.
 import { type ChildProcess, execFile, fork } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtemp, open, rm, stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -26,6 +25,7 @@ import { FileSecureStore, ShareReceiver } from "../src/platform/index";
 import { accountDrive, signInAccount } from "../test/support/account-drive";
 import type { DriveServerReady } from "./drive-transfer-server";
 import type { Figure } from "./figure";
+import { writeIncompressible } from "./measure";
 
 const MIB = 1048576;
 const LIMIT = 64 * MIB;
@@ -48,19 +48,6 @@ async function startServer(kind: "account" | "bot") {
       await exited;
     },
   };
-}
-
-/** Random 4 MiB repeated: the cipher and the wire see incompressible bytes. */
-async function writeSource(path: string, size: number): Promise<void> {
-  const handle = await open(path, "w");
-  try {
-    const block = new Uint8Array(randomBytes(4 * MIB));
-    for (let at = 0; at < size; at += block.length) {
-      await handle.write(block, 0, Math.min(block.length, size - at), at);
-    }
-  } finally {
-    await handle.close();
-  }
 }
 
 async function sameBytes(a: string, b: string): Promise<boolean> {
@@ -131,7 +118,7 @@ async function roundTrip(kind: "account" | "bot", size: number) {
 
     const once = async (name: string, bytes: number) => {
       const source = join(dir, name);
-      await writeSource(source, bytes);
+      await writeIncompressible(source, bytes);
       const { stdout } = await run(
         "curl",
         [

@@ -3,8 +3,7 @@
 // the requests in flight and by the same transfer with no delay; and the
 // resident memory a 1 GiB upload and download add.
 import { type ChildProcess, fork } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtemp, open, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Logger, LogLevel } from "../src/app/index";
@@ -14,6 +13,7 @@ import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_bad07584 } from "../src/tl/index";
 import type { Figure } from "./figure";
 import type { ServedFile, ServerCommand, ServerReady } from "./file-transfer-server";
+import { median, writeIncompressible } from "./measure";
 
 const MIB = 1048576;
 const PART = 524288;
@@ -84,27 +84,6 @@ function locationOf(file: ServedFile): TlObject_bad07584 {
   });
 }
 
-/**
- * A file of `size` bytes that gzip cannot shrink, like the photos and videos
- * a drive holds (random 4 MiB repeated: far beyond gzip's 32 KiB window).
- */
-async function writeSource(path: string, size: number): Promise<void> {
-  const handle = await open(path, "w");
-  try {
-    const block = new Uint8Array(randomBytes(4 * MIB));
-    for (let at = 0; at < size; at += block.length) {
-      await handle.write(block, 0, Math.min(block.length, size - at), at);
-    }
-  } finally {
-    await handle.close();
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
-}
-
 async function withSetup<T>(
   work: (server: Server, client: MtprotoClient, dir: string) => Promise<T>,
 ): Promise<T> {
@@ -165,7 +144,7 @@ export const upload64m: Figure = {
       const path = join(dir, "up.bin");
       // Written once, before the first (untimed) run.
       if (!written.has(path)) {
-        await writeSource(path, 64 * MIB);
+        await writeIncompressible(path, 64 * MIB);
         written.add(path);
       }
       const input = await uploadFile(client, path, "up.bin", () => {});
@@ -203,11 +182,11 @@ export const transferMemory: Figure = {
     withSetup(async (server, client, dir) => {
       const size = 1024 * MIB;
       const source = join(dir, "big.bin");
-      await writeSource(source, size);
+      await writeIncompressible(source, size);
       const file = await server.ask<ServedFile>({ kind: "addFile", size });
       // Warm up on a small transfer each way, so the connections and code are there.
       const small = join(dir, "small.bin");
-      await writeSource(small, 16 * MIB);
+      await writeIncompressible(small, 16 * MIB);
       await uploadFile(client, small, "small.bin", () => {});
       const warm = await server.ask<ServedFile>({ kind: "addFile", size: 16 * MIB });
       await downloadFileToPath(

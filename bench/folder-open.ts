@@ -5,6 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { homeWithPrefs, launchBrowser, startStashly } from "../e2e/harness";
 import type { Figure } from "./figure";
+import { median } from "./measure";
 
 const RUNS = 7;
 const BIG = 10_000;
@@ -19,12 +20,6 @@ type Mode = "grid" | "list";
 interface Measured {
   readonly times: Record<Mode, number[]>;
   readonly mostNodes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 // Kept as text: the TypeScript runner would wrap named functions in helpers the page lacks.

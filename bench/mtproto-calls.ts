@@ -10,18 +10,13 @@ import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_edd4882a, TlWriter } from "../src/tl/index";
 import { recordingLogger } from "../test/support/mtproto-clients";
 import type { Figure } from "./figure";
+import { median } from "./measure";
 import type { ServerThreadReady } from "./server-thread";
 
 const IN_FLIGHT = 100;
 /** Round trips per timed run. */
 const ROUND_TRIPS = 3000;
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const threadEntry = new URL("./server-thread.ts", import.meta.url).href;
 const bootstrap = `

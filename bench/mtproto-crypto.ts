@@ -5,22 +5,11 @@ import { aesIgeDecrypt, aesIgeEncrypt } from "../src/mtproto/aes-ige.js";
 import { type DecryptDispatcher, DecryptWorkerPool } from "../src/mtproto/decrypt-pool.js";
 import { decryptIncomingMessage, encryptMessage } from "../src/mtproto/message-crypto.js";
 import type { Figure } from "./figure";
+import { median, timed } from "./measure";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
 const RUNS = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const began = performance.now();
-  await run();
-  return performance.now() - began;
-}
 
 const WARM_UP = 8;
 

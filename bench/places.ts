@@ -8,14 +8,9 @@ import { demoExtraSamples } from "../src/drive/demo-extra-files.js";
 import type { FileItem, FolderItem } from "../src/drive/index.js";
 import { searchResults } from "../src/screens/shell/search-results.js";
 import type { Figure } from "./figure";
+import { median } from "./measure";
 
 const MAX_ITEM_NODES = 300;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function timeMs(run: () => unknown): number {
   const began = performance.now();
