@@ -59,20 +59,81 @@ describe("viewers", () => {
     expect(await page.getByTestId("line-count").textContent()).toBe("1 line");
   });
 
-  it("steps through a folder's pictures and wraps", async () => {
+  it("pages through a folder's pictures without wrapping, zooms on a double tap and closes on a swipe down", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-    await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
     await expect
-      .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .poll(() =>
+        page
+          .getByTestId("image-page")
+          .getByTestId("drive-image")
+          .evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)),
+      )
       .toBe(64);
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · red.png");
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · green.png");
-    await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · red.png");
+    const previous = page.getByRole("button", { name: "Previous image" });
+    const next = page.getByRole("button", { name: "Next image" });
+    expect(await previous.isDisabled()).toBe(true);
+    await next.click();
+    await expect.poll(() => position.textContent()).toBe("2 / 2");
+    expect(await next.isDisabled()).toBe(true);
+    expect(await page.getByTestId("preview-page").getAttribute("data-file-id")).toBe("img1");
+    // The strip leads back to the first picture.
+    await page.getByTestId("strip-thumbnail").first().click();
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+
+    const area = await page.getByTestId("image-area").boundingBox();
+    if (!area) throw new Error("no image area");
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    const viewer = page.getByTestId("image-viewer");
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("true");
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("false");
+
+    // A short, slow swipe springs back; a long one closes the viewer.
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let y = 10; y <= 100; y += 10) {
+      await page.mouse.move(cx, cy + y);
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain("/preview/img2");
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx, cy + 60, { steps: 3 });
+    await page.mouse.move(cx, cy + 200, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForURL(/\/home$/);
+  });
+
+  it("runs a slideshow every 4 seconds that wraps to the first picture, stopped by a tap", async () => {
+    const page = await signedIn();
+    await page.clock.install();
+    await page.goto(`${origin}/preview/img2`);
+    const position = page.getByTestId("image-position");
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+    await page.getByRole("button", { name: "Slideshow" }).click();
+    // While it runs there are neither arrows nor strip.
+    expect(await page.getByRole("button", { name: "Next image" }).count()).toBe(0);
+    expect(await page.getByTestId("thumbnail-strip").count()).toBe(0);
+    await page.clock.fastForward(3900);
+    expect(await position.textContent()).toBe("1 / 2");
+    await page.clock.fastForward(200);
+    await expect.poll(() => position.textContent()).toBe("2 / 2");
+    await page.clock.fastForward(4000);
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+    const area = await page.getByTestId("image-area").boundingBox();
+    if (!area) throw new Error("no image area");
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    await page.clock.fastForward(400);
+    await page.getByRole("button", { name: "Slideshow" }).waitFor();
+    await page.getByTestId("thumbnail-strip").waitFor();
   });
 
   it("finds in a PDF without wrapping and clamps page jumps", async () => {
