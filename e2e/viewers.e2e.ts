@@ -136,25 +136,52 @@ describe("viewers", () => {
     await page.getByTestId("thumbnail-strip").waitFor();
   });
 
-  it("finds in a PDF without wrapping and clamps page jumps", async () => {
+  it("finds in a PDF without wrapping, closes the find bar empty and clamps page jumps", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/pdf1`);
-    await expect
-      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
-      .toBe("Page 1 of 3");
+    const pill = page.getByTestId("pdf-page");
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toBe("1 / 3");
     await page.locator(".pdfViewer .page canvas").first().waitFor();
-    await page.getByLabel("Find in document").fill("NEEDLE");
-    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("1 of 3");
+    await page.getByRole("button", { name: "Search in document" }).click();
+    const field = page.getByLabel("Find in document");
+    await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+    const status = page.getByTestId("find-count");
+    await field.fill("NEEDLE");
+    // The search waits for a pause in typing.
+    expect(await status.textContent()).toBe("…");
+    await expect.poll(() => status.textContent()).toBe("1 of 3");
+    await field.press("Enter");
+    expect(await status.textContent()).toBe("2 of 3");
     const next = page.getByRole("button", { name: "Next match" });
     await next.click();
     await next.click();
-    expect(await page.getByTestId("find-count").textContent()).toBe("3 of 3");
+    expect(await status.textContent()).toBe("3 of 3");
+    await field.fill("absent");
+    await expect.poll(() => status.textContent()).toBe("No matches");
     expect(await next.isDisabled()).toBe(true);
-    await page.getByLabel("Find in document").fill("absent");
-    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("No matches");
-    await page.getByLabel("Go to page").fill("9");
-    await page.getByLabel("Go to page").press("Enter");
-    await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("Page 3 of 3");
+    await page.getByRole("button", { name: "Close search" }).click();
+    await page.getByRole("button", { name: "Search in document" }).click();
+    expect(await page.getByLabel("Find in document").inputValue()).toBe("");
+    expect(await status.textContent()).toBe("");
+
+    for (const [typed, shown] of [
+      ["9", "3 / 3"],
+      ["0", "1 / 3"],
+    ]) {
+      await pill.click();
+      const dialog = page.getByRole("dialog", { name: "Go to page" });
+      const number = dialog.getByLabel("Page number");
+      expect(await number.getAttribute("placeholder")).toBe("1 – 3");
+      await number.fill(typed);
+      await dialog.getByRole("button", { name: "Go" }).click();
+      await expect.poll(() => pill.textContent()).toBe(shown);
+    }
+    // Cancel goes nowhere.
+    await pill.click();
+    await page.getByRole("dialog").getByLabel("Page number").fill("2");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await pill.textContent()).toBe("1 / 3");
   });
 
   it("resumes a video where it was left, across a reload, and shows the error for bytes that are no video", async () => {
