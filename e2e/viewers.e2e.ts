@@ -167,7 +167,7 @@ describe("viewers", () => {
     for (const [typed, shown] of [
       ["9", "3 / 3"],
       ["0", "1 / 3"],
-    ]) {
+    ] as const) {
       await pill.click();
       const dialog = page.getByRole("dialog", { name: "Go to page" });
       const number = dialog.getByLabel("Page number");
