@@ -36,6 +36,6 @@ describe("preview on a bot drive", () => {
     expect(await page.getByTestId("preview-title").textContent()).toBe("minutes.pdf");
     await expect
       .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
-      .toBe("Page 1 of 2");
+      .toBe("1 / 2");
   });
 });

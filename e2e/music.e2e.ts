@@ -27,8 +27,8 @@ const captureHandlers = () => {
   };
 };
 
-async function openMusic(): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
+async function openMusic(width = 390): Promise<Page> {
+  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
   await context.addInitScript(captureHandlers);
   const page = await context.newPage();
   await page.goto(url);
@@ -133,5 +133,37 @@ describe("music player", () => {
     await page.mouse.up();
     await mini.waitFor({ state: "detached" });
     expect(await page.locator("audio").count()).toBe(0);
+  });
+
+  it("lays the panel out by its own size: both queues at 1000 wide, the side one alone at 1200", async () => {
+    const page = await openMusic(1000);
+    await page.getByRole("button", { name: "Play all (3)" }).click();
+    await page.waitForURL(/\/now-playing$/);
+    await expect.poll(() => title(page)).toBe("First Song");
+    const panel = page.getByTestId("now-playing-panel");
+    const artSide = async () => {
+      const p = (await panel.boundingBox())!;
+      const a = (await page.getByTestId("now-playing-art").boundingBox())!;
+      return { panel: p, art: a };
+    };
+    // 1000 wide: the panel is 640 and shows the compact queue beside the side list.
+    await expect.poll(() => page.getByTestId("up-next").count()).toBe(2);
+    let { panel: p, art } = await artSide();
+    expect(Math.round(p.width)).toBe(640);
+    expect(art.width).toBeCloseTo(Math.min(420, 0.45 * p.height), 0);
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await expect.poll(() => page.getByTestId("up-next").count()).toBe(1);
+    await page.setViewportSize({ width: 700, height: 500 });
+    await expect.poll(() => page.getByTestId("up-next").count()).toBe(1);
+    ({ panel: p, art } = await artSide());
+    // Short and narrow: the height bounds the artwork.
+    expect(art.width).toBeCloseTo(0.45 * p.height, 0);
+
+    // Close on a page that has nothing to go back to stays where it is.
+    const first = await page.context().newPage();
+    await first.goto(page.url());
+    await first.getByRole("button", { name: "Close" }).click();
+    await first.waitForTimeout(300);
+    expect(new URL(first.url()).pathname).toBe("/now-playing");
   });
 });

@@ -59,41 +59,129 @@ describe("viewers", () => {
     expect(await page.getByTestId("line-count").textContent()).toBe("1 line");
   });
 
-  it("steps through a folder's pictures and wraps", async () => {
+  it("pages through a folder's pictures without wrapping, zooms on a double tap and closes on a swipe down", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/img2`);
     const position = page.getByTestId("image-position");
-    await expect.poll(() => position.textContent()).toBe("1 / 2 · green.png");
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
     await expect
-      .poll(() => page.getByTestId("image-view").evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .poll(() =>
+        page
+          .getByTestId("image-page")
+          .getByTestId("drive-image")
+          .evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)),
+      )
       .toBe(64);
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · red.png");
-    await page.getByRole("button", { name: "Next picture" }).click();
-    expect(await position.textContent()).toBe("1 / 2 · green.png");
-    await page.getByRole("button", { name: "Previous picture" }).click();
-    expect(await position.textContent()).toBe("2 / 2 · red.png");
+    const previous = page.getByRole("button", { name: "Previous image" });
+    const next = page.getByRole("button", { name: "Next image" });
+    expect(await previous.isDisabled()).toBe(true);
+    await next.click();
+    await expect.poll(() => position.textContent()).toBe("2 / 2");
+    expect(await next.isDisabled()).toBe(true);
+    expect(await page.getByTestId("preview-page").getAttribute("data-file-id")).toBe("img1");
+    // The strip leads back to the first picture.
+    await page.getByTestId("strip-thumbnail").first().click();
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+
+    const area = await page.getByTestId("image-area").boundingBox();
+    if (!area) throw new Error("no image area");
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    const viewer = page.getByTestId("image-viewer");
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("true");
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("false");
+
+    // A short, slow swipe springs back; a long one closes the viewer.
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let y = 10; y <= 100; y += 10) {
+      await page.mouse.move(cx, cy + y);
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain("/preview/img2");
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx, cy + 60, { steps: 3 });
+    await page.mouse.move(cx, cy + 200, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForURL(/\/home$/);
   });
 
-  it("finds in a PDF without wrapping and clamps page jumps", async () => {
+  it("runs a slideshow every 4 seconds that wraps to the first picture, stopped by a tap", async () => {
+    const page = await signedIn();
+    await page.clock.install();
+    await page.goto(`${origin}/preview/img2`);
+    const position = page.getByTestId("image-position");
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+    await page.getByRole("button", { name: "Slideshow" }).click();
+    // While it runs there are neither arrows nor strip.
+    expect(await page.getByRole("button", { name: "Next image" }).count()).toBe(0);
+    expect(await page.getByTestId("thumbnail-strip").count()).toBe(0);
+    await page.clock.fastForward(3900);
+    expect(await position.textContent()).toBe("1 / 2");
+    await page.clock.fastForward(200);
+    await expect.poll(() => position.textContent()).toBe("2 / 2");
+    await page.clock.fastForward(4000);
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+    const area = await page.getByTestId("image-area").boundingBox();
+    if (!area) throw new Error("no image area");
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    await page.clock.fastForward(400);
+    await page.getByRole("button", { name: "Slideshow" }).waitFor();
+    await page.getByTestId("thumbnail-strip").waitFor();
+  });
+
+  it("finds in a PDF without wrapping, closes the find bar empty and clamps page jumps", async () => {
     const page = await signedIn();
     await page.goto(`${origin}/preview/pdf1`);
-    await expect
-      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
-      .toBe("Page 1 of 3");
+    const pill = page.getByTestId("pdf-page");
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toBe("1 / 3");
     await page.locator(".pdfViewer .page canvas").first().waitFor();
-    await page.getByLabel("Find in document").fill("NEEDLE");
-    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("1 of 3");
+    await page.getByRole("button", { name: "Search in document" }).click();
+    const field = page.getByLabel("Find in document");
+    await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+    const status = page.getByTestId("find-count");
+    await field.fill("NEEDLE");
+    // The search waits for a pause in typing.
+    expect(await status.textContent()).toBe("…");
+    await expect.poll(() => status.textContent()).toBe("1 of 3");
+    await field.press("Enter");
+    expect(await status.textContent()).toBe("2 of 3");
     const next = page.getByRole("button", { name: "Next match" });
     await next.click();
     await next.click();
-    expect(await page.getByTestId("find-count").textContent()).toBe("3 of 3");
+    expect(await status.textContent()).toBe("3 of 3");
+    await field.fill("absent");
+    await expect.poll(() => status.textContent()).toBe("No matches");
     expect(await next.isDisabled()).toBe(true);
-    await page.getByLabel("Find in document").fill("absent");
-    await expect.poll(() => page.getByTestId("find-count").textContent()).toBe("No matches");
-    await page.getByLabel("Go to page").fill("9");
-    await page.getByLabel("Go to page").press("Enter");
-    await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("Page 3 of 3");
+    await page.getByRole("button", { name: "Close search" }).click();
+    await page.getByRole("button", { name: "Search in document" }).click();
+    expect(await page.getByLabel("Find in document").inputValue()).toBe("");
+    expect(await status.textContent()).toBe("");
+
+    for (const [typed, shown] of [
+      ["9", "3 / 3"],
+      ["0", "1 / 3"],
+    ] as const) {
+      await pill.click();
+      const dialog = page.getByRole("dialog", { name: "Go to page" });
+      const number = dialog.getByLabel("Page number");
+      expect(await number.getAttribute("placeholder")).toBe("1 – 3");
+      await number.fill(typed);
+      await dialog.getByRole("button", { name: "Go" }).click();
+      await expect.poll(() => pill.textContent()).toBe(shown);
+    }
+    // Cancel goes nowhere.
+    await pill.click();
+    await page.getByRole("dialog").getByLabel("Page number").fill("2");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await pill.textContent()).toBe("1 / 3");
   });
 
   it("resumes a video where it was left, across a reload, and shows the error for bytes that are no video", async () => {

@@ -78,7 +78,7 @@ export function FilePreviewBody({ fileId }: { fileId: string }) {
       return (
         <ImageViewer
           images={folder.filter((f) => ["png", "jpg"].includes(fileKindForName(f.name)))}
-          startId={file.id}
+          opened={file}
         />
       );
     case "mp4":

@@ -14,7 +14,7 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import {
   currentTrack,
@@ -31,6 +31,28 @@ import { albumArtGradient } from "./album-art.js";
 import { musicCalls, useMusicState } from "./use-music.js";
 
 const white = (a: number) => `rgba(255,255,255,${a})`;
+
+/** The side queue goes beside the panel from this width, the compact one under it below it. */
+const wideFrom = 800;
+
+/** The artwork's side for a panel w by h: 160 to 420, at most 45% of the height. */
+function nowPlayingArtSize(w: number, h: number): number {
+  return Math.max(0, Math.min(Math.min(Math.max(w - 64, 160), 420), 0.45 * h));
+}
+
+function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
 const repeatTips = { off: "Repeat off", all: "Repeat all", one: "Repeat one" } as const;
 
 function MusicProgressBar({ state }: { state: MusicPlayerState }) {
@@ -190,15 +212,23 @@ function UpNextList({ state, compact }: { state: MusicPlayerState; compact: bool
 export function NowPlayingScreen() {
   const state = useMusicState();
   const navigate = useNavigate();
+  const screen = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const screenSize = useBoxSize(screen);
+  const panelSize = useBoxSize(panel);
   const track = currentTrack(state);
   const first = track ? albumArtGradient(track.name)[0] : "#2A2A35";
   const t = track ? parseTrackTitle(track.name) : undefined;
-  const wide = typeof window !== "undefined" && window.innerWidth >= 800;
+  const wide = screenSize.width >= wideFrom;
+  // The panel's own width decides the compact queue: at 1000 wide both lists show.
+  const compactQueue = panelSize.width < wideFrom;
+  const art = nowPlayingArtSize(panelSize.width, panelSize.height);
   return (
     <Box
       data-testid="now-playing"
       sx={{
         minHeight: "100vh",
+        height: "100vh",
         bgcolor: "#101014",
         background: `linear-gradient(${first}8C 0%, #101014 65%)`,
         color: "#fff",
@@ -208,7 +238,14 @@ export function NowPlayingScreen() {
     >
       <Box sx={{ display: "flex", alignItems: "center", p: 1 }}>
         <Tooltip title="Close">
-          <IconButton aria-label="Close" onClick={() => navigate(-1)} sx={{ color: "#fff" }}>
+          <IconButton
+            aria-label="Close"
+            // Nothing to pop on a first page: the button then does nothing.
+            onClick={() => {
+              if (window.history.state?.idx > 0) navigate(-1);
+            }}
+            sx={{ color: "#fff" }}
+          >
             <KeyboardArrowDownIcon sx={{ fontSize: 30 }} />
           </IconButton>
         </Tooltip>
@@ -225,59 +262,81 @@ export function NowPlayingScreen() {
           Now Playing
         </Typography>
       </Box>
-      {!track || !t ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: white(0.7),
-          }}
-        >
-          Nothing playing
-        </Box>
-      ) : (
-        <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-          <Box sx={{ flex: 1, px: 4, overflowY: "auto" }}>
-            <Box sx={{ height: 24 }} />
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
-              <AlbumArt name={track.name} size={Math.min(420, Math.max(160, 280))} radius={20} />
-            </Box>
-            <Typography data-testid="now-title" variant="h5" sx={{ mt: 4, fontWeight: 700 }}>
-              {t.title}
-            </Typography>
-            <Typography data-testid="now-artist" sx={{ mt: 0.5, color: white(0.6) }}>
-              {t.artist ?? unknownArtistText}
-            </Typography>
-            <Box sx={{ mt: 2 }}>
-              <MusicProgressBar state={state} />
-            </Box>
-            <Box sx={{ mt: 1 }}>
-              <PlaybackControls state={state} />
-            </Box>
-            {state.error && (
+      <Box ref={screen} sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+        {!track || !t ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              color: white(0.7),
+            }}
+          >
+            Nothing playing
+          </Box>
+        ) : (
+          <>
+            <Box
+              ref={panel}
+              data-testid="now-playing-panel"
+              sx={{ flex: 1, px: 4, overflowY: "auto" }}
+            >
+              <Box sx={{ height: 24 }} />
+              <Box sx={{ display: "flex", justifyContent: "center" }}>
+                <Box
+                  data-testid="now-playing-art"
+                  sx={{ borderRadius: "20px", boxShadow: `0 16px 40px ${first}66` }}
+                >
+                  <AlbumArt name={track.name} size={art} radius={20} />
+                </Box>
+              </Box>
               <Typography
-                data-testid="playback-error"
-                sx={{ mt: 1, textAlign: "center", color: "#FF8A80" }}
+                data-testid="now-title"
+                variant="h5"
+                sx={{
+                  mt: 4,
+                  fontWeight: 700,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
               >
-                {`${state.error}. Check your connection and tap play to try again.`}
+                {t.title}
               </Typography>
-            )}
-            {!wide && (
-              <Box sx={{ mt: 3 }}>
-                <UpNextList state={state} compact />
+              <Typography data-testid="now-artist" sx={{ mt: 0.5, color: white(0.6) }}>
+                {t.artist ?? unknownArtistText}
+              </Typography>
+              <Box sx={{ mt: 2 }}>
+                <MusicProgressBar state={state} />
+              </Box>
+              <Box sx={{ mt: 1 }}>
+                <PlaybackControls state={state} />
+              </Box>
+              {state.error && (
+                <Typography
+                  data-testid="playback-error"
+                  sx={{ mt: 1, textAlign: "center", color: "#FF8A80" }}
+                >
+                  {`${state.error}. Check your connection and tap play to try again.`}
+                </Typography>
+              )}
+              {compactQueue && (
+                <Box sx={{ mt: 3 }}>
+                  <UpNextList state={state} compact />
+                </Box>
+              )}
+              <Box sx={{ height: 32 }} />
+            </Box>
+            {wide && (
+              <Box sx={{ width: 360, flex: "none", overflowY: "auto" }}>
+                <UpNextList state={state} compact={false} />
               </Box>
             )}
-            <Box sx={{ height: 32 }} />
-          </Box>
-          {wide && (
-            <Box sx={{ width: 360 }}>
-              <UpNextList state={state} compact={false} />
-            </Box>
-          )}
-        </Box>
-      )}
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

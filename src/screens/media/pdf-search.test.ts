@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampPage, findInPages, matchCountText, stepMatch } from "./pdf-search.js";
+import { clampPage, findInPages, findStatusText, stepMatch } from "./pdf-search.js";
 
 describe("find in a PDF", () => {
   it("finds case-insensitively in page order and never wraps", () => {
@@ -10,9 +10,20 @@ describe("find in a PDF", () => {
       { page: 3, offset: 2 },
     ]);
     expect([stepMatch(2, 3, 1), stepMatch(0, 3, -1), stepMatch(0, 3, 1)]).toEqual([2, 0, 1]);
-    expect([matchCountText(0, 3), matchCountText(-1, 0)]).toEqual(["1 of 3", "No matches"]);
+    // With no current match, next takes the first and previous the last.
+    expect([stepMatch(-1, 5, 1), stepMatch(-1, 5, -1), stepMatch(0, 1, 1)]).toEqual([0, 4, 0]);
     expect(findInPages(["aaa"], "aa")).toHaveLength(1);
     expect(findInPages(["x"], "")).toEqual([]);
+  });
+
+  it.each([
+    ["", true, 0, -1, ""],
+    ["a", true, 0, -1, "…"],
+    ["a", true, 7, -1, "1 of 7"],
+    ["a", false, 7, 1, "2 of 7"],
+    ["a", false, 0, -1, "No matches"],
+  ])("status for %j running %s with %i matches, current %i: %j", (q, running, n, c, text) => {
+    expect(findStatusText(q, running, n, c)).toBe(text);
   });
 
   it.each([

@@ -20,14 +20,27 @@ export function findInPages(pageTexts: readonly string[], query: string): PdfMat
   return out;
 }
 
-/** The next position in the results, staying at either end instead of wrapping. */
+/**
+ * The next current match (-1: none). Without one, next takes the first and previous the last;
+ * at either end it stays instead of wrapping.
+ */
 export function stepMatch(current: number, count: number, by: 1 | -1): number {
   if (count === 0) return -1;
+  if (current < 0) return by > 0 ? 0 : count - 1;
   return Math.min(Math.max(current + by, 0), count - 1);
 }
 
-export function matchCountText(current: number, count: number): string {
-  return count === 0 ? "No matches" : `${current + 1} of ${count}`;
+/** The find bar's status: nothing for an empty field, "…" while the first results are awaited. */
+export function findStatusText(
+  query: string,
+  running: boolean,
+  count: number,
+  current: number,
+): string {
+  if (query === "") return "";
+  if (running && count === 0) return "…";
+  if (count > 0) return `${Math.max(current, 0) + 1} of ${count}`;
+  return "No matches";
 }
 
 /** A typed page number, clamped to the document. */

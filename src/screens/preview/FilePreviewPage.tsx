@@ -116,7 +116,14 @@ function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolea
   if (body === "music") return <FilePreviewBody fileId={file.id} />;
   let content: React.ReactNode;
   if (body === "image") {
-    content = <ImageViewer images={images} startId={file.id} onShow={(f) => setCurrentId(f.id)} />;
+    content = (
+      <ImageViewer
+        images={images}
+        opened={file}
+        onShow={(f) => setCurrentId(f.id)}
+        onClose={back}
+      />
+    );
   } else if (body === "demo") {
     content = demoPreviewPlaceholder(fileKindForName(file.name));
   } else {
