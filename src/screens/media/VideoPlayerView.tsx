@@ -149,7 +149,10 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
     controller.seekTo(Math.min(end, Math.max(0, v.currentTime + seconds)) * 1e6);
   };
   const togglePlay = () => {
-    if (controller.value.playing) controller.pause();
+    // The element itself, not the last reported state: a second press can come
+    // before the first one's play event has been reported.
+    const v = controller.element;
+    if (!v.paused && !v.ended) controller.pause();
     else void controller.play().catch(() => {});
     showControls();
   };
