@@ -32,6 +32,30 @@ describe("send to Telegram", () => {
     await expect
       .poll(() => sheet.locator('[data-testid^="send-to-chat-"][role="button"]').count())
       .toBe(4);
+    // Saved Messages wears the bookmark on the accent; the others their title's colour and letter.
+    const avatar = async (chatId: string) => {
+      const el = sheet.getByTestId(`send-to-chat-${chatId}`).getByTestId("chat-avatar");
+      return el.evaluate((e) => ({
+        text: e.textContent,
+        icon: e.querySelector("svg") !== null,
+        background: getComputedStyle(e).backgroundColor,
+        color: getComputedStyle(e).color,
+      }));
+    };
+    expect(await avatar("user:1")).toEqual({
+      text: "",
+      icon: true,
+      background: "rgb(18, 133, 116)",
+      color: "rgb(255, 255, 255)",
+    });
+    expect(await avatar("user:2")).toMatchObject({ text: "G", background: "rgb(224, 137, 75)" });
+    expect(await avatar("chat:3")).toMatchObject({ text: "F", background: "rgb(224, 107, 138)" });
+    expect(await avatar("channel:4")).toMatchObject({
+      text: "W",
+      icon: false,
+      background: "rgb(63, 182, 139)",
+      color: "rgb(255, 255, 255)",
+    });
     await page.getByTestId("send-to-chat-search").fill("  PHOTOS ");
     await sheet.getByTestId("send-to-chat-user:2").waitFor({ state: "detached" });
     await expect

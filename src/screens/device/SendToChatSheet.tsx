@@ -1,7 +1,6 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
 import SendIcon from "@mui/icons-material/Send";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,6 +15,7 @@ import { useCallback, useEffect, useState } from "react";
 import { deviceBridge } from "../../bridge/client.js";
 import { BottomSheet } from "../common/BottomSheet.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
+import { ChatAvatar } from "../shell/TransferRows.js";
 import { type ChatRow, chatSubtitle, chatsMatching, sendFailedText } from "./send-to-chat.js";
 
 type Load = { kind: "loading" } | { kind: "error" } | { kind: "data"; chats: ChatRow[] };
@@ -128,7 +128,7 @@ function SendToChatSheet({ file, open, close, onExited }: Props) {
               onClick={() => void send(chat)}
             >
               <ListItemAvatar>
-                <Avatar>{chat.title.charAt(0).toUpperCase()}</Avatar>
+                <ChatAvatar title={chat.title} savedMessages={chat.kind === "savedMessages"} />
               </ListItemAvatar>
               <ListItemText
                 primary={chat.title}

@@ -146,13 +146,16 @@ export function PausedUploadRow({
 export function ChatAvatar({ title, savedMessages }: { title: string; savedMessages: boolean }) {
   if (savedMessages) {
     return (
-      <Avatar sx={{ bgcolor: accent, color: "#fff" }}>
+      <Avatar data-testid="chat-avatar" sx={{ bgcolor: accent, color: "#fff" }}>
         <BookmarkRoundedIcon sx={{ fontSize: 20 }} />
       </Avatar>
     );
   }
   return (
-    <Avatar sx={{ bgcolor: chatAvatarColor(title), color: "#fff", fontWeight: 600 }}>
+    <Avatar
+      data-testid="chat-avatar"
+      sx={{ bgcolor: chatAvatarColor(title), color: "#fff", fontWeight: 600 }}
+    >
       {chatAvatarLetter(title)}
     </Avatar>
   );
