@@ -145,6 +145,10 @@ export class FakeBotApi {
   private nextGroupId = 1;
   private readonly faults = new Map<string, Fault[]>();
   private readonly cutDownloads = new Map<string, number>();
+  private readonly heldDownloads = new Map<
+    string,
+    { reach(): void; released: Promise<void>; release(): void }
+  >();
   private readonly waiters = new Set<Waiter>();
   private readonly server: Server;
   private closed = false;
@@ -180,6 +184,7 @@ export class FakeBotApi {
   async close(): Promise<void> {
     this.closed = true;
     for (const w of [...this.waiters]) w.wake();
+    for (const held of [...this.heldDownloads.values()]) held.release();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -380,6 +385,27 @@ export class FakeBotApi {
     else this.cutDownloads.set(fileId, bytes);
   }
 
+  /**
+   * Downloads of this file wait, before their headers, until `release` is called; `reached`
+   * settles once one has come.
+   */
+  holdDownload(fileId: string): { reached: Promise<void>; release(): void } {
+    let reach = () => {};
+    const reached = new Promise<void>((r) => {
+      reach = r;
+    });
+    let letGo = () => {};
+    const released = new Promise<void>((r) => {
+      letGo = r;
+    });
+    const release = () => {
+      if (this.heldDownloads.get(fileId)?.released === released) this.heldDownloads.delete(fileId);
+      letGo();
+    };
+    this.heldDownloads.set(fileId, { reach, released, release });
+    return { reached, release };
+  }
+
   callsOf(method: string): RecordedCall[] {
     return this.calls.filter((c) => c.method === method);
   }
@@ -429,6 +455,11 @@ export class FakeBotApi {
       if (!file) {
         this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
         return;
+      }
+      const held = this.heldDownloads.get(file.fileId);
+      if (held) {
+        held.reach();
+        await held.released;
       }
       res.writeHead(200, {
         "Content-Type": "application/octet-stream",
