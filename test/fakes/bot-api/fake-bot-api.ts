@@ -98,6 +98,14 @@ interface Waiter {
   wake(): void;
 }
 
+interface HeldDownload {
+  /** The bytes sent before the download waits (0: it waits before its headers). */
+  readonly afterBytes: number;
+  reach(): void;
+  readonly released: Promise<void>;
+  release(): void;
+}
+
 /** What Telegram refuses files bigger than for bots. */
 export const botDownloadLimit = 20 * 1024 * 1024;
 
@@ -145,10 +153,8 @@ export class FakeBotApi {
   private nextGroupId = 1;
   private readonly faults = new Map<string, Fault[]>();
   private readonly cutDownloads = new Map<string, number>();
-  private readonly heldDownloads = new Map<
-    string,
-    { reach(): void; released: Promise<void>; release(): void }
-  >();
+  /** Keyed by file id; "" holds every download. */
+  private readonly heldDownloads = new Map<string, HeldDownload>();
   private readonly waiters = new Set<Waiter>();
   private readonly server: Server;
   private closed = false;
@@ -386,10 +392,15 @@ export class FakeBotApi {
   }
 
   /**
-   * Downloads of this file wait, before their headers, until `release` is called; `reached`
-   * settles once one has come.
+   * Downloads of this file (of every file when undefined) send their first `afterBytes` bytes,
+   * none by default and then not even the headers, and wait until `release` is called;
+   * `reached` settles once one has come that far.
    */
-  holdDownload(fileId: string): { reached: Promise<void>; release(): void } {
+  holdDownload(
+    fileId: string | undefined,
+    afterBytes = 0,
+  ): { reached: Promise<void>; release(): void } {
+    const key = fileId ?? "";
     let reach = () => {};
     const reached = new Promise<void>((r) => {
       reach = r;
@@ -399,11 +410,22 @@ export class FakeBotApi {
       letGo = r;
     });
     const release = () => {
-      if (this.heldDownloads.get(fileId)?.released === released) this.heldDownloads.delete(fileId);
+      if (this.heldDownloads.get(key)?.released === released) this.heldDownloads.delete(key);
       letGo();
     };
-    this.heldDownloads.set(fileId, { reach, released, release });
+    this.heldDownloads.set(key, { afterBytes, reach, released, release });
     return { reached, release };
+  }
+
+  /** The ids of the documents sent under this file name, in any chat. */
+  private fileIdsNamed(fileName: string): Set<string> {
+    const ids = new Set<string>();
+    for (const chat of this.chats.values())
+      for (const message of chat.messages.values()) {
+        const doc = message.document as Json | undefined;
+        if (doc?.file_name === fileName) ids.add(doc.file_id as string);
+      }
+    return ids;
   }
 
   callsOf(method: string): RecordedCall[] {
@@ -456,8 +478,8 @@ export class FakeBotApi {
         this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
         return;
       }
-      const held = this.heldDownloads.get(file.fileId);
-      if (held) {
+      const held = this.heldDownloads.get(file.fileId) ?? this.heldDownloads.get("");
+      if (held && held.afterBytes === 0) {
         held.reach();
         await held.released;
       }
@@ -465,6 +487,14 @@ export class FakeBotApi {
         "Content-Type": "application/octet-stream",
         "Content-Length": file.size,
       });
+      if (held && held.afterBytes > 0) {
+        const first = Math.min(held.afterBytes, file.size);
+        res.write(file.bytes.subarray(0, first));
+        held.reach();
+        await held.released;
+        res.end(file.bytes.subarray(first));
+        return;
+      }
       const cut = this.cutDownloads.get(file.fileId);
       if (cut !== undefined) {
         // The promised length, then the connection dropped part way.
@@ -840,6 +870,21 @@ export class FakeBotApi {
           result = true;
           break;
         }
+        case "hold-downloads": {
+          // As `holdDownload`, for the documents sent under `fileName` (every one without it),
+          // until "release-downloads".
+          const afterBytes = int(body.afterBytes) ?? 0;
+          const ids =
+            typeof body.fileName === "string" ? [...this.fileIdsNamed(body.fileName)] : [undefined];
+          if (ids.length === 0) throw badRequest(`no document named ${body.fileName}`);
+          for (const id of ids) this.holdDownload(id, afterBytes);
+          result = ids.length;
+          break;
+        }
+        case "release-downloads":
+          for (const held of [...this.heldDownloads.values()]) held.release();
+          result = true;
+          break;
         case "add-sender": {
           const user = this.newUser(String(body.firstName ?? "Guest"));
           this.addSender(int(body.chatId) ?? 0, user, body.admin === true);
