@@ -112,6 +112,62 @@ describe("viewers", () => {
     await page.waitForURL(/\/home$/);
   });
 
+  it("zooms with a two-finger pinch about the fingers, within 1 to 8 times, without paging", async () => {
+    const page = await signedIn({ hasTouch: true });
+    await page.goto(`${origin}/preview/img2`);
+    const position = page.getByTestId("image-position");
+    await expect.poll(() => position.textContent()).toBe("1 / 2");
+    const area = await page.getByTestId("image-area").boundingBox();
+    if (!area) throw new Error("no image area");
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (half: number) => [
+      { x: cx - half, y: cy, id: 0 },
+      { x: cx + half, y: cy, id: 1 },
+    ];
+    /** Two fingers down `from` apart from the centre, moved to `to`, lifted unless told. */
+    const pinch = async (from: number, to: number, lift = true) => {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: fingers(from),
+      });
+      for (let i = 1; i <= 5; i++) {
+        const half = from + ((to - from) * i) / 5;
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: fingers(half),
+        });
+      }
+      if (lift) await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const zoom = async () => {
+      const t = await page.getByTestId("image-zoom").evaluate((e) => getComputedStyle(e).transform);
+      const [scale, , , , x, y] =
+        t === "none" ? [1, 0, 0, 1, 0, 0] : t.slice(7, -1).split(",").map(Number);
+      return { scale, x, y };
+    };
+    const viewer = page.getByTestId("image-viewer");
+    // Fingers 100 apart spread to 300: three times, the picture's point between them kept there.
+    await pinch(50, 150, false);
+    // Moves reach the page with its frames.
+    await expect.poll(async () => (await zoom()).scale).toBeCloseTo(3, 5);
+    const spread = await zoom();
+    const mid = { x: cx - area.x - 16, y: cy - area.y - 16 };
+    expect(spread.x).toBeCloseTo(-2 * mid.x, 3);
+    expect(spread.y).toBeCloseTo(-2 * mid.y, 3);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("true");
+    // Spread far: no more than 8 times; the pinch never paged.
+    await pinch(20, 400);
+    await expect.poll(async () => (await zoom()).scale).toBe(8);
+    expect(await position.textContent()).toBe("1 / 2");
+    // Pinched shut: never below the page, and released unzoomed.
+    await pinch(400, 2);
+    await expect.poll(zoom).toEqual({ scale: 1, x: 0, y: 0 });
+    await expect.poll(() => viewer.getAttribute("data-zoomed")).toBe("false");
+  });
+
   it("runs a slideshow every 4 seconds that wraps to the first picture, stopped by a tap", async () => {
     const page = await signedIn();
     await page.clock.install();

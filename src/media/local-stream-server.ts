@@ -201,8 +201,10 @@ export class LocalStreamServer {
     });
     try {
       source = await this.openBytes(fileId, start, end, aborted.signal);
+      // Cut while it opened: the close above found no source to stop.
+      if (aborted.signal.aborted) source.destroy();
       // Headers wait for the first byte, so that a read failing at once still gets its status.
-      await firstBytes(source);
+      await firstBytes(source, aborted.signal);
     } catch (error) {
       source?.destroy();
       if (!res.destroyed) empty((await this.isGone(fileId, error)) ? 404 : 503);
@@ -219,20 +221,29 @@ export class LocalStreamServer {
   }
 }
 
-/** Resolves once the source has bytes (or has ended); rejects when it fails first. */
-function firstBytes(source: Readable): Promise<void> {
+/**
+ * Resolves once the source has bytes (or has ended); rejects when it fails first or the response
+ * is cut, without waiting for a stalled read to notice.
+ */
+function firstBytes(source: Readable, cut: AbortSignal): Promise<void> {
   if (source.readableLength > 0 || source.readableEnded) return Promise.resolve();
+  if (cut.aborted || source.destroyed) return Promise.reject(new Error("The read was cut"));
   return new Promise((resolve, reject) => {
     const done = (error?: Error) => {
       source.off("readable", onReadable);
       source.off("error", onError);
+      source.off("close", onCut);
+      cut.removeEventListener("abort", onCut);
       if (error) reject(error);
       else resolve();
     };
     const onReadable = () => done();
     const onError = (error: Error) => done(error);
+    const onCut = () => done(new Error("The read was cut"));
     source.on("readable", onReadable);
     source.once("error", onError);
+    source.once("close", onCut);
+    cut.addEventListener("abort", onCut, { once: true });
   });
 }
 

@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
 import {
@@ -17,6 +17,7 @@ import { testContainer } from "../app/test-container.js";
 import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
 import { uploadSourceOf } from "../drive/upload-source.js";
+import { LocalStreamServer } from "./local-stream-server.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
 
 const PART = 64 * 1024;
@@ -160,5 +161,49 @@ describe("stream route over a bot drive", () => {
     expect((await send(fresh, { range: "bytes=0-9" })).body.equals(bytes.subarray(0, 10))).toBe(
       true,
     );
+  });
+
+  it("cuts responses in flight when the backend changes, before and after their first byte", async () => {
+    const handled = vi.spyOn(LocalStreamServer.prototype, "handle");
+    try {
+      // The download of the part holding byte `at` is held by the fake while the backend changes.
+      for (const [at, sent] of [
+        [0, 0],
+        [2 * PART, 2 * PART],
+      ] as const) {
+        const url = await urlOf();
+        await dropPartCache();
+        const partId = await storedPartAt(at);
+        const hold = fake.holdDownload(partId);
+        const before = handled.mock.calls.length;
+        const reply = send(url, { range: "bytes=0-" }).catch((error: Error) => error);
+        await hold.reached;
+        container.invalidate(driveBackendProvider);
+        const got = await Promise.race([
+          reply,
+          new Promise<"hanging">((r) => setTimeout(() => r("hanging"), 3000)),
+        ]);
+        if (sent === 0) expect(got, "before the first byte").toBeInstanceOf(Error);
+        else {
+          expect(got).toMatchObject({ status: 206, aborted: true });
+          expect((got as { body: Buffer }).body.length).toBe(sent);
+        }
+        // The request's handler returns without waiting for the stalled download.
+        await vi.waitFor(
+          () =>
+            expect(handled.mock.settledResults.slice(before)).toEqual([
+              { type: "fulfilled", value: undefined },
+            ]),
+          { timeout: 3000 },
+        );
+        // Let go, the read stops at the held part.
+        const gets = fake.callsOf("getFile").length;
+        hold.release();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(fake.callsOf("getFile").length - gets, "parts fetched after the cut").toBe(0);
+      }
+    } finally {
+      handled.mockRestore();
+    }
   });
 });

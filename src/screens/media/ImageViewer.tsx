@@ -1,5 +1,5 @@
-// Drive photos one per page: swiped sideways, zoomed by a double tap or the wheel, swiped down
-// to close, with a counter, a thumbnail strip and a slideshow that wraps.
+// Drive photos one per page: swiped sideways, zoomed by a pinch, a double tap or the wheel,
+// swiped down to close, with a counter, a thumbnail strip and a slideshow that wraps.
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import PauseIcon from "@mui/icons-material/Pause";
@@ -15,28 +15,25 @@ import { useWindowWidth } from "../browse/use-window-width.js";
 import {
   doubleTapScale,
   goToImageMs,
+  unzoomed as identity,
+  maxScale,
+  minScale,
+  type Pinch,
+  pinchZoom,
   slideshowMs,
   slideshowNext,
   slideshowStepMs,
   swipeCloses,
   swipeOpacity,
   viewerChrome,
+  type Zoom,
 } from "./image-viewer-rules.js";
 import { type TapPoint, TapSorter } from "./tap-sorter.js";
 
 const easeOutCubic = "cubic-bezier(0, 0, 0.58, 1)";
 const easeInOutCubic = "cubic-bezier(0.42, 0, 0.58, 1)";
-const maxScale = 8;
 const zoomedAbove = 1.01;
 const pagePadding = 16;
-
-/** The current page's zoom: scale about the page's top-left corner, then moved. */
-interface Zoom {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
-}
-const identity: Zoom = { scale: 1, x: 0, y: 0 };
 
 type Drag =
   | {
@@ -46,6 +43,8 @@ type Drag =
       lastX: number;
       lastY: number;
     }
+  /** Two fingers on the picture; it stays until the last one lifts. */
+  | { mode: "pinch"; pinch: Pinch | undefined }
   | undefined;
 
 interface Sample {
@@ -170,6 +169,8 @@ export function ImageViewer({
   const [dragX, setDragX] = useState(0);
   const [dragOffset, setDragOffset] = useState(0);
   const drag = useRef<Drag>(undefined);
+  /** Where each pointer down on the picture area is now. */
+  const pointers = useRef(new Map<number, TapPoint>());
   const samples = useRef<Sample[]>([]);
   const area = useRef<HTMLDivElement>(null);
   const width = useWindowWidth();
@@ -240,8 +241,32 @@ export function ImageViewer({
   const ownTouch = (target: EventTarget) =>
     target instanceof Element && target.closest("button, [data-own-touch]") !== null;
 
+  /** The first two pointers' distance and midpoint, in page coordinates. */
+  const fingers = () => {
+    const [a, b] = [...pointers.current.values()];
+    if (!a || !b) return undefined;
+    const mid = pagePoint({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+    return { distance: Math.hypot(a.x - b.x, a.y - b.y), midX: mid.x, midY: mid.y };
+  };
+  const startPinch = () => {
+    const now = fingers();
+    // A swipe the first finger began springs back; the pinch takes over.
+    setDragX(0);
+    setDragOffset(0);
+    setTransition(`transform ${goToImageMs}ms ${easeOutCubic}`);
+    sorter.cancel();
+    drag.current = { mode: "pinch", pinch: now && { zoom, ...now } };
+  };
+  const endPinch = () => {
+    setZoom((z) => (z.scale <= zoomedAbove ? identity : z));
+  };
+
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.button !== 0 || ownTouch(e.target)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    e.currentTarget.setPointerCapture(e.pointerId);
+    if (pointers.current.size === 2) return startPinch();
+    if (pointers.current.size > 2 || drag.current?.mode === "pinch") return;
     drag.current = {
       mode: "undecided",
       x0: e.clientX,
@@ -250,11 +275,18 @@ export function ImageViewer({
       lastY: e.clientY,
     };
     samples.current = [{ y: e.clientY, t: e.timeStamp }];
-    e.currentTarget.setPointerCapture(e.pointerId);
   };
   const onPointerMove = (e: React.PointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const d = drag.current;
     if (!d) return;
+    if (d.mode === "pinch") {
+      const now = fingers();
+      const pinch = d.pinch;
+      if (pinch && now) setZoom(pinchZoom(pinch, now.distance, now.midX, now.midY));
+      return;
+    }
     const dx = e.clientX - d.x0;
     const dy = e.clientY - d.y0;
     if (d.mode === "undecided") {
@@ -276,7 +308,14 @@ export function ImageViewer({
     );
   };
   const onPointerUp = (e: React.PointerEvent) => {
+    if (!pointers.current.delete(e.pointerId)) return;
     const d = drag.current;
+    if (d?.mode === "pinch") {
+      // One finger lifted ends the pinch; the other moves nothing until it lifts too.
+      if (d.pinch) endPinch();
+      drag.current = pointers.current.size > 0 ? { mode: "pinch", pinch: undefined } : undefined;
+      return;
+    }
     drag.current = undefined;
     if (!d) return;
     if (d.mode === "undecided") return sorter.tap({ x: e.clientX, y: e.clientY });
@@ -299,7 +338,10 @@ export function ImageViewer({
   const onWheel = (e: React.WheelEvent) => {
     const p = pagePoint({ x: e.clientX, y: e.clientY });
     setZoom((z) => {
-      const scale = Math.min(maxScale, Math.max(1, z.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)));
+      const scale = Math.min(
+        maxScale,
+        Math.max(minScale, z.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)),
+      );
       if (scale <= zoomedAbove) return identity;
       // The point under the pointer stays where it is.
       const k = scale / z.scale;
@@ -337,8 +379,11 @@ export function ImageViewer({
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
-          onPointerCancel={() => {
-            drag.current = undefined;
+          onPointerCancel={(e) => {
+            pointers.current.delete(e.pointerId);
+            if (drag.current?.mode === "pinch") endPinch();
+            drag.current =
+              pointers.current.size > 0 ? { mode: "pinch", pinch: undefined } : undefined;
             setDragX(0);
             setDragOffset(0);
           }}
@@ -383,7 +428,10 @@ export function ImageViewer({
                       i === shown
                         ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`
                         : "none",
-                    transition: drag.current?.mode === "pan" ? undefined : "transform 150ms",
+                    transition:
+                      drag.current?.mode === "pan" || drag.current?.mode === "pinch"
+                        ? undefined
+                        : "transform 150ms",
                   }}
                 >
                   <DriveImage

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { slideshowNext, swipeCloses, swipeOpacity, viewerChrome } from "./image-viewer-rules.js";
+import {
+  maxScale,
+  pinchZoom,
+  slideshowNext,
+  swipeCloses,
+  swipeOpacity,
+  unzoomed,
+  viewerChrome,
+} from "./image-viewer-rules.js";
 
 describe("image viewer rules", () => {
   it.each([
@@ -28,5 +36,16 @@ describe("image viewer rules", () => {
       swipeCloses(120, 900),
     ]).toEqual([false, true, true, true, false]);
     expect([swipeOpacity(0), swipeOpacity(-200), swipeOpacity(1000)]).toEqual([1, 0.5, 0.4]);
+  });
+
+  it("pinches about the fingers' midpoint within the scale limits", () => {
+    const start = { zoom: { scale: 2, x: -100, y: -50 }, distance: 100, midX: 200, midY: 150 };
+    // Spread to twice the distance: the point under the midpoint (150, 100) stays under it.
+    expect(pinchZoom(start, 200, 200, 150)).toEqual({ scale: 4, x: -400, y: -250 });
+    // Both fingers moved right by 30 at the same distance: a pan.
+    expect(pinchZoom(start, 100, 230, 150)).toEqual({ scale: 2, x: -70, y: -50 });
+    expect(pinchZoom(start, 10_000, 200, 150).scale).toBe(maxScale);
+    // Pinched in below the start: never smaller than the page, and back in place.
+    expect(pinchZoom({ ...start, zoom: unzoomed }, 20, 200, 150)).toEqual(unzoomed);
   });
 });

@@ -38,3 +38,37 @@ export function swipeCloses(offset: number, velocity: number): boolean {
 export function swipeOpacity(offset: number): number {
   return Math.min(1, Math.max(0.4, 1 - Math.abs(offset) / 400));
 }
+
+/** A page's zoom: scaled about the page's top-left corner, then moved. */
+export interface Zoom {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+export const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
+/** Pinch and wheel zoom between these; the double tap's 2.5 fits within. */
+export const minScale = 1;
+export const maxScale = 8;
+
+export interface Pinch {
+  /** The zoom when the second finger came down. */
+  readonly zoom: Zoom;
+  /** The fingers' distance and midpoint then, in page coordinates. */
+  readonly distance: number;
+  readonly midX: number;
+  readonly midY: number;
+}
+
+/**
+ * The zoom while two fingers pinch: scaled by how far apart they are now against the start,
+ * within the limits, and moved so that the picture's point under their first midpoint stays
+ * under their midpoint now.
+ */
+export function pinchZoom(pinch: Pinch, distance: number, midX: number, midY: number): Zoom {
+  const { zoom } = pinch;
+  const ratio = pinch.distance > 0 ? distance / pinch.distance : 1;
+  const scale = Math.min(maxScale, Math.max(minScale, zoom.scale * ratio));
+  const px = (pinch.midX - zoom.x) / zoom.scale;
+  const py = (pinch.midY - zoom.y) / zoom.scale;
+  return { scale, x: midX - px * scale, y: midY - py * scale };
+}

@@ -98,6 +98,14 @@ interface Waiter {
   wake(): void;
 }
 
+interface HeldDownload {
+  /** The bytes sent before the download waits (0: it waits before its headers). */
+  readonly afterBytes: number;
+  reach(): void;
+  readonly released: Promise<void>;
+  release(): void;
+}
+
 /** What Telegram refuses files bigger than for bots. */
 export const botDownloadLimit = 20 * 1024 * 1024;
 
@@ -145,6 +153,8 @@ export class FakeBotApi {
   private nextGroupId = 1;
   private readonly faults = new Map<string, Fault[]>();
   private readonly cutDownloads = new Map<string, number>();
+  /** Keyed by file id; "" holds every download. */
+  private readonly heldDownloads = new Map<string, HeldDownload>();
   private readonly waiters = new Set<Waiter>();
   private readonly server: Server;
   private closed = false;
@@ -180,6 +190,7 @@ export class FakeBotApi {
   async close(): Promise<void> {
     this.closed = true;
     for (const w of [...this.waiters]) w.wake();
+    for (const held of [...this.heldDownloads.values()]) held.release();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -380,6 +391,43 @@ export class FakeBotApi {
     else this.cutDownloads.set(fileId, bytes);
   }
 
+  /**
+   * Downloads of this file (of every file when undefined) send their first `afterBytes` bytes,
+   * none by default and then not even the headers, and wait until `release` is called;
+   * `reached` settles once one has come that far.
+   */
+  holdDownload(
+    fileId: string | undefined,
+    afterBytes = 0,
+  ): { reached: Promise<void>; release(): void } {
+    const key = fileId ?? "";
+    let reach = () => {};
+    const reached = new Promise<void>((r) => {
+      reach = r;
+    });
+    let letGo = () => {};
+    const released = new Promise<void>((r) => {
+      letGo = r;
+    });
+    const release = () => {
+      if (this.heldDownloads.get(key)?.released === released) this.heldDownloads.delete(key);
+      letGo();
+    };
+    this.heldDownloads.set(key, { afterBytes, reach, released, release });
+    return { reached, release };
+  }
+
+  /** The ids of the documents sent under this file name, in any chat. */
+  private fileIdsNamed(fileName: string): Set<string> {
+    const ids = new Set<string>();
+    for (const chat of this.chats.values())
+      for (const message of chat.messages.values()) {
+        const doc = message.document as Json | undefined;
+        if (doc?.file_name === fileName) ids.add(doc.file_id as string);
+      }
+    return ids;
+  }
+
   callsOf(method: string): RecordedCall[] {
     return this.calls.filter((c) => c.method === method);
   }
@@ -430,10 +478,23 @@ export class FakeBotApi {
         this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
         return;
       }
+      const held = this.heldDownloads.get(file.fileId) ?? this.heldDownloads.get("");
+      if (held && held.afterBytes === 0) {
+        held.reach();
+        await held.released;
+      }
       res.writeHead(200, {
         "Content-Type": "application/octet-stream",
         "Content-Length": file.size,
       });
+      if (held && held.afterBytes > 0) {
+        const first = Math.min(held.afterBytes, file.size);
+        res.write(file.bytes.subarray(0, first));
+        held.reach();
+        await held.released;
+        res.end(file.bytes.subarray(first));
+        return;
+      }
       const cut = this.cutDownloads.get(file.fileId);
       if (cut !== undefined) {
         // The promised length, then the connection dropped part way.
@@ -809,6 +870,21 @@ export class FakeBotApi {
           result = true;
           break;
         }
+        case "hold-downloads": {
+          // As `holdDownload`, for the documents sent under `fileName` (every one without it),
+          // until "release-downloads".
+          const afterBytes = int(body.afterBytes) ?? 0;
+          const ids =
+            typeof body.fileName === "string" ? [...this.fileIdsNamed(body.fileName)] : [undefined];
+          if (ids.length === 0) throw badRequest(`no document named ${body.fileName}`);
+          for (const id of ids) this.holdDownload(id, afterBytes);
+          result = ids.length;
+          break;
+        }
+        case "release-downloads":
+          for (const held of [...this.heldDownloads.values()]) held.release();
+          result = true;
+          break;
         case "add-sender": {
           const user = this.newUser(String(body.firstName ?? "Guest"));
           this.addSender(int(body.chatId) ?? 0, user, body.admin === true);
