@@ -2,7 +2,7 @@
 // next, previous, track end, repeat one, shuffle, two quick taps, and the Media Session.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { startConnectedCore } from "./harness";
+import { startConnectedCore, uploadFromNewMenu } from "./harness";
 import { browserSuite, suiteHome } from "./suite";
 
 const suite = browserSuite();
@@ -166,6 +166,45 @@ describe("music player", () => {
     await page.goto(url.replace(/\/\?token=.*$/, "/favorites"));
     await page.getByText("Zed - Third Song.wav").waitFor();
     expect(await page.getByText("Alpha Band - Second Song.wav").count()).toBe(0);
+  });
+
+  it("floats the mini player over the main places, with the upload progress above it", async () => {
+    const page = await openMusic();
+    await page.getByRole("button", { name: "Play all (3)" }).click();
+    await page.waitForURL(/\/now-playing$/);
+    await expect.poll(() => title(page)).toBe("First Song");
+    // Back through the library to the home tab: the song plays on under the shell.
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    const mini = page.getByTestId("main-shell").locator("..").getByTestId("mini-player");
+    await mini.waitFor();
+    expect(await page.getByTestId("mini-title").textContent()).toBe("First Song");
+    const edges = async () => {
+      const b = (await mini.boundingBox())!;
+      return { left: b.x, right: b.x + b.width, bottom: b.y + b.height, width: b.width };
+    };
+    // A phone: edge to edge less 16, above the bottom bar.
+    expect(await edges()).toMatchObject({ left: 16, right: 390 - 16, bottom: 900 - 96 });
+
+    // A desktop: 380 wide at the right, 16 off the bottom, and an upload's card 72 higher.
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await page.getByTestId("main-shell").and(page.locator("[data-layout=desktop]")).waitFor();
+    expect(await edges()).toMatchObject({ width: 380, right: 1200 - 16, bottom: 900 - 16 });
+    await uploadFromNewMenu(page, {
+      name: "while-music.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("uploaded while music plays\n"),
+    });
+    const card = page.getByTestId("upload-progress");
+    await card.waitFor();
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.y + cardBox.height).toBeCloseTo(900 - 16 - 72, 0);
+    expect(cardBox.y + cardBox.height).toBeLessThan((await mini.boundingBox())!.y);
+
+    // Tapping the mini player opens the now-playing screen.
+    await mini.click();
+    await page.waitForURL(/\/now-playing$/);
   });
 
   it("lays the panel out by its own size: both queues at 1000 wide, the side one alone at 1200", async () => {
