@@ -8,7 +8,6 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { fileKindForName } from "../../app/format.js";
 import { useProvider } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { currentTrack } from "../../media/music-state.js";
@@ -19,17 +18,7 @@ import { NowPlayingScreen } from "../media/NowPlayingScreen.js";
 import { musicCalls, useMusicState } from "../media/use-music.js";
 import { PreviewActionBar } from "./PreviewActionBar.js";
 import { AutoDownloadNoticeView } from "./PreviewBodies.js";
-
-/** The songs of a folder, by name without regard to letter case. */
-export function folderSongs(files: readonly FileItem[], folderId: string | undefined): FileItem[] {
-  return files
-    .filter((f) => f.folderId === folderId && fileKindForName(f.name) === "mp3")
-    .sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-}
+import { folderSongs } from "./preview-rules.js";
 
 export function AudioPreviewPage({ file }: { file: FileItem }) {
   const navigate = useNavigate();
