@@ -1,6 +1,6 @@
 // Files that the auto-download rules hold back on a second device of a bot
 // drive (the fake Bot API run as a program): the preview waits for the user,
-// and a video on mobile data plays only once "Play · …" is pressed.
+// and a video or a song on mobile data plays only once "Play · …" is pressed.
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startFakeBotApiProgram, storageChat } from "./fake-programs";
 import { driveFileId, type FakeBotChat, uploadFromNewMenu } from "./harness";
-import { ffmpegVideo } from "./media-seed";
+import { ffmpegVideo, wavTone } from "./media-seed";
 import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
@@ -36,6 +36,9 @@ describe("downloads held back by the auto-download rules", () => {
     const first = await startCore(chat, "stashly-e2e-held-a-");
     await upload(first.page, "shopping.txt", "text/plain", text);
     await upload(first.page, "clip.mp4", "video/mp4", video);
+
+    const song = Buffer.from(wavTone(2, 440));
+    await upload(first.page, "Beta - Held Song.wav", "audio/wav", song);
 
     const archive = Buffer.from("PK\x05\x06 not really a zip");
     await upload(first.page, "notes.zip", "application/zip", archive);
@@ -104,5 +107,30 @@ describe("downloads held back by the auto-download rules", () => {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+
+    // A song waits the same way, then plays in the player with the preview's bar.
+    await preview("Beta - Held Song.wav");
+    expect(await page.getByTestId("notice-reason").textContent()).toBe(
+      "Music don't download automatically on mobile data.",
+    );
+    const playSong = page.getByTestId("notice-release");
+    expect(await playSong.textContent()).toMatch(/^Play · \d+(\.\d)? KB$/);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("now-playing").count()).toBe(0);
+    expect(await page.locator("audio").count()).toBe(0);
+    await playSong.click();
+    await expect
+      .poll(() => page.getByTestId("now-title").textContent(), { timeout: 15_000 })
+      .toBe("Held Song");
+    await page.getByTestId("now-playing-bottom").getByTestId("preview-action-bar").waitFor();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (document.querySelector("audio") as HTMLAudioElement | null)?.currentTime ?? 0,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0.2);
   });
 });

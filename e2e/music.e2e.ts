@@ -2,7 +2,7 @@
 // next, previous, track end, repeat one, shuffle, two quick taps, and the Media Session.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { startConnectedCore } from "./harness";
+import { startConnectedCore, uploadFromNewMenu } from "./harness";
 import { browserSuite, suiteHome } from "./suite";
 
 const suite = browserSuite();
@@ -135,6 +135,78 @@ describe("music player", () => {
     expect(await page.locator("audio").count()).toBe(0);
   });
 
+  it("plays a song opened on the preview page within its folder, with the preview's bar", async () => {
+    const page = await openMusic();
+    await page.goto(url.replace(/\/\?token=.*$/, "/preview/trk2"));
+    // The song is on this device: it plays at once, the folder's songs as the queue.
+    await expect.poll(() => title(page)).toBe("Second Song");
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.2);
+    expect(await page.getByTestId("up-next").textContent()).toContain("Up next · 2");
+    expect(
+      await page
+        .locator("[data-testid^=queue-]")
+        .evaluateAll((q) => q.map((e) => e.dataset.testid)),
+    ).toEqual(["queue-trk3", "queue-trk1"]);
+    const bar = page.getByTestId("now-playing-bottom").getByTestId("preview-action-bar");
+    const labels = await bar.locator("p").allTextContents();
+    expect(labels).toEqual(["Open", "Save", "Share", "Send", "Favorite"]);
+    // Drawn in the dark theme: light icons on the dark player, while the app is light.
+    expect(await page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
+    const colour = await bar
+      .getByTestId("preview-open")
+      .locator("svg")
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toMatch(/^rgba?\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d/);
+
+    // The bar follows the track that plays.
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect.poll(() => title(page)).toBe("Third Song");
+    await bar.getByTestId("preview-favorite").click();
+    await expect.poll(() => bar.getByTestId("preview-favorite").textContent()).toBe("Favorited");
+    await page.goto(url.replace(/\/\?token=.*$/, "/favorites"));
+    await page.getByText("Zed - Third Song.wav").waitFor();
+    expect(await page.getByText("Alpha Band - Second Song.wav").count()).toBe(0);
+  });
+
+  it("floats the mini player over the main places, with the upload progress above it", async () => {
+    const page = await openMusic();
+    await page.getByRole("button", { name: "Play all (3)" }).click();
+    await page.waitForURL(/\/now-playing$/);
+    await expect.poll(() => title(page)).toBe("First Song");
+    // Back through the library to the home tab: the song plays on under the shell.
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    const mini = page.getByTestId("main-shell").locator("..").getByTestId("mini-player");
+    await mini.waitFor();
+    expect(await page.getByTestId("mini-title").textContent()).toBe("First Song");
+    const edges = async () => {
+      const b = (await mini.boundingBox())!;
+      return { left: b.x, right: b.x + b.width, bottom: b.y + b.height, width: b.width };
+    };
+    // A phone: edge to edge less 16, above the bottom bar.
+    expect(await edges()).toMatchObject({ left: 16, right: 390 - 16, bottom: 900 - 96 });
+
+    // A desktop: 380 wide at the right, 16 off the bottom, and an upload's card 72 higher.
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await page.getByTestId("main-shell").and(page.locator("[data-layout=desktop]")).waitFor();
+    expect(await edges()).toMatchObject({ width: 380, right: 1200 - 16, bottom: 900 - 16 });
+    await uploadFromNewMenu(page, {
+      name: "while-music.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("uploaded while music plays\n"),
+    });
+    const card = page.getByTestId("upload-progress");
+    await card.waitFor();
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.y + cardBox.height).toBeCloseTo(900 - 16 - 72, 0);
+    expect(cardBox.y + cardBox.height).toBeLessThan((await mini.boundingBox())!.y);
+
+    // Tapping the mini player opens the now-playing screen.
+    await mini.click();
+    await page.waitForURL(/\/now-playing$/);
+  });
+
   it("lays the panel out by its own size: both queues at 1000 wide, the side one alone at 1200", async () => {
     const page = await openMusic(1000);
     await page.getByRole("button", { name: "Play all (3)" }).click();
@@ -148,16 +220,20 @@ describe("music player", () => {
     };
     // 1000 wide: the panel is 640 and shows the compact queue beside the side list.
     await expect.poll(() => page.getByTestId("up-next").count()).toBe(2);
-    let { panel: p, art } = await artSide();
+    const { panel: p, art } = await artSide();
     expect(Math.round(p.width)).toBe(640);
     expect(art.width).toBeCloseTo(Math.min(420, 0.45 * p.height), 0);
     await page.setViewportSize({ width: 1200, height: 900 });
     await expect.poll(() => page.getByTestId("up-next").count()).toBe(1);
     await page.setViewportSize({ width: 700, height: 500 });
     await expect.poll(() => page.getByTestId("up-next").count()).toBe(1);
-    ({ panel: p, art } = await artSide());
-    // Short and narrow: the height bounds the artwork.
-    expect(art.width).toBeCloseTo(0.45 * p.height, 0);
+    // Short and narrow: the height bounds the artwork, once the resize has been measured.
+    await expect
+      .poll(async () => {
+        const now = await artSide();
+        return Math.abs(now.art.width - 0.45 * now.panel.height);
+      })
+      .toBeLessThan(0.5);
 
     // Close on a page that has nothing to go back to stays where it is.
     const first = await page.context().newPage();

@@ -12,9 +12,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
+import { ThemeProvider } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import {
   currentTrack,
@@ -26,6 +27,7 @@ import {
 } from "../../media/music-state.js";
 import { formatTrackTime } from "../../media/track-time.js";
 import { useMountedRef } from "../common/use-mounted.js";
+import { darkTheme } from "../theme/app-theme.js";
 import { AlbumArt } from "./AlbumArt.js";
 import { albumArtGradient } from "./album-art.js";
 import { musicCalls, useMusicState } from "./use-music.js";
@@ -209,7 +211,14 @@ function UpNextList({ state, compact }: { state: MusicPlayerState; compact: bool
   );
 }
 
-export function NowPlayingScreen() {
+let darkBarTheme: ReturnType<typeof darkTheme> | undefined;
+const barTheme = () => {
+  darkBarTheme ??= darkTheme();
+  return darkBarTheme;
+};
+
+/** `bottomBar`, when given, is shown under the player in the dark theme. */
+export function NowPlayingScreen({ bottomBar }: { bottomBar?: ReactNode } = {}) {
   const state = useMusicState();
   const navigate = useNavigate();
   const screen = useRef<HTMLDivElement>(null);
@@ -337,6 +346,11 @@ export function NowPlayingScreen() {
           </>
         )}
       </Box>
+      {bottomBar !== undefined && (
+        <Box data-testid="now-playing-bottom" sx={{ flexShrink: 0 }}>
+          <ThemeProvider theme={barTheme()}>{bottomBar}</ThemeProvider>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -18,11 +18,11 @@ import { useLastLoaded } from "../browse/use-drive-listings.js";
 import { BottomSheet } from "../common/BottomSheet.js";
 import { type OverlayControls, OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { demoPreviewPlaceholder } from "../media/DemoPreviews.js";
-import { FilePreviewBody } from "../media/FilePreviewBody.js";
 import { ImageViewer } from "../media/ImageViewer.js";
 import { PdfViewer } from "../media/PdfViewer.js";
 import { useStreamUrl } from "../media/use-stream-url.js";
 import { VideoPlayerScreen } from "../media/VideoPlayerScreen.js";
+import { AudioPreviewPage } from "./AudioPreviewPage.js";
 import { FileDetailsSheet, PreviewActionBar } from "./PreviewActionBar.js";
 import { AutoDownloadGate, DownloadToOpenView, TextPreviewLoader } from "./PreviewBodies.js";
 import { previewBodyKind, previewHasDetailsButton, previewIsDark } from "./preview-rules.js";
@@ -113,7 +113,7 @@ function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolea
     else navigate("/home", { replace: true });
   };
 
-  if (body === "music") return <FilePreviewBody fileId={file.id} />;
+  if (body === "music") return <AudioPreviewPage key={file.id} file={file} />;
   let content: React.ReactNode;
   if (body === "image") {
     content = (

@@ -41,7 +41,7 @@ const centred = {
   textAlign: "center",
 } as const;
 
-function AutoDownloadNoticeView({
+export function AutoDownloadNoticeView({
   file,
   notice,
   playLabel,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   decodeTextContent,
+  folderSongs,
   formatModified,
   gateButtonLabel,
   gateReasonText,
@@ -13,6 +14,19 @@ import {
 const f = (name: string, size = 100n) => ({ name, size });
 
 describe("preview rules", () => {
+  it("queues a song's folder: its songs only, by name whatever the letter case", () => {
+    const files = [
+      { name: "b.mp3", size: 1n, folderId: "f" },
+      { name: "A.wav", size: 1n, folderId: "f" },
+      { name: "cover.jpg", size: 1n, folderId: "f" },
+      { name: "a2.mp3", size: 1n, folderId: "g" },
+      { name: "root.mp3", size: 1n },
+      { name: "C.flac", size: 1n, folderId: "f" },
+    ];
+    expect(folderSongs(files, "f").map((s) => s.name)).toEqual(["A.wav", "b.mp3", "C.flac"]);
+    expect(folderSongs(files, undefined).map((s) => s.name)).toEqual(["root.mp3"]);
+  });
+
   it.each([
     ["notes.txt", 524288n, true],
     ["notes.txt", 524289n, false],

@@ -88,3 +88,18 @@ export function decodeTextContent(bytes: Uint8Array): string {
   if (bytes.includes(0)) throw new Error("Binary file");
   return new TextDecoder("utf-8", { fatal: false }).decode(bytes);
 }
+
+interface FolderFile extends NamedFile {
+  readonly folderId?: string;
+}
+
+/** The songs of a folder, by name without regard to letter case. */
+export function folderSongs<T extends FolderFile>(files: readonly T[], folderId?: string): T[] {
+  return files
+    .filter((f) => f.folderId === folderId && fileKindForName(f.name) === "mp3")
+    .sort((a, b) => {
+      const x = a.name.toLowerCase();
+      const y = b.name.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}

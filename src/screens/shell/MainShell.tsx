@@ -13,6 +13,8 @@ import {
 } from "../device/DeviceHosts.js";
 import { shareOut } from "../device/SaveOpenSheet.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
+import { MiniPlayer } from "../media/MiniPlayer.js";
+import { useMusicState } from "../media/use-music.js";
 import { showUnlockDialog } from "../settings/PassphraseDialogs.js";
 import { ItemActionsHost } from "../sheets/ItemActionsHost.js";
 import { ShellBottomBar } from "./ShellBottomBar.js";
@@ -21,7 +23,7 @@ import { showShellNewMenu } from "./ShellNewMenuPopup.js";
 import { ShellSidePanel } from "./ShellSidePanel.js";
 import { SyncStatusBanner } from "./SyncStatusBanner.js";
 import { BranchLocations, branchIndexOf } from "./shell-branches.js";
-import { uploadProgressBottom } from "./shell-layout.js";
+import { type ShellLayout, uploadProgressBottom } from "./shell-layout.js";
 import { UploadProgressOverlay } from "./UploadProgressOverlay.js";
 import { useNewMenuRunner } from "./use-new-menu-runner.js";
 import { useShellLayout } from "./use-shell-layout.js";
@@ -31,6 +33,32 @@ function StorageKeepAlive() {
   useProvider("offlineCopies");
   useProvider("downloadLimit");
   return null;
+}
+
+/** The floating upload progress, lifted above the mini player while music is queued. */
+function ShellUploadProgress({ layout }: { layout: ShellLayout }) {
+  // Watched here, not in the frame: the music state ticks while a track plays.
+  const queued = useMusicState().tracks.length > 0;
+  return <UploadProgressOverlay bottom={uploadProgressBottom(layout, queued)} />;
+}
+
+/** The music mini player over the places: above the phone's bottom bar, at the right on a desktop. */
+function ShellMiniPlayer({ layout }: { layout: ShellLayout }) {
+  const inset = (side: string, px: number) => `calc(${px}px + env(safe-area-inset-${side}))`;
+  return (
+    <Box
+      data-testid="shell-mini-player"
+      sx={{
+        position: "fixed",
+        right: inset("right", 16),
+        bottom: inset("bottom", layout === "mobile" ? 96 : 16),
+        ...(layout === "desktop" ? { width: 380 } : { left: inset("left", 16) }),
+        zIndex: (theme) => theme.zIndex.appBar,
+      }}
+    >
+      <MiniPlayer />
+    </Box>
+  );
 }
 
 // Kept for the page's lifetime: the shell itself goes away while a pushed page covers it.
@@ -145,7 +173,8 @@ function ShellFrame() {
         </Box>
       </Box>
       <StorageKeepAlive />
-      <UploadProgressOverlay bottom={uploadProgressBottom(layout, false)} />
+      <ShellUploadProgress layout={layout} />
+      <ShellMiniPlayer layout={layout} />
       {layout === "mobile" && (
         <ShellBottomBar
           currentIndex={current}
