@@ -2,7 +2,11 @@
 // in-memory chat of the test fakes, over a seeded store state:
 // STASHLY_SEED=empty | one-file | skipped | media | pictures.
 import { existsSync } from "node:fs";
-import { initialStorageConfigProvider, type StorageConfig } from "../src/app/index.js";
+import {
+  initialStorageConfigProvider,
+  monotonicClockProvider,
+  type StorageConfig,
+} from "../src/app/index.js";
 import {
   AppDataFolder,
   applyIndexOps,
@@ -119,9 +123,15 @@ async function seed(
 const chat = new MemoryChat();
 const dirs = appDirs(process.env);
 await seed(process.env.STASHLY_SEED ?? "empty", dirs.support, dirs.cache, chat);
+// STASHLY_CLOCK_RATE=N runs the app lock's clock N times as fast, so that a test's short time
+// in the background counts as a long one.
+const clockRate = Number(process.env.STASHLY_CLOCK_RATE ?? "1");
 const app = await main(process.env, [
   initialStorageConfigProvider.overrideWithValue(config),
   chatConnectionMakerProvider.overrideWithValue(() => chat.connect()),
+  ...(clockRate > 1
+    ? [monotonicClockProvider.overrideWithValue(() => performance.now() * clockRate)]
+    : []),
 ]);
 process.stdout.write(`Stashly is running. Open ${app.url}\n`);
 const stop = () => {

@@ -259,10 +259,14 @@ export async function homeWithPrefs(
 export type ConnectedSeed = "empty" | "one-file" | "skipped" | "media" | "pictures";
 
 /** A core on a bot storage over the in-memory chat, its store seeded as `seed` says. */
-export function startConnectedCore(home: string, seed: ConnectedSeed): Promise<SpawnedScript> {
+export function startConnectedCore(
+  home: string,
+  seed: ConnectedSeed,
+  env: Record<string, string> = {},
+): Promise<SpawnedScript> {
   return spawnScript({
     script: "e2e/connected-core.ts",
-    env: { ...coreEnv(home), STASHLY_SEED: seed },
+    env: { ...coreEnv(home), STASHLY_SEED: seed, ...env },
     urlPattern: STASHLY_URL,
   });
 }

@@ -1,6 +1,7 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import { createTRPCClient, createWSClient, type TRPCClient, wsLink } from "@trpc/client";
 import type { AnyTRPCRouter } from "@trpc/server";
 import superjson from "superjson";
@@ -10,6 +11,7 @@ import { z } from "zod";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import { startFakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { appLockedProvider } from "../app/app-lock.js";
 import { Container, futureProvider, Notifier, notifierProvider } from "../app/container.js";
 import { UserFacingError } from "../app/errors.js";
@@ -22,7 +24,21 @@ import {
   onboardingDoneProvider,
 } from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
-import { botApiUrlProvider } from "../drive/index.js";
+import { testContainer } from "../app/test-container.js";
+import {
+  botApiUrlProvider,
+  DemoDriveBackend,
+  driveBackendProvider,
+  stageIncomingFile,
+} from "../drive/index.js";
+import {
+  currentTrack,
+  MusicAudioHandler,
+  type MusicHostState,
+  musicAudioHandlerProvider,
+  musicHostProvider,
+  musicPlayerProvider,
+} from "../media/index.js";
 import { signInControllerProvider, telegramEndpointsProvider } from "../mtproto/index.js";
 import { FileSecureStore } from "../platform/index.js";
 import { coreInstanceParam, coreInstanceProvider, restartedText } from "./core-instance.js";
@@ -256,6 +272,135 @@ describe("bridge", () => {
       "portfolio-2026.pdf",
     );
     await client.actions.setSearchQuery.mutate("x");
+  });
+
+  it("plays music on under the lock: the host hears what to play by no name, its ticks move the queue", async () => {
+    const tracks = [
+      { id: "t1", name: "Alpha Band - Night Drive.mp3", folderId: "music", size: 10n, age: 0 },
+      { id: "t2", name: "Alpha Band - Morning Tide.mp3", folderId: "music", size: 10n, age: 0 },
+    ];
+    const container = new Container({
+      overrides: [
+        appLockEnabledProvider.overrideWithValue(true),
+        driveBackendProvider.overrideWithValue(
+          new DemoDriveBackend({ extraFiles: tracks, sleep: async () => {} }),
+        ),
+        musicAudioHandlerProvider.overrideWithValue(new MusicAudioHandler()),
+      ],
+    });
+    closers.push(async () => container.dispose());
+    container.notifier(appLockedProvider).state = false;
+    const { client } = await serve(bridgeRouter, container);
+    // The page's audio host: it carries out every request at once.
+    const answered = new Set<number>();
+    const ops: string[] = [];
+    const hosted = collect<Watched<MusicHostState>>((onData) =>
+      client.watch.musicHost.subscribe("page1", {
+        onData(v) {
+          onData(v);
+          const session = v.status === "data" ? v.value.session : undefined;
+          for (const r of session?.requests ?? []) {
+            if (answered.has(r.seq)) continue;
+            answered.add(r.seq);
+            ops.push(`${session!.fileId}:${r.op}`);
+            void client.actions.music.hostAnswer
+              .mutate({ session: session!.id, seq: r.seq })
+              .catch(() => {});
+          }
+        },
+      }),
+    );
+    await hosted.next(1);
+    await client.actions.music.playTracks.mutate({
+      pageId: "page1",
+      ids: ["t1", "t2"],
+      shuffle: false,
+      start: 0,
+    });
+    const music = container.notifier(musicPlayerProvider);
+    expect(music.state.playing).toBe(true);
+    const first = container.read(musicHostProvider).session!;
+
+    container.notifier(appLockedProvider).state = true;
+    const player = collect<Watched<unknown>>((onData) =>
+      client.watch.musicPlayer.subscribe(undefined, { onData }),
+    );
+    const published = collect<Watched<unknown>>((onData) =>
+      client.watch.mediaSession.subscribe(undefined, { onData }),
+    );
+    const end = { position: 2e6, duration: 2e6, playing: false, buffering: false };
+    await client.actions.music.hostTick.mutate({ session: first.id, ...end, completed: true });
+    for (let i = 0; i < 200 && currentTrack(music.state)?.id !== "t2"; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(currentTrack(music.state)?.id).toBe("t2");
+    for (let i = 0; i < 200 && !ops.includes("t2:play"); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(music.state.playing).toBe(true);
+    const last = hosted.values.at(-1);
+    expect(last?.status === "data" && last.value.session?.fileId).toBe("t2");
+    // The media keys work; the screens' own controls and what they show wait for the unlock.
+    await client.actions.music.command.mutate({ pageId: "page1", command: "pause" });
+    expect(ops).toEqual(["t1:initialise", "t1:play", "t2:initialise", "t2:play", "t2:pause"]);
+    await expect(client.actions.music.next.mutate()).rejects.toThrow("Stashly is locked");
+    expect([...(await player.next(1)), ...(await published.next(1))]).toEqual([
+      { status: "locked" },
+      { status: "locked" },
+    ]);
+    const wire = JSON.stringify(hosted.values);
+    for (const word of ["Night", "Morning", "Alpha"]) expect(wire).not.toContain(word);
+  });
+
+  it("runs an upload and a download on to their end under the lock", async () => {
+    const fake = await FakeBotApi.start();
+    closers.push(() => fake.close());
+    const chat = fake.createChat("channel", "Vault");
+    const backend = botDriveBackend(fake, chat.id, await mkdtemp(join(tmpdir(), "stashly-bot-")), {
+      sleep: async () => {},
+    });
+    await backend.loadedIndexState();
+    const { container: locked, dirs } = await testContainer([
+      appLockEnabledProvider.overrideWithValue(true),
+      driveBackendProvider.overrideWithValue(backend),
+    ]);
+    closers.push(async () => {
+      locked.dispose();
+      backend.dispose();
+    });
+    locked.notifier(appLockedProvider).state = false;
+    const { client } = await serve(bridgeRouter, locked);
+    const bytes = Buffer.alloc(5000, 7);
+    const stagingId = await stageIncomingFile(
+      dirs.cache,
+      "report.bin",
+      5000n,
+      Readable.from([bytes]),
+    );
+    // The answer to the stored part is held until the lock is on.
+    fake.fail("sendDocument", { kind: "hold", ms: 300 }, 1);
+    await client.actions.uploadFiles.mutate({
+      files: [{ name: "report.bin", size: 5000, stagingId }],
+      folderId: null,
+    });
+    locked.notifier(appLockedProvider).state = true;
+    const queue = collect<Watched<unknown>>((onData) =>
+      client.watch.uploadQueue.subscribe(undefined, { onData }),
+    );
+    for (let i = 0; i < 300 && (await backend.listFiles()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const [stored] = await backend.listFiles();
+    expect(stored?.name).toBe("report.bin");
+    expect(queue.values.every((v) => v.status === "locked")).toBe(true);
+
+    // A download asked for before the lock ends with its copy on the device.
+    await backend.appData.deleteLocalFilesOf(stored!.id);
+    locked.notifier(appLockedProvider).state = false;
+    fake.fail("getFile", { kind: "hold", ms: 300 }, 1);
+    const fetching = client.device.fetchLocalCopy.mutate(stored!.id);
+    await new Promise((r) => setTimeout(r, 50));
+    locked.notifier(appLockedProvider).state = true;
+    await fetching;
+    const copy = await backend.localCopyOf(stored!.id);
+    expect(copy && (await readFile(copy)).equals(bytes)).toBe(true);
   });
 
   it("runs the bot connection from a pasted token to a saved chat, never sending the token back", async () => {

@@ -309,10 +309,11 @@ export function watchableUntilGone<S extends z.ZodType, T>(
   keySchema: S,
   p: ProviderBase<T>,
   onEnd: (container: Container, key: z.infer<S>) => void,
+  rule: LockRule = {},
 ) {
   return t.procedure.input(keySchema).subscription(async function* ({ ctx, input, signal }) {
     try {
-      yield* watchValues(ctx, p, signal, {});
+      yield* watchValues(ctx, p, signal, rule);
     } finally {
       onEnd(ctx.container, input as z.infer<S>);
     }

@@ -185,6 +185,11 @@ const targetFolder = id.nullable();
 
 /** Reached while the app is locked: the lock itself, the theme and the route table. */
 const unlocked = { whileLocked: true } as const;
+/**
+ * Music plays on under the lock: the page's audio host, its answers and ticks, and the media
+ * keys reach the core. None of them carries a name of the drive.
+ */
+const playsOnWhileLocked = unlocked;
 
 const pageId = z.string().min(1).max(64);
 const micros = z.number().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -215,12 +220,15 @@ function musicRouter() {
       return music(c).togglePlayPause();
     }),
     /** A Media Session action or media key of a page. */
-    command: action(z.object({ pageId, command: audioCommand }), (c, i) => {
-      if (i.command === "play") host(c).claim(i.pageId);
-      const handler = c.read(musicAudioHandlerProvider);
-      if (handler) return handler.command(i.command as AudioCommand);
-      return undefined;
-    }),
+    command: action(
+      z.object({ pageId, command: audioCommand }),
+      async (c, i) => {
+        if (i.command === "play") host(c).claim(i.pageId);
+        const handler = c.read(musicAudioHandlerProvider);
+        if (handler) await handler.command(i.command as AudioCommand);
+      },
+      playsOnWhileLocked,
+    ),
     pause: simpleAction((c) => music(c).pauseTrack()),
     next: simpleAction((c) => music(c).skipToNextTrack()),
     previous: simpleAction((c) => music(c).skipToPreviousTrack()),
@@ -239,6 +247,7 @@ function musicRouter() {
         error: z.string().max(500).optional(),
       }),
       (c, i) => host(c).answer(i.session, i.seq, i.error),
+      playsOnWhileLocked,
     ),
     hostTick: action(
       z.object({
@@ -250,8 +259,13 @@ function musicRouter() {
         completed: z.boolean(),
       }),
       (c, { session, ...value }) => host(c).tick(session, value),
+      playsOnWhileLocked,
     ),
-    hostFailed: action(z.number().int(), (c, session) => host(c).failed(session)),
+    hostFailed: action(
+      z.number().int(),
+      (c, session) => host(c).failed(session),
+      playsOnWhileLocked,
+    ),
   });
 }
 
@@ -322,8 +336,11 @@ export const bridgeRouter = router({
     musicTracks: watchable(musicTracksProvider),
     mediaSession: watchable(mediaSessionProvider),
     /** What the hosting page must do with its audio element; the page's leaving releases it. */
-    musicHost: watchableUntilGone(pageId, musicHostProvider, (c, page) =>
-      c.notifier(musicHostProvider).pageGone(page),
+    musicHost: watchableUntilGone(
+      pageId,
+      musicHostProvider,
+      (c, page) => c.notifier(musicHostProvider).pageGone(page),
+      playsOnWhileLocked,
     ),
   }),
   actions: router({

@@ -4,7 +4,7 @@ import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
-import { mimeTypeForExtension } from "../app/index.js";
+import { fileExtension, mimeTypeForExtension } from "../app/index.js";
 import type { DriveBackend, FileItem } from "../drive/index.js";
 import { openFileBytes, StreamFileGoneError } from "./file-bytes.js";
 import { streamRange } from "./stream-range.js";
@@ -61,6 +61,13 @@ export function streamSegments(rawUrl: string, prefix = STREAM_PREFIX): string[]
   }
 }
 
+/** "track" with the name's extension when it is one of the served media types, else bare. */
+export function nameless(name: string): string {
+  return mimeTypeForExtension(name) === mimeTypeForExtension("")
+    ? "track"
+    : `track.${fileExtension(name)}`;
+}
+
 export class LocalStreamServer {
   private readonly files = new Map<string, Registered>();
   private readonly inFlight = new Set<ServerResponse>();
@@ -77,9 +84,21 @@ export class LocalStreamServer {
 
   /** A same-origin URL that opens this one file; name and size come from the index. */
   async streamUrlFor(fileId: string): Promise<string> {
+    return this.urlFor(fileId, (file) => file.name);
+  }
+
+  /**
+   * The same file's URL for a player that outlives what the page may show (the music host plays
+   * on while the app is locked): its last segment tells the media type and nothing of the name.
+   */
+  async playerUrlFor(fileId: string): Promise<string> {
+    return this.urlFor(fileId, (file) => nameless(file.name));
+  }
+
+  private async urlFor(fileId: string, last: (file: FileItem) => string): Promise<string> {
     const file = await this.register(fileId);
     const token = this.files.get(fileId)!.token;
-    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(file.name)}`;
+    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(last(file))}`;
   }
 
   /**

@@ -54,7 +54,7 @@ describe("music host", () => {
     t.host.claim("page1");
     await t.music.playTrackList(files, false, 0);
     const first = t.container.read(musicHostProvider).session!;
-    expect(first.url).toMatch(/^\/stream\/[0-9a-z]{24}\/a\/a\.mp3$/);
+    expect(first.url).toMatch(/^\/stream\/[0-9a-z]{24}\/a\/track\.mp3$/);
     expect(t.seen).toEqual(["a:initialise", "a:play"]);
     t.host.tick(first.id, tick);
     expect(t.music.state.duration).toBe(5_000_000);

@@ -18,6 +18,7 @@ export interface HostRequest {
 export interface HostSession {
   readonly id: number;
   readonly fileId: string;
+  /** Carries no name of the file: the page keeps hosting it while the app is locked. */
   readonly url: string;
   /** Requests the page has not answered yet, oldest first. */
   readonly requests: readonly HostRequest[];
@@ -89,7 +90,7 @@ export class MusicHostNotifier extends Notifier<MusicHostState> {
   }
 
   async open(track: MusicTrack): Promise<TrackPlayer> {
-    const url = await this.ref.read(localStreamServerProvider).streamUrlFor(track.id);
+    const url = await this.ref.read(localStreamServerProvider).playerUrlFor(track.id);
     this.release(this.player?.sessionId);
     const id = ++this.nextSession;
     this.player = new PageTrackPlayer(this, id);

@@ -16,6 +16,7 @@ import { addStoredFiles, memoryDevice } from "../../test/support/memory-drive.js
 import { testContainer } from "../app/test-container.js";
 import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
+import { nameless } from "./local-stream-server.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
 
 const send = (path: string, opts: BytesRequest = {}) =>
@@ -134,6 +135,22 @@ describe("stream route", () => {
     const got = await send(url, { range: "bytes=10-19" });
     expect(got.status).toBe(206);
     expect(got.body).toEqual(bytes.subarray(10, 20));
+  });
+
+  it("gives a player the same bytes on a URL that tells the media type and no name", async () => {
+    const { url, id } = await registerBig("Alpha Band - Night Drive.MP3", bytes.subarray(0, 1000));
+    const stream = container.read(localStreamServerProvider);
+    const player = await stream.playerUrlFor(id);
+    expect(player).toBe(url.replace(/[^/]*$/, "track.mp3"));
+    const got = await send(player, { range: "bytes=10-19" });
+    expect([got.status, got.headers["content-type"]]).toEqual([206, "audio/mpeg"]);
+    expect(got.body).toEqual(bytes.subarray(10, 20));
+    expect((await send(player.replace(/\/stream\/\w+/, `/stream/${"0".repeat(24)}`))).status).toBe(
+      404,
+    );
+    expect(["notes.txt", "Night Drive", "Mix.Alpha Band", "a.wav"].map((n) => nameless(n))).toEqual(
+      ["track", "track", "track", "track.wav"],
+    );
   });
 
   it("answers 404 for a file gone before the first byte and 416 for an empty file", async () => {

@@ -1,10 +1,11 @@
 // The page's half of the music player: one audio element for the opened track, doing what the
 // core asks and reporting what the element does, tagged with the player's session. Only the page
-// that last started or resumed playback hosts; the others release their element.
+// that last started or resumed playback hosts; the others release their element. It goes on
+// while the app is locked: what it is sent then names nothing of the drive.
 import { useEffect, useRef } from "react";
 import { bridge, useProvider } from "../../bridge/client.js";
 import type { HostRequest } from "../../media/music-host.js";
-import { applyMediaSession } from "./media-session-page.js";
+import { applyMediaSession, hideMediaSessionItem } from "./media-session-page.js";
 import { pageId } from "./page-id.js";
 
 const us = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
@@ -138,8 +139,10 @@ export function MusicHost() {
   useEffect(() => () => hosted.current?.stop(), []);
 
   const publish = session.status === "data" ? session.value : undefined;
+  const locked = session.status === "locked";
   useEffect(() => {
-    if (publish && value?.hostPage === pageId) applyMediaSession(publish);
-  }, [publish, value?.hostPage]);
+    if (locked) hideMediaSessionItem();
+    else if (publish && value?.hostPage === pageId) applyMediaSession(publish);
+  }, [publish, locked, value?.hostPage]);
   return null;
 }

@@ -37,6 +37,13 @@ function setHandlers(): void {
 
 let shownItem: string | undefined;
 
+/** While the app is locked the browser's Media Session shows no track; the audio plays on. */
+export function hideMediaSessionItem(): void {
+  if (!("mediaSession" in navigator)) return;
+  navigator.mediaSession.metadata = null;
+  shownItem = undefined;
+}
+
 export function applyMediaSession(value: MediaSessionValue): void {
   if (!("mediaSession" in navigator)) return;
   const ms = navigator.mediaSession;
