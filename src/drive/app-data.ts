@@ -103,9 +103,10 @@ export class AppDataFolder {
   /** Removes the file's local copy, cached parts and thumbnail. */
   async deleteLocalFilesOf(fileId: string): Promise<void> {
     this.checkIds([fileId]);
-    for (const name of ["files", "parts", "thumbs"] as const) {
+    for (const name of ["files", "parts"] as const) {
       await rm(pathUnder(this.dir(name), fileId), { recursive: true, force: true });
     }
+    await rm(this.thumbnailFile(fileId), { force: true });
   }
 
   clear(): Promise<void> {

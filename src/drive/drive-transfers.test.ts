@@ -2,14 +2,16 @@
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
 import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
+import { LocalStreamServer } from "../media/local-stream-server.js";
 import { UploadQueue } from "./demo-upload-queue.js";
 import {
   downloadErrorText,
@@ -400,5 +402,78 @@ describe("downloads", () => {
     expect((await read(4090n, 4100n)).equals(data.subarray(4090, 4100))).toBe(true);
     expect((await read(12000n, 99999n)).equals(data.subarray(12000))).toBe(true);
     expect(await read(20000n, 30000n)).toHaveLength(0);
+  });
+});
+
+describe("thumbnails", () => {
+  /** A second device on the same chat, in a folder of its own. */
+  async function otherDevice() {
+    const otherDir = await mkdtemp(join(tmpdir(), "stashly-transfers-b-"));
+    const backend = botDriveBackend(fake, chat.id, otherDir, {
+      connection: { partSize },
+      sleep: async () => {},
+    });
+    backends.push(backend);
+    await backend.loadedIndexState();
+    return backend;
+  }
+
+  async function uploadPhoto(drive: TelegramDriveBackend, name: string) {
+    const photo = await sharp({
+      create: { width: 800, height: 600, channels: 3, background: "#3366cc" },
+    })
+      .jpeg()
+      .toBuffer();
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile(name, photo)),
+      undefined,
+    );
+    await drive.scheduleSync();
+    const thumb = await readFile((await drive.thumbnailOf(item.id))!);
+    return { id: item.id, thumb };
+  }
+
+  it("a device without the stored thumbnail fetches it once, for the image route too", async () => {
+    const phone = await device();
+    const { id, thumb } = await uploadPhoto(phone, "p.jpg");
+    const laptop = await otherDevice();
+    expect(await laptop.thumbnailOf(id)).toBeUndefined();
+    const before = fake.callsOf("getFile").length;
+    const [a, b] = await Promise.all([laptop.thumbnailFor(id), laptop.thumbnailFor(id)]);
+    expect(a).toBe(laptop.appData.thumbnailFile(id));
+    expect(b).toBe(a);
+    expect((await readFile(a!)).equals(thumb)).toBe(true);
+    const image = await new LocalStreamServer(laptop).imageFor(id, true);
+    expect(image?.source).toBe("thumbnail");
+    expect(fake.callsOf("getFile").length - before).toBe(1);
+    // Deleted for good: the thumbnail leaves the device with the file.
+    await laptop.trashFile(id);
+    await laptop.deleteForever(new Set([id]));
+    expect(await stat(a!).catch(() => undefined)).toBeUndefined();
+  });
+
+  it("a cut fetch leaves no thumbnail and the next one tries again; an encrypted one is decrypted", async () => {
+    const phone = await device();
+    await phone.enableEncryption("correct horse");
+    const { id, thumb } = await uploadPhoto(phone, "s.jpg");
+    const laptop = await otherDevice();
+    await laptop.unlockDrive("correct horse");
+    await laptop.scheduleSync();
+    const entry = (await laptop.loadedIndexState()).index.files.find((f) => f.id === id)!;
+    expect(entry.enc).toBe(true);
+    fake.cutDownload(entry.thumb!.f!, 10);
+    expect(await laptop.thumbnailFor(id)).toBeUndefined();
+    expect(await readdir(dirname(laptop.appData.thumbnailFile(id))).catch(() => [])).toEqual([]);
+    fake.cutDownload(entry.thumb!.f!, undefined);
+    const path = await laptop.thumbnailFor(id);
+    expect((await readFile(path!)).equals(thumb)).toBe(true);
+    // A file without a thumbnail has none, and nothing is asked for it.
+    const plain = await laptop.uploadWithResume(
+      await uploadSourceOf(await sourceFile("n.bin", bytesOf(100))),
+      undefined,
+    );
+    const before = fake.callsOf("getFile").length;
+    expect(await laptop.thumbnailFor(plain.id)).toBeUndefined();
+    expect(fake.callsOf("getFile").length).toBe(before);
   });
 });
