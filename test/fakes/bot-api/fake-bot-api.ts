@@ -145,6 +145,7 @@ export class FakeBotApi {
   private nextGroupId = 1;
   private readonly faults = new Map<string, Fault[]>();
   private readonly cutDownloads = new Map<string, number>();
+  private readonly heldDownloads = new Map<string, { bytes: number; release: Promise<void> }>();
   private readonly waiters = new Set<Waiter>();
   private readonly server: Server;
   private closed = false;
@@ -380,6 +381,20 @@ export class FakeBotApi {
     else this.cutDownloads.set(fileId, bytes);
   }
 
+  /**
+   * Downloads of this file send their first `bytes` bytes, then wait until the
+   * returned function is called before sending the rest.
+   */
+  holdDownload(fileId: string, bytes: number): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.heldDownloads.set(fileId, { bytes, release: released });
+    return () => {
+      this.heldDownloads.delete(fileId);
+      release();
+    };
+  }
+
   callsOf(method: string): RecordedCall[] {
     return this.calls.filter((c) => c.method === method);
   }
@@ -440,6 +455,13 @@ export class FakeBotApi {
         res.write(file.bytes.subarray(0, cut));
         res.once("finish", () => req.socket.destroy());
         setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
+      const held = this.heldDownloads.get(file.fileId);
+      if (held) {
+        res.write(file.bytes.subarray(0, held.bytes));
+        await held.release;
+        res.end(file.bytes.subarray(held.bytes));
         return;
       }
       for (const piece of file.pieces) res.write(piece);
