@@ -12,7 +12,7 @@ import {
   clearTempDirectory,
   pathUnder,
 } from "./drive-keys.js";
-import { sweepIncoming } from "./incoming-files.js";
+import { discardStagedPath, sweepIncoming } from "./incoming-files.js";
 
 export type AppDataName = keyof typeof AppDataDirectoryName;
 
@@ -98,6 +98,12 @@ export class AppDataFolder {
     if (sweptIncoming.has(this.root)) return;
     sweptIncoming.add(this.root);
     await sweepIncoming(this.cacheDir, keptPaths).catch(() => {});
+  }
+
+  /** Removes a file staged for upload; any other path (a shared or camera file) is left alone. */
+  async discardStagedSource(path: string | undefined): Promise<void> {
+    if (path === undefined) return;
+    await discardStagedPath(this.cacheDir, path).catch(() => {});
   }
 
   /** Removes the file's local copy, cached parts and thumbnail. */

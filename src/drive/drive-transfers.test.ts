@@ -5,11 +5,17 @@ import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { Readable } from "node:stream";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
-import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
+import {
+  appDirsProvider,
+  Container,
+  downloadsProvider,
+  uploadQueueProvider,
+} from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import { LocalStreamServer } from "../media/local-stream-server.js";
 import { UploadQueue } from "./demo-upload-queue.js";
@@ -19,6 +25,8 @@ import {
   driveBackendProvider,
 } from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
+import { incomingDirectory, stagedUploadSource, stageIncomingFile } from "./incoming-files.js";
+import { resumePausedUploadFrom } from "./settings-actions.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
 
@@ -475,5 +483,76 @@ describe("thumbnails", () => {
     const before = fake.callsOf("getFile").length;
     expect(await laptop.thumbnailFor(plain.id)).toBeUndefined();
     expect(fake.callsOf("getFile").length).toBe(before);
+  });
+});
+
+describe("staged picks", () => {
+  const refuse = (times: number) =>
+    fake.fail("sendDocument", { kind: "error", status: 500, description: "Boom" }, times);
+
+  async function setUp() {
+    const drive = await device();
+    const container = new Container({
+      overrides: [
+        appDirsProvider.overrideWithValue({
+          documents: join(dir, "documents"),
+          support: join(dir, "support"),
+          cache: join(dir, "cache"),
+          temp: join(dir, "tmp"),
+        }),
+        driveBackendProvider.overrideWithValue(drive),
+      ],
+    });
+    const cache = join(dir, "cache");
+    const stage = (name: string, data: Buffer) =>
+      stageIncomingFile(cache, name, BigInt(data.length), Readable.from([data]));
+    const staged = async () => (await readdir(incomingDirectory(cache)).catch(() => [])).sort();
+    /** A staged pick whose first run is refused, so it waits as a paused upload. */
+    const pausedPick = async (name: string, data: Buffer) => {
+      const stagingId = await stage(name, data);
+      refuse(1);
+      await expect(
+        drive.uploadWithResume(
+          await stagedUploadSource(cache, stagingId, name, BigInt(data.length)),
+          undefined,
+        ),
+      ).rejects.toThrow("Boom");
+      const paused = (await drive.pausedUploads()).find((u) => u.name === name)!;
+      return { stagingId, id: paused.id };
+    };
+    return { drive, container, stage, staged, pausedPick };
+  }
+
+  it("a discarded paused upload takes its staged source with it", async () => {
+    const { drive, staged, pausedPick } = await setUp();
+    const kept = await pausedPick("k.bin", bytesOf(100));
+    const gone = await pausedPick("g.bin", bytesOf(200));
+    await drive.discardPendingUpload(gone.id);
+    expect(await staged()).toEqual([kept.stagingId]);
+  });
+
+  it("a resume from a new pick leaves no staged file once it ends, stored or paused again", async () => {
+    const { drive, container, stage, staged, pausedPick } = await setUp();
+    const resumeFrom = async (id: string, name: string, data: Buffer) =>
+      resumePausedUploadFrom(container, id, {
+        stagingId: await stage(name, data),
+        name,
+        size: BigInt(data.length),
+      });
+    const again = await pausedPick("again.bin", bytesOf(5000, 3));
+    const stored = await pausedPick("stored.bin", bytesOf(6000, 4));
+    // Paused again: the new pick goes, the first source stays for the next resume.
+    refuse(1);
+    await resumeFrom(again.id, "again.bin", bytesOf(5000, 3));
+    await vi.waitFor(async () =>
+      expect(await staged()).toEqual([again.stagingId, stored.stagingId].sort()),
+    );
+    // Stored: both the pick and the first source go.
+    await resumeFrom(stored.id, "stored.bin", bytesOf(6000, 4));
+    await vi.waitFor(async () =>
+      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["stored.bin"]),
+    );
+    await vi.waitFor(async () => expect(await staged()).toEqual([again.stagingId]));
+    container.dispose();
   });
 });
