@@ -1,7 +1,7 @@
 // Files handed in with `npm run share`, then saved and opened from the drive:
 // a bot drive at the fake Bot API, a core with a stand-in xdg-open on its PATH.
 import { spawn } from "node:child_process";
-import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -124,6 +124,23 @@ describe("share intake, save and open", () => {
     await fileTileOf(page, "dropped.txt");
     await fileTileOf(page, "a.jpg");
     const odd = await fileTileOf(page, oddName);
+
+    // A drop whose sheet is closed without saving leaves nothing staged in the core.
+    const incoming = join(home, "cache", "stashly", "incoming");
+    const staged = () => readdir(incoming).catch(() => []);
+    await expect.poll(staged).toEqual([]);
+    const unsaved = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["not kept"], "unsaved.txt", { type: "text/plain" }));
+      return transfer;
+    });
+    await page.dispatchEvent("body", "dragover", { dataTransfer: unsaved });
+    await page.dispatchEvent("body", "drop", { dataTransfer: unsaved });
+    await expect.poll(() => sheet.getByRole("heading").textContent()).toBe("Save to Stashly");
+    expect(await staged()).toHaveLength(1);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(staged).toEqual([]);
 
     // Save: the picker is not offered here, so the browser downloads the attachment.
     await page.evaluate(() => {

@@ -536,6 +536,14 @@ export const bridgeRouter = router({
           i.folderId ?? undefined,
         ),
     ),
+    /** Staged files that will not be saved (a drop sheet closed without Save). */
+    discardStagedFiles: action(
+      z
+        .array(z.string().regex(/^[0-9a-f]{32}$/))
+        .min(1)
+        .max(MAX_PICKED_FILES),
+      (c, ids) => c.read(driveActionsProvider).discardStagedFiles(ids),
+    ),
     /** The user chose to download this file although the auto-download rules hold it back. */
     releaseDownload: action(id, (c, fileId) =>
       c.notifier(approvedDownloadsProvider).addToStringSet(fileId),

@@ -12,7 +12,7 @@ import {
   clearTempDirectory,
   pathUnder,
 } from "./drive-keys.js";
-import { sweepIncoming } from "./incoming-files.js";
+import { discardStagedPath, sweepIncoming } from "./incoming-files.js";
 
 export type AppDataName = keyof typeof AppDataDirectoryName;
 
@@ -100,12 +100,19 @@ export class AppDataFolder {
     await sweepIncoming(this.cacheDir, keptPaths).catch(() => {});
   }
 
+  /** Removes a file staged for upload; any other path (a shared or camera file) is left alone. */
+  async discardStagedSource(path: string | undefined): Promise<void> {
+    if (path === undefined) return;
+    await discardStagedPath(this.cacheDir, path).catch(() => {});
+  }
+
   /** Removes the file's local copy, cached parts and thumbnail. */
   async deleteLocalFilesOf(fileId: string): Promise<void> {
     this.checkIds([fileId]);
-    for (const name of ["files", "parts", "thumbs"] as const) {
+    for (const name of ["files", "parts"] as const) {
       await rm(pathUnder(this.dir(name), fileId), { recursive: true, force: true });
     }
+    await rm(this.thumbnailFile(fileId), { force: true });
   }
 
   clear(): Promise<void> {

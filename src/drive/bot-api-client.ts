@@ -2,6 +2,7 @@
 // envelope, waits when Telegram asks to slow down, and file downloads. The
 // token lives only inside request addresses: no error, log line or property
 // that can be printed holds it.
+import { open, rm } from "node:fs/promises";
 import http, { type ClientRequest, type IncomingMessage } from "node:http";
 import https from "node:https";
 import { offlineError, parseJson64, stringifyJson64, UserFacingError } from "../app/index.js";
@@ -68,6 +69,8 @@ class HttpTimeout extends Error {}
 interface RawReply {
   readonly status: number;
   readonly body: Buffer;
+  /** Bytes of the body received, also when they went to a sink. */
+  readonly streamed: number;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -202,13 +205,19 @@ export class BotApiClient {
     return `${prefix}/${kind === "file" ? "file/bot" : "bot"}${encodeURIComponent(this.#token)}/${rest}`;
   }
 
-  /** One HTTP exchange; every status is a reply, only the transport fails. */
+  /**
+   * One HTTP exchange; every status is a reply, only the transport fails.
+   * With a sink, the body of a 200 reply goes to it chunk by chunk (the
+   * socket waits for each write) instead of being held; the reply's body is
+   * then empty and `streamed` counts the bytes written.
+   */
   private exchange(
     method: "POST" | "GET",
     path: string,
     headers: http.OutgoingHttpHeaders,
     writeBody: ((req: ClientRequest) => Promise<void>) | undefined,
     onReceive?: Progress,
+    sink?: (chunk: Buffer) => Promise<void>,
   ): Promise<RawReply> {
     return new Promise<RawReply>((resolve, reject) => {
       let settled = false;
@@ -260,10 +269,21 @@ export class BotApiClient {
       req.on("response", (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         const total = Number(res.headers["content-length"] ?? 0) || 0;
+        const toSink = sink !== undefined && res.statusCode === 200 ? sink : undefined;
         let received = 0;
+        // Writes to the sink run one after another; the socket is paused meanwhile.
+        let written: Promise<void> = Promise.resolve();
         res.on("data", (chunk: Buffer) => {
-          chunks.push(chunk);
           received += chunk.length;
+          if (toSink) {
+            res.pause();
+            written = written
+              .then(() => toSink(chunk))
+              .then(() => {
+                if (!settled) res.resume();
+              });
+            written.catch(fail);
+          } else chunks.push(chunk);
           onReceive?.(received, total);
         });
         res.on("error", fail);
@@ -274,9 +294,16 @@ export class BotApiClient {
             fail(Object.assign(new Error("cut off"), { code: "ECONNRESET" }));
             return;
           }
-          settled = true;
-          if (timer) clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) });
+          written.then(() => {
+            if (settled) return;
+            settled = true;
+            if (timer) clearTimeout(timer);
+            resolve({
+              status: res.statusCode ?? 0,
+              body: Buffer.concat(chunks),
+              streamed: received,
+            });
+          }, fail);
         });
       });
       if (!writeBody) {
@@ -499,6 +526,50 @@ export class BotApiClient {
       throw new UserFacingError(`Download failed for ${filePath}`, { code: reply.status });
     }
     return new Uint8Array(reply.body.buffer, reply.body.byteOffset, reply.body.length);
+  }
+
+  /**
+   * getFile, then the file's bytes streamed into `target` (made anew), never
+   * held whole; the download itself is not retried. A reply that is not the
+   * whole file (an error status, no bytes, fewer or more than getFile gave,
+   * a cut connection) fails and leaves no target behind.
+   */
+  async botDownloadFileTo(fileId: string, target: string, onReceive?: Progress): Promise<void> {
+    const result = objectOf(await this.botCall("getFile", { file_id: fileId }), "getFile's result");
+    const filePath = textOf(result.file_path, '"file_path"');
+    const expected =
+      result.file_size === undefined ? undefined : Number(intOf(result.file_size, '"file_size"'));
+    const out = await open(target, "w", 0o600);
+    let closed = false;
+    try {
+      const reply = await this.exchange(
+        "GET",
+        this.pathOf("file", encodePath(filePath)),
+        {},
+        undefined,
+        onReceive,
+        async (chunk) => {
+          let done = 0;
+          while (done < chunk.length) {
+            const { bytesWritten } = await out.write(chunk, done, chunk.length - done);
+            done += bytesWritten;
+          }
+        },
+      );
+      if (reply.status !== 200 || reply.streamed === 0) {
+        throw new UserFacingError(`Download failed for ${filePath}`, { code: reply.status });
+      }
+      if (expected !== undefined && reply.streamed !== expected) {
+        throw new UserFacingError(`Download failed for ${filePath}`, { code: reply.status });
+      }
+      await out.sync();
+      await out.close();
+      closed = true;
+    } catch (error) {
+      if (!closed) await out.close().catch(() => {});
+      await rm(target, { force: true });
+      throw error;
+    }
   }
 
   /** Closes idle kept-alive connections. */

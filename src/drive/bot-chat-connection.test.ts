@@ -1,4 +1,5 @@
-import { mkdtemp, readFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readFile, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -139,6 +140,33 @@ describe("parts", () => {
       "This file was stored by a Telegram account, not a bot.",
     );
     await expect(c.readRange()).rejects.toThrow("The Bot API has no range downloads.");
+  });
+});
+
+describe("downloads", () => {
+  it("stream into the target as the bytes arrive; a cut one fails and leaves no file", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const c = connect(chat);
+    const dir = await mkdtemp(join(tmpdir(), "stashly-botc-"));
+    const data = randomBytes(3 * 1024 * 1024 + 17);
+    const { fileId } = fake.storeFile(data);
+    const ref = partRef({ m: 1n, s: BigInt(data.length), f: fileId });
+    const target = join(dir, "part");
+    const { release } = fake.holdDownload(fileId, 1024 * 1024);
+    const progress: number[] = [];
+    const download = c.downloadDocument(ref, target, (f) => progress.push(f));
+    // The first mebibyte is on disk while the rest is still held back.
+    await expect
+      .poll(async () => (await stat(target).catch(() => undefined))?.size ?? 0)
+      .toBe(1024 * 1024);
+    release();
+    await download;
+    expect((await readFile(target)).equals(data)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+
+    fake.cutDownload(fileId, 5000);
+    await expect(c.downloadDocument(ref, target)).rejects.toBeInstanceOf(OfflineError);
+    expect(await stat(target).catch(() => undefined)).toBeUndefined();
   });
 });
 

@@ -210,14 +210,7 @@ export class BotChatConnection implements StorageChatConnection {
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     if (part.f === null || part.f === "") throw new UserFacingError(storedByAccountText);
-    const bytes = await this.client.botDownloadFile(part.f, fraction(onProgress));
-    const handle = await open(targetFile, "w");
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await this.client.botDownloadFileTo(part.f, targetFile, fraction(onProgress));
   }
 
   async readRange(): Promise<Uint8Array> {

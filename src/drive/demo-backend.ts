@@ -183,6 +183,10 @@ export class DemoDriveBackend implements DriveBackend {
     return undefined;
   }
 
+  async thumbnailFor(_fileId: string): Promise<string | undefined> {
+    return undefined;
+  }
+
   async deviceBytesUsed(): Promise<bigint> {
     return 0n;
   }

@@ -45,6 +45,8 @@ export interface EnqueueOptions {
   /** The fraction a resumed upload has stored already. */
   readonly initialProgress?: number;
   readonly resumeId?: string;
+  /** Runs once the upload has stored its file or stopped, before its item leaves the list. */
+  readonly onEnded?: () => void;
 }
 
 export class UploadQueue {
@@ -163,6 +165,7 @@ export class UploadQueue {
       this.onPausedChanged();
       linger = failedLingerMs;
     }
+    options.onEnded?.();
     await this.sleep(linger);
     this.setQueue((items) => items.filter((item) => item.id !== id));
     if (!this.container.isDisposed && this.queue().length === 0) {

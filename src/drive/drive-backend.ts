@@ -78,6 +78,12 @@ export interface DriveBackend {
   localCopyOf(fileId: string): Promise<string | undefined>;
   /** The path of the file's thumbnail on this device, when the file has one kept here. */
   thumbnailOf(fileId: string): Promise<string | undefined>;
+  /**
+   * The same, fetched once from the chat into its place on this device when
+   * the file has a stored thumbnail kept elsewhere; undefined when there is
+   * none, the drive is locked or the fetch fails.
+   */
+  thumbnailFor(fileId: string): Promise<string | undefined>;
   /** Bytes the app keeps on this device for this drive. */
   deviceBytesUsed(): Promise<bigint>;
   /** Deletes local copies, oldest first, until the cache fits the limit; never those in keep. */

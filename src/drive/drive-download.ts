@@ -65,6 +65,7 @@ async function* fileRange(path: string, from: bigint, to: bigint): AsyncGenerato
 export class DriveDownloads {
   private readonly localCopyDownloads = new Map<string, Promise<string>>();
   private readonly partFills = new Map<string, Promise<string>>();
+  private readonly thumbnailFetches = new Map<string, Promise<string | undefined>>();
   /** Files whose local copy is being read or made; the cache trim spares them. */
   private readonly busy = new Map<string, number>();
 
@@ -225,6 +226,42 @@ export class DriveDownloads {
     };
     fill.then(forget, forget);
     return fill;
+  }
+
+  /**
+   * The file's thumbnail on this device, fetched once from the chat when only
+   * the index knows it; none for a file without one, a locked drive or any
+   * failure (which leaves nothing behind, so a later call tries again).
+   */
+  async thumbnailFor(fileId: string): Promise<string | undefined> {
+    const state = await this.host.loadedIndexState();
+    const entry = fileById(state.index, fileId);
+    if (!entry?.thumb) return undefined;
+    const path = this.host.appData.thumbnailFile(entry.id);
+    if ((await sizeOf(path)) !== undefined) return path;
+    if (entry.enc && !this.host.driveKey) return undefined;
+    const running = this.thumbnailFetches.get(entry.id);
+    if (running) return running;
+    const thumb = entry.thumb;
+    const fetch = (async () => {
+      try {
+        const temp = await this.downloadPartToTemp(entry, thumb);
+        try {
+          await ensureDir(dirname(path));
+          await rename(temp, path);
+        } catch (error) {
+          await rm(temp, { force: true });
+          throw error;
+        }
+        return path;
+      } catch {
+        return undefined;
+      } finally {
+        this.thumbnailFetches.delete(entry.id);
+      }
+    })();
+    this.thumbnailFetches.set(entry.id, fetch);
+    return fetch;
   }
 
   /** The file's bytes [start, min(end, size)): from the local copy, cached parts or the chat. */

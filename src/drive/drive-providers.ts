@@ -610,6 +610,12 @@ export class DriveActions {
     });
   }
 
+  /** Files staged for a sheet that closed without saving them: they go at once. */
+  async discardStagedFiles(stagingIds: readonly string[]): Promise<void> {
+    const cacheDir = this.container.read(appDirsProvider).cache;
+    for (const id of stagingIds) await discardStaged(cacheDir, id);
+  }
+
   /** The file's local copy, downloaded when needed; its fraction shows in the downloads map meanwhile. */
   async downloadForDevice(fileId: string): Promise<string> {
     const downloads = () => this.container.notifier(downloadsProvider);

@@ -2,14 +2,22 @@
 // over real HTTP: part layouts, resumes, refused sources and cut downloads.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { Readable } from "node:stream";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
-import { downloadsProvider, uploadQueueProvider } from "../app/index.js";
+import {
+  appDirsProvider,
+  Container,
+  downloadsProvider,
+  uploadQueueProvider,
+} from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
+import { LocalStreamServer } from "../media/local-stream-server.js";
 import { UploadQueue } from "./demo-upload-queue.js";
 import {
   downloadErrorText,
@@ -17,6 +25,8 @@ import {
   driveBackendProvider,
 } from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
+import { incomingDirectory, stagedUploadSource, stageIncomingFile } from "./incoming-files.js";
+import { resumePausedUploadFrom } from "./settings-actions.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
 
@@ -400,5 +410,149 @@ describe("downloads", () => {
     expect((await read(4090n, 4100n)).equals(data.subarray(4090, 4100))).toBe(true);
     expect((await read(12000n, 99999n)).equals(data.subarray(12000))).toBe(true);
     expect(await read(20000n, 30000n)).toHaveLength(0);
+  });
+});
+
+describe("thumbnails", () => {
+  /** A second device on the same chat, in a folder of its own. */
+  async function otherDevice() {
+    const otherDir = await mkdtemp(join(tmpdir(), "stashly-transfers-b-"));
+    const backend = botDriveBackend(fake, chat.id, otherDir, {
+      connection: { partSize },
+      sleep: async () => {},
+    });
+    backends.push(backend);
+    await backend.loadedIndexState();
+    return backend;
+  }
+
+  async function uploadPhoto(drive: TelegramDriveBackend, name: string) {
+    const photo = await sharp({
+      create: { width: 800, height: 600, channels: 3, background: "#3366cc" },
+    })
+      .jpeg()
+      .toBuffer();
+    const item = await drive.uploadWithResume(
+      await uploadSourceOf(await sourceFile(name, photo)),
+      undefined,
+    );
+    await drive.scheduleSync();
+    const thumb = await readFile((await drive.thumbnailOf(item.id))!);
+    return { id: item.id, thumb };
+  }
+
+  it("a device without the stored thumbnail fetches it once, for the image route too", async () => {
+    const phone = await device();
+    const { id, thumb } = await uploadPhoto(phone, "p.jpg");
+    const laptop = await otherDevice();
+    expect(await laptop.thumbnailOf(id)).toBeUndefined();
+    const before = fake.callsOf("getFile").length;
+    const [a, b] = await Promise.all([laptop.thumbnailFor(id), laptop.thumbnailFor(id)]);
+    expect(a).toBe(laptop.appData.thumbnailFile(id));
+    expect(b).toBe(a);
+    expect((await readFile(a!)).equals(thumb)).toBe(true);
+    const image = await new LocalStreamServer(laptop).imageFor(id, true);
+    expect(image?.source).toBe("thumbnail");
+    expect(fake.callsOf("getFile").length - before).toBe(1);
+    // Deleted for good: the thumbnail leaves the device with the file.
+    await laptop.trashFile(id);
+    await laptop.deleteForever(new Set([id]));
+    expect(await stat(a!).catch(() => undefined)).toBeUndefined();
+  });
+
+  it("a cut fetch leaves no thumbnail and the next one tries again; an encrypted one is decrypted", async () => {
+    const phone = await device();
+    await phone.enableEncryption("correct horse");
+    const { id, thumb } = await uploadPhoto(phone, "s.jpg");
+    const laptop = await otherDevice();
+    await laptop.unlockDrive("correct horse");
+    await laptop.scheduleSync();
+    const entry = (await laptop.loadedIndexState()).index.files.find((f) => f.id === id)!;
+    expect(entry.enc).toBe(true);
+    fake.cutDownload(entry.thumb!.f!, 10);
+    expect(await laptop.thumbnailFor(id)).toBeUndefined();
+    expect(await readdir(dirname(laptop.appData.thumbnailFile(id))).catch(() => [])).toEqual([]);
+    fake.cutDownload(entry.thumb!.f!, undefined);
+    const path = await laptop.thumbnailFor(id);
+    expect((await readFile(path!)).equals(thumb)).toBe(true);
+    // A file without a thumbnail has none, and nothing is asked for it.
+    const plain = await laptop.uploadWithResume(
+      await uploadSourceOf(await sourceFile("n.bin", bytesOf(100))),
+      undefined,
+    );
+    const before = fake.callsOf("getFile").length;
+    expect(await laptop.thumbnailFor(plain.id)).toBeUndefined();
+    expect(fake.callsOf("getFile").length).toBe(before);
+  });
+});
+
+describe("staged picks", () => {
+  const refuse = (times: number) =>
+    fake.fail("sendDocument", { kind: "error", status: 500, description: "Boom" }, times);
+
+  async function setUp() {
+    const drive = await device();
+    const container = new Container({
+      overrides: [
+        appDirsProvider.overrideWithValue({
+          documents: join(dir, "documents"),
+          support: join(dir, "support"),
+          cache: join(dir, "cache"),
+          temp: join(dir, "tmp"),
+        }),
+        driveBackendProvider.overrideWithValue(drive),
+      ],
+    });
+    const cache = join(dir, "cache");
+    const stage = (name: string, data: Buffer) =>
+      stageIncomingFile(cache, name, BigInt(data.length), Readable.from([data]));
+    const staged = async () => (await readdir(incomingDirectory(cache)).catch(() => [])).sort();
+    /** A staged pick whose first run is refused, so it waits as a paused upload. */
+    const pausedPick = async (name: string, data: Buffer) => {
+      const stagingId = await stage(name, data);
+      refuse(1);
+      await expect(
+        drive.uploadWithResume(
+          await stagedUploadSource(cache, stagingId, name, BigInt(data.length)),
+          undefined,
+        ),
+      ).rejects.toThrow("Boom");
+      const paused = (await drive.pausedUploads()).find((u) => u.name === name)!;
+      return { stagingId, id: paused.id };
+    };
+    return { drive, container, stage, staged, pausedPick };
+  }
+
+  it("a discarded paused upload takes its staged source with it", async () => {
+    const { drive, staged, pausedPick } = await setUp();
+    const kept = await pausedPick("k.bin", bytesOf(100));
+    const gone = await pausedPick("g.bin", bytesOf(200));
+    await drive.discardPendingUpload(gone.id);
+    expect(await staged()).toEqual([kept.stagingId]);
+  });
+
+  it("a resume from a new pick leaves no staged file once it ends, stored or paused again", async () => {
+    const { drive, container, stage, staged, pausedPick } = await setUp();
+    const resumeFrom = async (id: string, name: string, data: Buffer) =>
+      resumePausedUploadFrom(container, id, {
+        stagingId: await stage(name, data),
+        name,
+        size: BigInt(data.length),
+      });
+    const again = await pausedPick("again.bin", bytesOf(5000, 3));
+    const stored = await pausedPick("stored.bin", bytesOf(6000, 4));
+    // Paused again: the new pick goes, the first source stays for the next resume.
+    refuse(1);
+    await resumeFrom(again.id, "again.bin", bytesOf(5000, 3));
+    await vi.waitFor(async () =>
+      expect(await staged()).toEqual([again.stagingId, stored.stagingId].sort()),
+    );
+    // Stored: both the pick and the first source go.
+    await resumeFrom(stored.id, "stored.bin", bytesOf(6000, 4));
+    await vi.waitFor(async () =>
+      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["stored.bin"]),
+    );
+    await vi.waitFor(async () => expect(await staged()).toEqual([again.stagingId]));
+    container.dispose();
   });
 });

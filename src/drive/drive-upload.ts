@@ -214,6 +214,9 @@ export class DriveUploads {
       thumb: pending.thumb ?? null,
     });
     await this.host.commitUploadedFile(pending.id, entry);
+    // Staged picks and drops are no longer needed once the file is in the drive.
+    await this.host.appData.discardStagedSource(pending.source);
+    if (source.path !== pending.source) await this.host.appData.discardStagedSource(source.path);
     onProgress?.(1);
     return { entry, localCopy };
   }
@@ -315,9 +318,11 @@ export class DriveUploads {
   }
 
   async discardPendingUpload(id: string): Promise<void> {
+    let source: string | undefined;
     await this.host.updateStoreState((s) => {
       const upload = s.uploads.find((u) => u.id === id);
       if (!upload) return s;
+      source = upload.source;
       return {
         ...s,
         uploads: s.uploads.filter((u) => u.id !== id),
@@ -329,6 +334,7 @@ export class DriveUploads {
       };
     });
     await this.host.appData.deleteLocalFilesOf(id);
+    await this.host.appData.discardStagedSource(source);
     void this.host.scheduleSync();
   }
 }

@@ -147,9 +147,16 @@ export async function resumePausedUploadFrom(
     return paused === undefined;
   }
   const source = await stagedUploadSource(cacheDir, picked.stagingId, picked.name, picked.size);
-  container.read(uploadQueueRunnerProvider).enqueue(backend, source, paused.folderId, {
-    initialProgress: pausedFraction(paused),
-    resumeId: uploadId,
-  });
+  // The paused upload keeps its first source, so nothing refers to this pick once its run
+  // ends, stored or stopped (nor when a resume of it is queued already).
+  const discard = () => discardStaged(cacheDir, picked.stagingId).catch(() => {});
+  const queued = container
+    .read(uploadQueueRunnerProvider)
+    .enqueue(backend, source, paused.folderId, {
+      initialProgress: pausedFraction(paused),
+      resumeId: uploadId,
+      onEnded: () => void discard(),
+    });
+  if (!queued) await discard();
   return true;
 }

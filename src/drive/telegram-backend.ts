@@ -677,6 +677,10 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     }
   }
 
+  thumbnailFor(fileId: string): Promise<string | undefined> {
+    return this.track(this.downloads.thumbnailFor(fileId));
+  }
+
   async deviceBytesUsed(): Promise<bigint> {
     return bytesBelow([
       this.appData.dir("files"),

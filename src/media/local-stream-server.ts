@@ -103,12 +103,12 @@ export class LocalStreamServer {
 
   /**
    * The picture of a file: its local copy first (unless only the thumbnail is wanted), then the
-   * thumbnail kept on this device; undefined when there is neither.
+   * thumbnail, fetched to this device when only the chat holds it; undefined when there is neither.
    */
   async imageFor(fileId: string, thumbnailOnly: boolean): Promise<DriveImageSource | undefined> {
     if (!thumbnailOnly && (await this.backend.localCopyOf(fileId)) !== undefined)
       return { url: await this.streamUrlFor(fileId), source: "local" };
-    if ((await this.backend.thumbnailOf(fileId)) === undefined) return undefined;
+    if ((await this.backend.thumbnailFor(fileId)) === undefined) return undefined;
     await this.register(fileId);
     const token = this.files.get(fileId)!.token;
     return { url: `${THUMB_PREFIX}${token}/${encodeURIComponent(fileId)}`, source: "thumbnail" };
@@ -138,7 +138,7 @@ export class LocalStreamServer {
     if (!segments || !entry || !sameSecret(segments[0]!, entry.token)) return empty(404);
     let bytes: Buffer;
     try {
-      const path = await this.backend.thumbnailOf(segments[1]!);
+      const path = await this.backend.thumbnailFor(segments[1]!);
       if (path === undefined) return empty(404);
       bytes = await readFile(path);
     } catch {

@@ -13,6 +13,7 @@ import {
 import {
   connectivityServiceProvider,
   type DriveBackend,
+  driveActionsProvider,
   driveBackendProvider,
   driveFilesProvider,
   foldersProvider,
@@ -73,10 +74,13 @@ export async function startDeviceServices(
     onFoldersChanged: () => container.invalidate(foldersProvider),
   });
   const offlineStore = container.notifier(offlineCopiesProvider);
+  // Through the drive actions, so each copy shows in the downloads map (and so in the
+  // transfer notification, the storage use and the download limit) while it is fetched.
   const offline = new OfflineCopiesService({
     store: offlineStore,
     backend,
     connectivity,
+    download: (_backend, fileId) => container.read(driveActionsProvider).downloadForDevice(fileId),
   });
   services.camera = camera;
   services.offline = offline;

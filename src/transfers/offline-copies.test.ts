@@ -3,18 +3,28 @@
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
-import { offlineCopiesProvider } from "../app/index.js";
+import {
+  downloadsProvider,
+  foregroundServiceProvider,
+  initialStorageConfigProvider,
+  offlineCopiesProvider,
+  type StorageConfig,
+  startAppRoot,
+} from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import {
+  connectivityServiceProvider,
+  driveBackendProvider,
   type FileItem,
   type FolderItem,
   keptOfflineFileIds,
   uploadSourceOf,
 } from "../drive/index.js";
 import { InterfaceConnectivity, type InterfaceTable } from "../platform/index.js";
+import { startDeviceServices } from "./device-services.js";
 import { OfflineCopiesService } from "./offline-copies.js";
 
 const folder = (id: string, parentId?: string) => ({ id, parentId }) as FolderItem;
@@ -170,5 +180,59 @@ describe("offline copies", () => {
     await service.syncOfflineCopies();
     expect(store.state).toMatchObject({ failed: true, pending: 3 });
     expect(downloaded).toEqual(ids.slice(0, 2));
+  });
+});
+
+describe("offline copies in a running core", () => {
+  it("each download shows in the downloads map and the transfer notification while it runs", async () => {
+    const { backend, ids } = await setUp(2);
+    for (const id of ids) expect(await backend.localCopyOf(id)).toBeUndefined();
+    const config: StorageConfig = {
+      kind: "bot",
+      botToken: fake.token,
+      botUsername: "b",
+      chatId: BigInt(chat.id),
+      chatTitle: "Vault",
+      channelAccessHash: undefined,
+      accountName: undefined,
+    };
+    const connectivity = new InterfaceConnectivity({ readInterfaces: () => wifi, pollMs: 20 });
+    const { container } = await testContainer([
+      initialStorageConfigProvider.overrideWithValue(config),
+      driveBackendProvider.overrideWithValue(backend),
+      connectivityServiceProvider.overrideWithValue(connectivity),
+    ]);
+    const downloading = new Set<string>();
+    container.listen(downloadsProvider, (_before, after) => {
+      for (const id of after.keys()) downloading.add(id);
+    });
+    const texts: (string | undefined)[] = [];
+    container.read(foregroundServiceProvider).onChange((s) => texts.push(s.text));
+    const stopRoot = startAppRoot(container);
+    await settle();
+    // Each answer is held a little, so every download is seen running.
+    fake.fail("getFile", { kind: "hold", ms: 100 }, 10);
+    await container
+      .notifier(offlineCopiesProvider)
+      .saveOfflineFolders((await backend.listFolders()).find((f) => f.name === "A")!.id, true);
+    const stopDevice = await startDeviceServices(container, { watchCameraFolder: false });
+    try {
+      await vi.waitFor(
+        async () => {
+          for (const id of ids) expect(await backend.localCopyOf(id)).toBeDefined();
+        },
+        { timeout: 5000 },
+      );
+      await vi.waitFor(() => expect(container.read(downloadsProvider).size).toBe(0));
+      expect([...downloading].sort()).toEqual([...ids].sort());
+      expect(texts).toContain("Downloading 1 file");
+      expect(container.read(foregroundServiceProvider).current.running).toBe(false);
+    } finally {
+      await stopDevice();
+      stopRoot();
+      container.dispose();
+      backend.dispose();
+      connectivity.dispose();
+    }
   });
 });

@@ -145,15 +145,29 @@ export function showShareIntakeSheet(
   ));
 }
 
-/** Shows the sheet for files dropped on the window and staged in the core. */
-export function showDroppedFilesSheet(
+/**
+ * Shows the sheet for files dropped on the window and staged in the core; closed
+ * without saving them, the core lets the staged files go at once.
+ */
+export async function showDroppedFilesSheet(
   overlays: Overlays,
   files: readonly StagedFile[],
 ): Promise<boolean | undefined> {
   const listed = files.map((f) => ({ key: f.stagingId, name: f.name, size: f.size }));
-  const save = (folderId: string | undefined) =>
-    bridge().uploadFiles.mutate({ files: [...files], folderId: folderId ?? null });
-  return overlays.show<boolean>((controls) => (
+  // Once Save was pressed the core may hold the files for their uploads, even when the
+  // answer never came back; they are then left to the core.
+  let saveAsked = false;
+  const save = (folderId: string | undefined) => {
+    saveAsked = true;
+    return bridge().uploadFiles.mutate({ files: [...files], folderId: folderId ?? null });
+  };
+  const saved = await overlays.show<boolean>((controls) => (
     <ShareIntakeSheet files={listed} overlays={overlays} save={save} {...controls} />
   ));
+  if (!saveAsked && saved !== true && files.length > 0) {
+    void bridge()
+      .discardStagedFiles.mutate(files.map((f) => f.stagingId))
+      .catch(() => {});
+  }
+  return saved;
 }
