@@ -133,12 +133,20 @@ describe("a full-size drive image", () => {
         .evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0));
     const progress = shown.getByTestId("drive-image-progress");
 
-    // Within the cap: it downloads by itself, a spinner over the placeholder until its bytes come.
+    // The stored thumbnails come down to this device, so each waits over its thumbnail.
+    const thumbnailShown = () =>
+      expect
+        .poll(() => shown.getByTestId("drive-image").getAttribute("data-source"), {
+          timeout: 15_000,
+        })
+        .toBe("thumbnail");
+
+    // Within the cap: it downloads by itself, a spinner over the thumbnail until its bytes come.
     await fake.control("hold-downloads", { fileName: "small.jpg" });
     await page.goto(new URL(`/preview/${encodeURIComponent(smallId)}`, core.url).href);
     await progress.waitFor({ timeout: 15_000 });
     expect(await progress.getAttribute("aria-valuenow")).toBeNull();
-    await shown.getByTestId("image-placeholder").waitFor();
+    await thumbnailShown();
     await fake.control("release-downloads", {});
     await expect.poll(decodedWidth, { timeout: 15_000 }).toBe(40);
     expect(await shown.getByTestId("drive-image").getAttribute("data-source")).toBe("local");
@@ -150,7 +158,7 @@ describe("a full-size drive image", () => {
     const button = shown.getByTestId("drive-image-download");
     await button.waitFor({ timeout: 15_000 });
     expect(await button.textContent()).toBe(`Download · ${formatByteSize(big.length)}`);
-    await shown.getByTestId("image-placeholder").waitFor();
+    await thumbnailShown();
     await page.waitForTimeout(500);
     expect(fetchesOf(sent, bigId)).toBe(0);
     expect(await progress.count()).toBe(0);
