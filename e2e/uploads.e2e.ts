@@ -1,11 +1,12 @@
-// Uploading from the New menu into a bot drive whose chat is served by the
-// fake Bot API over HTTP: the bytes stream to the core, go to the chat in
-// parts, and the file is listed.
+// Uploading into a bot drive whose chat is served by the fake Bot API over
+// HTTP, from the New menu and from the home tab's cards: the bytes stream to
+// the core, go to the chat in parts, and the file is listed.
 import { rm } from "node:fs/promises";
+import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { homeWithPrefs, startBotDriveCore, watchedNames, watchOnce } from "./harness";
-import { browserSuite } from "./suite";
+import { botDownloadLimit, FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
+import { homeWithPrefs, mutateOnce, startBotDriveCore, watchedNames, watchOnce } from "./harness";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite();
 let fake: FakeBotApi;
@@ -64,5 +65,55 @@ describe("uploads into a bot drive", () => {
     expect(sent).toHaveLength(1);
     expect([...sent[0]!.files.values()][0]!.data.equals(data)).toBe(true);
     await context.close();
+  });
+});
+
+describe("uploads from the home tab's cards of a bot drive", () => {
+  // Each card opens the picker from its own button; what it picks must reach the chat.
+  it.each([
+    {
+      card: "the getting-started card",
+      open: async (page: Page) => {
+        await page.getByTestId("getting-started-card").waitFor();
+        return page.getByTestId("getting-started-upload").getByRole("button");
+      },
+    },
+    {
+      card: "the too-big-for-the-bot sheet",
+      // A forwarded file over the bot's limit, seen by a sync run, puts the card on the home tab.
+      before: (api: FakeBotApi, chatId: number) =>
+        api.forwardFile({ chatId, fileName: "film.mp4", size: botDownloadLimit + 1 }),
+      open: async (page: Page) => {
+        await mutateOnce(page, "actions.refreshDrive", null);
+        await page.getByTestId("too-big-files-card").click({ timeout: 20_000 });
+        return page.getByTestId("too-big-upload");
+      },
+    },
+  ])("$card uploads the picked file", async ({ open, before }) => {
+    // A fake of its own: a core of another test would confirm this chat's updates unread.
+    const api = await FakeBotApi.start();
+    suite.cleanups.push(() => api.close());
+    const chat = api.createChat("channel", "Stashly Storage");
+    before?.(api, chat.id);
+    const home = await onboardedHome(suite, "stashly-e2e-card-upload-");
+    const { page } = await openBotDrive(suite, home, {
+      apiUrl: api.url,
+      token: api.token,
+      chatId: chat.id,
+    });
+    await page.getByTestId("home-tab").waitFor();
+    const button = await open(page);
+    const data = Buffer.from("notes picked from a card\n");
+    const chooser = page.waitForEvent("filechooser");
+    await button.click();
+    await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: data });
+
+    await expect
+      .poll(() => watchedNames(page, "watch.driveFiles"), { timeout: 20_000 })
+      .toContain("notes.txt");
+    const sent = api
+      .callsOf("sendDocument")
+      .filter((c) => [...c.files.values()].some((f) => f.data.equals(data)));
+    expect(sent).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { OfflineError, UserFacingError } from "../app/index.js";
-import { BotApiClient, chatInfoFromJson } from "./bot-api-client.js";
+import { BotApiClient, chatInfoFromJson, mapHttpFailure } from "./bot-api-client.js";
 
 let fake: FakeBotApi;
 let waits: number[];
@@ -227,6 +227,30 @@ describe("BotApiClient", () => {
       client().botEditMessageMedia(body, BigInt(chat.id), sent.messageId, "Stashly index"),
     );
     expect(error.message).toContain("not modified");
+  });
+});
+
+describe("mapHttpFailure", () => {
+  const token = "123456789:AAHk3x_secret-Part0123456789abcdefgh";
+  it.each([
+    [
+      "the request address",
+      `Request to https://api.telegram.org/bot${token}/getMe was refused`,
+      "Request to the Bot API was refused",
+    ],
+    [
+      "the request path, its colon escaped",
+      `Invalid path /bot${encodeURIComponent(token)}/sendDocument`,
+      "Invalid path /bot…/sendDocument",
+    ],
+    ["the secret half alone", `bad credential ${token.split(":")[1]}`, "bad credential …"],
+    ["nothing at all", "", "The Bot API request failed"],
+  ])("an HTTP error naming %s is reworded without it", (_what, raw, text) => {
+    const error = mapHttpFailure(new Error(raw), token);
+    expect(error).toBeInstanceOf(UserFacingError);
+    expect(error.message).toBe(text);
+    expect(error.message).not.toContain("api.telegram.org");
+    expectNoToken(error, token);
   });
 });
 

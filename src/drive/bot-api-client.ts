@@ -153,9 +153,16 @@ export function mapHttpFailure(error: unknown, token: string): Error {
   return new UserFacingError(scrubbed(raw, token) || "The Bot API request failed");
 }
 
+/**
+ * The text without addresses and without the token in any spelling: as given,
+ * as it stands in a request path (its colon escaped), or its secret half alone.
+ */
 function scrubbed(text: string, token: string): string {
   let out = text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, "the Bot API");
-  if (token !== "") out = out.split(token).join("…");
+  const secret = token.slice(token.indexOf(":") + 1);
+  for (const form of [token, encodeURIComponent(token), secret]) {
+    if (form !== "") out = out.split(form).join("…");
+  }
   return out;
 }
 

@@ -106,21 +106,33 @@ function storageChannel(connection: StoredPartChannel): TlObject_27bcbbfc {
   });
 }
 
-/** The document of a stored message; `UserFacingError` 404 when it is gone or holds none. */
-export async function fetchStoredPartMessage(
+/**
+ * The document of a stored message, or undefined when the message is gone or
+ * holds none; a failure to ask (a Telegram error, the network) rejects.
+ */
+export async function fetchChannelDocument(
   connection: StoredPartChannel,
   messageId: bigint,
-): Promise<TlObject_8fd4c4d8> {
+): Promise<TlObject_8fd4c4d8 | undefined> {
   const client = await connection.accountClient();
   const message = await callTelegram(
     () => fetchChannelMessage(client, messageId, storageChannel(connection)),
     client.clock,
   );
   const media = message?.attachment;
-  if (media instanceof TlObject_52d8ccd9 && media.document instanceof TlObject_8fd4c4d8) {
-    return media.document;
-  }
-  throw missingPart();
+  return media instanceof TlObject_52d8ccd9 && media.document instanceof TlObject_8fd4c4d8
+    ? media.document
+    : undefined;
+}
+
+/** The document of a stored message; `UserFacingError` 404 when it is gone or holds none. */
+export async function fetchStoredPartMessage(
+  connection: StoredPartChannel,
+  messageId: bigint,
+): Promise<TlObject_8fd4c4d8> {
+  const document = await fetchChannelDocument(connection, messageId);
+  if (document === undefined) throw missingPart();
+  return document;
 }
 
 /** The location of a whole document (no thumbnail size). */

@@ -5,6 +5,7 @@ import type { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import type { FakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
 import { channelMessageBody } from "../../test/fakes/telegram/fake-media.js";
 import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
+import { floodWait, rpcError } from "../../test/fakes/telegram/replies.js";
 import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import {
   accountConnection,
@@ -216,6 +217,51 @@ describe("the index message", () => {
     const pinned = await connection.fetchPinnedIndex();
     expect(pinned?.sentBySelf && pinned.bytes).toEqual(second);
   });
+});
+
+describe("a pinned index that is gone or can't be read", () => {
+  const broken = [
+    ["a refusal", () => rpcError(400, "CHANNEL_PRIVATE")],
+    ["a flood wait too long to sit out", () => floodWait(120)],
+  ] as const;
+
+  test("a pinned message that is gone reads as none", async () => {
+    const id = await connection.sendIndexMessage(new TextEncoder().encode("{}"), "Stashly index");
+    await connection.pinMessage(id);
+    content().messages.delete(Number(id));
+    expect(await connection.fetchPinnedIndex()).toBeUndefined();
+  });
+
+  test.each(broken)(
+    "%s stops the sync run, which pushes nothing over the index",
+    async (_w, reply) => {
+      const { drive } = accountDrive(signedIn, {
+        supportDir: join(dir, "one"),
+        cacheDir: join(dir, "one", "cache"),
+      });
+      try {
+        await drive.createFolder("Before");
+        await drive.scheduleSync();
+        const pinned = content().pinned!;
+        const before = content().bytesOf(pinned);
+        const messages = content().messages.size;
+        const fault = cluster.dc(2).on(ChannelId.getMessages, reply);
+        await drive.createFolder("After");
+        await drive.scheduleSync();
+        expect(drive.syncStateListenable.value).toMatchObject({ status: "error", busy: true });
+        expect([content().pinned, content().bytesOf(pinned)]).toEqual([pinned, before]);
+        expect(content().messages.size).toBe(messages);
+        // Once the message reads again, the next run merges into it.
+        fault.remove();
+        await drive.scheduleSync();
+        expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+        const index = JSON.parse(new TextDecoder().decode(content().bytesOf(content().pinned!)));
+        expect(index.folders.map((f: { name: string }) => f.name)).toEqual(["Before", "After"]);
+      } finally {
+        drive.dispose();
+      }
+    },
+  );
 });
 
 describe("files that arrived in the channel", () => {

@@ -25,6 +25,7 @@ import {
   documentDownloadLocation,
   downloadFileBytes,
   downloadFileRange,
+  fetchChannelDocument,
   fetchInitialState,
   fetchStoredPartMessage,
   MtprotoClient,
@@ -367,15 +368,11 @@ export class AccountChatConnection implements StorageChatConnection {
     const details = full instanceof TlObject_e5d7d19c ? full.chatDetails : undefined;
     const pinned = details instanceof TlObject_a04e8d3a ? details.pinnedMessageId : undefined;
     if (pinned === undefined) return undefined;
-    let document: TlObject_8fd4c4d8;
-    try {
-      document = await this.fetchStoredDocument(BigInt(pinned));
-    } catch (error) {
-      if (error instanceof UserFacingError) return undefined;
-      throw error;
-    }
-    // A pinned document of another name is plainly not the index.
-    if (documentFileName(document) !== indexFileName) return undefined;
+    // Only a pinned message that is gone, or holds no document or one of another
+    // name, is plainly not the index; a failure to read it ends the run, so that
+    // no push goes over what other devices pushed.
+    const document = await fetchChannelDocument(this, BigInt(pinned));
+    if (document === undefined || documentFileName(document) !== indexFileName) return undefined;
     const client = await this.accountClient();
     const bytes = await callTelegram(
       () =>

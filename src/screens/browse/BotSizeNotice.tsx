@@ -19,6 +19,7 @@ import { pickFiles } from "../common/file-picker.js";
 import { type OverlayControls, type Overlays, useOverlays } from "../common/OverlayHost.js";
 import { OversizeFileRow } from "../common/OversizeFileRow.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
+import { uploadPickedFiles } from "../common/upload-picked.js";
 import { tooBigTitle } from "./home-figures.js";
 import { useLastLoaded } from "./use-drive-listings.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
@@ -92,14 +93,7 @@ function TooBigFilesSheet({ open, close, onExited, run }: OverlayControls<"done"
   };
   const uploadFromBotNotice = async () => {
     const files = await pickFiles(true);
-    if (files.length > 0) {
-      await run(() =>
-        bridge().uploadFiles.mutate({
-          files: files.map((f) => ({ name: f.name, size: f.size })),
-          folderId: null,
-        }),
-      );
-    }
+    if (files.length > 0) await run(() => uploadPickedFiles(files, undefined));
     if (shown.current) closeBotNotice();
   };
   const muted = theme.palette.text.secondary;

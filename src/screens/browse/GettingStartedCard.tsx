@@ -11,6 +11,7 @@ import type { FileItem } from "../../drive/index.js";
 import { ChecklistRow } from "../common/ChecklistRow.js";
 import { pickFiles } from "../common/file-picker.js";
 import { TipRow } from "../common/TipRow.js";
+import { uploadPickedFiles } from "../common/upload-picked.js";
 import { filesLiveInText, forwardTipText, storageChatLabel } from "./home-figures.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
 
@@ -28,14 +29,8 @@ export function GettingStartedCard({ files }: { files: readonly FileItem[] }) {
   const label = storageChatLabel(summary);
   const pickAndUploadFile = async () => {
     const picked = await pickFiles(false);
-    const file = picked[0];
-    if (!file) return;
-    await run(() =>
-      bridge().uploadFiles.mutate({
-        files: [{ name: file.name, size: file.size }],
-        folderId: null,
-      }),
-    );
+    if (picked.length === 0) return;
+    await run(() => uploadPickedFiles(picked, undefined));
   };
   const toSettings = () => navigate("/settings", { replace: true });
   return (

@@ -14,7 +14,7 @@ import { useOverlays } from "../common/OverlayHost.js";
 import { RecentStrip } from "../common/RecentStrip.js";
 import { SectionHeader } from "../common/SectionHeader.js";
 import { StorageCard } from "../common/StorageCard.js";
-import { stageFiles } from "../common/stage-files.js";
+import { uploadPickedFiles } from "../common/upload-picked.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { PausedUploadsSection } from "../settings/PausedUploadsSection.js";
 import { showNewFolderDialog } from "../shell/NewFolderDialog.js";
@@ -77,12 +77,7 @@ export function HomeTab() {
   const pickAndUploadFiles = async () => {
     const picked = await pickFiles(true);
     if (picked.length === 0) return;
-    await run(async () =>
-      bridge().uploadFiles.mutate({
-        files: await stageFiles(picked),
-        folderId: null,
-      }),
-    );
+    await run(() => uploadPickedFiles(picked, undefined));
   };
 
   const createRootFolder = async () => {

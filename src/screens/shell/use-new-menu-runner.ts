@@ -2,8 +2,7 @@ import { useCallback, useRef } from "react";
 import { bridge, errorMessageOf, useProvider } from "../../bridge/client.js";
 import { pickFiles } from "../common/file-picker.js";
 import { useOverlays } from "../common/OverlayHost.js";
-import { stageFiles } from "../common/stage-files.js";
-import { askNotificationPermissionOnce } from "../device/transfer-notice.js";
+import { uploadPickedFiles } from "../common/upload-picked.js";
 import { useAddExistingItems } from "../sheets/ItemActionsHost.js";
 import { showNewFolderDialog } from "./NewFolderDialog.js";
 import { addMenuAction } from "./new-menu-action.js";
@@ -26,13 +25,7 @@ export function useNewMenuRunner(): (id: string) => Promise<void> {
           createFolder: (name, parentId) =>
             bridge().createFolder.mutate({ name, parentId: parentId ?? null }),
           pickFiles,
-          uploadFiles: async (files, folderId) => {
-            askNotificationPermissionOnce();
-            return bridge().uploadFiles.mutate({
-              files: await stageFiles(files),
-              folderId: folderId ?? null,
-            });
-          },
+          uploadFiles: uploadPickedFiles,
         });
       } catch (error) {
         overlays.showSnackBar(errorMessageOf(error));
