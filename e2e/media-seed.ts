@@ -1,5 +1,7 @@
-// Test media made in code: WAV tones, text, JSON with a 64-bit integer, a small PDF.
+// Test media made in code: WAV tones, text, JSON with a 64-bit integer, small PDFs (one cut short,
+// one locked by a password).
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -28,8 +30,73 @@ export function wavTone(seconds: number, hz: number, rate = 8000): Uint8Array {
   return buf;
 }
 
-/** A PDF whose pages each carry one line of text. */
-export function textPdf(pages: readonly string[]): Uint8Array {
+/** RC4, which the PDF's standard security handler (revision 2) encrypts with. */
+function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
+  const box = Array.from({ length: 256 }, (_, i) => i);
+  for (let i = 0, j = 0; i < 256; i++) {
+    j = (j + (box[i] as number) + (key[i % key.length] as number)) & 255;
+    [box[i], box[j]] = [box[j] as number, box[i] as number];
+  }
+  const out = new Uint8Array(data.length);
+  for (let n = 0, i = 0, j = 0; n < data.length; n++) {
+    i = (i + 1) & 255;
+    j = (j + (box[i] as number)) & 255;
+    [box[i], box[j]] = [box[j] as number, box[i] as number];
+    out[n] = (data[n] as number) ^ (box[((box[i] as number) + (box[j] as number)) & 255] as number);
+  }
+  return out;
+}
+
+const md5 = (...parts: Uint8Array[]) => {
+  const hash = createHash("md5");
+  for (const p of parts) hash.update(p);
+  return new Uint8Array(hash.digest());
+};
+
+const PASSWORD_PAD = Buffer.from(
+  "28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a",
+  "hex",
+);
+const padded = (password: string) =>
+  Buffer.concat([Buffer.from(password, "latin1"), PASSWORD_PAD]).subarray(0, 32);
+
+/** The standard security handler's entries and file key for 40-bit RC4 (revision 2). */
+function standardSecurity(userPassword: string, ownerPassword: string, id: Uint8Array) {
+  const permissions = -44;
+  const o = rc4(md5(padded(ownerPassword)).subarray(0, 5), padded(userPassword));
+  const p = Buffer.alloc(4);
+  p.writeInt32LE(permissions);
+  const key = md5(padded(userPassword), o, p, id).subarray(0, 5);
+  const u = rc4(key, PASSWORD_PAD);
+  const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+  const dictionary = `<< /Filter /Standard /V 1 /R 2 /O <${hex(o)}> /U <${hex(u)}> /P ${permissions} >>`;
+  /** Encrypts one object's stream with that object's own key. */
+  const seal = (objectNumber: number, data: Uint8Array) => {
+    const salt = Buffer.from([
+      objectNumber & 255,
+      (objectNumber >> 8) & 255,
+      objectNumber >> 16,
+      0,
+      0,
+    ]);
+    return rc4(md5(key, salt).subarray(0, 10), data);
+  };
+  return { dictionary, seal };
+}
+
+/**
+ * A PDF whose pages each carry one line of text; with a user password, its contents are
+ * encrypted by the standard security handler and it opens only with that password.
+ */
+export function textPdf(
+  pages: readonly string[],
+  options: { userPassword?: string } = {},
+): Uint8Array {
+  const id = md5(Buffer.from(pages.join("\n")));
+  const security =
+    options.userPassword === undefined
+      ? undefined
+      : standardSecurity(options.userPassword, `${options.userPassword}-owner`, id);
   const objects: string[] = [];
   const add = (body: string) => objects.push(body);
   add("<< /Type /Catalog /Pages 2 0 R >>");
@@ -40,9 +107,16 @@ export function textPdf(pages: readonly string[]): Uint8Array {
     add(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`,
     );
-    const stream = `BT /F1 18 Tf 20 100 Td (${text.replace(/[()\\]/g, "\\$&")}) Tj ET`;
+    const plain = Buffer.from(
+      `BT /F1 18 Tf 20 100 Td (${text.replace(/[()\\]/g, "\\$&")}) Tj ET`,
+      "latin1",
+    );
+    const stream = Buffer.from(security ? security.seal(5 + i * 2, plain) : plain).toString(
+      "latin1",
+    );
     add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
   });
+  if (security) add(security.dictionary);
   let out = "%PDF-1.4\n";
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -52,7 +126,9 @@ export function textPdf(pages: readonly string[]): Uint8Array {
   const xref = out.length;
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const hexId = Buffer.from(id).toString("hex");
+  const encryption = security ? ` /Encrypt ${objects.length} 0 R /ID [<${hexId}> <${hexId}>]` : "";
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R${encryption} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, "latin1");
 }
 
@@ -130,6 +206,12 @@ export async function mediaSeedFiles(): Promise<SeedFile[]> {
       id: "pdf1",
       name: "three.pdf",
       bytes: textPdf(["page one needle", "page two needle", "page three needle"]),
+    },
+    { id: "pdfbad", name: "damaged.pdf", bytes: textPdf(["cut short"]).subarray(0, 60) },
+    {
+      id: "pdflock",
+      name: "locked.pdf",
+      bytes: textPdf(["secret"], { userPassword: "open sesame" }),
     },
     {
       id: "pdf200",

@@ -1,5 +1,6 @@
 // The viewers in Chromium on a bot drive whose files have local copies: text, JSON, pictures,
-// PDF with find and page jumps, video with resume, and bytes that are no video.
+// PDF with find, highlights, page jumps, its loading and failures, video with resume, and bytes
+// that are no video.
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -238,6 +239,204 @@ describe("viewers", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await pill.textContent()).toBe("1 / 3");
+  });
+
+  it("draws the matches on the pages, the current one darker, and clears them with the bar", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/pdf1`);
+    await expect
+      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
+      .toBe("1 / 3");
+    await page.locator(".pdfViewer .page .textLayer span").first().waitFor();
+    await page.getByRole("button", { name: "Search in document" }).click();
+    await page.getByLabel("Find in document").fill("Needle");
+    const status = page.getByTestId("find-count");
+    await expect.poll(() => status.textContent()).toBe("1 of 3");
+    const onPage = (n: number) =>
+      page.locator(`.pdfViewer .page[data-page-number="${n}"] [data-testid=find-highlight]`);
+    const look = async (n: number) => {
+      const h = onPage(n);
+      return [
+        await h.count(),
+        await h.first().getAttribute("data-current"),
+        await h.first().evaluate((e) => getComputedStyle(e).backgroundColor),
+      ];
+    };
+    await expect.poll(() => look(1)).toEqual([1, "true", "rgba(18, 133, 116, 0.55)"]);
+    // The box covers "needle" where the page's text layer lays it out.
+    const word = await page
+      .locator('.pdfViewer .page[data-page-number="1"] .textLayer span', {
+        hasText: "page one needle",
+      })
+      .evaluate((span) => {
+        const text = span.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, 9);
+        range.setEnd(text, 15);
+        return range.getBoundingClientRect().toJSON() as Box;
+      });
+    const box = await onPage(1).boundingBox();
+    if (!box) throw new Error("no highlight");
+    expect(Math.abs(box.x - word.x)).toBeLessThan(4);
+    expect(Math.abs(box.x + box.width - (word.x + word.width))).toBeLessThan(4);
+    expect(box.y).toBeLessThan(word.y + word.height / 2);
+    expect(box.y + box.height).toBeGreaterThan(word.y + word.height / 2);
+
+    await page.getByRole("button", { name: "Next match" }).click();
+    expect(await status.textContent()).toBe("2 of 3");
+    await expect.poll(() => look(2)).toEqual([1, "true", "rgba(18, 133, 116, 0.55)"]);
+    expect(await look(1)).toEqual([1, "false", "rgba(18, 133, 116, 0.25)"]);
+
+    await page.getByRole("button", { name: "Close search" }).click();
+    await expect.poll(() => page.getByTestId("find-highlight").count()).toBe(0);
+  });
+
+  it("scrolls to a chosen page instead of jumping, and drags through pages by a thumb that names them", async () => {
+    const page = await signedIn();
+    await page.goto(`${origin}/preview/pdf1`);
+    const pill = page.getByTestId("pdf-page");
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toBe("1 / 3");
+    const pages = page.locator(".pdfViewer .page");
+    const [first, second] = [await pages.nth(0).boundingBox(), await pages.nth(1).boundingBox()];
+    expect((second?.y ?? 0) - ((first?.y ?? 0) + (first?.height ?? 0))).toBeCloseTo(8, 0);
+    const scroller = page.getByTestId("pdf-scroll");
+    await scroller.evaluate((s) => {
+      const seen: number[] = [];
+      (window as unknown as { seen: number[] }).seen = seen;
+      s.addEventListener("scroll", () => seen.push(s.scrollTop));
+    });
+    await pill.click();
+    await page.getByRole("dialog").getByLabel("Page number").fill("3");
+    await page.getByRole("dialog").getByRole("button", { name: "Go" }).click();
+    const bottom = await scroller.evaluate((s) => s.scrollHeight - s.clientHeight);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    await expect.poll(async () => (await seen()).at(-1)).toBeCloseTo(bottom, 0);
+    await expect.poll(() => pill.textContent()).toBe("3 / 3");
+    // Several steps on the way down, never back up.
+    const steps = await seen();
+    expect(new Set(steps).size).toBeGreaterThanOrEqual(3);
+    expect(steps).toEqual([...steps].sort((x, y) => x - y));
+
+    const thumb = page.getByTestId("pdf-scroll-thumb");
+    const area = await page.getByTestId("pdf-viewer").boundingBox();
+    const at = async () => {
+      const b = await thumb.boundingBox();
+      if (!b || !area) throw new Error("no scroll thumb");
+      return b;
+    };
+    const low = await at();
+    expect([low.width, low.height, low.x + low.width]).toEqual([
+      44,
+      28,
+      (area?.x ?? 0) + (area?.width ?? 0),
+    ]);
+    expect(low.y + low.height).toBeCloseTo((area?.y ?? 0) + (area?.height ?? 0), 0);
+    expect(await thumb.textContent()).toBe("3");
+
+    // Dragged half way up, then all the way: the pages follow, and the label with them.
+    await page.mouse.move(low.x + 22, low.y + 14);
+    await page.mouse.down();
+    const track = (area?.height ?? 0) - 56 - 28;
+    await page.mouse.move(low.x + 22, low.y + 14 - track / 2, { steps: 4 });
+    await expect
+      .poll(() => scroller.evaluate((s) => s.scrollTop / (s.scrollHeight - s.clientHeight)))
+      .toBeCloseTo(0.5, 1);
+    await expect.poll(() => thumb.textContent()).toBe("2");
+    await page.mouse.move(low.x + 22, low.y - 1000, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => scroller.evaluate((s) => s.scrollTop)).toBe(0);
+    await expect.poll(() => pill.textContent()).toBe("1 / 3");
+    expect(await thumb.textContent()).toBe("1");
+    expect((await at()).y).toBeCloseTo((area?.y ?? 0) + 56, 0);
+  });
+
+  it("shows the PDF loading with its progress, offers to try again when the bytes don't come, and a placeholder for damaged or locked files", async () => {
+    const page = await signedIn();
+    // The file's bytes held back in the page: none at first, then its first 8 KiB only.
+    await page.context().addInitScript(() => {
+      const gates = { first: () => {}, rest: () => {} };
+      const first = new Promise<void>((r) => {
+        gates.first = r;
+      });
+      const rest = new Promise<void>((r) => {
+        gates.rest = r;
+      });
+      (window as unknown as { gates: typeof gates }).gates = gates;
+      const original = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await original(input, init);
+        const address = typeof input === "string" ? input : String((input as Request).url ?? input);
+        if (!address.includes("/two-hundred.pdf") || !response.body) return response;
+        const reader = response.body.getReader();
+        let pending = new Uint8Array(0);
+        let sent = 0;
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            await (sent === 0 ? first : rest);
+            if (pending.length === 0) {
+              const { done, value } = await reader.read();
+              if (done) return controller.close();
+              pending = value;
+            }
+            controller.enqueue(pending.subarray(0, 8192));
+            sent += Math.min(pending.length, 8192);
+            pending = pending.subarray(8192);
+          },
+        });
+        return new Response(body, { status: response.status, headers: response.headers });
+      };
+    });
+    await page.goto(`${origin}/preview/pdf200`);
+    const loading = page.getByTestId("pdf-loading");
+    await loading.waitFor();
+    const bar = loading.getByRole("progressbar");
+    const open = (gate: "first" | "rest") =>
+      page.evaluate(
+        (g) => (window as unknown as { gates: Record<string, () => void> }).gates[g]?.(),
+        gate,
+      );
+    expect(await loading.textContent()).toBe("Loading PDF…");
+    await page.waitForTimeout(300);
+    expect(await bar.getAttribute("aria-valuenow")).toBeNull();
+    await open("first");
+    await expect
+      .poll(async () => Number(await bar.getAttribute("aria-valuenow")))
+      .toBeGreaterThan(0);
+    expect(Number(await bar.getAttribute("aria-valuenow"))).toBeLessThan(100);
+    await open("rest");
+    await expect
+      .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
+      .toBe("1 / 200");
+
+    for (const [answer, text] of [
+      ["cut", "Couldn't download the file. The connection was cut."],
+      [404, "Couldn't download the file. That file no longer exists."],
+      [503, "Couldn't download the file. The drive answered 503."],
+    ] as const) {
+      await page.route(/\/stream\//, (route) =>
+        answer === "cut" ? route.abort() : route.fulfill({ status: answer, body: "" }),
+      );
+      await page.goto(`${origin}/preview/pdf1`);
+      const failure = page.getByTestId("pdf-failure");
+      await failure.waitFor();
+      expect(
+        await failure.getByRole("paragraph").or(failure.locator("p")).first().textContent(),
+      ).toBe(text);
+      await page.unroute(/\/stream\//);
+      await failure.getByRole("button", { name: "Try again" }).click();
+      await expect
+        .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
+        .toBe("1 / 3");
+    }
+
+    for (const id of ["pdfbad", "pdflock"]) {
+      await page.goto(`${origin}/preview/${id}`);
+      const placeholder = page.getByTestId("preview-placeholder");
+      await placeholder.waitFor({ timeout: 15_000 });
+      expect(await placeholder.getAttribute("data-kind")).toBe("pdf");
+      expect(await placeholder.textContent()).toContain("No preview available");
+      expect(await page.getByTestId("pdf-failure").count()).toBe(0);
+    }
   });
 
   it("resumes a video where it was left, across a reload, and shows the error for bytes that are no video", async () => {
