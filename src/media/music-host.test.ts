@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Container } from "../app/index.js";
 import { DemoDriveBackend, driveBackendProvider, type FileItem } from "../drive/index.js";
 import { couldNotPlayText, musicPlayerProvider } from "./music-controller.js";
-import { musicHostProvider } from "./music-host.js";
+import { HOST_ANSWER_MS, type HostRequest, musicHostProvider } from "./music-host.js";
 import { currentTrack } from "./music-state.js";
 
 const extraFiles = ["a", "b"].map((id) => ({
@@ -37,7 +37,17 @@ function setUp() {
   const stopAnswering = () => {
     answering = false;
   };
-  return { container, host, music, seen, stopAnswering };
+  /** Settles with the session id and the request once one of that kind is waiting. */
+  const nextRequest = (op: HostRequest["op"]) =>
+    new Promise<{ sessionId: number; request: HostRequest }>((resolve) => {
+      const stop = container.listen(musicHostProvider, (_, next) => {
+        const request = next.session?.requests.find((r) => r.op === op);
+        if (!request) return;
+        stop();
+        resolve({ sessionId: next.session!.id, request });
+      });
+    });
+  return { container, host, music, seen, stopAnswering, nextRequest };
 }
 
 const tick = {
@@ -49,6 +59,10 @@ const tick = {
 };
 
 describe("music host", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("opens on a stream URL, drops an old session's reports, fails on an element error", async () => {
     const t = setUp();
     t.host.claim("page1");
@@ -102,5 +116,70 @@ describe("music host", () => {
     await playing;
     expect(t.music.state).toMatchObject({ tracks: [], playing: false });
     expect(t.music.state.error).toBeUndefined();
+  });
+
+  it("fails a request the page leaves unanswered for 30 s and drops its late answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const t = setUp();
+    t.host.claim("page1");
+    t.stopAnswering();
+    const waiting = t.nextRequest("initialise");
+    const playing = t.music.playTrackList(files, false, 0);
+    const { sessionId, request } = await waiting;
+    await vi.advanceTimersByTimeAsync(HOST_ANSWER_MS - 1);
+    expect(t.music.state).toMatchObject({ playing: true, buffering: true });
+    expect(t.container.read(musicHostProvider).session?.requests).toEqual([request]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await playing;
+    expect(t.music.state).toMatchObject({
+      error: couldNotPlayText,
+      playing: false,
+      buffering: false,
+    });
+    expect(currentTrack(t.music.state)?.id).toBe("a");
+    // The player is released: the page no longer hosts a session.
+    expect(t.container.read(musicHostProvider)).toEqual({ hostPage: "page1" });
+
+    const before = { host: t.container.read(musicHostProvider), music: t.music.state };
+    t.host.answer(sessionId, request.seq);
+    await Promise.resolve();
+    expect(t.container.read(musicHostProvider)).toBe(before.host);
+    expect(t.music.state).toBe(before.music);
+  });
+
+  it("rejects an unanswered pause to its caller and keeps the track open", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const t = setUp();
+    t.host.claim("page1");
+    await t.music.playTrackList(files, false, 0);
+    const session = t.container.read(musicHostProvider).session!;
+    t.host.tick(session.id, tick);
+    t.stopAnswering();
+    const waiting = t.nextRequest("pause");
+    const pausing = t.music.pauseTrack();
+    const outcome = pausing.then(
+      () => "answered",
+      (e: Error) => e.message,
+    );
+    const { request } = await waiting;
+    await vi.advanceTimersByTimeAsync(HOST_ANSWER_MS);
+    expect(await outcome).toBe("The page did not answer");
+    expect(t.container.read(musicHostProvider).session).toMatchObject({
+      id: session.id,
+      requests: [],
+    });
+    expect(t.music.state).toMatchObject({ playing: true });
+    expect(t.music.state.error).toBeUndefined();
+
+    // The page answers at last; a later request is still waited for on its own.
+    const next = t.nextRequest("seek");
+    const seeking = t.music.seekTrack(1_000_000);
+    const seek = await next;
+    t.host.answer(session.id, request.seq);
+    expect(t.container.read(musicHostProvider).session?.requests).toEqual([seek.request]);
+    t.host.answer(session.id, seek.request.seq);
+    await seeking;
+    expect(t.music.state.position).toBe(1_000_000);
   });
 });
