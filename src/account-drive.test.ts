@@ -4,7 +4,7 @@
 import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { AccountId } from "../test/fakes/telegram/account-objects.js";
 import { FakeAccount } from "../test/fakes/telegram/fake-account.js";
@@ -13,9 +13,12 @@ import {
   startFakeTelegramCluster,
 } from "../test/fakes/telegram/fake-cluster.js";
 import {
+  AccountStep,
   accountSessionPathProvider,
   appCredentialsProvider,
   appDirsProvider,
+  Logger,
+  logMessageText,
   secureStoreProvider,
   storageConfigProvider,
 } from "./app/index.js";
@@ -117,6 +120,93 @@ test("sign in, store the index, come back signed in after a restart, sign out fo
   expect(cluster.dc(2).calls.some((call) => call.constructorId === AccountId.logOut)).toBe(true);
   await new Promise((r) => setTimeout(r, 2500));
   await expect(access(sessionPath)).rejects.toThrow();
+}, 60_000);
+
+/**
+ * Everything the process writes to its standard streams, and every message
+ * handed to a logger at any level (debug lines included, printed or not).
+ */
+function captureLogs(): { text: () => string; stop: () => void } {
+  const parts: string[] = [];
+  const keep = (chunk: unknown): boolean => {
+    parts.push(typeof chunk === "string" ? chunk : Buffer.from(chunk as Uint8Array).toString());
+    return true;
+  };
+  const spies = [
+    vi.spyOn(process.stderr, "write").mockImplementation(keep),
+    vi.spyOn(process.stdout, "write").mockImplementation(keep),
+    vi.spyOn(Logger.prototype, "formatLogLine").mockImplementation(function (
+      this: Logger,
+      level,
+      message,
+    ) {
+      parts.push(`${this.name} ${level}: ${logMessageText(message)}\n`);
+    }),
+  ];
+  return {
+    text: () => parts.join(""),
+    stop: () => {
+      for (const spy of spies) spy.mockRestore();
+    },
+  };
+}
+
+test("no secret reaches a log line: sign-in by code and password, and a restart on the saved session", async () => {
+  const apiHash = "5f3c9a0e7d1b4a26c8e0f9b3a7d5e1c2";
+  const wrongCode = "4071862395";
+  const wrongPassword = "wrong horse 9922";
+  fake.code = "7305918264";
+  fake.password = "correct horse 5107";
+  // The number lives on another data centre: the sign-in migrates, which is logged.
+  fake.homeDc = 4;
+  const logs = captureLogs();
+  try {
+    const first = await start();
+    const c = first.container;
+    expect(await c.notifier(appCredentialsProvider).setAppCredentials("12345", apiHash)).toBe(true);
+    const signIn = c.notifier(signInControllerProvider);
+    await signIn.submitPhoneNumber(fake.phone);
+    await signIn.submitCode(wrongCode);
+    expect(c.read(signInControllerProvider).message).toBe(
+      "That code isn't right. Check the message from Telegram.",
+    );
+    await signIn.submitCode(fake.code);
+    expect(c.read(signInControllerProvider).step).toBe(AccountStep.password);
+    await signIn.enterPassword(wrongPassword);
+    expect(c.read(signInControllerProvider).message).toBe("That password isn't right.");
+    await signIn.enterPassword(fake.password);
+    const config = c.read(storageConfigProvider);
+    expect(config?.kind).toBe("account");
+    await c.read(driveBackendProvider).createFolder("Taxes");
+    const channel = fake.storage.content(config!.chatId);
+    await until(() => channel.pinned !== undefined);
+    await stop(first);
+
+    const second = await start();
+    const folders = await second.container.read(foldersProvider.future);
+    expect(folders.map((f) => f.name)).toContain("Taxes");
+    await second.container.read(driveBackendProvider).createFolder("Receipts");
+    await until(() =>
+      new TextDecoder().decode(channel.bytesOf(channel.pinned!)).includes("Receipts"),
+    );
+    await stop(second);
+  } finally {
+    logs.stop();
+  }
+
+  const logged = logs.text();
+  expect(logged).toContain("migrating to DC4");
+  const keys = [...cluster.dcs.values()].flatMap((dc) =>
+    dc.keysMade.map((k) => Buffer.from(k.key)),
+  );
+  expect(keys.length).toBeGreaterThan(0);
+  const secrets = [apiHash, fake.code, wrongCode, fake.password, wrongPassword];
+  for (const key of keys) {
+    for (const form of [key.toString("hex"), key.toString("base64"), key.toString("base64url")]) {
+      secrets.push(form, form.slice(0, 16));
+    }
+  }
+  for (const secret of secrets) expect(logged).not.toContain(secret);
 }, 60_000);
 
 test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {

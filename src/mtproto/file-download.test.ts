@@ -6,7 +6,7 @@ import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
 } from "../../test/fakes/telegram/fake-cluster.js";
-import { type FakeStoredFile, FileId } from "../../test/fakes/telegram/fake-files.js";
+import { type FakeStoredFile, FileId, readGetFile } from "../../test/fakes/telegram/fake-files.js";
 import { floodWait } from "../../test/fakes/telegram/replies.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_bad07584 } from "../tl/index.js";
@@ -157,6 +157,31 @@ describe("downloadFileStream", () => {
       message: "Please wait 3600 seconds before repeating the action.",
       telegramName: "FLOOD_WAIT_3600",
     });
+  });
+
+  test("in a parallel download a flood wait holds back only the blocks it answered", async () => {
+    const client = await signedInClient();
+    const size = 20 * CHUNK + 123;
+    const file = cluster.files.addFile({ size });
+    const flooded = [7 * CHUNK, 13 * CHUNK];
+    cluster
+      .dc(2)
+      .on(
+        (call) =>
+          call.constructorId === FileId.getFile && flooded.includes(readGetFile(call)!.offset),
+        floodWait(1),
+        { times: flooded.length },
+      );
+    const began = Date.now();
+    const bytes = await downloadFileBytes(client, locationOf(file), 2, undefined, size);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(1000);
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    const offsets = file.requests.map((r) => r.offset);
+    // Every block served once; the flooded ones, asked again after the wait, come last.
+    expect([...offsets].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 21 }, (_, i) => i * CHUNK),
+    );
+    expect(offsets.slice(-2).sort((a, b) => a - b)).toEqual(flooded);
   });
 
   test("downloadFileToPath writes the file and gives its path", async () => {

@@ -72,6 +72,27 @@ describe("uploadFile", () => {
     expect(fake.problems).toEqual([]);
   });
 
+  test("compressible parts travel gzipped and incompressible ones plain, and arrive the same", async () => {
+    const client = clientOn(fake);
+    const text = new TextEncoder().encode(
+      Array.from({ length: 60_000 }, (_, i) => `line ${i}: the same words again\n`).join(""),
+    );
+    const random = new Uint8Array(randomBytes(3 * 524288));
+    for (const [name, bytes, gzipped] of [
+      ["notes.txt", text, true],
+      ["photo.jpg", random, false],
+    ] as const) {
+      const path = join(dir, name);
+      await writeFile(path, bytes);
+      const before = fake.calls.length;
+      const input = await uploadFile(client, path, name, () => {});
+      const parts = fake.calls.slice(before).filter((c) => c.constructorId === FileId.saveFilePart);
+      expect(parts).toHaveLength(Math.ceil(bytes.length / 524288));
+      expect(parts.map((c) => c.gzipped)).toEqual(parts.map(() => gzipped));
+      expect(Buffer.from(finish(input).bytes!).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
   test("the MD5 of a small file is what the server checks", async () => {
     const client = clientOn(fake);
     const { path } = await fileOf(700_000);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:net";
+import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, test } from "vitest";
 import { AbridgedReader } from "../../test/fakes/telegram/abridged.js";
 import {
@@ -177,6 +178,37 @@ describe("outgoing messages", () => {
     const out = packLargeBody(body);
     expect(new DataView(out.buffer, out.byteOffset).getUint32(0, true) === 0x3072cfa1).toBe(packed);
     if (!packed) expect(out).toBe(body);
+  });
+
+  /** `size` bytes: the first `randomStart` random, the rest zeros. */
+  const startThenZeros = (size: number, randomStart: number) => {
+    const body = new Uint8Array(size);
+    body.set(randomBytes(Math.min(size, randomStart)));
+    return body;
+  };
+  test.each([
+    // Under 64 KiB the whole body is tried, so zeros after a random start still pack.
+    { name: "65535 bytes, random start", body: startThenZeros(65535, 16384), packed: true },
+    // From 64 KiB the sample of the start decides, whatever follows it.
+    { name: "65536 bytes, random start", body: startThenZeros(65536, 16384), packed: false },
+    { name: "65536 bytes, zeros", body: startThenZeros(65536, 0), packed: true },
+    { name: "512 KiB random", body: startThenZeros(524288, 524288), packed: false },
+    {
+      name: "512 KiB zeros after a 16000-byte random start",
+      body: startThenZeros(524288, 16000),
+      packed: true,
+    },
+  ])("a large body ($name) is gzip-packed: $packed", ({ body, packed }) => {
+    const out = packLargeBody(body);
+    if (!packed) {
+      expect(out).toBe(body);
+      return;
+    }
+    const r = new TlIn(out);
+    expect(r.uint32()).toBe(0x3072cfa1);
+    const inner = new Uint8Array(gunzipSync(r.bytes()));
+    expect(Buffer.from(inner).equals(Buffer.from(body))).toBe(true);
+    expect(out.length).toBeLessThan(body.length);
   });
 
   test("ten content-related messages are acknowledged at once, nine after 300 ms", async () => {

@@ -1,4 +1,4 @@
-import { access, mkdtemp, readFile, rm } from "node:fs/promises";
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -14,7 +14,7 @@ import { AccountSignInStep } from "../app/index.js";
 import { TlObject_0d91a548 } from "../tl/index.js";
 import { scheduleSessionSave } from "./client-state.js";
 import { JumpClock } from "./jump-clock.js";
-import { accountSessionPersistence } from "./session-file.js";
+import { accountSessionPersistence, sessionFileToJson } from "./session-file.js";
 import { Completer, clearAccountSession, qrLinkOf, TelegramAccount } from "./telegram-account.js";
 import type { TelegramEndpoints } from "./telegram-endpoints.js";
 
@@ -299,6 +299,33 @@ describe("the session file", () => {
     await clearAccountSession(sessionPath, credentials, endpoints);
     expect(cluster.dc(2).calls.length).toBe(before);
     expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.logOut)).toBe(false);
+  });
+
+  test.each([
+    {
+      name: "a file whose key is null",
+      bytes: sessionFileToJson({
+        key: undefined,
+        hash: undefined,
+        dcId: 4n,
+        hostname: "",
+        appId: 12345n,
+        salt: 7n,
+        peers: undefined,
+        dcKeys: new Map(),
+      }),
+    },
+    { name: "a damaged file", bytes: new TextEncoder().encode('{"key": "not base64!') },
+    { name: "an empty file", bytes: new Uint8Array(0) },
+  ])("with $name the log-out connects nowhere and the file still goes", async ({ bytes }) => {
+    await mkdir(join(dir, "stashly"), { recursive: true });
+    await writeFile(sessionPath, bytes);
+    await clearAccountSession(sessionPath, credentials, endpoints);
+    expect(await exists(sessionPath)).toBe(false);
+    for (const dc of cluster.dcs.values()) {
+      expect(dc.connections).toHaveLength(0);
+      expect(dc.keysMade).toHaveLength(0);
+    }
   });
 
   test("a new sign-in first closes a client still running on the old session", async () => {

@@ -323,18 +323,9 @@ export class FakeFileStore {
   }
 
   getFile(call: RpcCall, dcId: number, connectionKey: string): Reply {
-    const input = new TlIn(call.body.subarray(4));
-    input.uint32(); // flags: precise and cdn_supported are taken as given
-    const kind = input.uint32();
-    if (kind !== FileId.inputDocumentFileLocation && kind !== FileId.inputPhotoFileLocation) {
-      return rpcError(400, "LOCATION_INVALID");
-    }
-    const id = input.int64();
-    const accessHash = input.int64();
-    const reference = input.bytes();
-    const thumb = input.string();
-    const offset = Number(input.int64());
-    const limit = input.int32();
+    const request = readGetFile(call);
+    if (request === undefined) return rpcError(400, "LOCATION_INVALID");
+    const { kind, id, accessHash, reference, thumb, offset, limit } = request;
     const file = this.files.get(id);
     if (file === undefined || file.accessHash !== accessHash) {
       return rpcError(400, "FILE_ID_INVALID");
@@ -459,6 +450,33 @@ export class FakeFileStore {
       : this.hashEntries(file, offset, file.cdn.hashesPerAnswer);
     return new TlOut().objects(entries).bytesOut();
   }
+}
+
+/** An upload.getFile call's location and range; undefined for a location kind not served. */
+export function readGetFile(call: RpcCall):
+  | {
+      kind: number;
+      id: bigint;
+      accessHash: bigint;
+      reference: Uint8Array;
+      thumb: string;
+      offset: number;
+      limit: number;
+    }
+  | undefined {
+  const input = new TlIn(call.body.subarray(4));
+  input.uint32(); // flags: precise and cdn_supported are taken as given
+  const kind = input.uint32();
+  if (kind !== FileId.inputDocumentFileLocation && kind !== FileId.inputPhotoFileLocation) {
+    return undefined;
+  }
+  const id = input.int64();
+  const accessHash = input.int64();
+  const reference = input.bytes();
+  const thumb = input.string();
+  const offset = Number(input.int64());
+  const limit = input.int32();
+  return { kind, id, accessHash, reference, thumb, offset, limit };
 }
 
 /** What the file handlers need of their data centre. */
