@@ -26,6 +26,7 @@ import {
   foldersInFolder,
   isEmpty,
   isNewerThan,
+  isReadAsWritten,
   isValidEntryId,
   liveImportSources,
   messageIdsOf,
@@ -479,6 +480,104 @@ describe("reading a large index", () => {
       expect(driveIndexFromText(driveIndexToText(index))).toEqual(expected);
     },
   );
+});
+
+describe("reading the written form straight from the text", () => {
+  const longId = "x".repeat(128);
+  const unusual = indexOf({
+    revision: 4n,
+    folders: [folder("a"), folder("b", "a"), folder("a")],
+    files: [
+      file("f", "a", { name: 'quote " backslash \\ tab \t nul \0 \u0001 end' }),
+      file(longId, "b", { name: "lone \ud800 and \udfff surrogates" }),
+      file("g", "elsewhere", { name: "日本語 😀 é" }),
+      file("h", 'odd "folder"', { size: 0n, parts: [] }),
+      file("i", null, {
+        size: 9007199254740991n,
+        modified: at("2025-03-03T10:00:00.000Z", 7),
+        parts: [
+          partRef({ m: 1n, s: 9007199254740991n, f: "AgAD\\x", p: true, t: "y" }),
+          partRef({ m: -9007199254740991n, s: 9007199254740991n }),
+          partRef({ m: 3n, s: 0n }),
+        ],
+        thumb: partRef({ m: 1n, s: 5n, t: "m" }),
+        trashed: at("0001-01-01T00:00:00.000Z"),
+        fav: true,
+        enc: true,
+        src: "d:12",
+      }),
+      file("j", "a", { size: -1n, modified: at("2200-06-30T23:59:59.999Z", 999) }),
+    ],
+  });
+  const text = driveIndexToText(unusual);
+  const general = (t: string) => driveIndexFromJson(JSON.parse(t));
+
+  it("reads escapes, surrogates, unicode, ids at the limits and every optional key as JSON.parse does", () => {
+    expect(isReadAsWritten(text)).toBe(true);
+    const index = driveIndexFromText(text);
+    expect(index).toEqual(unusual);
+    expect(index).toEqual(general(text));
+    for (const id of [null, "a", "b", "elsewhere", 'odd "folder"', "none"]) {
+      expect(filesInFolder(index, id)).toEqual(unusual.files.filter((f) => f.folderId === id));
+    }
+    const empty = driveIndexToText(indexOf({ folders: [folder("a")] }));
+    expect(isReadAsWritten(empty)).toBe(true);
+    expect(driveIndexFromText(empty)).toEqual(general(empty));
+  });
+
+  it.each([
+    ["a size of 2^53", { size: 2n ** 53n }],
+    ["a message id of 2^63 − 1", { parts: [partRef({ m: 2n ** 63n - 1n, s: 1n })] }],
+    ["a part size below −2^53", { parts: [partRef({ m: 1n, s: -(2n ** 60n) })] }],
+  ])("leaves an entry with %s to the exact reader", (_, extra) => {
+    const written = driveIndexToText(indexOf({ files: [file("f"), file("g", null, extra)] }));
+    expect(isReadAsWritten(written)).toBe(false);
+    const index = driveIndexFromText(written);
+    expect(index).toEqual(driveIndexFromJson(parseJson64(written, { bigints: "unsafe" })));
+    expect(index.files[1]).toEqual(file("g", null, extra));
+  });
+
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (err) {
+      return { error: err instanceof Error ? `${err.name}: ${err.message}` : String(err) };
+    }
+  };
+  it.each([
+    ["a raw control character in a name", text.replace("quote", "quo\u0001te")],
+    ["a bad escape", text.replace("quote", "quo\\xte")],
+    ["an unfinished last string", text.replace(/"src":"d:12"\}/, '"src":"d:12}')],
+    ["a leading zero", text.replace('"size":0,', '"size":00,')],
+    ["a fraction", text.replace('"size":0,', '"size":0.5,')],
+    ["an exponent", text.replace('"size":0,', '"size":1e3,')],
+    ["an integral fraction", text.replace('"size":0,', '"size":2.0,')],
+    ["a refused id", text.replace('"id":"g"', '"id":"../g"')],
+    ["an escaped id", text.replace('"id":"g"', '"id":"\\u0067"')],
+    ["an impossible moment", text.replace("2200-06-30", "2025-02-30")],
+    ["a moment in another form", text.replace("2200-06-30T23:59:59.999999Z", "2025-03-03")],
+    ["a flag set to false", text.replace('"fav":true', '"fav":false')],
+    [
+      "a key out of order",
+      text.replace('"id":"g","name":"日本語 😀 é"', '"name":"日本語 😀 é","id":"g"'),
+    ],
+    ["a key twice", text.replace('"fav":true', '"fav":true,"fav":true')],
+    ["a missing comma", text.replace('},{"id":"g"', '}{"id":"g"')],
+    ["a cut", text.slice(0, -40) + "]}"],
+    ["a thumbnail of null", text.replace(/,"thumb":\{[^}]*\}/, ',"thumb":null')],
+  ])("reads or refuses text with %s exactly as the general reader", (_, variant) => {
+    expect(variant).not.toBe(text);
+    const expected = outcome(() => {
+      try {
+        return driveIndexFromJson(parseJson64(variant, { bigints: "unsafe" }));
+      } catch (err) {
+        if (err instanceof SyntaxError) throw new DriveIndexFormatError();
+        throw err;
+      }
+    });
+    const got = outcome(() => driveIndexFromText(variant));
+    expect(got).toEqual(expected);
+  });
 });
 
 describe("ids and names", () => {

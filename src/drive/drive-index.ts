@@ -15,6 +15,7 @@ import {
   driveTimeNow,
   driveTimeToJson,
   epochDriveTime,
+  writtenFormAt,
 } from "./drive-time.js";
 
 export interface PartRef {
@@ -469,7 +470,11 @@ function indexHeadFromJson(value: unknown): IndexHead {
   return { revision, updatedAt, crypto, importedUpTo, sortRules, folders, rawFiles };
 }
 
-function indexFromHead(head: IndexHead, files: readonly FileEntry[]): DriveIndex {
+function indexFromHead(
+  head: IndexHead,
+  files: readonly FileEntry[],
+  fileGroups?: Map<string | null, FileEntry[]>,
+): DriveIndex {
   const index = makeIndex(
     head.revision,
     head.updatedAt,
@@ -484,7 +489,8 @@ function indexFromHead(head: IndexHead, files: readonly FileEntry[]): DriveIndex
   // of reading: the groups then stay in cache, which makes it nearly twice as
   // fast.
   subfoldersOf(index.folders);
-  filesByFolder(index.files);
+  if (fileGroups === undefined) filesByFolder(index.files);
+  else childrenCache.set(index.files, fileGroups);
   return index;
 }
 
@@ -703,25 +709,22 @@ export function driveIndexFromText(text: string): DriveIndex {
 }
 
 // The file list, which driveIndexToText writes last, is nearly all of a large
-// index. Parsed in one piece, every object the parser makes stays alive until
-// the last entry, so the collector copies all of them, and converting them
-// afterwards reads them back from memory. Parsed a slice at a time, each
-// slice's objects are converted while they are still in cache and then die
-// young. This exists only for speed: it takes about a fifth off loading
-// 100,000 files.
+// index. It is read straight from its text, entry by entry, in the exact form
+// the writer gives it: keys in the writer's order, integers as plain digits,
+// optional keys only when set. The entries are built as they are read, with
+// no parsed object in between, which takes most of the work and nearly all of
+// the garbage out of loading. Anything else ends the reading, and the general
+// path reads the whole text again and reports what is wrong.
 const fileListOpening = ',"files":[';
 const fileListClosing = "]}";
 const fileJoint = '},{"id":';
-const fileSliceLength = 16_384;
 
 /**
  * The index in text as driveIndexToText writes it without indent, or
- * undefined for anything else (including any fault), which the general path
- * then reads and reports. It never reads text differently from JSON.parse:
- * the text up to the file list, closed by "]}", must parse on its own, and so
- * must each slice of the list inside "[…]"; a slice that parses is a complete
- * list of values (no cut falls inside one), so the slices joined by their
- * commas are exactly the values the whole text's list holds.
+ * undefined for anything else (including any fault). It never reads text
+ * differently from JSON.parse: the text up to the file list, closed by "]}",
+ * must parse on its own, and the list is read only where its text is JSON in
+ * the writer's form, which JSON.parse reads to the same values.
  */
 function indexFromWrittenText(text: string): DriveIndex | undefined {
   if (!text.endsWith(fileListClosing)) return undefined;
@@ -731,21 +734,404 @@ function indexFromWrittenText(text: string): DriveIndex | undefined {
   const listEnd = text.length - fileListClosing.length;
   try {
     const head = indexHeadFromJson(JSON.parse(text.slice(0, listStart) + fileListClosing));
-    const files: FileEntry[] = [];
-    let start = listStart;
-    while (start < listEnd) {
-      // A cut goes between "}" and "," just before a file's "id", so that
-      // every slice but the first starts with an entry and none is empty.
-      const joint = text.indexOf(fileJoint, start + fileSliceLength);
-      const end = joint < 0 || joint + fileJoint.length > listEnd ? listEnd : joint + 1;
-      const slice = JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
-      for (let i = 0; i < slice.length; i++) files.push(fileEntryFromJson(slice[i]));
-      start = end + 1;
-    }
-    return indexFromHead(head, files);
+    startGroups(head.folders);
+    const files = writtenFiles(text, listStart, listEnd);
+    return indexFromHead(head, files, finishGroups());
   } catch {
     return undefined;
+  } finally {
+    startGroups([]);
   }
+}
+
+/** Exposed for tests: whether the text's file list is read in the writer's form. */
+export function isReadAsWritten(text: string): boolean {
+  return indexFromWrittenText(text) !== undefined;
+}
+
+// Values taken from the text are slices that share its memory, so a loaded
+// index keeps its text alive; that costs less than copies would (a slice is
+// a fifth of a typical name's copy), and a drive's entries live about as long
+// as its text would anyway. Each reader takes the text and a position and
+// returns where it ended; the value it read, when it is not the result, is
+// left in `read`.
+let at = 0;
+
+/** Where the text leaves the writer's form. Thrown, never shown. */
+const notWritten = new Error("Not in the written form");
+
+function writtenFiles(text: string, listStart: number, listEnd: number): FileEntry[] {
+  const files: FileEntry[] = [];
+  let i = listStart;
+  if (i === listEnd) return files;
+  for (;;) {
+    const file = scanFile(text, i);
+    files.push(file);
+    fileGroup.push(file);
+    i = at;
+    if (i === listEnd) return files;
+    if (text.charCodeAt(i) !== 44) throw notWritten;
+    i++;
+  }
+}
+
+// A loop the compiler inlines, where startsWith would be a call each time.
+function isAt(t: string, i: number, literal: string): boolean {
+  const n = literal.length;
+  for (let k = 0; k < n; k++) {
+    if (t.charCodeAt(i + k) !== literal.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+/** Past a literal that must follow. */
+function after(t: string, i: number, literal: string): number {
+  if (!isAt(t, i, literal)) throw notWritten;
+  return i + literal.length;
+}
+
+/** The end of the digits of a JSON integer of at most 16 digits from i. */
+function integerEnd(t: string, i: number): number {
+  if (t.charCodeAt(i) === 45) i++;
+  const start = i;
+  const first = t.charCodeAt(i) - 48;
+  if (!(first >= 0 && first <= 9)) throw notWritten;
+  i++;
+  // JSON has no leading zeros: after a first "0" the number ends.
+  if (first !== 0) {
+    for (;;) {
+      const d = t.charCodeAt(i) - 48;
+      if (!(d >= 0 && d <= 9)) break;
+      i++;
+    }
+  }
+  // A fraction or exponent fails at the caller, which expects "," or "}".
+  if (i - start > 16) throw notWritten;
+  return i;
+}
+
+/** The integer written from i to end, which must be safe. */
+function integerValue(t: string, i: number, end: number): number {
+  const negative = t.charCodeAt(i) === 45;
+  if (negative) i++;
+  let v = 0;
+  for (; i < end; i++) v = v * 10 + (t.charCodeAt(i) - 48);
+  if (!Number.isSafeInteger(v)) throw notWritten;
+  return negative ? -v : v;
+}
+
+/**
+ * The position of the closing quote of a string whose text starts at i, or
+ * -1 if it holds an escape.
+ */
+function plainTextEnd(t: string, i: number): number {
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (c === 34) return i;
+    if (c === 92) return -1;
+    // A control character is not JSON; past the end, c is NaN.
+    if (!(c >= 32)) throw notWritten;
+    i++;
+  }
+}
+
+/** A string with an escape whose text starts at i, decoded by JSON.parse; sets `at` past it. */
+function escapedText(t: string, i: number): string {
+  const start = i;
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (c === 34) break;
+    if (c === 92) i++;
+    else if (!(c >= 32)) throw notWritten;
+    i++;
+  }
+  at = i + 1;
+  return JSON.parse(t.slice(start - 1, at)) as string;
+}
+
+/** A JSON string from the quote at i; sets `at` past it. */
+function scanText(t: string, i: number): string {
+  if (t.charCodeAt(i) !== 34) throw notWritten;
+  const end = plainTextEnd(t, i + 1);
+  if (end < 0) return escapedText(t, i + 1);
+  at = end + 1;
+  return t.slice(i + 1, end);
+}
+
+/** The closing quote of an id whose text starts at i. */
+function idEnd(t: string, i: number): number {
+  const start = i;
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (c === 34) break;
+    // An escape, a character outside the table or the end: read elsewhere.
+    if (!(c < 128) || idCharacters[c] === 0) throw notWritten;
+    i++;
+  }
+  if (i === start || i - start > 128) throw notWritten;
+  return i;
+}
+
+/** A moment from the quote at i; sets `at` past it. */
+function scanTime(t: string, i: number): DriveTime {
+  if (t.charCodeAt(i) === 34) {
+    const n = t.charCodeAt(i + 25) === 34 ? 24 : t.charCodeAt(i + 28) === 34 ? 27 : 0;
+    if (n !== 0) {
+      const time = writtenFormAt(t, i + 1, n);
+      if (!Number.isNaN(time)) {
+        at = i + n + 2;
+        return time;
+      }
+    }
+  }
+  const text = scanText(t, i);
+  return driveTimeFromJson(text);
+}
+
+// The integers of the part read last, for the next part and the thumbnail.
+let lastPartS = 0;
+let lastPartM = 0;
+
+// A part's integers often repeat one read just before (see partSharing): a
+// repeated value takes the bigint already made for it. Sets `at` past it.
+function scanPart(
+  t: string,
+  i: number,
+  lastS: number,
+  lastSBig: bigint,
+  lastM: number,
+  lastMBig: bigint,
+): PartRef {
+  i = after(t, i, '{"m":');
+  let end = integerEnd(t, i);
+  const mv = integerValue(t, i, end);
+  const m = mv === lastM ? lastMBig : safeBigInt(mv);
+  i = end;
+  let f: string | null = null;
+  if (isAt(t, i, ',"f":')) {
+    f = scanText(t, i + 5);
+    i = at;
+  }
+  i = after(t, i, ',"s":');
+  end = integerEnd(t, i);
+  const sv = integerValue(t, i, end);
+  const s = sv === lastS ? lastSBig : safeBigInt(sv);
+  i = end;
+  let p = false;
+  if (isAt(t, i, ',"p":true')) {
+    p = true;
+    i += 9;
+  }
+  let type: string | null = null;
+  if (isAt(t, i, ',"t":')) {
+    type = scanText(t, i + 5);
+    i = at;
+  }
+  if (t.charCodeAt(i) !== 125) throw notWritten;
+  at = i + 1;
+  lastPartS = sv;
+  lastPartM = mv;
+  return { m, f, s, p, t: type };
+}
+
+// Files are grouped by folder as they are read (see indexFromHead). A table
+// of the folders' ids, hashed as the reader goes over a file's folder id,
+// gives each file the folder's own id text and group, without a slice of its
+// own or a map lookup.
+let groupIds: string[] = [];
+let groups: FileEntry[][] = [];
+let slots = new Int32Array(1);
+let rootGroup: FileEntry[] = [];
+let otherGroups = new Map<string, FileEntry[]>();
+// The group of the file read last.
+let fileGroup: FileEntry[] = rootGroup;
+
+function idHash(id: string): number {
+  let h = 0;
+  for (let k = 0; k < id.length; k++) h = (Math.imul(h, 31) + id.charCodeAt(k)) | 0;
+  return h;
+}
+
+function slotOf(h: number): number {
+  return (h ^ (h >>> 15)) & (slots.length - 1);
+}
+
+function startGroups(folders: readonly FolderEntry[]): void {
+  let size = 1;
+  while (size < folders.length * 2) size *= 2;
+  slots = new Int32Array(size).fill(-1);
+  groupIds = [];
+  groups = [];
+  rootGroup = [];
+  otherGroups = new Map();
+  fileGroup = rootGroup;
+  for (const folder of folders) {
+    const id = folder.id;
+    let slot = slotOf(idHash(id));
+    for (;;) {
+      const k = slots[slot]!;
+      if (k < 0) {
+        slots[slot] = groupIds.length;
+        groupIds.push(id);
+        groups.push([]);
+        break;
+      }
+      if (groupIds[k] === id) break;
+      slot = (slot + 1) & (slots.length - 1);
+    }
+  }
+}
+
+/** The table's index of the folder id written from i to j, or -1. */
+function folderAt(t: string, i: number, j: number, h: number): number {
+  let slot = slotOf(h);
+  for (;;) {
+    const k = slots[slot]!;
+    if (k < 0) return -1;
+    const id = groupIds[k]!;
+    if (id.length === j - i && isAt(t, i, id)) return k;
+    slot = (slot + 1) & (slots.length - 1);
+  }
+}
+
+function groupOf(id: string): FileEntry[] {
+  let slot = slotOf(idHash(id));
+  for (;;) {
+    const k = slots[slot]!;
+    if (k < 0) return otherGroup(id);
+    if (groupIds[k] === id) return groups[k]!;
+    slot = (slot + 1) & (slots.length - 1);
+  }
+}
+
+function otherGroup(id: string): FileEntry[] {
+  let group = otherGroups.get(id);
+  if (group === undefined) {
+    group = [];
+    otherGroups.set(id, group);
+  }
+  return group;
+}
+
+function finishGroups(): Map<string | null, FileEntry[]> {
+  const byFolder = new Map<string | null, FileEntry[]>();
+  if (rootGroup.length > 0) byFolder.set(null, rootGroup);
+  for (let k = 0; k < groups.length; k++) {
+    if (groups[k]!.length > 0) byFolder.set(groupIds[k]!, groups[k]!);
+  }
+  for (const [id, group] of otherGroups) byFolder.set(id, group);
+  return byFolder;
+}
+
+/** A file entry from the "{" at i; sets `at` past it. */
+function scanFile(t: string, i: number): FileEntry {
+  i = after(t, i, '{"id":"');
+  let end = idEnd(t, i);
+  const id = t.slice(i, end);
+  i = after(t, end + 1, ',"name":"');
+  end = plainTextEnd(t, i);
+  let name: string;
+  if (end >= 0) {
+    name = t.slice(i, end);
+    i = end + 1;
+  } else {
+    name = escapedText(t, i);
+    i = at;
+  }
+  i = after(t, i, ',"folderId":');
+  let folderId: string | null = null;
+  if (isAt(t, i, "null")) {
+    fileGroup = rootGroup;
+    i += 4;
+  } else {
+    if (t.charCodeAt(i) !== 34) throw notWritten;
+    i++;
+    let h = 0;
+    let j = i;
+    for (;;) {
+      const c = t.charCodeAt(j);
+      if (c === 34 || c === 92) break;
+      if (!(c >= 32)) throw notWritten;
+      h = (Math.imul(h, 31) + c) | 0;
+      j++;
+    }
+    if (t.charCodeAt(j) === 92) {
+      folderId = escapedText(t, i);
+      fileGroup = groupOf(folderId);
+      i = at;
+    } else {
+      const k = folderAt(t, i, j, h);
+      if (k >= 0) {
+        folderId = groupIds[k]!;
+        fileGroup = groups[k]!;
+      } else {
+        folderId = t.slice(i, j);
+        fileGroup = otherGroup(folderId);
+      }
+      i = j + 1;
+    }
+  }
+  i = after(t, i, ',"size":');
+  end = integerEnd(t, i);
+  const sizeValue = integerValue(t, i, end);
+  const size = safeBigInt(sizeValue);
+  i = after(t, end, ',"modified":');
+  const modified = scanTime(t, i);
+  i = after(t, at, ',"parts":[');
+  let parts: PartRef[];
+  let firstM = Number.NaN;
+  let firstMBig = 0n;
+  if (t.charCodeAt(i) === 93) {
+    parts = [];
+    i++;
+  } else {
+    const first = scanPart(t, i, sizeValue, size, Number.NaN, 0n);
+    i = at;
+    firstM = lastPartM;
+    firstMBig = first.m;
+    if (t.charCodeAt(i) === 93) {
+      // Most files have one part; a literal is the cheapest list to make.
+      parts = [first];
+    } else {
+      parts = [first];
+      let previous = first;
+      while (t.charCodeAt(i) === 44) {
+        previous = scanPart(t, i + 1, lastPartS, previous.s, Number.NaN, 0n);
+        i = at;
+        parts.push(previous);
+      }
+      if (t.charCodeAt(i) !== 93) throw notWritten;
+    }
+    i++;
+  }
+  let trashed: DriveTime | null = null;
+  if (isAt(t, i, ',"trashed":')) {
+    trashed = scanTime(t, i + 11);
+    i = at;
+  }
+  let fav = false;
+  if (isAt(t, i, ',"fav":true')) {
+    fav = true;
+    i += 11;
+  }
+  let enc = false;
+  if (isAt(t, i, ',"enc":true')) {
+    enc = true;
+    i += 11;
+  }
+  let thumb: PartRef | null = null;
+  if (isAt(t, i, ',"thumb":')) {
+    thumb = scanPart(t, i + 9, Number.NaN, 0n, firstM, firstMBig);
+    i = at;
+  }
+  let src: string | null = null;
+  if (isAt(t, i, ',"src":')) {
+    src = scanText(t, i + 7);
+    i = at;
+  }
+  if (t.charCodeAt(i) !== 125) throw notWritten;
+  at = i + 1;
+  return { id, name, folderId, size, modified, parts, trashed, fav, enc, thumb, src };
 }
 
 /**

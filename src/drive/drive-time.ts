@@ -149,26 +149,42 @@ function digit(text: string, at: number): number {
  */
 function writtenForm(text: string): number {
   const n = text.length;
+  return n === 24 || n === 27 ? writtenFormAt(text, 0, n) : Number.NaN;
+}
+
+/**
+ * The moment written in the app's form as the `n` (24 or 27) characters of
+ * `text` from `at`, or NaN if they are anything else. A reader of a larger
+ * text takes its moments from where they lie, without cutting them out.
+ */
+export function writtenFormAt(text: string, at: number, n: number): DriveTime {
   if (
     (n !== 24 && n !== 27) ||
-    text.charCodeAt(n - 1) !== 90 ||
-    text.charCodeAt(4) !== 45 ||
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 ||
-    text.charCodeAt(13) !== 58 ||
-    text.charCodeAt(16) !== 58 ||
-    text.charCodeAt(19) !== 46
+    text.charCodeAt(at + n - 1) !== 90 ||
+    text.charCodeAt(at + 4) !== 45 ||
+    text.charCodeAt(at + 7) !== 45 ||
+    text.charCodeAt(at + 10) !== 84 ||
+    text.charCodeAt(at + 13) !== 58 ||
+    text.charCodeAt(at + 16) !== 58 ||
+    text.charCodeAt(at + 19) !== 46
   ) {
     return Number.NaN;
   }
-  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
-  const month = digit(text, 5) * 10 + digit(text, 6);
-  const day = digit(text, 8) * 10 + digit(text, 9);
-  const hour = digit(text, 11) * 10 + digit(text, 12);
-  const minute = digit(text, 14) * 10 + digit(text, 15);
-  const second = digit(text, 17) * 10 + digit(text, 18);
-  let micros = (digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22)) * 1000;
-  if (n === 27) micros += digit(text, 23) * 100 + digit(text, 24) * 10 + digit(text, 25);
+  const year =
+    digit(text, at) * 1000 +
+    digit(text, at + 1) * 100 +
+    digit(text, at + 2) * 10 +
+    digit(text, at + 3);
+  const month = digit(text, at + 5) * 10 + digit(text, at + 6);
+  const day = digit(text, at + 8) * 10 + digit(text, at + 9);
+  const hour = digit(text, at + 11) * 10 + digit(text, at + 12);
+  const minute = digit(text, at + 14) * 10 + digit(text, at + 15);
+  const second = digit(text, at + 17) * 10 + digit(text, at + 18);
+  let micros =
+    (digit(text, at + 20) * 100 + digit(text, at + 21) * 10 + digit(text, at + 22)) * 1000;
+  if (n === 27) {
+    micros += digit(text, at + 23) * 100 + digit(text, at + 24) * 10 + digit(text, at + 25);
+  }
   // NaN from any non-digit fails every comparison below.
   if (
     !(month >= 1 && month <= 12) ||
