@@ -563,7 +563,7 @@ describe("reading the written form straight from the text", () => {
     ],
     ["a key twice", text.replace('"fav":true', '"fav":true,"fav":true')],
     ["a missing comma", text.replace('},{"id":"g"', '}{"id":"g"')],
-    ["a cut", text.slice(0, -40) + "]}"],
+    ["a cut", `${text.slice(0, -40)}]}`],
     ["a thumbnail of null", text.replace(/,"thumb":\{[^}]*\}/, ',"thumb":null')],
   ])("reads or refuses text with %s exactly as the general reader", (_, variant) => {
     expect(variant).not.toBe(text);
