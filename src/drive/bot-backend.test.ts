@@ -1,6 +1,6 @@
 // The drive over a bot: the index published, edited, replaced and merged in
 // a chat of the fake Bot API server.
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -139,5 +139,55 @@ describe("the drive over a bot", () => {
     await backend.scheduleSync();
     expect(pinnedIndex(chat)?.folders.map((f) => f.name)).toEqual(["Made here"]);
     container.dispose();
+  });
+});
+
+async function placed(drive: TelegramDriveBackend) {
+  const folders = new Map((await drive.listFolders()).map((f) => [f.id, f.name]));
+  return (await drive.listFiles()).map((f) => [
+    f.folderId === undefined ? "/" : folders.get(f.folderId),
+    f.name,
+  ]);
+}
+
+describe("imports over a bot", () => {
+  it("files forwarded into the storage chat land in From Telegram or their rule's folder, repeated names numbered", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const drive = await device(chat);
+    const pictures = await drive.createFolder("Pictures");
+    await drive.assignSortRule("photos", pictures.id);
+    await drive.scheduleSync();
+    const forward = (fileName: string | undefined, kind?: "photo") =>
+      fake.forwardFile({
+        chatId: chat.id,
+        bytes: Buffer.from(`bytes of ${fileName}`),
+        ...(fileName !== undefined ? { fileName } : {}),
+        ...(kind ? { kind } : {}),
+      });
+    forward("report.pdf");
+    forward("report.pdf");
+    forward("holiday.png");
+    forward(undefined, "photo");
+    for (const _ of [1, 2, 3]) forward("archive");
+    await drive.scheduleSync();
+    expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+    expect(await placed(drive)).toEqual([
+      ["From Telegram", "report.pdf"],
+      ["From Telegram", "report (2).pdf"],
+      ["Pictures", "holiday.png"],
+      ["Pictures", expect.stringMatching(/^Photo \d{4}-\d\d-\d\d \d\d\.\d\d\.\d\d\.jpg$/)],
+      ["From Telegram", "archive"],
+      ["From Telegram", "archive (2)"],
+      ["From Telegram", "archive (3)"],
+    ]);
+    // The index pinned in the chat holds them, and a second run takes none twice.
+    const pinned = JSON.parse(fake.documentBytes(fake.pinnedMessage(chat.id))!.toString("utf8"));
+    expect(pinned.files).toHaveLength(7);
+    await drive.scheduleSync();
+    expect(await drive.listFiles()).toHaveLength(7);
+    // An imported file downloads from the chat as it was forwarded.
+    const report = (await drive.listFiles()).find((f) => f.name === "report (2).pdf")!;
+    const copy = await drive.ensureLocalFile(report.id);
+    expect(await readFile(copy, "utf8")).toBe("bytes of report.pdf");
   });
 });
