@@ -12,7 +12,11 @@ import { FileSecureStore } from "../platform/index.js";
 import { BotChatConnection } from "./bot-chat-connection.js";
 import { botApiUrlProvider } from "./bot-connect.js";
 import { driveBackendProvider, foldersProvider, syncStateProvider } from "./drive-providers.js";
-import { pinRefusedMessage, type TelegramDriveBackend } from "./telegram-backend.js";
+import {
+  pinRefusedMessage,
+  type TelegramDriveBackend,
+  unreadableIndexMessage,
+} from "./telegram-backend.js";
 
 let fake: FakeBotApi;
 const backends: TelegramDriveBackend[] = [];
@@ -150,6 +154,12 @@ async function placed(drive: TelegramDriveBackend) {
   ]);
 }
 
+/** The calls that change the chat. */
+const writes = () =>
+  ["sendDocument", "editMessageMedia", "pinChatMessage", "deleteMessages"].flatMap((m) =>
+    fake.callsOf(m),
+  );
+
 describe("imports over a bot", () => {
   it("files forwarded into the storage chat land in From Telegram or their rule's folder, repeated names numbered", async () => {
     const chat = fake.createChat("channel", "Vault");
@@ -189,5 +199,64 @@ describe("imports over a bot", () => {
     const report = (await drive.listFiles()).find((f) => f.name === "report (2).pdf")!;
     const copy = await drive.ensureLocalFile(report.id);
     expect(await readFile(copy, "utf8")).toBe("bytes of report.pdf");
+  });
+});
+
+describe("an unreadable pinned index over a bot", () => {
+  it.each([
+    [
+      "bytes that are not an index",
+      unreadableIndexMessage,
+      () => {
+        const file = fake.storeFile(Buffer.from("{not an index"));
+        return { file_id: file.fileId, file_unique_id: file.uniqueId, file_size: file.size };
+      },
+    ],
+    [
+      "a download Telegram refuses",
+      "Bad Request: wrong file_id",
+      () => {
+        fake.fail(
+          "getFile",
+          { kind: "error", status: 400, description: "Bad Request: wrong file_id" },
+          50,
+        );
+        return undefined;
+      },
+    ],
+  ])("%s end the run with an error and leave the chat untouched", async (_w, message, breakIt) => {
+    const chat = fake.createChat("channel", "Vault");
+    const drive = await device(chat);
+    await drive.createFolder("Before");
+    await drive.scheduleSync();
+    const pinned = fake.pinnedMessage(chat.id)!;
+    const original = { ...(pinned.document as object) };
+    const swapped = breakIt();
+    if (swapped) pinned.document = { ...original, ...swapped };
+    const before = JSON.stringify(pinned);
+    const written = writes().length;
+    const messages = chat.messages.size;
+    await drive.createFolder("After");
+    await drive.scheduleSync();
+    expect(drive.syncStateListenable.value).toEqual({
+      status: "error",
+      busy: true,
+      message,
+    });
+    expect(writes()).toHaveLength(written);
+    expect(chat.messages.size).toBe(messages);
+    expect(JSON.stringify(fake.pinnedMessage(chat.id))).toBe(before);
+    // A fresh device doesn't take it for an empty drive and push over it either.
+    const fresh = await device(chat);
+    await fresh.createFolder("Fresh");
+    await fresh.scheduleSync();
+    expect(fresh.syncStateListenable.value.status).toBe("error");
+    expect(writes()).toHaveLength(written);
+    // Once it reads again, the next run merges into it.
+    fake.clearFaults("getFile");
+    pinned.document = original;
+    await drive.scheduleSync();
+    expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+    expect(pinnedIndex(chat)?.folders.map((f) => f.name)).toEqual(["Before", "After"]);
   });
 });
