@@ -13,6 +13,7 @@ import {
   type SignedInCluster,
   startSignedInCluster,
 } from "../../test/support/account-drive.js";
+import { pinRefusedMessage } from "../drive/index.js";
 import { type AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
 
 let signedIn: SignedInCluster;
@@ -193,6 +194,62 @@ describe("a drive over the account's channel", () => {
       }
     } finally {
       one.dispose();
+    }
+  });
+});
+
+describe("publishing the index from an account drive", () => {
+  test("sent and pinned first; an edit refused: sent anew, pinned, the old one deleted; a refused pin is the pin error", async () => {
+    const { drive } = accountDrive(signedIn, {
+      supportDir: join(dir, "one"),
+      cacheDir: join(dir, "one", "cache"),
+    });
+    const dc = cluster.dc(2);
+    const calls = (id: number) => dc.calls.filter((c) => c.constructorId === id >>> 0).length;
+    const pinnedFolders = () =>
+      JSON.parse(new TextDecoder().decode(content().bytesOf(content().pinned!))).folders.map(
+        (f: { name: string }) => f.name,
+      );
+    try {
+      await drive.createFolder("A");
+      await drive.scheduleSync();
+      expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+      expect([calls(ChannelId.sendMedia), calls(ChannelId.updatePinnedMessage)]).toEqual([1, 1]);
+      const first = content().pinned!;
+      expect(content().messages.get(first)?.fileName).toBe("stashly-index.json");
+
+      dc.once(ChannelId.editMessage, rpcError(400, "MESSAGE_EDIT_TIME_EXPIRED"));
+      await drive.createFolder("B");
+      await drive.scheduleSync();
+      expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+      const second = content().pinned!;
+      expect(second).not.toBe(first);
+      expect(content().messages.has(first)).toBe(false);
+      expect(content().deleteBatches.at(-1)).toEqual([first]);
+      expect(pinnedFolders()).toEqual(["A", "B"]);
+      expect((await drive.loadedIndexState()).indexMessageId).toBe(BigInt(second));
+
+      // Pinning refused: the edit went out, and the run says why it isn't synced.
+      const refusal = dc.on(ChannelId.updatePinnedMessage, rpcError(400, "CHAT_ADMIN_REQUIRED"));
+      content().pinned = undefined;
+      await drive.createFolder("C");
+      await drive.scheduleSync();
+      expect(drive.syncStateListenable.value).toEqual({
+        status: "error",
+        busy: true,
+        message: pinRefusedMessage,
+      });
+      expect(content().messages.size).toBe(1);
+      expect(new TextDecoder().decode(content().bytesOf(second))).toContain('"C"');
+      refusal.remove();
+      await drive.scheduleSync();
+      expect(drive.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+      expect(content().pinned).toBe(second);
+      expect(pinnedFolders()).toEqual(["A", "B", "C"]);
+    } finally {
+      await drive.enqueueIndexTask(async () => {});
+      drive.dispose();
+      await drive.connection.closeConnection();
     }
   });
 });
