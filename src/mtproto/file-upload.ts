@@ -113,7 +113,8 @@ export async function uploadFile(
             failures++;
             if (failures >= MAX_TRANSFER_FAILURES) throw error;
             pause = 0;
-          } else if (error instanceof RpcError) {
+          } else if (error instanceof RpcError || client.closed) {
+            // A closed client never comes back: retrying would only stall the upload.
             throw error;
           } else {
             failures++;

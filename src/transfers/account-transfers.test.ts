@@ -2,8 +2,10 @@
 // layouts, ranged reads of plain and encrypted parts, counted at the fake.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
+import { FileId } from "../../test/fakes/telegram/fake-files.js";
+import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
 import {
   accountDrive,
   type SignedInCluster,
@@ -95,6 +97,52 @@ describe("part layouts", () => {
     expect(entry.parts[0]!.s).toBe(5000n);
     await backend.appData.deleteLocalFilesOf(item.id);
     expect((await read(backend, item.id, 0n, 5000n)).equals(bytesOf(5000))).toBe(true);
+  });
+});
+
+describe("resuming", () => {
+  test("cut off after 2 of 3 stored parts and stopped, the next start sends only the third", async () => {
+    const first = await drive(65536n);
+    const dc = signedIn.cluster.dc(2);
+    const callsOf = (id: number) => dc.calls.filter((c) => c.constructorId === id >>> 0);
+    // Sends of stored parts (their caption), and uploaded pieces of part size (not the index's).
+    const sent = () => [
+      callsOf(ChannelId.sendMedia).filter((c) => Buffer.from(c.body).includes("sy1;id=")).length,
+      callsOf(FileId.saveFilePart).filter((c) => c.body.length > 60_000).length,
+    ];
+    const data = bytesOf(3 * 65536 - 10);
+    const path = join(dir, "movie.bin");
+    await writeFile(path, data);
+    account.storage.cutAfterStoredDocuments(2);
+    const upload = first.uploadWithResume(await uploadSourceOf(path), undefined);
+    upload.catch(() => {});
+    // The app stops while the connection is down.
+    await vi.waitFor(() => expect(account.storage.connectionsCut).toBeGreaterThan(0), {
+      timeout: 10_000,
+    });
+    await first.connection.closeConnection();
+    await expect(upload).rejects.toThrow();
+    expect(storedParts().map((m) => m.fileName)).toEqual(["movie.bin.part1", "movie.bin.part2"]);
+
+    account.storage.cutAfterStoredDocuments(undefined);
+    const again = await drive(65536n);
+    const [paused] = await again.pausedUploads();
+    expect(paused).toMatchObject({ name: "movie.bin", uploadedBytes: 131072n });
+    const [media, pieces] = sent();
+    const source = await again.resumeSourceFor(paused!.id);
+    const item = await again.uploadWithResume(source!, undefined, { resumeId: paused!.id });
+    expect(item.id).toBe(paused!.id);
+    // One document sent, made of one uploaded piece: the third part's.
+    const [mediaAfter, piecesAfter] = sent();
+    expect([mediaAfter! - media!, piecesAfter! - pieces!]).toEqual([1, 1]);
+    expect(storedParts().map((m) => m.fileName)).toEqual([
+      "movie.bin.part1",
+      "movie.bin.part2",
+      "movie.bin.part3",
+    ]);
+    expect(await again.pausedUploads()).toEqual([]);
+    await again.appData.deleteLocalFilesOf(item.id);
+    expect((await read(again, item.id, 0n, BigInt(data.length))).equals(data)).toBe(true);
   });
 });
 

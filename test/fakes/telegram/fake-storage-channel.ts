@@ -3,10 +3,10 @@
 // full record and its messages by id, and forwards out of it.
 import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
 import type { FakeAccount } from "./fake-account.js";
-import { bytesContent, FakeFileError, type FakeStoredFile } from "./fake-files.js";
+import { bytesContent, FakeFileError, type FakeStoredFile, FileId } from "./fake-files.js";
 import { channelMessageBody, channelMessagesBody, mediaBody } from "./fake-media.js";
 import type { FakeTelegram } from "./fake-telegram.js";
-import { callReader, type Reply, type RpcCall, rpcError } from "./replies.js";
+import { callReader, dropConnection, type Reply, type RpcCall, rpcError } from "./replies.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
 export const ChannelId = {
@@ -86,8 +86,21 @@ interface UploadedDocument {
 
 export class FakeStorageChannels {
   private readonly contents = new Map<bigint, ChannelContent>();
+  /** Documents still to be stored before the connection is cut; undefined: never cut. */
+  private documentsBeforeCut: number | undefined;
+  /** Calls whose connection was cut by `cutAfterStoredDocuments`. */
+  connectionsCut = 0;
 
   constructor(private readonly account: FakeAccount) {}
+
+  /**
+   * Once `n` more documents are stored (in any channel), every later file part
+   * upload and document send has its connection cut instead of an answer, as
+   * when the network goes away; undefined lets them through again.
+   */
+  cutAfterStoredDocuments(n: number | undefined): void {
+    this.documentsBeforeCut = n;
+  }
 
   content(channelId: bigint): ChannelContent {
     let c = this.contents.get(channelId);
@@ -99,6 +112,18 @@ export class FakeStorageChannels {
   }
 
   install(dc: FakeTelegram): void {
+    const cutCalls = new Set<number>([
+      FileId.saveFilePart,
+      FileId.saveBigFilePart,
+      ChannelId.sendMedia,
+    ]);
+    dc.on(
+      (call) => this.documentsBeforeCut === 0 && cutCalls.has(call.constructorId),
+      () => {
+        this.connectionsCut++;
+        return dropConnection();
+      },
+    );
     const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply) =>
       dc.on(id, (call) =>
         this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
@@ -251,6 +276,8 @@ export class FakeStorageChannels {
       file: this.newFile(dc, doc.bytes),
     };
     content.messages.set(message.id, message);
+    if (this.documentsBeforeCut !== undefined && this.documentsBeforeCut > 0)
+      this.documentsBeforeCut--;
     return message;
   }
 
