@@ -20,6 +20,7 @@ import {
 import { JumpClock } from "./jump-clock.js";
 import type { MtprotoClient } from "./mtproto-client.js";
 import { RpcError } from "./rpc-error.js";
+import { MAX_TRANSFER_FAILURES } from "./transfer-retry.js";
 
 const CHUNK = 524288;
 const CDN_DC = 203;
@@ -139,6 +140,26 @@ describe("downloadFileStream", () => {
     const failure = downloadFileBytes(client, stale, 2, undefined, CHUNK);
     await expect(failure).rejects.toBeInstanceOf(RpcError);
     await expect(failure).rejects.toThrow("FILE_REFERENCE_EXPIRED");
+  });
+
+  test("a reference that expires at every renewal fails the download after the cap", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: CHUNK });
+    file.referencesNeverLast = true;
+    let renewals = 0;
+    const failure = downloadFileBytes(
+      client,
+      locationOf(file),
+      2,
+      async () => {
+        renewals++;
+        return locationOf(file);
+      },
+      CHUNK,
+    );
+    await expect(failure).rejects.toThrow("FILE_REFERENCE_EXPIRED");
+    expect(renewals).toBe(MAX_TRANSFER_FAILURES);
+    expect(file.requests).toEqual([]);
   });
 
   test("a short flood wait is waited out; one over a minute fails with its text", async () => {

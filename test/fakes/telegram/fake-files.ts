@@ -139,6 +139,8 @@ export interface FakeStoredFile {
   readonly sizes: Map<string, Uint8Array>;
   /** The server hands out only this many bytes of the file, as if it were cut short. */
   servedLength?: number;
+  /** Every reference expires as it is used: each request answers FILE_REFERENCE_EXPIRED. */
+  referencesNeverLast?: boolean;
   cdn?: CdnPlacement;
   /** getFile requests for this file, in arrival order. */
   readonly requests: { offset: number; limit: number; dcId: number; connectionKey: string }[];
@@ -332,6 +334,9 @@ export class FakeFileStore {
     }
     if ((kind === FileId.inputPhotoFileLocation) !== (file.kind === "photo")) {
       return rpcError(400, "LOCATION_INVALID");
+    }
+    if (file.referencesNeverLast && same(reference, file.fileReference)) {
+      this.expireReference(file);
     }
     if (!same(reference, file.fileReference)) {
       return file.oldReferences.some((r) => same(r, reference))
