@@ -7,7 +7,7 @@ import {
   startFakeTelegramCluster,
 } from "../../test/fakes/telegram/fake-cluster.js";
 import { type FakeStoredFile, FileId, readGetFile } from "../../test/fakes/telegram/fake-files.js";
-import { floodWait } from "../../test/fakes/telegram/replies.js";
+import { floodWait, noAnswer } from "../../test/fakes/telegram/replies.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
 import { TlObject_bad07584 } from "../tl/index.js";
 import {
@@ -160,6 +160,20 @@ describe("downloadFileStream", () => {
     await expect(failure).rejects.toThrow("FILE_REFERENCE_EXPIRED");
     expect(renewals).toBe(MAX_TRANSFER_FAILURES);
     expect(file.requests).toEqual([]);
+  });
+
+  test("a download whose client is closed fails at once instead of retrying", async () => {
+    const client = await signedInClient();
+    const file = cluster.files.addFile({ size: 3 * CHUNK });
+    cluster.dc(2).on(FileId.getFile, noAnswer());
+    const asked = cluster.dc(2).waitForCall(FileId.getFile);
+    const failure = downloadFileBytes(client, locationOf(file), 2, undefined, file.size);
+    failure.catch(() => {});
+    await asked;
+    const closedAt = Date.now();
+    await client.close();
+    await expect(failure).rejects.toThrow(/closed/i);
+    expect(Date.now() - closedAt).toBeLessThan(1000);
   });
 
   test("a short flood wait is waited out; one over a minute fails with its text", async () => {

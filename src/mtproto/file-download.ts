@@ -120,7 +120,8 @@ class Download {
             if (floodSeconds !== undefined) {
               await sleep(this.client.clock, floodSeconds * 1000);
               if (++failures >= MAX_TRANSFER_FAILURES) throw error;
-            } else if (error instanceof RpcError) {
+            } else if (error instanceof RpcError || this.client.closed) {
+              // A closed client never comes back: retrying would only stall the download.
               throw error;
             } else {
               if (++failures >= MAX_TRANSFER_FAILURES) throw error;
