@@ -305,6 +305,35 @@ describe("pruning local data", () => {
   });
 });
 
+describe("the temporary folder", () => {
+  it("is emptied at the first load in a process; a later backend's load leaves a running upload's part file alone", async () => {
+    const first = botDriveBackend(fake, chat.id, dir, { connection: { partSize } });
+    backends.push(first);
+    const tmp = first.appData.dir("tmp");
+    await mkdir(tmp, { recursive: true });
+    await writeFile(join(tmp, "left-by-an-earlier-run_part"), "x");
+    await first.loadedIndexState();
+    expect(await readdir(tmp).catch(() => [])).toEqual([]);
+
+    const data = bytesOf(3 * 4096);
+    const path = await sourceFile("long.bin", data);
+    fake.fail("sendDocument", { kind: "hold", ms: 500 });
+    const upload = first.uploadWithResume(await uploadSourceOf(path), undefined);
+    await vi.waitFor(() => expect(fake.callsOf("sendDocument")).toHaveLength(1));
+    const running = await readdir(tmp);
+    expect(running).toHaveLength(1);
+    // A second drive made in this process (a reconnect, say) loads meanwhile.
+    const second = botDriveBackend(fake, chat.id, dir, { connection: { partSize } });
+    backends.push(second);
+    await second.loadedIndexState();
+    expect(await readdir(tmp)).toEqual(running);
+    const item = await upload;
+    expect(sentNames()).toEqual(["long.bin.part1", "long.bin.part2", "long.bin.part3"]);
+    await first.appData.deleteLocalFilesOf(item.id);
+    expect(sha(await readFile(await first.ensureLocalFile(item.id)))).toBe(sha(data));
+  });
+});
+
 describe("a core killed part way", () => {
   it("SIGKILLed after 2 of 3 parts, restarted and resumed: only the rest is sent", async () => {
     const data = bytesOf(3 * 4096 - 100, 9);
