@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { holdableWatches, homeWithPrefs, type RunningStashly, startStashly } from "./harness";
+import {
+  holdableWatches,
+  homeWithPrefs,
+  mutateOnce,
+  type RunningStashly,
+  startStashly,
+} from "./harness";
 import { browserSuite } from "./suite";
 
 const suite = browserSuite();
@@ -105,6 +111,37 @@ describe("an action on what another window has just removed", () => {
       await b.goto(new URL("/files", core.url).href);
       await openFolder(b, "archives", "Archives");
       await b.getByTestId(`file-tile-${fileId}`).waitFor();
+    },
+  );
+
+  it.each([
+    { action: "Restore", fileId: "f28", other: "trash-delete" },
+    { action: "Delete forever", fileId: "f9", other: "trash-restore" },
+  ])(
+    "$action of a trash entry the other window took out shows why in a snack bar",
+    async ({ action, fileId, other }) => {
+      const { a, b, held } = await twoWindows(["watch.trashItems"], "/home");
+      await mutateOnce(a, "actions.trashFile", fileId);
+      for (const page of [a, b]) {
+        await page.goto(new URL("/trash", core.url).href);
+        await page.getByTestId(`trash-row-${fileId}`).waitFor();
+      }
+      held.hold();
+
+      await b.getByTestId(`trash-row-${fileId}`).getByTestId(other).click();
+      if (other === "trash-delete") await b.getByTestId("confirm-delete").click();
+      await b.getByTestId(`trash-row-${fileId}`).waitFor({ state: "detached" });
+
+      const row = a.getByTestId(`trash-row-${fileId}`);
+      if (action === "Restore") {
+        await row.getByTestId("trash-restore").click();
+      } else {
+        await row.getByTestId("trash-delete").click();
+        await a.getByTestId("confirm-delete").click();
+      }
+      await expect.poll(() => snackText(a)).toBe("That item is no longer in the trash.");
+      held.release();
+      await row.waitFor({ state: "detached" });
     },
   );
 });
