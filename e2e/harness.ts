@@ -380,3 +380,54 @@ export function mutateOnce(page: Page, path: string, input: unknown): Promise<vo
     [path, input] as const,
   );
 }
+
+/** What the core sends a page for some watches, held back on demand. */
+export interface HeldWatches {
+  /** From now on, updates of the watches stay with the test instead of reaching the page. */
+  hold(): void;
+  /** Hands the page what was held, in order, and lets the next updates through. */
+  release(): void;
+}
+
+/**
+ * Sits between the page and its bridge socket (install before the page loads): while held, the
+ * page keeps showing the last value of the watches named in `paths`, as a page whose update is
+ * still on its way would.
+ */
+export async function holdableWatches(page: Page, paths: readonly string[]): Promise<HeldWatches> {
+  let holding = false;
+  const held: Array<() => void> = [];
+  await page.routeWebSocket(/\/trpc(\?|$)/, (socket) => {
+    const server = socket.connectToServer();
+    const watched = new Set<unknown>();
+    const messages = (
+      text: string | Buffer,
+    ): Array<{ id?: unknown; params?: { path?: string } }> => {
+      try {
+        const parsed = JSON.parse(String(text));
+        return Array.isArray(parsed) ? parsed : [parsed];
+      } catch {
+        return [];
+      }
+    };
+    socket.onMessage((text) => {
+      for (const m of messages(text))
+        if (m.params?.path && paths.includes(m.params.path)) watched.add(m.id);
+      server.send(text);
+    });
+    server.onMessage((text) => {
+      const forward = () => socket.send(text);
+      if (holding && messages(text).some((m) => watched.has(m.id))) held.push(forward);
+      else forward();
+    });
+  });
+  return {
+    hold() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      for (const forward of held.splice(0)) forward();
+    },
+  };
+}

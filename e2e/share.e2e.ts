@@ -71,18 +71,30 @@ describe("share intake, save and open", () => {
     });
     const page = await context.newPage();
     // Notifications and the save picker stand in for the desktop's: each records what it got.
+    // The person allows notifications a moment after the question comes up.
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
-      const shown: unknown[] = [];
+      const shown: Array<Record<string, unknown>> = [];
       w.__notifications = shown;
-      w.Notification = class {
-        static permission = "granted";
-        static requestPermission = async () => "granted";
+      w.__permissionAsks = 0;
+      class Recorded {
+        static permission = "default";
+        static requestPermission = async () => {
+          w.__permissionAsks = Number(w.__permissionAsks) + 1;
+          await new Promise((done) => setTimeout(done, 300));
+          Recorded.permission = "granted";
+          return "granted";
+        };
+        private readonly entry: Record<string, unknown>;
         constructor(title: string, options: Record<string, unknown>) {
-          shown.push({ title, ...options });
+          this.entry = { title, ...options, closed: false };
+          shown.push(this.entry);
         }
-        close() {}
-      };
+        close() {
+          this.entry.closed = true;
+        }
+      }
+      w.Notification = Recorded;
     });
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
@@ -99,10 +111,33 @@ describe("share intake, save and open", () => {
     await expect
       .poll(() => sheet.getByTestId("save-shared-destination").textContent())
       .toContain("Home");
+    // Both uploads are answered late, one later than the other: the count shows both (once
+    // notifications are allowed), then one, then none.
+    fake.fail("sendDocument", { kind: "hold", ms: 2500 });
+    fake.fail("sendDocument", { kind: "hold", ms: 1200 });
     await page.getByTestId("save-shared-button").click();
     await expect
       .poll(() => page.getByTestId("snack-bar").textContent())
       .toContain("Saving 2 files to Stashly…");
+    const notifications = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __notifications: Array<Record<string, unknown>> })
+            .__notifications,
+      );
+    await expect
+      .poll(async () => (await notifications()).at(-1)?.closed, { timeout: 20_000 })
+      .toBe(true);
+    const shown = await notifications();
+    expect(shown.map((n) => n.body)).toEqual(["Uploading 2 files", "Uploading 1 file"]);
+    for (const n of shown) {
+      expect(n).toMatchObject({ title: "Stashly", tag: "stashly_transfers", silent: true });
+    }
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __permissionAsks: number }).__permissionAsks,
+      ),
+    ).toBe(1);
 
     // A drop on the window opens the same sheet for the dropped file.
     await sheet.waitFor({ state: "detached" });

@@ -100,7 +100,7 @@ describe("account sign-in in the browser", () => {
     expect(new URL(page.url()).pathname).toBe("/home");
   });
 
-  it("asks for the two-step password and refuses a wrong one", async () => {
+  it("asks for the two-step password, refuses a wrong one, and Back after signing in stays home", async () => {
     const fake = await fakeTelegram(["--password", "correct horse"]);
     const running = await core(fake);
     const page = await openSignIn(suite.browser, running);
@@ -120,6 +120,12 @@ describe("account sign-in in the browser", () => {
     await password.fill("correct horse");
     await password.press("Enter");
     await expectSignedIn(page);
+
+    // Back from the drive just signed in to stays in it: the welcome screen is behind it.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+    await page.getByTestId("main-shell").waitFor();
+    expect(await page.getByTestId("welcome-screen").count()).toBe(0);
   });
 
   it("shows a QR code that reads as a login link and signs in once approved", async () => {
