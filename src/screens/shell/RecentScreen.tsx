@@ -4,7 +4,6 @@ import Box from "@mui/material/Box";
 import { useMemo } from "react";
 import { useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/index.js";
-import { FadeInOnChange } from "../browse/CrossFade.js";
 import { DragSelectRegion } from "../browse/DragSelectRegion.js";
 import { FileListRow } from "../browse/FileListRow.js";
 import { FileTile } from "../browse/FileTile.js";
@@ -16,7 +15,7 @@ import {
   loadingTileHeight,
   loadingTileMaxWidth,
 } from "../browse/grid-columns.js";
-import { PlaceFrame } from "../browse/PlaceFrame.js";
+import { PlaceBody, PlaceFrame } from "../browse/PlaceFrame.js";
 import { PlaceHeader } from "../browse/PlaceHeader.js";
 import { fileListRowHeight } from "../browse/section-rows.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
@@ -92,9 +91,7 @@ export function RecentScreen() {
     <PlaceFrame data-testid="recent-screen">
       <PlaceHeader title="Recent" selectionMode={selectionMode} viewMode={viewMode} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <FadeInOnChange contentKey={groups ? viewMode : "loading"}>{body}</FadeInOnChange>
-      </Box>
+      <PlaceBody contentKey={groups ? viewMode : "loading"}>{body}</PlaceBody>
     </PlaceFrame>
   );
 }
