@@ -290,8 +290,8 @@ function partSharing(value: unknown, rawS: unknown, s: bigint, rawM: unknown, m:
   };
 }
 
-export function folderEntryToJson(folder: FolderEntry): { [key: string]: Json64Value } {
-  const o: { [key: string]: Json64Value } = {
+export function folderEntryToJson(folder: FolderEntry): { [key: string]: string | boolean | null } {
+  const o: { [key: string]: string | boolean | null } = {
     id: folder.id,
     name: folder.name,
     parentId: folder.parentId,
@@ -585,15 +585,7 @@ function folderPlain(folder: FolderEntry): Plain | undefined {
   ) {
     return undefined;
   }
-  const o: Plain = {
-    id: folder.id,
-    name: folder.name,
-    parentId: folder.parentId,
-    modified: driveTimeToJson(folder.modified),
-  };
-  if (folder.trashed !== null) o.trashed = driveTimeToJson(folder.trashed);
-  if (folder.fav) o.fav = true;
-  return o;
+  return folderEntryToJson(folder);
 }
 
 const entryTexts = new WeakMap<object, string>();
