@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { homeWithPrefs, mutateOnce, startConnectedCore, startStashly, watchOnce } from "./harness";
-import { browserSuite } from "./suite";
+import { addAuthenticator, browserSuite } from "./suite";
 
 const suite = browserSuite("connected-home");
 const { shotsDir, cleanups } = suite;
@@ -140,21 +140,6 @@ describe("the home tab of a connected drive", () => {
     expect(await page.getByTestId("too-big-sheet").count()).toBe(0);
   });
 });
-
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 describe("the app lock", () => {
   it("hides every name of the drive until the device authenticates", async () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
-import { browserSuite } from "./suite";
+import { addAuthenticator, browserSuite } from "./suite";
 
 const suite = browserSuite("settings");
 const { shotsDir, cleanups } = suite;
@@ -23,21 +23,6 @@ async function startDemo(): Promise<{ core: RunningStashly; home: string }> {
 
 async function prefs(home: string): Promise<Record<string, unknown>> {
   return JSON.parse(await readFile(join(home, "support", "preferences.json"), "utf8"));
-}
-
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 const snack = (page: Page) => page.locator(".MuiSnackbar-root").last();

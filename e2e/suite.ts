@@ -82,3 +82,26 @@ export async function openBotDrive(
   await page.getByTestId("main-shell").waitFor();
   return { core, page };
 }
+
+/**
+ * A virtual platform authenticator on `page`, as a device's fingerprint or face unlock, that
+ * verifies the user while `verified` holds; `setVerified` changes that later.
+ */
+export async function addAuthenticator(page: Page, verified = true) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setVerified: (isUserVerified: boolean) =>
+      cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
+  };
+}
