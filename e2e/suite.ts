@@ -105,3 +105,20 @@ export async function addAuthenticator(page: Page, verified = true) {
       cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
   };
 }
+
+/** A page of the suite's browser, `width` by `height`, on Berlin's clock, open on the home tab at `url`. */
+export async function openHomeTab(
+  suite: BrowserSuite,
+  url: string,
+  width: number,
+  height: number,
+): Promise<Page> {
+  const context = await suite.browser.newContext({
+    viewport: { width, height },
+    timezoneId: "Europe/Berlin",
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("home-tab").waitFor();
+  return page;
+}
