@@ -6,9 +6,8 @@ import { useNavigate } from "react-router";
 import { bridge, useProvider, valueOr } from "../../bridge/client.js";
 import type { FolderItem } from "../../drive/index.js";
 import { EmptyState } from "../common/EmptyState.js";
-import { LoadingGrid } from "../common/LoadingGrid.js";
+import { ListingLoadingGrid } from "../common/LoadingGrid.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { loadingTileHeight, loadingTileMaxWidth } from "./grid-columns.js";
 import { PlaceBody, PlaceFrame, PlaceItems } from "./PlaceFrame.js";
 import { PlaceHeader } from "./PlaceHeader.js";
 import { useDriveListings } from "./use-drive-listings.js";
@@ -42,14 +41,7 @@ export function FavoritesScreen() {
 
   let body: React.ReactNode;
   if (!listing) {
-    body = (
-      <LoadingGrid
-        count={8}
-        maxTileWidth={loadingTileMaxWidth}
-        tileHeight={loadingTileHeight}
-        scrollable
-      />
-    );
+    body = <ListingLoadingGrid />;
   } else if (listing.folders.length === 0 && listing.files.length === 0) {
     body = (
       <EmptyState
