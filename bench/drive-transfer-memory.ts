@@ -25,7 +25,7 @@ import { FileSecureStore, ShareReceiver } from "../src/platform/index";
 import { accountDrive, signInAccount } from "../test/support/account-drive";
 import type { DriveServerReady } from "./drive-transfer-server";
 import type { Figure } from "./figure";
-import { writeIncompressible } from "./measure";
+import { peakResidentDuring, writeIncompressible } from "./measure";
 
 const MIB = 1048576;
 const LIMIT = 64 * MIB;
@@ -146,23 +146,7 @@ async function roundTrip(kind: "account" | "bot", size: number) {
 
     await once("warm.bin", 24 * MIB);
     global.gc?.();
-    const baseline = process.memoryUsage.rss();
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage.rss());
-    }, 20);
-    const began = performance.now();
-    try {
-      await once("big.bin", size);
-    } finally {
-      clearInterval(sampler);
-    }
-    return {
-      growth: peak - baseline,
-      baseline,
-      peak,
-      seconds: (performance.now() - began) / 1000,
-    };
+    return await peakResidentDuring(() => once("big.bin", size));
   } finally {
     await closeDrive().catch(() => {});
     await app.close();

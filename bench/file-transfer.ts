@@ -13,7 +13,7 @@ import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_bad07584 } from "../src/tl/index";
 import type { Figure } from "./figure";
 import type { ServedFile, ServerCommand, ServerReady } from "./file-transfer-server";
-import { median, writeIncompressible } from "./measure";
+import { median, peakResidentDuring, writeIncompressible } from "./measure";
 
 const MIB = 1048576;
 const PART = 524288;
@@ -200,13 +200,7 @@ export const transferMemory: Figure = {
       );
       await server.ask({ kind: "uploads" });
 
-      const baseline = process.memoryUsage.rss();
-      let peak = baseline;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage.rss());
-      }, 20);
-      const began = performance.now();
-      try {
+      const { baseline, peak, growth, seconds } = await peakResidentDuring(async () => {
         await uploadFile(client, source, "big.bin", () => {});
         await downloadFileToPath(
           client,
@@ -217,11 +211,7 @@ export const transferMemory: Figure = {
           undefined,
           size,
         );
-      } finally {
-        clearInterval(sampler);
-      }
-      const seconds = (performance.now() - began) / 1000;
-      const growth = peak - baseline;
+      });
       return {
         ratio: growth / (64 * MIB),
         details: [

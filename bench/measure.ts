@@ -30,3 +30,30 @@ export async function writeIncompressible(path: string, size: number): Promise<v
     await handle.close();
   }
 }
+
+/** What `run` does to the resident set: its size before, the highest seen while it ran, and the time. */
+export interface ResidentPeak {
+  baseline: number;
+  peak: number;
+  growth: number;
+  seconds: number;
+}
+
+/** Runs `run`, sampling the resident set size every `everyMs` until it ends. */
+export async function peakResidentDuring(
+  run: () => Promise<unknown>,
+  everyMs = 20,
+): Promise<ResidentPeak> {
+  const baseline = process.memoryUsage.rss();
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, everyMs);
+  const began = performance.now();
+  try {
+    await run();
+  } finally {
+    clearInterval(sampler);
+  }
+  return { baseline, peak, growth: peak - baseline, seconds: (performance.now() - began) / 1000 };
+}

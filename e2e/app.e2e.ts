@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { homeWithPrefs, startStashly, watchedNames } from "./harness";
-import { browserSuite } from "./suite";
+import { addAuthenticator, browserSuite } from "./suite";
 
 const suite = browserSuite();
 
@@ -14,25 +14,6 @@ async function open(
     opts.context ?? (await suite.browser.newContext({ colorScheme: opts.colorScheme ?? "light" }));
   const page = await context.newPage();
   return { core, context, page };
-}
-
-async function addAuthenticator(page: Page, verified = true) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: verified,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    setVerified: (isUserVerified: boolean) =>
-      cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
-  };
 }
 
 describe("the web app", () => {

@@ -11,6 +11,7 @@ import {
   AppDataFolder,
   applyIndexOps,
   chatConnectionMakerProvider,
+  type DriveIndex,
   emptyDriveIndex,
   emptyIndexStoreState,
   fileEntry,
@@ -21,7 +22,7 @@ import {
 import { main } from "../src/main.js";
 import { appDirs } from "../src/platform/index.js";
 import { MemoryChat } from "../test/fakes/memory-chat.js";
-import { mediaSeedFiles, pictureSeedFiles, writeLocalCopy } from "./media-seed.js";
+import { mediaSeedFiles, pictureSeedFiles, type SeedFile, writeLocalCopy } from "./media-seed.js";
 
 const config: StorageConfig = {
   kind: "bot",
@@ -30,6 +31,41 @@ const config: StorageConfig = {
   chatId: -1009876543210n,
   chatTitle: "Stashly Storage",
 };
+
+/**
+ * Posts each file to the chat as a one-part upload and returns the index that holds them,
+ * writing each thumbnail to this device and the local copy of those `keepLocal` picks.
+ */
+async function seedFiles<F extends SeedFile>(
+  files: readonly F[],
+  cacheDir: string,
+  chat: MemoryChat,
+  keepLocal: (file: F) => boolean,
+): Promise<DriveIndex> {
+  const folder = new AppDataFolder(cacheDir);
+  const ops = [];
+  for (const f of files) {
+    const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
+    const size = BigInt(f.bytes.length);
+    const part = { m, f: null, s: size, p: false, t: null };
+    ops.push(
+      putFileOp(
+        fileEntry({
+          id: f.id,
+          name: f.name,
+          size,
+          modified: Date.now() * 1000,
+          parts: [part],
+          thumb: f.thumbnail ? { ...part, s: BigInt(f.thumbnail.length) } : null,
+          folderId: null,
+        }),
+      ),
+    );
+    if (keepLocal(f)) await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
+    if (f.thumbnail) await writeLocalCopy(folder.thumbnailFile(f.id), f.thumbnail);
+  }
+  return applyIndexOps(emptyDriveIndex, ops);
+}
 
 async function seed(
   seedName: string,
@@ -64,54 +100,12 @@ async function seed(
     };
   } else if (seedName === "media") {
     // Files with local copies in place, as finished downloads leave them.
-    const folder = new AppDataFolder(cacheDir);
-    const ops = [];
-    for (const f of await mediaSeedFiles()) {
-      const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
-      const size = BigInt(f.bytes.length);
-      const part = { m, f: null, s: size, p: false, t: null };
-      ops.push(
-        putFileOp(
-          fileEntry({
-            id: f.id,
-            name: f.name,
-            size,
-            modified: Date.now() * 1000,
-            parts: [part],
-            thumb: f.thumbnail ? { ...part, s: BigInt(f.thumbnail.length) } : null,
-            folderId: null,
-          }),
-        ),
-      );
-      await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
-      if (f.thumbnail) await writeLocalCopy(folder.thumbnailFile(f.id), f.thumbnail);
-    }
-    state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
+    const files = await mediaSeedFiles();
+    state = { ...state, index: await seedFiles(files, cacheDir, chat, () => true) };
   } else if (seedName === "pictures") {
     // One picture with only its thumbnail on this device, one with its local copy, one with neither.
-    const folder = new AppDataFolder(cacheDir);
-    const ops = [];
-    for (const f of await pictureSeedFiles()) {
-      const m = chat.post(`sy1;id=${f.id};p=1/1;f=${f.name}`, f.name, f.bytes);
-      const size = BigInt(f.bytes.length);
-      const part = { m, f: null, s: size, p: false, t: null };
-      ops.push(
-        putFileOp(
-          fileEntry({
-            id: f.id,
-            name: f.name,
-            size,
-            modified: Date.now() * 1000,
-            parts: [part],
-            thumb: f.thumbnail ? { ...part, s: BigInt(f.thumbnail.length) } : null,
-            folderId: null,
-          }),
-        ),
-      );
-      if (f.thumbnail) await writeLocalCopy(folder.thumbnailFile(f.id), f.thumbnail);
-      if (f.local) await writeLocalCopy(folder.localCopyPath(f.id, f.name), f.bytes);
-    }
-    state = { ...state, index: applyIndexOps(emptyDriveIndex, ops) };
+    const files = await pictureSeedFiles();
+    state = { ...state, index: await seedFiles(files, cacheDir, chat, (f) => f.local) };
   } else if (seedName !== "empty") {
     throw new Error(
       `STASHLY_SEED must be empty, one-file, skipped, media or pictures, not "${seedName}"`,

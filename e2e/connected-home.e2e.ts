@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { homeWithPrefs, mutateOnce, startConnectedCore, startStashly, watchOnce } from "./harness";
-import { browserSuite } from "./suite";
+import { addAuthenticator, browserSuite, openHomeTab } from "./suite";
 
 const suite = browserSuite("connected-home");
 const { shotsDir, cleanups } = suite;
@@ -30,16 +30,7 @@ async function startConnected(home: string, seed: "empty" | "one-file" | "skippe
   return { url: core.url, stop };
 }
 
-async function openHome(url: string, width = 390): Promise<Page> {
-  const context = await suite.browser.newContext({
-    viewport: { width, height: 900 },
-    timezoneId: "Europe/Berlin",
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("home-tab").waitFor();
-  return page;
-}
+const openHome = (url: string, width = 390): Promise<Page> => openHomeTab(suite, url, width, 900);
 
 describe("the home tab of a connected drive", () => {
   it("greets an empty drive: status line, profile initial, checklist and the empty-drive card", async () => {
@@ -140,21 +131,6 @@ describe("the home tab of a connected drive", () => {
     expect(await page.getByTestId("too-big-sheet").count()).toBe(0);
   });
 });
-
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 describe("the app lock", () => {
   it("hides every name of the drive until the device authenticates", async () => {

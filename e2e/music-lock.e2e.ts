@@ -3,28 +3,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startConnectedCore } from "./harness";
-import { browserSuite, onboardedHome } from "./suite";
+import { addAuthenticator, browserSuite, onboardedHome } from "./suite";
 
 const suite = browserSuite();
-
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    setVerified: (isUserVerified: boolean) =>
-      cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
-  };
-}
 
 /** The page as the browser would show it on leaving for another app and coming back. */
 const setVisibility = (page: Page, state: "hidden" | "visible") =>

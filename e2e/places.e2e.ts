@@ -1,22 +1,15 @@
-// The home tab, photos, search, favourites and trash over the sample drive,
-// at a phone, a tablet and a desktop width.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
-import { browserSuite } from "./suite";
+import { type RunningStashly, startStashly } from "./harness";
+import { browserSuite, onboardedHome, openHomeTab } from "./suite";
 
 const suite = browserSuite("places");
 const { shotsDir, cleanups } = suite;
 
 async function startDemo(): Promise<RunningStashly> {
-  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-places-");
-  const core = await startStashly({ home });
-  cleanups.push(async () => {
-    await core.stop();
-    await rm(home, { recursive: true, force: true });
-  });
+  const core = await startStashly({ home: await onboardedHome(suite, "stashly-e2e-places-") });
+  cleanups.push(() => core.stop());
   return core;
 }
 
@@ -37,13 +30,7 @@ describe.each([
 
   beforeAll(async () => {
     core = await startDemo();
-    const context = await suite.browser.newContext({
-      viewport: { width, height: 860 },
-      timezoneId: "Europe/Berlin",
-    });
-    page = await context.newPage();
-    await page.goto(core.url);
-    await page.getByTestId("home-tab").waitFor();
+    page = await openHomeTab(suite, core.url, width, 860);
   });
 
   it("shows the sample drive at a glance on the home tab", async () => {

@@ -1,12 +1,8 @@
-// The preview page over the sample drive at a phone, a tablet and a desktop
-// width: a PDF's placeholder with its details and actions, a photo's dark
-// page, the favourite toggle, and an id that is not in the drive.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
-import { browserSuite } from "./suite";
+import { type RunningStashly, startStashly } from "./harness";
+import { browserSuite, onboardedHome, openHomeTab } from "./suite";
 
 const suite = browserSuite("preview");
 const { shotsDir, cleanups } = suite;
@@ -21,19 +17,9 @@ describe.each([
   const shot = (what: string) => page.screenshot({ path: join(shotsDir, `${what}-${name}.png`) });
 
   beforeAll(async () => {
-    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-preview-");
-    core = await startStashly({ home });
-    cleanups.push(async () => {
-      await core.stop();
-      await rm(home, { recursive: true, force: true });
-    });
-    const context = await suite.browser.newContext({
-      viewport: { width, height: 860 },
-      timezoneId: "Europe/Berlin",
-    });
-    page = await context.newPage();
-    await page.goto(core.url);
-    await page.getByTestId("home-tab").waitFor();
+    core = await startStashly({ home: await onboardedHome(suite, "stashly-e2e-preview-") });
+    cleanups.push(() => core.stop());
+    page = await openHomeTab(suite, core.url, width, 860);
   });
 
   it("shows a demo PDF with its details, and Favorite turns into Favorited in place", async () => {

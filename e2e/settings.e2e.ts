@@ -1,43 +1,25 @@
 // The settings family over the sample drive, at a phone, a tablet and a
 // desktop width: the cards, device storage with its sheets, sort rules, about
 // and help, and the app-lock switch with and without an authenticator.
-import { readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { homeWithPrefs, type RunningStashly, startStashly } from "./harness";
-import { browserSuite } from "./suite";
+import { type RunningStashly, startStashly } from "./harness";
+import { addAuthenticator, browserSuite, onboardedHome } from "./suite";
 
 const suite = browserSuite("settings");
 const { shotsDir, cleanups } = suite;
 
 async function startDemo(): Promise<{ core: RunningStashly; home: string }> {
-  const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-settings-");
+  const home = await onboardedHome(suite, "stashly-e2e-settings-");
   const core = await startStashly({ home });
-  cleanups.push(async () => {
-    await core.stop();
-    await rm(home, { recursive: true, force: true });
-  });
+  cleanups.push(() => core.stop());
   return { core, home };
 }
 
 async function prefs(home: string): Promise<Record<string, unknown>> {
   return JSON.parse(await readFile(join(home, "support", "preferences.json"), "utf8"));
-}
-
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 const snack = (page: Page) => page.locator(".MuiSnackbar-root").last();

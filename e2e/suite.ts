@@ -82,3 +82,43 @@ export async function openBotDrive(
   await page.getByTestId("main-shell").waitFor();
   return { core, page };
 }
+
+/**
+ * A virtual platform authenticator on `page`, as a device's fingerprint or face unlock, that
+ * verifies the user while `verified` holds; `setVerified` changes that later.
+ */
+export async function addAuthenticator(page: Page, verified = true) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setVerified: (isUserVerified: boolean) =>
+      cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
+  };
+}
+
+/** A page of the suite's browser, `width` by `height`, on Berlin's clock, open on the home tab at `url`. */
+export async function openHomeTab(
+  suite: BrowserSuite,
+  url: string,
+  width: number,
+  height: number,
+): Promise<Page> {
+  const context = await suite.browser.newContext({
+    viewport: { width, height },
+    timezoneId: "Europe/Berlin",
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("home-tab").waitFor();
+  return page;
+}

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { botDriveBackend } from "../../test/support/bot-drive.js";
+import { loadedBotDrive } from "../../test/support/bot-drive.js";
 import { sharedInboxProvider, shareReceiverProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import {
@@ -32,11 +32,7 @@ afterEach(async () => {
 
 async function setUp() {
   const chat = fake.createChat("channel", "Vault");
-  const backend = botDriveBackend(fake, chat.id, dir, {
-    connection: { partSize: 4096n },
-    sleep: async () => {},
-  });
-  await backend.loadedIndexState();
+  const backend = await loadedBotDrive(fake, chat.id, dir);
   const { container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]);
   const windowScope = container.scope([]);
   const call = bridgeRouter.createCaller({ container: windowScope, logError: () => {} });

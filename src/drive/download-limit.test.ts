@@ -2,6 +2,7 @@ import { mkdir, readdir, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
+import { fileItem } from "../../test/support/items.js";
 import {
   downloadsProvider,
   initialStorageConfigProvider,
@@ -32,16 +33,7 @@ describe("download limit", () => {
       { id: "b", name: "B", parentId: "a", modified: 0, favorite: false },
       { id: "c", name: "C", modified: 0, favorite: false },
     ];
-    const file = (id: string, folderId?: string) => ({
-      id,
-      name: id,
-      ...(folderId ? { folderId } : {}),
-      size: 1n,
-      modified: 0,
-      favorite: false,
-      hasThumbnail: false,
-      encrypted: false,
-    });
+    const file = (id: string, folderId?: string) => fileItem(id, folderId ? { folderId } : {});
     const files = [file("f1", "a"), file("f2", "b"), file("f3", "c"), file("f4")];
     expect([...keptOfflineFileIds(["a"], folders, files)].sort()).toEqual(["f1", "f2"]);
   });

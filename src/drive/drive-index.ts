@@ -291,8 +291,8 @@ function partSharing(value: unknown, rawS: unknown, s: bigint, rawM: unknown, m:
   };
 }
 
-export function folderEntryToJson(folder: FolderEntry): { [key: string]: Json64Value } {
-  const o: { [key: string]: Json64Value } = {
+export function folderEntryToJson(folder: FolderEntry): { [key: string]: string | boolean | null } {
+  const o: { [key: string]: string | boolean | null } = {
     id: folder.id,
     name: folder.name,
     parentId: folder.parentId,
@@ -591,39 +591,34 @@ function folderPlain(folder: FolderEntry): Plain | undefined {
   ) {
     return undefined;
   }
-  const o: Plain = {
-    id: folder.id,
-    name: folder.name,
-    parentId: folder.parentId,
-    modified: driveTimeToJson(folder.modified),
-  };
-  if (folder.trashed !== null) o.trashed = driveTimeToJson(folder.trashed);
-  if (folder.fav) o.fav = true;
-  return o;
+  return folderEntryToJson(folder);
 }
 
 const entryTexts = new WeakMap<object, string>();
 
-/** The file's JSON text, made once per entry. */
-export function fileEntryText(file: FileEntry): string {
-  let text = entryTexts.get(file);
+/** An entry's JSON text, made once: its plain form where it has one, else the general writer's. */
+function entryText<E extends object>(
+  entry: E,
+  plainOf: (entry: E) => Plain | undefined,
+  jsonOf: (entry: E) => Json64Value,
+): string {
+  let text = entryTexts.get(entry);
   if (text === undefined) {
-    const plain = filePlain(file);
-    text = plain ? JSON.stringify(plain) : stringifyJson64(fileEntryToJson(file));
-    entryTexts.set(file, text);
+    const plain = plainOf(entry);
+    text = plain ? JSON.stringify(plain) : stringifyJson64(jsonOf(entry));
+    entryTexts.set(entry, text);
   }
   return text;
 }
 
+/** The file's JSON text, made once per entry. */
+export function fileEntryText(file: FileEntry): string {
+  return entryText(file, filePlain, fileEntryToJson);
+}
+
 /** The folder's JSON text, made once per entry. */
 export function folderEntryText(folder: FolderEntry): string {
-  let text = entryTexts.get(folder);
-  if (text === undefined) {
-    const plain = folderPlain(folder);
-    text = plain ? JSON.stringify(plain) : stringifyJson64(folderEntryToJson(folder));
-    entryTexts.set(folder, text);
-  }
-  return text;
+  return entryText(folder, folderPlain, folderEntryToJson);
 }
 
 // The document up to its folder list, without the closing brace.

@@ -56,6 +56,15 @@ async function device() {
   return backend;
 }
 
+/** Uploads `path` while the fake resets every send, which leaves the upload paused; gives it. */
+async function pausedUploadOf(drive: TelegramDriveBackend, path: string) {
+  fake.fail("sendDocument", { kind: "reset" }, 4);
+  await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
+  const [paused] = await drive.pausedUploads();
+  if (!paused) throw new Error(`${path} left no paused upload`);
+  return paused;
+}
+
 function bytesOf(size: number, seed = 1): Buffer {
   const b = Buffer.alloc(size);
   for (let i = 0; i < size; i++) b[i] = (i * 31 + seed * 7 + (i >> 8)) & 0xff;
@@ -118,22 +127,20 @@ describe("resuming", () => {
     // Two sends succeed, then four resets: the step's retries run out.
     const origin = fake.callsOf("sendDocument").length;
     fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
+    const paused = await pausedUploadOf(drive, path);
     expect(paused).toMatchObject({ name: "movie.bin", uploadedBytes: 8192n });
     const stored = fake.callsOf("sendDocument").length - origin;
 
-    const source = await drive.resumeSourceFor(paused!.id);
+    const source = await drive.resumeSourceFor(paused.id);
     const progress: number[] = [];
     const item = await drive.uploadWithResume(source!, undefined, {
-      resumeId: paused!.id,
+      resumeId: paused.id,
       onProgress: (f) => progress.push(f),
     });
     expect(fake.callsOf("sendDocument").length - origin - stored).toBe(1);
     expect(progress[0]).toBeCloseTo(8192 / data.length);
     expect(progress.at(-1)).toBe(1);
-    expect(item.id).toBe(paused!.id);
+    expect(item.id).toBe(paused.id);
     expect(await drive.pausedUploads()).toEqual([]);
 
     // From the chat, not the copy the upload left.
@@ -155,33 +162,29 @@ describe("resuming", () => {
     const data = bytesOf(3 * 4096 - 10, 3);
     const path = await sourceFile("doc.bin", data);
     fake.fail("sendDocument", { kind: "hold", ms: 0 }, 2);
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
+    const paused = await pausedUploadOf(drive, path);
     const sends = fake.callsOf("sendDocument").length;
 
     await writeFile(path, edit(data));
     // Name and recorded size, as a picked file would claim them.
     const source = fileUploadSource(path, BigInt(data.length), "doc.bin");
     await expect(
-      drive.uploadWithResume(source, undefined, { resumeId: paused!.id }),
+      drive.uploadWithResume(source, undefined, { resumeId: paused.id }),
     ).rejects.toThrow(message);
     expect(fake.callsOf("sendDocument").length).toBe(sends);
-    expect((await drive.pausedUploads()).map((u) => u.id)).toEqual([paused!.id]);
-    const files = await readdir(join(dir, "cache", "stashly", "files", paused!.id)).catch(() => []);
+    expect((await drive.pausedUploads()).map((u) => u.id)).toEqual([paused.id]);
+    const files = await readdir(join(dir, "cache", "stashly", "files", paused.id)).catch(() => []);
     expect(files.filter((n) => n.endsWith(".partial"))).toEqual([]);
   });
 
   it("refuses a resume with another name or size", async () => {
     const drive = await device();
     const path = await sourceFile("x.bin", bytesOf(9000));
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
+    const paused = await pausedUploadOf(drive, path);
     const other = fileUploadSource(path, 8999n, "x.bin");
-    await expect(
-      drive.uploadWithResume(other, undefined, { resumeId: paused!.id }),
-    ).rejects.toThrow(differentFileMessage);
+    await expect(drive.uploadWithResume(other, undefined, { resumeId: paused.id })).rejects.toThrow(
+      differentFileMessage,
+    );
   });
 });
 
@@ -219,17 +222,15 @@ describe("the upload queue", () => {
     const { container } = await testContainer();
     const drive = await device();
     const path = await sourceFile("r.bin", bytesOf(9000));
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(drive.uploadWithResume(await uploadSourceOf(path), undefined)).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
+    const paused = await pausedUploadOf(drive, path);
     const queue = new UploadQueue(container, () => {}, { sleep: async () => {} });
-    const source = (await drive.resumeSourceFor(paused!.id))!;
+    const source = (await drive.resumeSourceFor(paused.id))!;
     const first = queue.enqueue(drive, source, undefined, {
-      resumeId: paused!.id,
+      resumeId: paused.id,
       initialProgress: 0,
     });
-    expect(queue.enqueue(drive, source, undefined, { resumeId: paused!.id })).toBeUndefined();
-    expect(queue.resumingIds().has(paused!.id)).toBe(true);
+    expect(queue.enqueue(drive, source, undefined, { resumeId: paused.id })).toBeUndefined();
+    expect(queue.resumingIds().has(paused.id)).toBe(true);
     await first!.done;
     expect(await drive.pausedUploads()).toEqual([]);
   });
@@ -248,15 +249,8 @@ describe("the cache trim", () => {
       await new Promise((r) => setTimeout(r, 15));
     }
     // A paused upload's copy is older than all of them.
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(
-      drive.uploadWithResume(
-        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
-        undefined,
-      ),
-    ).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
-    const partial = join(dir, "cache", "stashly", "files", paused!.id);
+    const paused = await pausedUploadOf(drive, await sourceFile("p.bin", bytesOf(9000)));
+    const partial = join(dir, "cache", "stashly", "files", paused.id);
     await writeFile(join(partial, "p.bin"), bytesOf(9000));
     await utimes(join(partial, "p.bin"), new Date(1000), new Date(1000));
     const release = drive.downloads.hold(ids[1]!);
@@ -265,7 +259,7 @@ describe("the cache trim", () => {
     const has = async (id: string) =>
       (await readdir(join(dir, "cache", "stashly", "files", id)).catch(() => [])).length > 0;
     expect(await Promise.all(ids.map(has))).toEqual([false, true, false, true]);
-    expect(await has(paused!.id)).toBe(true);
+    expect(await has(paused.id)).toBe(true);
   });
 });
 
@@ -280,14 +274,7 @@ describe("pruning local data", () => {
       );
       ids.push(item.id);
     }
-    fake.fail("sendDocument", { kind: "reset" }, 4);
-    await expect(
-      drive.uploadWithResume(
-        await uploadSourceOf(await sourceFile("p.bin", bytesOf(9000))),
-        undefined,
-      ),
-    ).rejects.toThrow();
-    const [paused] = await drive.pausedUploads();
+    const paused = await pausedUploadOf(drive, await sourceFile("p.bin", bytesOf(9000)));
     const files = join(dir, "cache", "stashly", "files");
     const parts = join(dir, "cache", "stashly", "parts");
     await mkdir(join(parts, ids[0]!), { recursive: true });
@@ -296,10 +283,10 @@ describe("pruning local data", () => {
     await drive.pruneLocalData(new Set([ids[1]!]));
     release();
     const left = (await readdir(files)).sort();
-    expect(left).toEqual([ids[1]!, ids[2]!, paused!.id].sort());
+    expect(left).toEqual([ids[1]!, ids[2]!, paused.id].sort());
     expect(await readdir(parts)).toEqual([]);
 
-    await drive.discardPendingUpload(paused!.id);
+    await drive.discardPendingUpload(paused.id);
     await drive.pruneLocalData(new Set());
     await expect(readdir(files)).rejects.toThrow(/ENOENT/);
   });

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { botDriveBackend } from "../../test/support/bot-drive.js";
+import { loadedBotDrive } from "../../test/support/bot-drive.js";
 import {
   type BytesRequest,
   testCookie as cookie,
@@ -38,11 +38,7 @@ beforeAll(async () => {
   fake = await FakeBotApi.start();
   const chat = fake.createChat("channel", "Vault");
   dir = await mkdtemp(join(tmpdir(), "stashly-stream-bot-"));
-  backend = botDriveBackend(fake, chat.id, dir, {
-    connection: { partSize: BigInt(PART) },
-    sleep: async () => {},
-  });
-  await backend.loadedIndexState();
+  backend = await loadedBotDrive(fake, chat.id, dir, BigInt(PART));
   const source = join(dir, "clip.mp4");
   await writeFile(source, bytes);
   fileId = (await backend.uploadWithResume(await uploadSourceOf(source), undefined)).id;

@@ -22,12 +22,7 @@ import {
 } from "./connection-pool.js";
 import { invokeRpc } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
-import {
-  FILE_PART_SIZE,
-  MAX_TRANSFER_FAILURES,
-  transferFloodWaitSeconds,
-  transferRetryDelay,
-} from "./transfer-retry.js";
+import { FILE_PART_SIZE, MAX_TRANSFER_FAILURES, TransferFailures } from "./transfer-retry.js";
 
 export type FileLocation = TlType_0598a92a;
 /** Gives a location with a fresh file reference for the one that expired. */
@@ -83,7 +78,7 @@ class Download {
 
   async fetchFileChunk(index: number): Promise<Uint8Array> {
     const offset = index * FILE_PART_SIZE;
-    let failures = 0;
+    const failures = new TransferFailures(this.client.clock, () => this.client.closed);
     let renewals = 0;
     for (;;) {
       const connection = await takeDownloadConnection(this.pool);
@@ -116,17 +111,7 @@ class Download {
             }
             await this.renew(used, this.refreshLocation);
           } else {
-            const floodSeconds = transferFloodWaitSeconds(error);
-            if (floodSeconds !== undefined) {
-              await sleep(this.client.clock, floodSeconds * 1000);
-              if (++failures >= MAX_TRANSFER_FAILURES) throw error;
-            } else if (error instanceof RpcError || this.client.closed) {
-              // A closed client never comes back: retrying would only stall the download.
-              throw error;
-            } else {
-              if (++failures >= MAX_TRANSFER_FAILURES) throw error;
-              pause = transferRetryDelay(failures);
-            }
+            pause = await failures.pauseAfter(error);
           }
         } catch (final) {
           returnDownloadConnection(this.pool, connection);

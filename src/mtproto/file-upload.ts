@@ -20,13 +20,7 @@ import {
   takeDownloadConnection,
 } from "./connection-pool.js";
 import { invokeRpc, TlBool } from "./remote-call.js";
-import { RpcError } from "./rpc-error.js";
-import {
-  FILE_PART_SIZE,
-  MAX_TRANSFER_FAILURES,
-  transferFloodWaitSeconds,
-  transferRetryDelay,
-} from "./transfer-retry.js";
+import { FILE_PART_SIZE, TransferFailures } from "./transfer-retry.js";
 
 /** Files larger than this go up as big files, without an MD5. */
 export const BIG_FILE_THRESHOLD = 10485760;
@@ -95,7 +89,7 @@ export async function uploadFile(
     const request = big
       ? new TlObject_de7b673d(fileId, i, partCount, bytes)
       : new TlObject_b304a621(fileId, i, bytes);
-    let failures = 0;
+    const failures = new TransferFailures(client.clock, () => client.closed);
     for (;;) {
       const connection = await takeDownloadConnection(pool);
       try {
@@ -107,20 +101,7 @@ export async function uploadFile(
       } catch (error) {
         let pause: number;
         try {
-          const floodSeconds = transferFloodWaitSeconds(error);
-          if (floodSeconds !== undefined) {
-            await sleep(client.clock, floodSeconds * 1000);
-            failures++;
-            if (failures >= MAX_TRANSFER_FAILURES) throw error;
-            pause = 0;
-          } else if (error instanceof RpcError || client.closed) {
-            // A closed client never comes back: retrying would only stall the upload.
-            throw error;
-          } else {
-            failures++;
-            if (failures >= MAX_TRANSFER_FAILURES) throw error;
-            pause = transferRetryDelay(failures);
-          }
+          pause = await failures.pauseAfter(error);
         } catch (final) {
           returnDownloadConnection(pool, connection);
           throw final;

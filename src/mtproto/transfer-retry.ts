@@ -1,6 +1,7 @@
 // How file transfers meet failures: a bounded number of attempts, growing
 // pauses, short flood waits waited out and long ones handed to the user.
 import { UserFacingError } from "../app/index.js";
+import { type MtprotoClock, sleep } from "./clock.js";
 import { userTextOf } from "./error-mapping.js";
 import { isFloodWait } from "./remote-call.js";
 import { RpcError } from "./rpc-error.js";
@@ -33,4 +34,32 @@ export function transferFloodWaitSeconds(error: unknown): number | undefined {
     });
   }
   return error.value;
+}
+
+/** The failed attempts of one upload part or download chunk, counted towards giving up. */
+export class TransferFailures {
+  private count = 0;
+
+  constructor(
+    private readonly clock: MtprotoClock,
+    private readonly closed: () => boolean,
+  ) {}
+
+  /**
+   * Counts the failed attempt `error` ended: a short flood wait is slept through at once, another
+   * RPC error, any failure once the client is closed, or the last failure allowed is thrown; else
+   * gives the pause before the next attempt.
+   */
+  async pauseAfter(error: unknown): Promise<number> {
+    const floodSeconds = transferFloodWaitSeconds(error);
+    if (floodSeconds !== undefined) {
+      await sleep(this.clock, floodSeconds * 1000);
+      if (++this.count >= MAX_TRANSFER_FAILURES) throw error;
+      return 0;
+    }
+    // A closed client never comes back: retrying would only stall the transfer.
+    if (error instanceof RpcError || this.closed()) throw error;
+    if (++this.count >= MAX_TRANSFER_FAILURES) throw error;
+    return transferRetryDelay(this.count);
+  }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { botDriveBackend } from "../../test/support/bot-drive.js";
+import { loadedBotDrive } from "../../test/support/bot-drive.js";
 import { CameraBackupPhase, cameraBackupProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import type { TelegramDriveBackend } from "../drive/index.js";
@@ -27,11 +27,7 @@ afterEach(async () => {
 });
 
 async function setUp(settleMs = 300) {
-  const backend = botDriveBackend(fake, chat.id, dir, {
-    connection: { partSize: 4096n },
-    sleep: async () => {},
-  });
-  await backend.loadedIndexState();
+  const backend = await loadedBotDrive(fake, chat.id, dir);
   const camera = join(dir, "DCIM");
   await mkdir(camera, { recursive: true });
   const { container } = await testContainer();

@@ -10,6 +10,7 @@ import {
 } from "../app/index.js";
 import { type DriveBackend, fileUploadSource } from "../drive/index.js";
 import type { PhotoAssetKind, PhotoLibrary } from "../platform/index.js";
+import { RepeatingRun } from "./repeating-run.js";
 
 /** What the run needs of the camera-backup notifier. */
 export interface CameraBackupStore {
@@ -81,8 +82,10 @@ export async function listCameraCandidates(
 
 /** Runs one backup at a time; a request during a run gives exactly one more. */
 export class CameraBackupService {
-  private running?: Promise<void>;
-  private again = false;
+  private readonly runs = new RepeatingRun(
+    () => this.runCameraBackup(),
+    () => this.disposed,
+  );
   private settleTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
   private readonly settleMs: number;
@@ -95,22 +98,7 @@ export class CameraBackupService {
 
   /** Starts a run unless one is going; gives the future of the runs in progress. */
   cameraBackupRunner(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const loop = async () => {
-      try {
-        do {
-          this.again = false;
-          await this.runCameraBackup();
-        } while (this.again && !this.disposed);
-      } finally {
-        this.running = undefined;
-      }
-    };
-    this.running = loop();
-    return this.running;
+    return this.runs.request();
   }
 
   dispose(): void {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { botDriveBackend } from "../../test/support/bot-drive.js";
+import { loadedBotDrive } from "../../test/support/bot-drive.js";
 import {
   downloadsProvider,
   foregroundServiceProvider,
@@ -73,11 +73,7 @@ const mobile: InterfaceTable = {
 };
 
 async function setUp(fileCount: number) {
-  const backend = botDriveBackend(fake, chat.id, dir, {
-    connection: { partSize: 4096n },
-    sleep: async () => {},
-  });
-  await backend.loadedIndexState();
+  const backend = await loadedBotDrive(fake, chat.id, dir);
   const a = await backend.createFolder("A");
   const b = await backend.createFolder("B", a.id);
   const other = await backend.createFolder("Other");

@@ -3,6 +3,7 @@
 import type { OfflineCopiesState } from "../app/index.js";
 import { type DriveBackend, keptOfflineFileIds } from "../drive/index.js";
 import type { ConnectivityService } from "../platform/index.js";
+import { RepeatingRun } from "./repeating-run.js";
 
 /** Wi-Fi or Ethernet counts; a failed check counts as neither. */
 export async function isOnWifi(connectivity: ConnectivityService): Promise<boolean> {
@@ -32,8 +33,10 @@ export interface OfflineCopiesOptions {
 }
 
 export class OfflineCopiesService {
-  private running?: Promise<void>;
-  private again = false;
+  private readonly runs = new RepeatingRun(
+    () => this.runOfflineCopiesSync(),
+    () => this.disposed,
+  );
   private disposed = false;
   private stopWatch?: () => void;
 
@@ -41,22 +44,9 @@ export class OfflineCopiesService {
 
   /** Requests a run; a request during a run is folded into one more. */
   syncOfflineCopies(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return Promise.resolve();
-    }
-    const loop = async () => {
-      try {
-        do {
-          this.again = false;
-          await this.runOfflineCopiesSync();
-        } while (this.again && !this.disposed);
-      } finally {
-        this.running = undefined;
-      }
-    };
-    this.running = loop();
-    return this.running;
+    const busy = this.runs.busy;
+    const runs = this.runs.request();
+    return busy ? Promise.resolve() : runs;
   }
 
   dispose(): void {

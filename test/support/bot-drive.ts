@@ -34,3 +34,18 @@ export function botDriveBackend(
     ...(opts.sleep ? { sleep: opts.sleep } : {}),
   });
 }
+
+/** A drive over the fake's chat whose parts are `partSize` bytes and whose retries never wait, its index loaded. */
+export async function loadedBotDrive(
+  fake: FakeBotApi,
+  chatId: number,
+  dir: string,
+  partSize = 4096n,
+): Promise<TelegramDriveBackend> {
+  const backend = botDriveBackend(fake, chatId, dir, {
+    connection: { partSize },
+    sleep: async () => {},
+  });
+  await backend.loadedIndexState();
+  return backend;
+}

@@ -6,14 +6,9 @@ import { useNavigate } from "react-router";
 import { bridge, useProvider, valueOr } from "../../bridge/client.js";
 import type { FolderItem } from "../../drive/index.js";
 import { EmptyState } from "../common/EmptyState.js";
-import { LoadingGrid } from "../common/LoadingGrid.js";
+import { ListingLoadingGrid } from "../common/LoadingGrid.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { FadeInOnChange } from "./CrossFade.js";
-import { DragSelectRegion } from "./DragSelectRegion.js";
-import { shownItemIds } from "./folder-listing.js";
-import { loadingTileHeight, loadingTileMaxWidth } from "./grid-columns.js";
-import { ItemSections } from "./ItemSections.js";
-import { PlaceFrame } from "./PlaceFrame.js";
+import { PlaceBody, PlaceFrame, PlaceItems } from "./PlaceFrame.js";
 import { PlaceHeader } from "./PlaceHeader.js";
 import { useDriveListings } from "./use-drive-listings.js";
 import { useRunShowingFailure } from "./use-show-failure.js";
@@ -43,21 +38,10 @@ export function FavoritesScreen() {
       files: files.filter((f) => favorites.has(f.id)),
     };
   }, [files, folders, favorites]);
-  const ids = useMemo(
-    () => (listing ? shownItemIds(listing.folders, listing.files) : []),
-    [listing],
-  );
 
   let body: React.ReactNode;
   if (!listing) {
-    body = (
-      <LoadingGrid
-        count={8}
-        maxTileWidth={loadingTileMaxWidth}
-        tileHeight={loadingTileHeight}
-        scrollable
-      />
-    );
+    body = <ListingLoadingGrid />;
   } else if (listing.folders.length === 0 && listing.files.length === 0) {
     body = (
       <EmptyState
@@ -68,24 +52,19 @@ export function FavoritesScreen() {
     );
   } else {
     body = (
-      <DragSelectRegion ids={ids}>
-        <ItemSections
-          folders={listing.folders}
-          files={listing.files}
-          viewMode={viewMode}
-          onOpenFolder={openFolder}
-          heroImages
-        />
-      </DragSelectRegion>
+      <PlaceItems
+        folders={listing.folders}
+        files={listing.files}
+        viewMode={viewMode}
+        onOpenFolder={openFolder}
+      />
     );
   }
   return (
     <PlaceFrame data-testid="favorites-screen">
       <PlaceHeader title="Favorites" selectionMode={selectionMode} viewMode={viewMode} />
       <Box sx={{ height: 24, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <FadeInOnChange contentKey={listing ? viewMode : "loading"}>{body}</FadeInOnChange>
-      </Box>
+      <PlaceBody contentKey={listing ? viewMode : "loading"}>{body}</PlaceBody>
     </PlaceFrame>
   );
 }

@@ -8,11 +8,10 @@ import type { ViewMode } from "../../app/enums.js";
 import { bridge } from "../../bridge/client.js";
 import type { FileItem, FolderItem } from "../../drive/index.js";
 import { EmptyState } from "../common/EmptyState.js";
-import { LoadingGrid } from "../common/LoadingGrid.js";
+import { ListingLoadingGrid } from "../common/LoadingGrid.js";
 import { FadeInOnChange } from "./CrossFade.js";
 import { DragSelectRegion } from "./DragSelectRegion.js";
 import { shownItemIds } from "./folder-listing.js";
-import { loadingTileHeight, loadingTileMaxWidth } from "./grid-columns.js";
 import { ItemSections } from "./ItemSections.js";
 import { PullToRefresh } from "./PullToRefresh.js";
 import { folderScrollKey } from "./scroll-memory.js";
@@ -39,12 +38,7 @@ export function FolderContent(props: FolderContentProps) {
   if (!subfolders || !files) {
     body = (
       <Box sx={{ pt: 1, height: "100%", boxSizing: "border-box" }}>
-        <LoadingGrid
-          count={8}
-          maxTileWidth={loadingTileMaxWidth}
-          tileHeight={loadingTileHeight}
-          scrollable
-        />
+        <ListingLoadingGrid />
       </Box>
     );
   } else if (subfolders.length === 0 && files.length === 0) {

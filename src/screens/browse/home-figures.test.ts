@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fileItem } from "../../../test/support/items.js";
 import type { FileItem, FolderItem } from "../../drive/index.js";
 import {
   browseCounts,
@@ -10,15 +11,7 @@ import {
   topLevelFolders,
 } from "./home-figures.js";
 
-const file = (name: string, size = 1n): FileItem => ({
-  id: name,
-  name,
-  size,
-  modified: 0,
-  favorite: false,
-  hasThumbnail: false,
-  encrypted: false,
-});
+const file = (name: string, size = 1n): FileItem => fileItem(name, { size });
 const folder = (name: string, parentId?: string): FolderItem => ({
   id: name,
   name,

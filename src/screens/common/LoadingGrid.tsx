@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
-import { gridColumnCount } from "../browse/grid-columns.js";
+import { gridColumnCount, loadingTileHeight, loadingTileMaxWidth } from "../browse/grid-columns.js";
 import { useElementSize } from "../shell/NotchedBarClipper.js";
 import { LoadingShimmer } from "./LoadingShimmer.js";
 import { SkeletonBlock } from "./SkeletonBlock.js";
@@ -72,3 +72,15 @@ export function LoadingGrid({ count, maxTileWidth, tileHeight, scrollable }: Loa
 
 /** The same placeholder under the name the neighbouring screens use. */
 export const SkeletonGrid = LoadingGrid;
+
+/** What a place shows while its listing of files and folders loads. */
+export function ListingLoadingGrid() {
+  return (
+    <LoadingGrid
+      count={8}
+      maxTileWidth={loadingTileMaxWidth}
+      tileHeight={loadingTileHeight}
+      scrollable
+    />
+  );
+}

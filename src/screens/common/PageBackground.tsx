@@ -22,3 +22,19 @@ export function PageBackground({ children, sx }: PageBackgroundProps) {
     </Box>
   );
 }
+
+/** A whole-window page on the page colour that scrolls on its own, clear of the safe areas. */
+export function ScrollingPage({ children }: { children?: ReactNode }) {
+  return (
+    <PageBackground
+      sx={{
+        height: "100dvh",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
+    >
+      {children}
+    </PageBackground>
+  );
+}

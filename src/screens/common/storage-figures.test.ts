@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fileItem } from "../../../test/support/items.js";
 import type { FileItem } from "../../drive/index.js";
 import {
   segmentWeight,
@@ -10,15 +11,7 @@ import {
   usedAmount,
 } from "./storage-figures.js";
 
-const file = (name: string, size: bigint): FileItem => ({
-  id: name,
-  name,
-  size,
-  modified: 0,
-  favorite: false,
-  hasThumbnail: false,
-  encrypted: false,
-});
+const file = (name: string, size: bigint): FileItem => fileItem(name, { size });
 
 describe("storage figures", () => {
   it("adds the sample drive's pretend bytes and limit only in demo mode", () => {

@@ -43,6 +43,7 @@ function SaveOpenSheet({ open, close, onExited }: OverlayControls<Choice>) {
 /** The desktop's share-out: save the file through the browser, or open it with the desktop's app. */
 export async function shareOut(overlays: Overlays, file: { id: string; name: string }) {
   const choice = await overlays.show<Choice>((controls) => <SaveOpenSheet {...controls} />);
-  if (choice === "save") await saveToDevice(overlays, file);
-  else if (choice === "open") await openWithOtherApp(overlays, file);
+  const say = (message: string) => overlays.showSnackBar(message);
+  if (choice === "save") await saveToDevice(say, file);
+  else if (choice === "open") await openWithOtherApp(say, file);
 }

@@ -1,8 +1,8 @@
 // Saving a stored file through the browser and opening it with the desktop's
-// app. The bytes stream from the core's one-time link; the page never holds
-// the whole file.
+// app, for the preview page and the file's action sheet alike. The bytes stream
+// from the core's one-time link; the page never holds the whole file. Each
+// tells `say` how it went.
 import { deviceBridge, errorMessageOf } from "../../bridge/client.js";
-import type { Overlays } from "../common/OverlayHost.js";
 
 interface SavePickerWindow {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
@@ -14,7 +14,15 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
 }
 
-export async function saveToDevice(overlays: Overlays, file: { id: string; name: string }) {
+/**
+ * The save dialog first (it needs the tap that asked for it), then the bytes streamed into the
+ * chosen file and "Saved <name>". Without the dialog the browser's own download asks where to
+ * put it; a cancelled dialog says nothing.
+ */
+export async function saveToDevice(
+  say: (message: string) => void,
+  file: { id: string; name: string },
+): Promise<void> {
   const picker = (window as SavePickerWindow).showSaveFilePicker;
   let handle: Awaited<ReturnType<NonNullable<SavePickerWindow["showSaveFilePicker"]>>> | undefined;
   if (picker) {
@@ -41,22 +49,25 @@ export async function saveToDevice(overlays: Overlays, file: { id: string; name:
     const res = await fetch(link.url, { credentials: "same-origin" });
     if (!res.ok || !res.body) throw new Error(`The file could not be read (${res.status}).`);
     await res.body.pipeTo(await handle.createWritable());
-    overlays.showSnackBar(`Saved ${file.name}`);
+    say(`Saved ${file.name}`);
   } catch (error) {
-    overlays.showSnackBar(
+    say(
       `Couldn't save: ${error instanceof Error && !("shape" in error) ? error.message : errorMessageOf(error)}`,
     );
   }
 }
 
-export async function openWithOtherApp(overlays: Overlays, file: { id: string }) {
+export async function openWithOtherApp(
+  say: (message: string) => void,
+  file: { id: string },
+): Promise<void> {
   try {
     const result = await deviceBridge().openWithOtherApp.mutate(file.id);
     if (result.kind === "done") return;
-    overlays.showSnackBar(
+    say(
       result.kind === "noAppToOpen" ? "No app on this device can open this file" : result.message,
     );
   } catch (error) {
-    overlays.showSnackBar(errorMessageOf(error));
+    say(errorMessageOf(error));
   }
 }

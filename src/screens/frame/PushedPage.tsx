@@ -62,3 +62,20 @@ export function PushedPage({ title, actions, children, testId }: PushedPageProps
     </OverlayHost>
   );
 }
+
+/** The body of a pushed page that scrolls on its own, clear of the bottom safe area. */
+export function PushedPageScroll({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        px: 2,
+        pb: "calc(24px + env(safe-area-inset-bottom))",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

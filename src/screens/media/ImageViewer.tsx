@@ -28,7 +28,7 @@ import {
   viewerChrome,
   type Zoom,
 } from "./image-viewer-rules.js";
-import { type TapPoint, TapSorter } from "./tap-sorter.js";
+import { type TapPoint, useTapSorter } from "./tap-sorter.js";
 
 const easeOutCubic = "cubic-bezier(0, 0, 0.58, 1)";
 const easeInOutCubic = "cubic-bezier(0.42, 0, 0.58, 1)";
@@ -227,16 +227,7 @@ export function ImageViewer({
     const { x, y } = pagePoint(p);
     setZoom({ scale: doubleTapScale, x: -(doubleTapScale - 1) * x, y: -(doubleTapScale - 1) * y });
   };
-  const handlers = useRef({ onTap, onDoubleTap });
-  handlers.current = { onTap, onDoubleTap };
-  const [sorter] = useState(
-    () =>
-      new TapSorter(
-        () => handlers.current.onTap(),
-        (p) => handlers.current.onDoubleTap(p),
-      ),
-  );
-  useEffect(() => () => sorter.cancel(), [sorter]);
+  const sorter = useTapSorter(onTap, onDoubleTap);
 
   const ownTouch = (target: EventTarget) =>
     target instanceof Element && target.closest("button, [data-own-touch]") !== null;

@@ -27,7 +27,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { formatTrackTime } from "../../media/track-time.js";
 import { OverlayTimeText } from "../common/OverlayTimeText.js";
-import { type TapPoint, TapSorter } from "./tap-sorter.js";
+import { type TapPoint, useTapSorter } from "./tap-sorter.js";
 import { useVideoValue, type VideoController, type VideoFit } from "./video-controller.js";
 
 export const playbackSpeeds = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
@@ -178,17 +178,7 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
       setSkip((s) => ({ ...s, direction: 0 }));
     }, skipOverlayMs);
   };
-  // The sorter outlives renders; it calls the newest handlers.
-  const handlers = useRef({ onTap, onDoubleTap });
-  handlers.current = { onTap, onDoubleTap };
-  const [sorter] = useState(
-    () =>
-      new TapSorter(
-        () => handlers.current.onTap(),
-        (p) => handlers.current.onDoubleTap(p),
-      ),
-  );
-  useEffect(() => () => sorter.cancel(), [sorter]);
+  const sorter = useTapSorter(onTap, onDoubleTap);
 
   const ownTouch = (e: React.SyntheticEvent) =>
     e.target instanceof Element && e.target.closest(ownTouchTargets) !== null;

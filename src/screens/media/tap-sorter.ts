@@ -1,5 +1,6 @@
 // Tells one tap from a double tap in our own code: the browser reports two clicks before its
 // dblclick, so a single tap acts only once the double-tap window has passed without a second.
+import { useEffect, useRef, useState } from "react";
 
 /** The toolkit's double-tap window and how far apart the two taps may land. */
 export const doubleTapMs = 300;
@@ -47,4 +48,25 @@ export class TapSorter {
     if (this.pending) clearTimeout(this.pending.timer);
     this.pending = undefined;
   }
+}
+
+/**
+ * A component's tap sorter: it outlives the renders and calls the handlers of the newest one,
+ * and a tap still waiting is dropped when the component goes.
+ */
+export function useTapSorter(
+  onTap: (point: TapPoint) => void,
+  onDoubleTap: (point: TapPoint) => void,
+): TapSorter {
+  const handlers = useRef({ onTap, onDoubleTap });
+  handlers.current = { onTap, onDoubleTap };
+  const [sorter] = useState(
+    () =>
+      new TapSorter(
+        (p) => handlers.current.onTap(p),
+        (p) => handlers.current.onDoubleTap(p),
+      ),
+  );
+  useEffect(() => () => sorter.cancel(), [sorter]);
+  return sorter;
 }

@@ -3,23 +3,17 @@
 // these views show its state and pass on what the user does.
 import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import ContentCopyRoundedIcon from "@mui/icons-material/ContentCopyRounded";
-import VisibilityOffRoundedIcon from "@mui/icons-material/VisibilityOffRounded";
-import VisibilityRoundedIcon from "@mui/icons-material/VisibilityRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import type { ConnectStep } from "../../app/enums.js";
 import { bridge, errorMessageOf, useProvider, valueOr } from "../../bridge/client.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
+import { SecretField } from "./SecretField.js";
 
 const errorRed = "#E5484D";
 
@@ -71,8 +65,6 @@ function BotTokenForm(props: {
   onSignInInstead: (() => void) | undefined;
   onSubmit: () => void;
 }) {
-  const [obscure, setObscure] = useState(true);
-  const toggle = obscure ? "Show token" : "Hide token";
   return (
     <Box data-testid="bot-token-form" sx={{ display: "flex", flexDirection: "column" }}>
       <Typography variant="h6" component="h2">
@@ -91,33 +83,18 @@ function BotTokenForm(props: {
         <ConnectStepLine number={2}>Copy the token it gives you.</ConnectStepLine>
         <ConnectStepLine number={3}>Paste it below.</ConnectStepLine>
       </Box>
-      <TextField
+      <SecretField
         sx={{ mt: 2 }}
         label="Bot token"
+        secretName="token"
         placeholder="123456789:AAF…"
-        type={obscure ? "password" : "text"}
         value={props.token}
-        disabled={props.busy}
-        error={props.error !== undefined}
-        helperText={props.error}
-        onChange={(e) => props.onTokenChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && !props.busy) props.onSubmit();
-        }}
-        slotProps={{
-          htmlInput: { autoComplete: "off", spellCheck: false, "data-testid": "bot-token" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={toggle}>
-                  <IconButton aria-label={toggle} edge="end" onClick={() => setObscure(!obscure)}>
-                    {obscure ? <VisibilityRoundedIcon /> : <VisibilityOffRoundedIcon />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        busy={props.busy}
+        error={props.error}
+        onChange={props.onTokenChange}
+        onSubmit={props.onSubmit}
+        spellCheck={false}
+        testId="bot-token"
       />
       <Box sx={{ mt: 3 }}>
         {props.busy ? (

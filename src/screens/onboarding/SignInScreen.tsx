@@ -15,7 +15,7 @@ import {
 import { bridge, errorMessageOf, useProvider, type ValueOf } from "../../bridge/client.js";
 import { CrossFade } from "../browse/CrossFade.js";
 import { type Overlays, useOverlays } from "../common/OverlayHost.js";
-import { PageBackground } from "../common/PageBackground.js";
+import { ScrollingPage } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { AppCredentialsScreen } from "./AppCredentialsScreen.js";
 import { showCountryCodePicker } from "./CountryCodePicker.js";
@@ -169,14 +169,7 @@ export function SignInScreen() {
   };
 
   return (
-    <PageBackground
-      sx={{
-        height: "100dvh",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
+    <ScrollingPage>
       <Box data-testid="sign-in-screen" sx={{ px: 3, pt: 1, pb: 3 }}>
         <IconButton aria-label="Back" onClick={goBack} sx={{ ml: -1 }}>
           <ArrowBackRoundedIcon />
@@ -187,6 +180,6 @@ export function SignInScreen() {
           </CrossFade>
         </Box>
       </Box>
-    </PageBackground>
+    </ScrollingPage>
   );
 }

@@ -1,16 +1,10 @@
 import CloudSyncRoundedIcon from "@mui/icons-material/CloudSyncRounded";
 import PasswordRoundedIcon from "@mui/icons-material/PasswordRounded";
-import VisibilityOffRoundedIcon from "@mui/icons-material/VisibilityOffRounded";
-import VisibilityRoundedIcon from "@mui/icons-material/VisibilityRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { SecretField } from "./SecretField.js";
 import { ProgressButton, StepHeader } from "./sign-in-parts.js";
 
 export interface TwoStepPasswordScreenProps {
@@ -22,8 +16,6 @@ export interface TwoStepPasswordScreenProps {
 }
 
 export function TwoStepPasswordScreen(props: TwoStepPasswordScreenProps) {
-  const [obscure, setObscure] = useState(true);
-  const toggle = obscure ? "Show password" : "Hide password";
   return (
     <Box data-testid="password-step" sx={{ display: "flex", flexDirection: "column" }}>
       <StepHeader
@@ -31,32 +23,15 @@ export function TwoStepPasswordScreen(props: TwoStepPasswordScreenProps) {
         title="Two-step verification"
         subtitle="Your Telegram account has a password. Enter it to finish signing in."
       />
-      <TextField
+      <SecretField
         label="Telegram password"
-        type={obscure ? "password" : "text"}
+        secretName="password"
         value={props.password}
-        disabled={props.busy}
-        error={props.error !== undefined}
-        helperText={props.error}
-        onChange={(e) => props.onPasswordChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && !props.busy) props.onSubmit();
-        }}
-        slotProps={{
-          htmlInput: { autoComplete: "off", "data-testid": "password-field" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {/* The toggle keeps working while the step runs. */}
-                <Tooltip title={toggle}>
-                  <IconButton aria-label={toggle} edge="end" onClick={() => setObscure(!obscure)}>
-                    {obscure ? <VisibilityRoundedIcon /> : <VisibilityOffRoundedIcon />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        busy={props.busy}
+        error={props.error}
+        onChange={props.onPasswordChange}
+        onSubmit={props.onSubmit}
+        testId="password-field"
       />
       <Box sx={{ mt: 3 }}>
         <ProgressButton busy={props.busy} label="Sign in" onPressed={props.onSubmit} />

@@ -8,7 +8,7 @@ import { useNavigate, useNavigationType } from "react-router";
 import { bridge, useProvider } from "../../bridge/client.js";
 import { BrandRow } from "../common/BrandRow.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
-import { PageBackground } from "../common/PageBackground.js";
+import { ScrollingPage } from "../common/PageBackground.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { showConnectTelegramSheet } from "./ConnectTelegramSheet.js";
@@ -59,14 +59,7 @@ function WelcomeContent() {
   };
 
   return (
-    <PageBackground
-      sx={{
-        height: "100dvh",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
+    <ScrollingPage>
       <Box data-testid="welcome-screen" sx={{ px: 3, pt: 4, pb: 3 }}>
         <Box
           sx={{
@@ -135,6 +128,6 @@ function WelcomeContent() {
           </Typography>
         </Box>
       </Box>
-    </PageBackground>
+    </ScrollingPage>
   );
 }

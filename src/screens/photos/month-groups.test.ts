@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { fileItem } from "../../../test/support/items.js";
 import type { FileItem } from "../../drive/index.js";
 import { allPhotos, monthGroups } from "./month-groups.js";
 
@@ -9,16 +10,8 @@ afterAll(() => {
   else process.env.TZ = savedZone;
 });
 
-const photo = (id: string, name: string, at: Date, folderId?: string): FileItem => ({
-  id,
-  name,
-  ...(folderId ? { folderId } : {}),
-  size: 1n,
-  modified: at.getTime() * 1000,
-  favorite: false,
-  hasThumbnail: false,
-  encrypted: false,
-});
+const photo = (id: string, name: string, at: Date, folderId?: string): FileItem =>
+  fileItem(id, { name, ...(folderId ? { folderId } : {}), modified: at.getTime() * 1000 });
 
 describe("photo months", () => {
   it("groups newest first by local month, keeping equal times in listing order", () => {

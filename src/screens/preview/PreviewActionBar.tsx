@@ -11,13 +11,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback } from "react";
 import { formatByteSize } from "../../app/format.js";
-import {
-  bridge,
-  deviceActions,
-  errorMessageOf,
-  useProvider,
-  valueOr,
-} from "../../bridge/client.js";
+import { bridge, errorMessageOf, useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { driveTimeToDate } from "../../drive/drive-time.js";
 import { FavoriteStar } from "../browse/FavoriteStar.js";
@@ -27,9 +21,9 @@ import { useDriveListings } from "../browse/use-drive-listings.js";
 import { useOverlays } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
+import { openWithOtherApp, saveToDevice } from "../device/save-open.js";
 import { sendToTelegramChat } from "../sheets/file-actions.js";
 import { formatModified, locationText } from "./preview-rules.js";
-import { saveStreamToDevice } from "./save-to-device.js";
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -78,26 +72,8 @@ export function useFileOpenActions(file: FileItem) {
     },
     [overlays, mounted],
   );
-  const open = useCallback(async () => {
-    try {
-      const result = await deviceActions().openWithOtherApp.mutate(file.id);
-      if (result.kind === "noAppToOpen") say("No app on this device can open this file");
-      else if (result.kind !== "done") say(result.message);
-    } catch (error) {
-      say(errorMessageOf(error));
-    }
-  }, [file.id, say]);
-  const save = useCallback(async () => {
-    try {
-      const saved = await saveStreamToDevice(file.name, async () => {
-        const link = await deviceActions().saveToDeviceLink.mutate(file.id);
-        return link.url;
-      });
-      if (saved) say(`Saved ${file.name}`);
-    } catch (error) {
-      say(`Couldn't save: ${error instanceof Error ? error.message : errorMessageOf(error)}`);
-    }
-  }, [file.id, file.name, say]);
+  const open = useCallback(() => openWithOtherApp(say, file), [file, say]);
+  const save = useCallback(() => saveToDevice(say, file), [file, say]);
   const send = useCallback(async () => {
     try {
       await sendToTelegramChat(file, {

@@ -5,7 +5,7 @@ import MenuBookRoundedIcon from "@mui/icons-material/MenuBookRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useProvider, valueOr } from "../../bridge/client.js";
-import { PushedPage } from "../frame/PushedPage.js";
+import { PushedPage, PushedPageScroll } from "../frame/PushedPage.js";
 import { ContactSection, HelpSection } from "./HelpSections.js";
 import { howToUse, privacy, troubleshooting } from "./help-texts.js";
 
@@ -13,15 +13,7 @@ export function AboutScreen() {
   const version = valueOr(useProvider("appVersion"), undefined);
   return (
     <PushedPage title="About & help" testId="about-screen">
-      <Box
-        sx={{
-          height: "100%",
-          overflowY: "auto",
-          boxSizing: "border-box",
-          px: 2,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-        }}
-      >
+      <PushedPageScroll>
         <Box sx={{ maxWidth: 640, mx: "auto" }} data-testid="about-content">
           <Typography variant="h4" component="p" sx={{ fontWeight: 700 }}>
             Stashly
@@ -41,7 +33,7 @@ export function AboutScreen() {
           <HelpSection icon={BuildRoundedIcon} title="Troubleshooting" entries={troubleshooting} />
           <ContactSection />
         </Box>
-      </Box>
+      </PushedPageScroll>
     </PushedPage>
   );
 }

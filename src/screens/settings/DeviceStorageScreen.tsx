@@ -25,7 +25,7 @@ import {
   SwitchRow,
 } from "../common/SettingsCards.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { PushedPage } from "../frame/PushedPage.js";
+import { PushedPage, PushedPageScroll } from "../frame/PushedPage.js";
 import { keptFolderRows } from "./kept-folders.js";
 import { showAutoDownloadKindsSheet, showValueChoiceSheet } from "./SettingsSheets.js";
 import {
@@ -108,15 +108,7 @@ function DeviceStorageScreenBody() {
   };
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        px: 2,
-        pb: "calc(24px + env(safe-area-inset-bottom))",
-      }}
-    >
+    <PushedPageScroll>
       <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
         <Typography variant="h3" component="p" sx={{ fontWeight: 700 }} data-testid="bytes-used">
           {usage ? formatByteSize(usage.used) : "…"}
@@ -232,6 +224,6 @@ function DeviceStorageScreenBody() {
           </Typography>
         )}
       </Box>
-    </Box>
+    </PushedPageScroll>
   );
 }

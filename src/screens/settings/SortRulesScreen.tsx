@@ -25,7 +25,7 @@ import { useOverlays } from "../common/OverlayHost.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
 import { SettingsRow } from "../common/SettingsCards.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { PushedPage } from "../frame/PushedPage.js";
+import { PushedPage, PushedPageScroll } from "../frame/PushedPage.js";
 import { showMoveToDialog } from "../sheets/MoveToDialog.js";
 import { sortDestinationText, sortedMessage } from "./settings-texts.js";
 
@@ -72,15 +72,7 @@ function SortRulesScreenBody() {
   };
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        px: 2,
-        pb: "calc(24px + env(safe-area-inset-bottom))",
-      }}
-    >
+    <PushedPageScroll>
       <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
         <Typography variant="body1" sx={{ opacity: 0.7, mb: 2 }} data-testid="sort-intro">
           {`Files you forward to ${label} in Telegram go straight to these folders. Everything else waits in "From Telegram".`}
@@ -151,6 +143,6 @@ function SortRulesScreenBody() {
           </Button>
         </Box>
       </Box>
-    </Box>
+    </PushedPageScroll>
   );
 }

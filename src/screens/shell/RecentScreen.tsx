@@ -4,24 +4,17 @@ import Box from "@mui/material/Box";
 import { useMemo } from "react";
 import { useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/index.js";
-import { FadeInOnChange } from "../browse/CrossFade.js";
 import { DragSelectRegion } from "../browse/DragSelectRegion.js";
 import { FileListRow } from "../browse/FileListRow.js";
 import { FileTile } from "../browse/FileTile.js";
 import { GroupedList } from "../browse/GroupedList.js";
-import {
-  fileTileHeight,
-  fileTileMaxWidth,
-  gridSpacing,
-  loadingTileHeight,
-  loadingTileMaxWidth,
-} from "../browse/grid-columns.js";
-import { PlaceFrame } from "../browse/PlaceFrame.js";
+import { fileTileHeight, fileTileMaxWidth, gridSpacing } from "../browse/grid-columns.js";
+import { PlaceBody, PlaceFrame } from "../browse/PlaceFrame.js";
 import { PlaceHeader } from "../browse/PlaceHeader.js";
 import { fileListRowHeight } from "../browse/section-rows.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
 import { EmptyState } from "../common/EmptyState.js";
-import { LoadingGrid } from "../common/LoadingGrid.js";
+import { ListingLoadingGrid } from "../common/LoadingGrid.js";
 import { SectionHeader } from "../common/SectionHeader.js";
 import { groupRecentFiles, recentFiles } from "./recent-groups.js";
 
@@ -44,14 +37,7 @@ export function RecentScreen() {
 
   let body: React.ReactNode;
   if (!groups && listing.status !== "error") {
-    body = (
-      <LoadingGrid
-        count={8}
-        maxTileWidth={loadingTileMaxWidth}
-        tileHeight={loadingTileHeight}
-        scrollable
-      />
-    );
+    body = <ListingLoadingGrid />;
   } else if (!groups || groups.length === 0) {
     body = (
       <EmptyState
@@ -92,9 +78,7 @@ export function RecentScreen() {
     <PlaceFrame data-testid="recent-screen">
       <PlaceHeader title="Recent" selectionMode={selectionMode} viewMode={viewMode} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <FadeInOnChange contentKey={groups ? viewMode : "loading"}>{body}</FadeInOnChange>
-      </Box>
+      <PlaceBody contentKey={groups ? viewMode : "loading"}>{body}</PlaceBody>
     </PlaceFrame>
   );
 }

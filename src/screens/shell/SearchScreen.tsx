@@ -15,12 +15,8 @@ import TextField from "@mui/material/TextField";
 import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { _Filter, filterLabel } from "../../app/enums.js";
 import { bridge, useProvider, valueOr } from "../../bridge/client.js";
-import { FadeInOnChange } from "../browse/CrossFade.js";
-import { DragSelectRegion } from "../browse/DragSelectRegion.js";
 import { useOpenFavoriteFolder } from "../browse/FavoritesScreen.js";
-import { shownItemIds } from "../browse/folder-listing.js";
-import { ItemSections } from "../browse/ItemSections.js";
-import { PlaceFrame } from "../browse/PlaceFrame.js";
+import { PlaceBody, PlaceFrame, PlaceItems } from "../browse/PlaceFrame.js";
 import { PlaceHeader } from "../browse/PlaceHeader.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
 import { useRunShowingFailure } from "../browse/use-show-failure.js";
@@ -91,10 +87,6 @@ export function SearchScreen() {
     () => (files && folders ? searchResults(query, kind, folders, files) : undefined),
     [query, kind, files, folders],
   );
-  const ids = useMemo(
-    () => (results ? shownItemIds(results.folders, results.files) : []),
-    [results],
-  );
   const asked = searchTerm(query) !== "" || kind !== "all";
 
   let body: React.ReactNode;
@@ -116,15 +108,12 @@ export function SearchScreen() {
     body = <EmptyState icon={<SearchOffRoundedIcon />} title={noResultsTitle(query, kind)} />;
   } else {
     body = (
-      <DragSelectRegion ids={ids}>
-        <ItemSections
-          folders={results.folders}
-          files={results.files}
-          viewMode={viewMode}
-          onOpenFolder={openFolder}
-          heroImages
-        />
-      </DragSelectRegion>
+      <PlaceItems
+        folders={results.folders}
+        files={results.files}
+        viewMode={viewMode}
+        onOpenFolder={openFolder}
+      />
     );
   }
   return (
@@ -153,9 +142,7 @@ export function SearchScreen() {
         ))}
       </Box>
       <Box sx={{ height: 24, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <FadeInOnChange contentKey={`${asked}|${kind}|${viewMode}`}>{body}</FadeInOnChange>
-      </Box>
+      <PlaceBody contentKey={`${asked}|${kind}|${viewMode}`}>{body}</PlaceBody>
     </PlaceFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { fileItem } from "../../../test/support/items.js";
 import type { FileItem } from "../../drive/index.js";
 import { groupRecentFiles, recentFiles, recentGroupLabel } from "./recent-groups.js";
 
@@ -49,15 +50,8 @@ describe("recentGroupLabel", () => {
   });
 });
 
-const file = (id: string, at: Date): FileItem => ({
-  id,
-  name: `${id}.txt`,
-  size: 1n,
-  modified: at.getTime() * 1000,
-  favorite: false,
-  hasThumbnail: false,
-  encrypted: false,
-});
+const file = (id: string, at: Date): FileItem =>
+  fileItem(id, { name: `${id}.txt`, modified: at.getTime() * 1000 });
 
 describe("groupRecentFiles", () => {
   it("orders newest first and keeps heading order and equal times as listed", () => {

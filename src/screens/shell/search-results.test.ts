@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { fileItem } from "../../../test/support/items.js";
 import type { FileItem, FolderItem } from "../../drive/index.js";
 import { noResultsTitle, searchResults } from "./search-results.js";
 
-const file = (id: string, name: string, modified = 0): FileItem => ({
-  id,
-  name,
-  size: 1n,
-  modified,
-  favorite: false,
-  hasThumbnail: false,
-  encrypted: false,
-});
+const file = (id: string, name: string, modified = 0): FileItem => fileItem(id, { name, modified });
 const folder = (id: string, name: string): FolderItem => ({
   id,
   name,
