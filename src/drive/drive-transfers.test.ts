@@ -234,6 +234,25 @@ describe("the upload queue", () => {
     await first!.done;
     expect(await drive.pausedUploads()).toEqual([]);
   });
+
+  it("a resume that stops again is listed and resumable at once, while its failed item still shows", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const paused = await pausedUploadOf(drive, await sourceFile("s.bin", bytesOf(9000)));
+    const queue = new UploadQueue(container, () => {}, { sleep: () => new Promise(() => {}) });
+    const source = (await drive.resumeSourceFor(paused.id))!;
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    queue.enqueue(drive, source, undefined, { resumeId: paused.id });
+    await vi.waitFor(() =>
+      expect(container.read(uploadQueueProvider).map((i) => i.status)).toEqual(["failed"]),
+    );
+    expect(queue.resumingIds().has(paused.id)).toBe(false);
+    const again = queue.enqueue(drive, source, undefined, { resumeId: paused.id });
+    expect(again).toBeDefined();
+    await vi.waitFor(async () =>
+      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["s.bin"]),
+    );
+  });
 });
 
 describe("the cache trim", () => {
