@@ -23,9 +23,16 @@ import {
   downloadErrorText,
   driveActionsProvider,
   driveBackendProvider,
+  folderGoneMessage,
 } from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
-import { incomingDirectory, stagedUploadSource, stageIncomingFile } from "./incoming-files.js";
+import {
+  discardStaged,
+  incomingDirectory,
+  stagedGoneMessage,
+  stagedUploadSource,
+  stageIncomingFile,
+} from "./incoming-files.js";
 import { resumePausedUpload, resumePausedUploadFrom } from "./settings-actions.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
@@ -557,6 +564,24 @@ describe("staged picks", () => {
     };
     return { drive, container, cache, stage, staged, pausedPick };
   }
+
+  it.each([
+    ["into a folder that is gone", "gone", false, folderGoneMessage],
+    ["with one of them no longer staged", undefined, true, stagedGoneMessage],
+  ])("picks refused %s leave nothing staged", async (_name, folderId, lose, message) => {
+    const { container, cache, stage, staged } = await setUp();
+    const picked = [];
+    for (const name of ["a.txt", "b.txt"]) {
+      const data = bytesOf(50);
+      picked.push({ name, size: BigInt(data.length), stagingId: await stage(name, data) });
+    }
+    if (lose) await discardStaged(cache, picked[1]!.stagingId);
+    await expect(
+      container.read(driveActionsProvider).uploadFiles(picked, folderId),
+    ).rejects.toThrow(message);
+    expect(await staged()).toEqual([]);
+    container.dispose();
+  });
 
   it("a discarded paused upload takes its staged source with it", async () => {
     const { drive, staged, pausedPick } = await setUp();
