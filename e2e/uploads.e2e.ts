@@ -1,7 +1,8 @@
 // Uploading into a bot drive whose chat is served by the fake Bot API over
 // HTTP, from the New menu and from the home tab's cards: the bytes stream to
 // the core, go to the chat in parts, and the file is listed.
-import { rm } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { botDownloadLimit, FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
@@ -64,6 +65,59 @@ describe("uploads into a bot drive", () => {
       .filter((c) => String(c.params.caption).startsWith("sy1;"));
     expect(sent).toHaveLength(1);
     expect([...sent[0]!.files.values()][0]!.data.equals(data)).toBe(true);
+    await context.close();
+  });
+});
+
+describe("files that can't all be staged", () => {
+  it("a pick or a drop whose second file is refused leaves nothing staged and uploads nothing", async () => {
+    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-staging-");
+    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
+    const chat = fake.createChat("channel", "Stashly Storage");
+    const core = await startBotDriveCore(home, {
+      apiUrl: fake.url,
+      token: fake.token,
+      chatId: chat.id,
+    });
+    suite.cleanups.push(() => core.stop());
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
+    const page = await context.newPage();
+    // Every second file handed to the core is turned away.
+    let handed = 0;
+    await page.route(/\/api\/intake\?/, (route) =>
+      ++handed % 2 === 0
+        ? route.fulfill({ status: 400, contentType: "text/plain", body: "Refused here" })
+        : route.continue(),
+    );
+    await page.goto(core.url);
+    await page.getByTestId("main-shell").waitFor();
+    const staged = () => readdir(join(home, "cache", "stashly", "incoming")).catch(() => []);
+    const snack = page.getByTestId("snack-bar");
+
+    await page.getByTestId("shell-new-button").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("radial-item-upload_folder").click();
+    await (await chooser).setFiles([
+      { name: "first.txt", mimeType: "text/plain", buffer: Buffer.from("staged first\n") },
+      { name: "second.txt", mimeType: "text/plain", buffer: Buffer.from("refused\n") },
+    ]);
+    await expect.poll(() => snack.textContent()).toBe("Something went wrong. Please try again.");
+    await expect.poll(staged).toEqual([]);
+    await snack.waitFor({ state: "detached", timeout: 10_000 });
+
+    const dropped = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["dropped first"], "a.txt", { type: "text/plain" }));
+      transfer.items.add(new File(["dropped second"], "b.txt", { type: "text/plain" }));
+      return transfer;
+    });
+    await page.dispatchEvent("body", "dragover", { dataTransfer: dropped });
+    await page.dispatchEvent("body", "drop", { dataTransfer: dropped });
+    await expect.poll(() => snack.textContent()).toBe("Something went wrong. Please try again.");
+    await expect.poll(staged).toEqual([]);
+    expect(handed).toBe(4);
+    expect(await page.getByTestId("share-intake-sheet").count()).toBe(0);
+    expect(await watchedNames(page, "watch.driveFiles")).toEqual([]);
     await context.close();
   });
 });

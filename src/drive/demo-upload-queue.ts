@@ -105,9 +105,7 @@ export class UploadQueue {
     ]);
     this.setCounts((c) => ({ ...c, total: c.total + 1 }));
     this.onPausedChanged();
-    const done = this.run(backend, source, folderId, id, size, options).finally(() => {
-      if (resumeId !== undefined) this.resuming.delete(resumeId);
-    });
+    const done = this.run(backend, source, folderId, id, size, options);
     return { id, done };
   }
 
@@ -146,19 +144,28 @@ export class UploadQueue {
       }));
     };
     let linger: number;
+    // Once its run is over a stopped upload is paused again, listed and resumable at once,
+    // while its item still shows how it ended.
+    let over = false;
+    const ended = () => {
+      if (over) return;
+      over = true;
+      this.releaseSlot();
+      if (options.resumeId !== undefined) this.resuming.delete(options.resumeId);
+    };
     try {
       await backend.uploadWithResume(source, folderId, {
         ...(options.resumeId !== undefined ? { resumeId: options.resumeId } : {}),
         onProgress,
       });
-      this.releaseSlot();
+      ended();
       this.updateItem(id, (item) => ({ ...item, status: "complete" }));
       this.setCounts((c) => ({ ...c, done: c.done + 1 }));
       if (!this.container.isDisposed) this.onUploaded();
       this.onPausedChanged();
       linger = completeLingerMs;
     } catch (error) {
-      this.releaseSlot();
+      ended();
       const text = uploadErrorText(error);
       this.updateItem(id, (item) => ({ ...item, status: "failed", error: text }));
       this.setCounts((c) => ({ ...c, failed: c.failed + 1 }));

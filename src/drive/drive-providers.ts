@@ -580,9 +580,15 @@ export class DriveActions {
     folderId: string | undefined,
   ): Promise<string[]> {
     const backend = this.backend;
-    await this.requireTarget(folderId);
     const queue = this.container.read(uploadQueueRunnerProvider);
     const cacheDir = this.container.read(appDirsProvider).cache;
+    const refuse = async (error: unknown): Promise<never> => {
+      // Nothing was queued, so nothing will upload what the page staged.
+      for (const p of picked)
+        if (p.stagingId !== undefined) await discardStaged(cacheDir, p.stagingId).catch(() => {});
+      throw error;
+    };
+    await this.requireTarget(folderId).catch(refuse);
     if (backend instanceof DemoDriveBackend) {
       // The demo drive stores no bytes; what the page staged goes at once.
       for (const p of picked)
@@ -592,9 +598,13 @@ export class DriveActions {
       );
     }
     const sources = [];
-    for (const p of picked) {
-      if (p.stagingId === undefined) throw new UserFacingError(stagedFileNeededMessage);
-      sources.push(await stagedUploadSource(cacheDir, p.stagingId, p.name, p.size));
+    try {
+      for (const p of picked) {
+        if (p.stagingId === undefined) throw new UserFacingError(stagedFileNeededMessage);
+        sources.push(await stagedUploadSource(cacheDir, p.stagingId, p.name, p.size));
+      }
+    } catch (error) {
+      return refuse(error);
     }
     return sources.map((source) => {
       const { id, done } = queue.enqueue(backend, source, folderId)!;

@@ -23,10 +23,17 @@ import {
   downloadErrorText,
   driveActionsProvider,
   driveBackendProvider,
+  folderGoneMessage,
 } from "./drive-providers.js";
 import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
-import { incomingDirectory, stagedUploadSource, stageIncomingFile } from "./incoming-files.js";
-import { resumePausedUploadFrom } from "./settings-actions.js";
+import {
+  discardStaged,
+  incomingDirectory,
+  stagedGoneMessage,
+  stagedUploadSource,
+  stageIncomingFile,
+} from "./incoming-files.js";
+import { resumePausedUpload, resumePausedUploadFrom } from "./settings-actions.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";
 
@@ -233,6 +240,25 @@ describe("the upload queue", () => {
     expect(queue.resumingIds().has(paused.id)).toBe(true);
     await first!.done;
     expect(await drive.pausedUploads()).toEqual([]);
+  });
+
+  it("a resume that stops again is listed and resumable at once, while its failed item still shows", async () => {
+    const { container } = await testContainer();
+    const drive = await device();
+    const paused = await pausedUploadOf(drive, await sourceFile("s.bin", bytesOf(9000)));
+    const queue = new UploadQueue(container, () => {}, { sleep: () => new Promise(() => {}) });
+    const source = (await drive.resumeSourceFor(paused.id))!;
+    fake.fail("sendDocument", { kind: "reset" }, 4);
+    queue.enqueue(drive, source, undefined, { resumeId: paused.id });
+    await vi.waitFor(() =>
+      expect(container.read(uploadQueueProvider).map((i) => i.status)).toEqual(["failed"]),
+    );
+    expect(queue.resumingIds().has(paused.id)).toBe(false);
+    const again = queue.enqueue(drive, source, undefined, { resumeId: paused.id });
+    expect(again).toBeDefined();
+    await vi.waitFor(async () =>
+      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["s.bin"]),
+    );
   });
 });
 
@@ -536,8 +562,26 @@ describe("staged picks", () => {
       const paused = (await drive.pausedUploads()).find((u) => u.name === name)!;
       return { stagingId, id: paused.id };
     };
-    return { drive, container, stage, staged, pausedPick };
+    return { drive, container, cache, stage, staged, pausedPick };
   }
+
+  it.each([
+    ["into a folder that is gone", "gone", false, folderGoneMessage],
+    ["with one of them no longer staged", undefined, true, stagedGoneMessage],
+  ])("picks refused %s leave nothing staged", async (_name, folderId, lose, message) => {
+    const { container, cache, stage, staged } = await setUp();
+    const picked = [];
+    for (const name of ["a.txt", "b.txt"]) {
+      const data = bytesOf(50);
+      picked.push({ name, size: BigInt(data.length), stagingId: await stage(name, data) });
+    }
+    if (lose) await discardStaged(cache, picked[1]!.stagingId);
+    await expect(
+      container.read(driveActionsProvider).uploadFiles(picked, folderId),
+    ).rejects.toThrow(message);
+    expect(await staged()).toEqual([]);
+    container.dispose();
+  });
 
   it("a discarded paused upload takes its staged source with it", async () => {
     const { drive, staged, pausedPick } = await setUp();
@@ -547,28 +591,51 @@ describe("staged picks", () => {
     expect(await staged()).toEqual([kept.stagingId]);
   });
 
-  it("a resume from a new pick leaves no staged file once it ends, stored or paused again", async () => {
-    const { drive, container, stage, staged, pausedPick } = await setUp();
-    const resumeFrom = async (id: string, name: string, data: Buffer) =>
-      resumePausedUploadFrom(container, id, {
-        stagingId: await stage(name, data),
-        name,
-        size: BigInt(data.length),
-      });
-    const again = await pausedPick("again.bin", bytesOf(5000, 3));
-    const stored = await pausedPick("stored.bin", bytesOf(6000, 4));
-    // Paused again: the new pick goes, the first source stays for the next resume.
+  it("a pick that resumes a paused upload becomes its source once checked, and goes with the commit", async () => {
+    const { drive, container, cache, stage, staged } = await setUp();
+    const data = bytesOf(3 * 4096 - 10, 5);
+    const size = BigInt(data.length);
+    const resumeFrom = async (bytes: Buffer) => {
+      const stagingId = await stage("movie.bin", bytes);
+      await resumePausedUploadFrom(container, id, { stagingId, name: "movie.bin", size });
+      return stagingId;
+    };
+    const pausedAt = (bytes: bigint) =>
+      vi.waitFor(async () =>
+        expect(await drive.pausedUploads()).toMatchObject([{ id, uploadedBytes: bytes }]),
+      );
+    // First run: one part stored, then a refusal.
+    const first = await stage("movie.bin", data);
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 1);
     refuse(1);
-    await resumeFrom(again.id, "again.bin", bytesOf(5000, 3));
+    await expect(
+      drive.uploadWithResume(await stagedUploadSource(cache, first, "movie.bin", size), undefined),
+    ).rejects.toThrow("Boom");
+    const id = (await drive.pausedUploads())[0]!.id;
+
+    // A pick of other bytes is refused at the stored part: it goes, the first source stays.
+    await resumeFrom(Buffer.from(data).fill(9, 0, 10));
+    await pausedAt(4096n);
+    await vi.waitFor(async () => expect(await staged()).toEqual([first]));
+
+    // The same bytes picked again: checked, kept for the next resume, and paused again.
+    fake.fail("sendDocument", { kind: "hold", ms: 0 }, 1);
+    refuse(1);
+    const picked = await resumeFrom(data);
+    await pausedAt(8192n);
+    await vi.waitFor(async () => expect(await staged()).toEqual([picked]));
+    expect((await drive.resumeSourceFor(id))?.path).toContain(picked);
+
+    // Resumed without a pick: stored whole, and no staged file is left.
+    expect(await resumePausedUpload(container, id)).toBe(true);
     await vi.waitFor(async () =>
-      expect(await staged()).toEqual([again.stagingId, stored.stagingId].sort()),
+      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["movie.bin"]),
     );
-    // Stored: both the pick and the first source go.
-    await resumeFrom(stored.id, "stored.bin", bytesOf(6000, 4));
-    await vi.waitFor(async () =>
-      expect((await drive.listFiles()).map((f) => f.name)).toEqual(["stored.bin"]),
-    );
-    await vi.waitFor(async () => expect(await staged()).toEqual([again.stagingId]));
+    // Each refused send was tried again by the next run; the other pick sent nothing.
+    expect(sentNames()).toEqual(["1", "2", "2", "3", "3"].map((n) => `movie.bin.part${n}`));
+    expect(await staged()).toEqual([]);
+    await drive.appData.deleteLocalFilesOf(id);
+    expect(sha(await readFile(await drive.ensureLocalFile(id)))).toBe(sha(data));
     container.dispose();
   });
 });

@@ -130,6 +130,16 @@ export class DriveUploads {
     let bytesInPart = 0n;
     let bytesRead = 0n;
 
+    // Once the bytes of the parts stored before agree, a source read from
+    // another path (a file picked again) becomes the one a later resume reads.
+    const adoptSource = async () => {
+      if (source.path === undefined || source.path === pending.source) return;
+      const previous = pending.source;
+      pending = { ...pending, source: source.path };
+      await this.savePending(pending);
+      await this.host.appData.discardStagedSource(previous);
+    };
+
     const finishPart = async () => {
       const digest = hash.digest("hex");
       hash = createHash("sha256");
@@ -138,6 +148,7 @@ export class DriveUploads {
         const known = knownHashes[partIndex];
         if (known !== undefined && known !== digest)
           throw new UserFacingError(differentFileMessage);
+        if (partIndex === storedBefore - 1) await adoptSource();
         return;
       }
       await partSink!.close();
@@ -158,6 +169,7 @@ export class DriveUploads {
     };
 
     try {
+      if (storedBefore === 0) await adoptSource();
       for await (const chunk of source.open()) {
         bytesRead += BigInt(chunk.length);
         if (bytesRead > size) throw new UserFacingError(fileChangedMessage);

@@ -147,15 +147,20 @@ export async function resumePausedUploadFrom(
     return paused === undefined;
   }
   const source = await stagedUploadSource(cacheDir, picked.stagingId, picked.name, picked.size);
-  // The paused upload keeps its first source, so nothing refers to this pick once its run
-  // ends, stored or stopped (nor when a resume of it is queued already).
+  // Once the run has checked the pick against the stored parts, the pending upload reads
+  // it at the next resume; otherwise (a run stopped before that, a different file, a resume
+  // queued already) nothing refers to it. A stored or discarded upload takes it along.
   const discard = () => discardStaged(cacheDir, picked.stagingId).catch(() => {});
+  const discardUnlessKept = async () => {
+    const kept = await backend.resumeSourceFor(uploadId).catch(() => undefined);
+    if (kept?.path !== source.path) await discard();
+  };
   const queued = container
     .read(uploadQueueRunnerProvider)
     .enqueue(backend, source, paused.folderId, {
       initialProgress: pausedFraction(paused),
       resumeId: uploadId,
-      onEnded: () => void discard(),
+      onEnded: () => void discardUnlessKept(),
     });
   if (!queued) await discard();
   return true;

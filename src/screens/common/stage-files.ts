@@ -1,5 +1,6 @@
 // Hands picked or dropped files to the core: each streams to the intake
 // route, which answers with the id under which the core keeps it.
+import { bridge } from "../../bridge/client.js";
 
 export interface StagedFile {
   readonly name: string;
@@ -23,9 +24,22 @@ async function stageFile(file: File): Promise<StagedFile> {
   return { name: file.name, size: file.size, stagingId };
 }
 
-/** One after another, so a large pick never has many bodies open at once. */
+/**
+ * One after another, so a large pick never has many bodies open at once.
+ * When one fails, those staged before it are let go at once: nothing will
+ * upload them.
+ */
 export async function stageFiles(files: readonly File[]): Promise<StagedFile[]> {
   const staged: StagedFile[] = [];
-  for (const file of files) staged.push(await stageFile(file));
+  try {
+    for (const file of files) staged.push(await stageFile(file));
+  } catch (error) {
+    if (staged.length > 0) {
+      await bridge()
+        .discardStagedFiles.mutate(staged.map((f) => f.stagingId))
+        .catch(() => {});
+    }
+    throw error;
+  }
   return staged;
 }
