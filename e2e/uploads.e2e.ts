@@ -18,20 +18,24 @@ beforeAll(async () => {
   suite.cleanups.push(() => fake.close());
 });
 
+/** A core on a new bot drive in its own storage chat of the fake, and a phone-sized page. */
+async function botDrivePage(prefix: string) {
+  const home = await homeWithPrefs({ onboarding_done: true }, prefix);
+  suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
+  const chat = fake.createChat("channel", "Stashly Storage");
+  const core = await startBotDriveCore(home, {
+    apiUrl: fake.url,
+    token: fake.token,
+    chatId: chat.id,
+  });
+  suite.cleanups.push(() => core.stop());
+  const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
+  return { home, core, context, page: await context.newPage() };
+}
+
 describe("uploads into a bot drive", () => {
   it("Upload File → Uploading 1 file → the file listed", async () => {
-    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-upload-");
-    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-    const chat = fake.createChat("channel", "Stashly Storage");
-    const core = await startBotDriveCore(home, {
-      apiUrl: fake.url,
-      token: fake.token,
-      chatId: chat.id,
-    });
-    suite.cleanups.push(() => core.stop());
-
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
-    const page = await context.newPage();
+    const { core, context, page } = await botDrivePage("stashly-e2e-upload-");
     await page.goto(core.url);
     await page.getByTestId("main-shell").waitFor();
     // The answers of the chat are held, so the upload is seen running.
@@ -71,17 +75,7 @@ describe("uploads into a bot drive", () => {
 
 describe("files that can't all be staged", () => {
   it("a pick or a drop whose second file is refused leaves nothing staged and uploads nothing", async () => {
-    const home = await homeWithPrefs({ onboarding_done: true }, "stashly-e2e-staging-");
-    suite.cleanups.push(() => rm(home, { recursive: true, force: true }));
-    const chat = fake.createChat("channel", "Stashly Storage");
-    const core = await startBotDriveCore(home, {
-      apiUrl: fake.url,
-      token: fake.token,
-      chatId: chat.id,
-    });
-    suite.cleanups.push(() => core.stop());
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 900 } });
-    const page = await context.newPage();
+    const { home, core, context, page } = await botDrivePage("stashly-e2e-staging-");
     // Every second file handed to the core is turned away.
     let handed = 0;
     await page.route(/\/api\/intake\?/, (route) =>
