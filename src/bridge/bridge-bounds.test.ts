@@ -3,15 +3,25 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AnyTRPCRouter } from "@trpc/server";
 import superjson from "superjson";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { z } from "zod";
 import { Container, Notifier, notifierProvider } from "../app/container.js";
-import { currentFolderProvider } from "../app/index.js";
-import { action, router, type Watched, watchable } from "./expose.js";
+import { currentFolderProvider, uploadQueueProvider } from "../app/index.js";
+import { testContainer } from "../app/test-container.js";
+import { DemoDriveBackend, driveBackendProvider } from "../drive/index.js";
+import { action, invalidRequestText, router, type Watched, watchable } from "./expose.js";
 import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
-import { BRIDGE_CLOSE, MAX_SUBSCRIPTIONS } from "./limits.js";
+import {
+  BRIDGE_CLOSE,
+  MAX_BATCH_CALLS,
+  MAX_LISTED_IDS,
+  MAX_PICKED_FILES,
+  MAX_SUBSCRIPTIONS,
+} from "./limits.js";
+import { bridgeRouter } from "./router.js";
 import { registerBridge } from "./server.js";
 
 class Count extends Notifier<number> {
@@ -38,10 +48,9 @@ afterEach(async () => {
 
 const TOKEN = "b".repeat(64);
 
-async function serve() {
+async function serve(r: AnyTRPCRouter = testRouter, container = new Container()) {
   const staticDir = await mkdtemp(join(tmpdir(), "stashly-web-"));
   await writeFile(join(staticDir, "index.html"), "<!doctype html><title>t</title>");
-  const container = new Container();
   const errors: string[] = [];
   const notes: string[] = [];
   const server = await startHttpServer({
@@ -53,7 +62,7 @@ async function serve() {
         app,
         container,
         (e) => errors.push(String(e)),
-        testRouter,
+        r,
         (t) => notes.push(t),
       ),
   });
@@ -102,6 +111,30 @@ const isData = (w: Watched<unknown> | undefined, value: unknown) =>
 
 const subscribe = (id: number, path: string) =>
   ({ id, method: "subscription", params: { path, input: {} } }) as const;
+
+const mutation = (id: number, path: string, input: unknown) =>
+  ({ id, method: "mutation", params: { path, input: superjson.serialize(input) } }) as const;
+
+type Socket = Awaited<ReturnType<typeof socket>>;
+
+/** Sends one frame and gives the answer to each of the calls named. */
+async function exchange(c: Socket, frame: unknown, ids: number[]) {
+  c.ws.send(JSON.stringify(frame));
+  await c.waitFor(() => ids.every((id) => c.replies.some((r) => r.id === id)));
+  return ids.map((id) => c.replies.find((r) => r.id === id)!);
+}
+
+const messageOf = (reply: Socket["replies"][number]) =>
+  decoded<{ message: string }>(reply.error)?.message;
+
+/** The app's router over the demo drive, with uploads that take no time. */
+async function serveDrive() {
+  const backend = new DemoDriveBackend({ sleep: async () => {} });
+  const { container } = await testContainer([driveBackendProvider.overrideWithValue(backend)]);
+  closers.push(async () => container.dispose());
+  const s = await serve(bridgeRouter, container);
+  return { ...s, backend, c: await socket(s) };
+}
 
 describe("bridge bounds", () => {
   it("closes a socket that sends a 2 MiB frame, unparsed, and serves the others", async () => {
@@ -175,6 +208,75 @@ describe("bridge bounds", () => {
     await other.waitFor(() => other.replies.length === 1);
     expect(s.notes).toHaveLength(2);
     other.ws.close();
+  });
+
+  it("refuses a frame batching more calls than the cap, running none, and serves one of the cap", async () => {
+    const s = await serve();
+    const c = await socket(s);
+    const batch = (first: number, n: number) =>
+      Array.from({ length: n }, (_, i) => mutation(first + i, "actions.add", 1));
+    const over = Array.from({ length: MAX_BATCH_CALLS + 1 }, (_, i) => 1 + i);
+    const refused = await exchange(c, batch(1, over.length), over);
+    expect(new Set(refused.map(messageOf))).toEqual(new Set([invalidRequestText]));
+    expect(s.container.read(countProvider)).toBe(0);
+
+    const full = Array.from({ length: MAX_BATCH_CALLS }, (_, i) => 1000 + i);
+    const served = await exchange(c, batch(1000, full.length), full);
+    expect(served.every((r) => r.error === undefined)).toBe(true);
+    expect(s.container.read(countProvider)).toBe(MAX_BATCH_CALLS);
+    expect(s.errors).toEqual([]);
+    c.ws.close();
+  });
+
+  it("refuses an id list past the cap as not valid, changing nothing, and takes a full one of the longest ids", async () => {
+    const { backend, c, errors } = await serveDrive();
+    const [file] = await backend.listFiles();
+    await backend.trashFile(file!.id);
+    const trashed = async () => (await backend.listTrash()).map((t) => t.id);
+    // One id in the trash, the rest as long as an id may be and naming nothing.
+    const ids = (n: number) => [
+      file!.id,
+      ...Array.from({ length: n - 1 }, (_, i) => String(i).padStart(200, "x")),
+    ];
+    const [refused] = await exchange(
+      c,
+      mutation(1, "actions.emptyTrash", ids(MAX_LISTED_IDS + 1)),
+      [1],
+    );
+    expect(messageOf(refused!)).toBe(invalidRequestText);
+    expect(await trashed()).toContain(file!.id);
+
+    // The socket is still open: the largest valid list fits in a frame.
+    const [done] = await exchange(c, mutation(2, "actions.emptyTrash", ids(MAX_LISTED_IDS)), [2]);
+    expect(done!.error).toBeUndefined();
+    expect(await trashed()).not.toContain(file!.id);
+    expect(errors).toEqual([]);
+    c.ws.close();
+  });
+
+  it("refuses an upload of more picked files than the cap, queueing none, and queues one of the cap", async () => {
+    const { container, backend, c } = await serveDrive();
+    const before = (await backend.listFiles()).length;
+    const upload = (n: number) => ({
+      files: Array.from({ length: n }, (_, i) => ({ name: `photo-${i}.jpg`, size: 10 })),
+      folderId: null,
+    });
+    const [refused] = await exchange(
+      c,
+      mutation(1, "actions.uploadFiles", upload(MAX_PICKED_FILES + 1)),
+      [1],
+    );
+    expect(messageOf(refused!)).toBe(invalidRequestText);
+    expect(container.read(uploadQueueProvider)).toEqual([]);
+    expect(await backend.listFiles()).toHaveLength(before);
+
+    const [queued] = await exchange(
+      c,
+      mutation(2, "actions.uploadFiles", upload(MAX_PICKED_FILES)),
+      [2],
+    );
+    expect(decoded<string[]>(queued!.result?.data)).toHaveLength(MAX_PICKED_FILES);
+    c.ws.close();
   });
 
   it("answers no tRPC call over plain HTTP", async () => {
