@@ -36,6 +36,14 @@ async function signedIn(options: { hasTouch?: boolean } = {}): Promise<Page> {
   return page;
 }
 
+/** The test video's preview page, once the element knows the video's size and length. */
+async function openTestVideo(page: Page) {
+  await page.goto(`${origin}/preview/vid1`);
+  const video = page.getByTestId("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+  return video;
+}
+
 describe("viewers", () => {
   it("shows text as text and JSON pretty with its 64-bit integer exact", async () => {
     const page = await signedIn();
@@ -441,12 +449,7 @@ describe("viewers", () => {
 
   it("resumes a video where it was left, across a reload, and shows the error for bytes that are no video", async () => {
     const page = await signedIn();
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await video.waitFor();
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     await video.evaluate((v: HTMLVideoElement) => {
       v.pause();
       v.currentTime = 20;
@@ -470,11 +473,7 @@ describe("viewers", () => {
 
   it("picks a playback speed, toggles fill and fit, and hides the controls 3 s into playback until the mouse moves", async () => {
     const page = await signedIn();
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     const controls = page.getByTestId("video-controls");
     const opacity = () => controls.evaluate((c) => getComputedStyle(c).opacity);
 
@@ -524,11 +523,7 @@ describe("viewers", () => {
   });
   it("skips 10 s on a double-tap in the outer thirds, toggles play in the middle, and takes Space and the arrows", async () => {
     const page = await signedIn();
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     await video.evaluate((v: HTMLVideoElement) => {
       v.muted = true;
       v.pause();
@@ -709,11 +704,7 @@ describe("viewers", () => {
 
   it("opens full screen as a page of its own that goes on with the same playback", async () => {
     const page = await signedIn();
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     await video.evaluate((v: HTMLVideoElement) => {
       v.muted = true;
       v.currentTime = 20;
@@ -771,11 +762,7 @@ describe("viewers", () => {
 
   it("takes a double tap as one gesture: the controls neither flicker nor change", async () => {
     const page = await signedIn({ hasTouch: true });
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     await video.evaluate((v: HTMLVideoElement) => {
       v.muted = true;
       v.pause();
@@ -832,11 +819,7 @@ describe("viewers", () => {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForURL(/\/home$/);
-    await page.goto(`${origin}/preview/vid1`);
-    const video = page.getByTestId("video");
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThan(0);
+    const video = await openTestVideo(page);
     const calls = () => page.evaluate(() => (window as unknown as { pipCalls: string[] }).pipCalls);
     const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
     const play = () =>
