@@ -26,15 +26,4 @@ export const pipHost = {
       return false;
     }
   },
-  /** Calls back with true on entering and false on leaving. */
-  pipChanged(video: HTMLVideoElement, listener: (inPip: boolean) => void): () => void {
-    const on = () => listener(true);
-    const off = () => listener(false);
-    video.addEventListener("enterpictureinpicture", on);
-    video.addEventListener("leavepictureinpicture", off);
-    return () => {
-      video.removeEventListener("enterpictureinpicture", on);
-      video.removeEventListener("leavepictureinpicture", off);
-    };
-  },
 };
