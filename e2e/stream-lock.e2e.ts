@@ -4,16 +4,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startConnectedCore } from "./harness";
-import { addAuthenticator, browserSuite, onboardedHome } from "./suite";
+import { addAuthenticator, browserSuite, lockByGoingAway, onboardedHome } from "./suite";
 
 const suite = browserSuite();
-
-/** The page as the browser would show it on leaving for another app and coming back. */
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 
 /** What the core answers the page (with its cookie) for each path: status and body length. */
 const answers = (page: Page, paths: readonly string[]) =>
@@ -78,11 +71,7 @@ describe("the range server under the app lock", () => {
     ))!;
 
     // Away and back: the app locks, and the device does not verify for now.
-    await auth.setVerified(false);
-    await setVisibility(page, "hidden");
-    await page.waitForTimeout(100);
-    await setVisibility(page, "visible");
-    await page.getByTestId("lock-screen").waitFor();
+    await lockByGoingAway(page, auth);
 
     // The old URLs answer 423 with nothing of the file; the music's URL still plays.
     expect(await answers(page, opened)).toEqual(opened.map(() => [423, 0]));
