@@ -90,7 +90,7 @@ export class DriveUploads {
       pending = found;
       // Nothing of it is stored yet, so it can still go as the drive now is.
       if (encrypted && !pending.enc && pending.parts.length === 0 && !pending.thumb) {
-        pending = { ...pending, enc: encrypted };
+        pending = { ...pending, enc: true };
         await this.savePending(pending);
       }
     }

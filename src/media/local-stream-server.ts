@@ -261,11 +261,6 @@ export class LocalStreamServer {
       source.destroy();
       return;
     }
-    if (!player && this.isAppLocked()) {
-      // Locked while the bytes were opened; the cut of the lock found no headers sent yet.
-      source.destroy();
-      return empty(APP_LOCKED_STATUS);
-    }
     res.writeHead(range.status, headers);
     res.flushHeaders();
     pipeExactly(source, res, end - start);
