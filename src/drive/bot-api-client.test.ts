@@ -87,7 +87,12 @@ describe("BotApiClient", () => {
   });
 
   it("a 429 without retry_after is the reply's own error, not waited", async () => {
-    fake.fail("getMe", { kind: "rateLimit" });
+    // Telegram always sends the wait; a proxy in between may not.
+    fake.fail("getMe", {
+      kind: "raw",
+      status: 429,
+      body: '{"ok":false,"error_code":429,"description":"Too Many Requests: retry after 0"}',
+    });
     const error = (await failure(client().botGetMe())) as UserFacingError;
     expect([error.code, error.message]).toEqual([429, "Too Many Requests: retry after 0"]);
     expect(waits).toEqual([]);
