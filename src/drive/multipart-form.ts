@@ -16,9 +16,18 @@ const crlf = "\r\n";
 const fileChunkBytes = 2 * 1024 * 1024;
 const queuedBytesLimit = 8 * 1024 * 1024;
 
-/** A field value or file name as it may stand in a header: no quote, no line break. */
+/**
+ * A field or file name as it stands between the quotes of a part's header.
+ * Telegram's server percent-decodes these names, so "%" itself is written
+ * %25, and so are the quote, the backslash and control characters, which
+ * could not stand there as they are; everything else (";", non-ASCII) goes
+ * as its UTF-8 bytes.
+ */
 function headerSafe(text: string): string {
-  return text.replace(/[\r\n"]/g, (c) => (c === '"' ? "%22" : " "));
+  return text.replace(
+    /[%"\\\x00-\x1f\x7f]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+  );
 }
 
 export class MultipartForm {

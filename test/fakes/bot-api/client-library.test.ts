@@ -23,12 +23,12 @@ describe("the fake through another client library", () => {
   it("sends, edits, describes and serves a document", async () => {
     const chat = fake.createChat("channel", "Vault");
     const first = Buffer.from("first version");
-    const sent = await api.sendDocument(chat.id, new InputFile(first, "report 100% ✓.txt"), {
+    const sent = await api.sendDocument(chat.id, new InputFile(first, "report 100% (café).txt"), {
       caption: "sy1;id=a",
       disable_notification: true,
     });
     expect(sent.document).toMatchObject({
-      file_name: "report 100% ✓.txt",
+      file_name: "report 100% (café).txt",
       file_size: first.length,
     });
     expect(sent.caption).toBe("sy1;id=a");

@@ -99,7 +99,7 @@ describe("the fake's request forms", () => {
     ['filename="100%25 %22done%22;.txt"', '100% "done";.txt'],
     ['filename="caf%C3%A9 %F0%9F%8E%89.txt"', "café 🎉.txt"],
     ['filename="50%zz.txt"', "50%zz.txt"],
-  ])("reads the file name of %s as Telegram does", async (disposition, name) => {
+  ])("decodes the file name of %s as Telegram does", async (disposition, name) => {
     const chat = fake.privateChat();
     const boundary = "xyz";
     const body = [
@@ -119,6 +119,7 @@ describe("the fake's request forms", () => {
       headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
       body,
     });
-    expect(reply).toMatchObject({ ok: true, result: { document: { file_name: name } } });
+    expect(reply.ok).toBe(true);
+    expect(fake.callsOf("sendDocument")[0]!.files.get("document")?.fileName).toBe(name);
   });
 });

@@ -175,6 +175,42 @@ function retryAfterIn(description: string): number {
   return n === undefined ? 1 : Number(n);
 }
 
+/** What Telegram's server keeps of one part of a name: letters, digits and harmless ASCII. */
+function cleanNamePart(part: string, maxLength: number): string {
+  let out = "";
+  let size = 0;
+  for (const ch of part) {
+    if (size >= maxLength) break;
+    const code = ch.codePointAt(0)!;
+    let c = ch;
+    const ok =
+      code >= 32 && (code < 127 ? !"<>:\"/\\|?*&`'".includes(ch) : /[\p{L}\p{N}]/u.test(ch));
+    if (!ok) {
+      // Marks vanish; anything else unsafe becomes a space.
+      if (/\p{M}/u.test(ch)) continue;
+      c = " ";
+    }
+    if (out === "" && (c === " " || c === ".")) continue;
+    out += c;
+    size++;
+  }
+  return out.replace(/[ .]+$/, "");
+}
+
+/**
+ * The name a document uploaded under `name` gets: Telegram's server stores
+ * the upload in a file named after it, cleaned of characters a path can't
+ * safely hold, the stem cut to 60 characters and the extension to 20.
+ */
+export function storedFileName(name: string): string {
+  const base = name.slice(name.lastIndexOf("/") + 1);
+  const dot = base.lastIndexOf(".");
+  const stem = cleanNamePart(dot < 0 ? base : base.slice(0, dot), 60);
+  const extension = dot < 0 ? "" : cleanNamePart(base.slice(dot + 1), 20);
+  const cleaned = extension === "" ? stem : stem === "" ? extension : `${stem}.${extension}`;
+  return cleaned === "" ? "file" : cleaned;
+}
+
 /** A parameter that carries JSON: as sent in a JSON body, or as its text in a form. */
 function jsonArg(value: unknown): unknown {
   if (typeof value !== "string") return value;
@@ -844,7 +880,7 @@ export class FakeBotApi {
         return this.newMessage(chat, this.bot, {
           document: file
             ? {
-                file_name: upload!.fileName,
+                file_name: storedFileName(upload!.fileName),
                 mime_type: "application/octet-stream",
                 file_id: file.fileId,
                 file_unique_id: file.uniqueId,
@@ -872,7 +908,7 @@ export class FakeBotApi {
         const caption = typeof media.caption === "string" ? media.caption : undefined;
         if (
           oldBytes?.equals(upload.data) &&
-          old?.file_name === upload.fileName &&
+          old?.file_name === storedFileName(upload.fileName) &&
           message.caption === caption
         ) {
           throw badRequest(
@@ -881,7 +917,7 @@ export class FakeBotApi {
         }
         const file = this.storeFile(upload.pieces);
         message.document = {
-          file_name: upload.fileName,
+          file_name: storedFileName(upload.fileName),
           mime_type: "application/octet-stream",
           file_id: file.fileId,
           file_unique_id: file.uniqueId,
