@@ -93,6 +93,13 @@ export interface RecordedCall {
 export interface FakeBotApiOptions {
   readonly port?: number;
   readonly botUsername?: string;
+  /**
+   * Telegram's rule that a getUpdates repeated with the same offset within 3
+   * seconds waits at least 3, which turns two devices' quick checks into long
+   * polls that end each other. Off unless asked, so that tests which sync
+   * again and again don't wait 3 seconds each time.
+   */
+  readonly slowRepeatedPolls?: boolean;
 }
 
 /** The methods the fake answers, by the lower-cased name Telegram matches them on. */
@@ -251,11 +258,13 @@ export class FakeBotApi {
   private longPoll?: LongPoll;
   private previousPoll?: { offset: number; at: number };
   private nextConflictAt = 0;
+  private readonly slowRepeatedPolls: boolean;
   private readonly server: Server;
   private closed = false;
   url = "";
 
   private constructor(options: FakeBotApiOptions) {
+    this.slowRepeatedPolls = options.slowRepeatedPolls ?? false;
     const botId = 6_100_000_000 + Math.floor(Math.random() * 1_000_000);
     this.bot = {
       id: botId,
@@ -935,8 +944,9 @@ export class FakeBotApi {
 
   /**
    * Telegram's update queue. A call that finds nothing and may wait becomes
-   * the one long poll of the bot, ending the one before it with a 409; a
-   * call repeated with the same offset within 3 seconds waits at least 3.
+   * the one long poll of the bot, ending the one before it with a 409; with
+   * `slowRepeatedPolls`, a call repeated with the same offset within 3
+   * seconds waits at least 3.
    */
   private async getUpdates(p: Json): Promise<Json[]> {
     const offset = int(p.offset) ?? 0;
@@ -946,7 +956,12 @@ export class FakeBotApi {
     const allowed = Array.isArray(allowedList) ? (allowedList as string[]) : undefined;
     const started = Date.now();
     const previous = this.previousPoll;
-    if (previous?.offset === offset && timeout < 3 && started < previous.at + repeatPollMs) {
+    if (
+      this.slowRepeatedPolls &&
+      previous?.offset === offset &&
+      timeout < 3 &&
+      started < previous.at + repeatPollMs
+    ) {
       timeout = 3;
     }
     this.previousPoll = { offset, at: started };
