@@ -24,10 +24,13 @@ const queuedBytesLimit = 8 * 1024 * 1024;
  * as its UTF-8 bytes.
  */
 function headerSafe(text: string): string {
-  return text.replace(
-    /[%"\\\x00-\x1f\x7f]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
-  );
+  let out = "";
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const escaped = c === "%" || c === '"' || c === "\\" || code < 0x20 || code === 0x7f;
+    out += escaped ? `%${code.toString(16).toUpperCase().padStart(2, "0")}` : c;
+  }
+  return out;
 }
 
 export class MultipartForm {
