@@ -256,6 +256,8 @@ export class FakeBotApi {
   private readonly heldDownloads = new Map<string, HeldDownload>();
   private readonly waiters = new Set<Waiter>();
   private longPoll?: LongPoll;
+  /** How many getUpdates calls another caller's long poll has ended with a 409. */
+  pollConflicts = 0;
   private previousPoll?: { offset: number; at: number };
   private nextConflictAt = 0;
   private readonly slowRepeatedPolls: boolean;
@@ -1005,6 +1007,7 @@ export class FakeBotApi {
           if (now < this.nextConflictAt) {
             await new Promise((resolve) => setTimeout(resolve, conflictSpacingMs));
           } else this.nextConflictAt = now + conflictSpacingMs;
+          this.pollConflicts++;
           throw new BotApiError(409, pollConflictText);
         }
       }
