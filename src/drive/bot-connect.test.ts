@@ -158,7 +158,7 @@ describe("submitBotToken", () => {
     await setUp();
     const errors: unknown[] = [];
     container.listen(botConnectProvider, (s) => {
-      if (s.error !== undefined) errors.push(s.error);
+      if (s?.error !== undefined) errors.push(s.error);
     });
     await flow().submitBotToken(fake.token);
     const { code } = state();
