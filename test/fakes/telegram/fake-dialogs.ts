@@ -186,6 +186,14 @@ export class FakeDialogList {
     });
   }
 
+  /** The chat with this title (a person by first name), with its access hash if it has one. */
+  find(title: string): { id: bigint; accessHash?: bigint } {
+    for (const u of this.users.values()) if (u.firstName === title) return u;
+    for (const g of this.groups.values()) if (g.title === title) return { id: g.id };
+    for (const c of this.channels.values()) if (c.title === title) return c;
+    throw new Error(`no chat called ${title}`);
+  }
+
   archive(id: bigint, archived = true): void {
     const d = this.dialog(id);
     d.folderId = archived ? ARCHIVE_FOLDER : 0;
