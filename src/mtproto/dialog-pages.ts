@@ -43,6 +43,8 @@ export interface DialogOffsets {
   readonly date: number;
   readonly id: number;
   readonly peer: TlObject;
+  /** The conversation's own peer, which the input peer stands for. */
+  readonly chat: unknown;
 }
 
 function samePeer(a: unknown, b: unknown): boolean {
@@ -110,7 +112,9 @@ export function nextDialogOffsets(answer: DialogsAnswer): DialogOffsets | undefi
           samePeer(conversation.chatRef, m.chat),
       );
     const peer = inputPeerOf(answer, conversation.chatRef);
-    if (top !== undefined && peer !== undefined) return { date: top.date, id: top.id, peer };
+    if (top !== undefined && peer !== undefined) {
+      return { date: top.date, id: top.id, peer, chat: conversation.chatRef };
+    }
   }
   return undefined;
 }
@@ -157,22 +161,15 @@ export async function readDialogPages(
     if (next === undefined) {
       throw new DialogListIncompleteError("no conversation of a page gives the next offsets");
     }
-    if (offset !== undefined && next.date === offset.date && next.id === offset.id) {
-      if (samePeerInput(next.peer, offset.peer)) return false;
-    }
+    const stuck =
+      offset !== undefined &&
+      next.date === offset.date &&
+      next.id === offset.id &&
+      samePeer(next.chat, offset.chat);
+    if (stuck) return false;
     offset = next;
   }
   throw new DialogListIncompleteError(`still more after ${maxPages} pages`);
 }
 
 const hex = (o: TlObject) => o.constructorId.toString(16).padStart(8, "0");
-
-function samePeerInput(a: TlObject, b: TlObject): boolean {
-  if (a instanceof TlObject_dde8a54c)
-    return b instanceof TlObject_dde8a54c && a.userId === b.userId;
-  if (a instanceof TlObject_27bcbbfc)
-    return b instanceof TlObject_27bcbbfc && a.chatId === b.chatId;
-  if (a instanceof TlObject_35a95cb9)
-    return b instanceof TlObject_35a95cb9 && a.chatId === b.chatId;
-  return false;
-}
