@@ -125,8 +125,34 @@ export class DialogListIncompleteError extends Error {
 }
 
 /**
- * Reads one folder's conversation list page by page (the main list without a
- * folder), giving each page's users and chats to the peer cache and each page to
+ * One page of a folder's conversation list (the main list without a folder)
+ * after `offset`, its users and chats given to the peer cache.
+ */
+export async function readDialogPage(
+  call: (request: TlObject) => Promise<TlObject>,
+  peerCache: PeerCache,
+  folderId: number | undefined,
+  offset?: DialogOffsets,
+): Promise<DialogsAnswer> {
+  const answer = await call(
+    new TlObject_a0f4cb4f(
+      DIALOG_PAGE_LIMIT,
+      offset?.date ?? 0,
+      offset?.id ?? 0,
+      offset?.peer,
+      folderId,
+    ),
+  );
+  if (!isDialogsAnswer(answer)) {
+    throw new DialogListIncompleteError(`a dialogs page came as 0x${hex(answer)}`);
+  }
+  peerCache.addUsers(answer.userList);
+  peerCache.addChats(answer.chatList);
+  return answer;
+}
+
+/**
+ * Reads one folder's conversation list page by page, handing each page to
  * `visit` until it returns true. Returns whether `visit` stopped the reading;
  * false means the list was read to its end. A list that cannot be read to its
  * end raises `DialogListIncompleteError`.
@@ -140,20 +166,7 @@ export async function readDialogPages(
 ): Promise<boolean> {
   let offset: DialogOffsets | undefined;
   for (let page = 0; page < maxPages; page++) {
-    const answer = await call(
-      new TlObject_a0f4cb4f(
-        DIALOG_PAGE_LIMIT,
-        offset?.date ?? 0,
-        offset?.id ?? 0,
-        offset?.peer,
-        folderId,
-      ),
-    );
-    if (!isDialogsAnswer(answer)) {
-      throw new DialogListIncompleteError(`a dialogs page came as 0x${hex(answer)}`);
-    }
-    peerCache.addUsers(answer.userList);
-    peerCache.addChats(answer.chatList);
+    const answer = await readDialogPage(call, peerCache, folderId, offset);
     if (visit(answer)) return true;
     if (answer instanceof TlObject_15ba6c40) return false;
     if (conversationsOf(answer).length === 0) return false;

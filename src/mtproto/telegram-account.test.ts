@@ -290,6 +290,23 @@ describe("the storage channel", () => {
     },
   );
 
+  test("a drive the first device writes to while the second searches is still found", async () => {
+    const first = await signedIn(() => {});
+    const made = await first.accountStorageConfig();
+    for (let i = 0; i < 150; i++) fakeAccount.addUserDialog(`Newer ${i}`);
+    // The first device's upload lands between the second's first and second page, which
+    // brings the channel to the top, above the pages still to come.
+    cluster.dc(2).once(
+      (c) => c.constructorId === AccountId.getDialogs && dialogOffsetOf(c) !== 0,
+      (c) => {
+        fakeAccount.storage.post(cluster.dc(2), made.chatId, "new.bin", new Uint8Array([1]));
+        return fakeAccount.dialogList.page(callReader(c));
+      },
+    );
+    expect((await (await secondDevice()).accountStorageConfig()).chatId).toBe(made.chatId);
+    expect(fakeAccount.channels.size).toBe(1);
+  });
+
   test("an archived storage channel is found in the archive, and none is made", async () => {
     const first = await signedIn(() => {});
     const made = await first.accountStorageConfig();

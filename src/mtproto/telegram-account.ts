@@ -49,6 +49,7 @@ import {
   ARCHIVE_FOLDER_ID,
   DialogListIncompleteError,
   type DialogsAnswer,
+  readDialogPage,
   readDialogPages,
 } from "./dialog-pages.js";
 import { callTelegram } from "./error-mapping.js";
@@ -384,12 +385,14 @@ export class TelegramAccount {
       found = answer.chatList.find(isStorageChannel);
       return found !== undefined;
     };
+    const call = (r: TlObject) => this.call(client, r);
     try {
       for (const folder of [undefined, ARCHIVE_FOLDER_ID]) {
-        if (await readDialogPages((r) => this.call(client, r), client.peerCache, folder, visit)) {
-          return found;
-        }
+        if (await readDialogPages(call, client.peerCache, folder, visit)) return found;
       }
+      // A channel another device wrote to during the search moved above the pages still
+      // to come: it now heads the list.
+      if (visit(await readDialogPage(call, client.peerCache, undefined))) return found;
     } catch (error) {
       if (!(error instanceof DialogListIncompleteError)) throw error;
       this.options.logger?.logWarn(`storage channel search stopped: ${error.message}`);
