@@ -295,9 +295,10 @@ export class FakeDialogList {
     if (id === AccountId.inputPeerUser || id === AccountId.inputPeerChannel) {
       const peerId = r.int64();
       const hash = r.int64();
+      const self = this.account.user;
       const known =
         id === AccountId.inputPeerUser
-          ? this.users.get(peerId)?.accessHash
+          ? (this.users.get(peerId) ?? (peerId === self.id ? self : undefined))?.accessHash
           : (this.channels.get(peerId)?.accessHash ??
             this.account.channels.get(peerId)?.accessHash);
       if (known === undefined || known !== hash) return "invalid";
