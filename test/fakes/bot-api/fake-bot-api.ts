@@ -133,6 +133,14 @@ function now(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+/** A call kept waiting at the fake; see `holdNext`. */
+export interface CallHold {
+  readonly reached: Promise<void>;
+  release(): void;
+  readonly reach: () => void;
+  readonly released: Promise<void>;
+}
+
 export class FakeBotApi {
   readonly bot: FakeUser;
   readonly owner: FakeUser = {
@@ -156,6 +164,8 @@ export class FakeBotApi {
   /** Keyed by file id; "" holds every download. */
   private readonly heldDownloads = new Map<string, HeldDownload>();
   private readonly waiters = new Set<Waiter>();
+  /** Per method, the holds still to take a call, in the order they were made. */
+  private readonly heldCalls = new Map<string, CallHold[]>();
   private readonly server: Server;
   private closed = false;
   url = "";
@@ -417,6 +427,26 @@ export class FakeBotApi {
     return { reached, release };
   }
 
+  /**
+   * The next call of the method that no earlier hold took waits, recorded but
+   * not run, until `release`; `reached` settles when it has come.
+   */
+  holdNext(method: string): CallHold {
+    let reach = () => {};
+    const reached = new Promise<void>((r) => {
+      reach = r;
+    });
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const hold = { reached, release, reach, released };
+    const list = this.heldCalls.get(method) ?? [];
+    list.push(hold);
+    this.heldCalls.set(method, list);
+    return hold;
+  }
+
   /** The ids of the documents sent under this file name, in any chat. */
   private fileIdsNamed(fileName: string): Set<string> {
     const ids = new Set<string>();
@@ -523,6 +553,11 @@ export class FakeBotApi {
     const method = methodMatch[2]!;
     const call = this.decodeCall(method, req, body, scanner);
     this.calls.push(call);
+    const hold = this.heldCalls.get(method)?.shift();
+    if (hold) {
+      hold.reach();
+      await hold.released;
+    }
     const fault = this.faults.get(method)?.shift();
     if (fault) {
       if (fault.kind === "reset") {

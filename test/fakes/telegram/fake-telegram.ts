@@ -213,6 +213,40 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
     return this.handlers.add(match, reply, options.times);
   }
 
+  /**
+   * The next call with this constructor id that no earlier hold took waits
+   * until `release`, then gets the answer it would have had; `reached`
+   * settles when it has come.
+   */
+  holdNext(constructorId: number): { reached: Promise<void>; release(): void } {
+    let reach = () => {};
+    const reached = new Promise<void>((r) => {
+      reach = r;
+    });
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    this.once(
+      (call) => call.constructorId === constructorId >>> 0 && !this.heldCalls.has(call),
+      async (call) => {
+        this.heldCalls.add(call);
+        reach();
+        await released;
+        return (
+          this.handlers.answer(call) ?? {
+            kind: "error",
+            code: 400,
+            message: "INPUT_METHOD_INVALID",
+          }
+        );
+      },
+    );
+    return { reached, release };
+  }
+
+  private readonly heldCalls = new WeakSet<RpcCall>();
+
   /** Answers the next matching call with `reply`, then steps aside. */
   once(match: CallMatch, reply: ReplyBuilder): HandlerHandle {
     return this.handlers.add(match, reply, 1);

@@ -1,0 +1,203 @@
+// Two devices on one drive, over the fake Bot API and over the fake data
+// centre: changes made at the same moment, with the index pushes and the
+// reads of the pinned index interleaved at the fake, all end up pinned and
+// on both devices.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
+import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
+import { accountDrive, startSignedInCluster } from "../../test/support/account-drive.js";
+import { botDriveBackend } from "../../test/support/bot-drive.js";
+import type { TelegramDriveBackend } from "../drive/index.js";
+
+interface Hold {
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+/** Two or more devices on one drive, and holds on the fake's index calls. */
+interface Rig {
+  device(name: string): Promise<TelegramDriveBackend>;
+  /** The next edit of the index message waits at the fake. */
+  holdEdit(): Hold;
+  /** The next read of the chat's pinned message waits at the fake. */
+  holdPinnedRead(): Hold;
+  pinnedBytes(): Uint8Array | undefined;
+  close(): Promise<void>;
+}
+
+async function botRig(): Promise<Rig> {
+  const fake = await FakeBotApi.start();
+  const chat = fake.createChat("channel", "Vault");
+  const dir = await mkdtemp(join(tmpdir(), "stashly-two-bot-"));
+  const devices: TelegramDriveBackend[] = [];
+  return {
+    async device(name) {
+      const drive = botDriveBackend(fake, chat.id, join(dir, name), {
+        // Change events would start runs the holds are not meant for.
+        connection: { checkIntervalMs: 3_600_000 },
+      });
+      devices.push(drive);
+      await drive.loadedIndexState();
+      return drive;
+    },
+    holdEdit: () => fake.holdNext("editMessageMedia"),
+    holdPinnedRead: () => fake.holdNext("getChat"),
+    pinnedBytes: () => fake.documentBytes(fake.pinnedMessage(chat.id)),
+    async close() {
+      for (const d of devices) d.dispose();
+      await fake.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function accountRig(): Promise<Rig> {
+  const signedIn = await startSignedInCluster("stashly-two-account-");
+  const dc = signedIn.cluster.dc(2);
+  const content = () => signedIn.account.storage.content(signedIn.config.chatId);
+  const devices: TelegramDriveBackend[] = [];
+  return {
+    async device(name) {
+      const { drive } = accountDrive(signedIn, {
+        supportDir: join(signedIn.dir, name),
+        cacheDir: join(signedIn.dir, name, "cache"),
+        // Change events would start runs the holds are not meant for.
+        debounceMs: 3_600_000,
+      });
+      devices.push(drive);
+      await drive.loadedIndexState();
+      return drive;
+    },
+    holdEdit: () => dc.holdNext(ChannelId.editMessage),
+    holdPinnedRead: () => dc.holdNext(ChannelId.getFullChannel),
+    pinnedBytes: () => {
+      const pinned = content().pinned;
+      return pinned === undefined ? undefined : content().bytesOf(pinned);
+    },
+    async close() {
+      for (const d of devices) d.dispose();
+      await signedIn.close();
+    },
+  };
+}
+
+/** Waits until every commit and sync run queued so far has ended. */
+async function idle(drive: TelegramDriveBackend): Promise<void> {
+  for (let i = 0; i < 3; i++) await drive.enqueueIndexTask(async () => {});
+}
+
+const names = async (drive: TelegramDriveBackend) =>
+  (await drive.listFolders()).map((f) => f.name).sort();
+
+/** Each device syncs in turn, as the other's change event makes it do. */
+async function syncBoth(a: TelegramDriveBackend, b: TelegramDriveBackend): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await a.scheduleSync();
+    await b.scheduleSync();
+  }
+}
+
+type Step = (a: TelegramDriveBackend, b: TelegramDriveBackend, rig: Rig) => Promise<void>;
+
+/** Both devices read the pinned index, and their edits wait at the fake: first a's, then b's. */
+async function bothRead(a: TelegramDriveBackend, b: TelegramDriveBackend, rig: Rig) {
+  const editA = rig.holdEdit();
+  await a.createFolder("From a");
+  await editA.reached;
+  const editB = rig.holdEdit();
+  await b.createFolder("From b");
+  await editB.reached;
+  return { editA, editB };
+}
+
+const interleavings: [string, Step][] = [
+  [
+    "one after the other",
+    async (a, b) => {
+      await a.createFolder("From a");
+      await idle(a);
+      await b.createFolder("From b");
+      await idle(b);
+    },
+  ],
+  [
+    "both read; a's edit lands and is confirmed, then b's lands over it",
+    async (a, b, rig) => {
+      const { editA, editB } = await bothRead(a, b, rig);
+      editA.release();
+      await idle(a);
+      editB.release();
+      await idle(b);
+    },
+  ],
+  [
+    "both read; both edits land, then b reads back first",
+    async (a, b, rig) => {
+      const { editA, editB } = await bothRead(a, b, rig);
+      const readA = rig.holdPinnedRead();
+      editA.release();
+      await readA.reached;
+      editB.release();
+      await idle(b);
+      readA.release();
+      await idle(a);
+    },
+  ],
+  [
+    "both read; both edits land, a reads back and pushes again before b reads back",
+    async (a, b, rig) => {
+      const { editA, editB } = await bothRead(a, b, rig);
+      const readA = rig.holdPinnedRead();
+      editA.release();
+      await readA.reached;
+      const readB = rig.holdPinnedRead();
+      editB.release();
+      await readB.reached;
+      readA.release();
+      await idle(a);
+      readB.release();
+      await idle(b);
+    },
+  ],
+];
+
+const rigs: [string, () => Promise<Rig>][] = [
+  ["bot", botRig],
+  ["account", accountRig],
+];
+
+let rig: Rig | undefined;
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+describe.each(rigs)("two devices on one %s drive", (_kind, makeRig) => {
+  describe.each([
+    ["first device first", false],
+    ["second device first", true],
+  ])("%s", (_order, swapped) => {
+    it.each(interleavings)("%s: both changes are pinned and on both devices", async (_w, step) => {
+      rig = await makeRig();
+      const first = await rig.device("one");
+      await first.createFolder("Shared");
+      await idle(first);
+      const second = await rig.device("two");
+      expect(await names(second)).toEqual(["Shared"]);
+      const [a, b] = swapped ? [second, first] : [first, second];
+      await step(a, b, rig);
+      await syncBoth(a, b);
+      const pinned = JSON.parse(new TextDecoder().decode(rig.pinnedBytes()!)) as {
+        folders: { name: string }[];
+      };
+      expect(pinned.folders.map((f) => f.name).sort()).toEqual(["From a", "From b", "Shared"]);
+      for (const d of [a, b]) {
+        expect(await names(d)).toEqual(["From a", "From b", "Shared"]);
+        expect(d.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+      }
+    });
+  });
+});
