@@ -19,7 +19,8 @@ interface Hold {
 
 /** Two or more devices on one drive, and holds on the fake's index calls. */
 interface Rig {
-  device(name: string): Promise<TelegramDriveBackend>;
+  /** A device with its own folders; its first load is started unless `load` is false. */
+  device(name: string, load?: boolean): Promise<TelegramDriveBackend>;
   /** The next edit of the index message waits at the fake. */
   holdEdit(): Hold;
   /** The next read of the chat's pinned message waits at the fake. */
@@ -34,13 +35,13 @@ async function botRig(): Promise<Rig> {
   const dir = await mkdtemp(join(tmpdir(), "stashly-two-bot-"));
   const devices: TelegramDriveBackend[] = [];
   return {
-    async device(name) {
+    async device(name, load = true) {
       const drive = botDriveBackend(fake, chat.id, join(dir, name), {
         // Change events would start runs the holds are not meant for.
         connection: { checkIntervalMs: 3_600_000 },
       });
       devices.push(drive);
-      await drive.loadedIndexState();
+      if (load) await drive.loadedIndexState();
       return drive;
     },
     holdEdit: () => fake.holdNext("editMessageMedia"),
@@ -60,7 +61,7 @@ async function accountRig(): Promise<Rig> {
   const content = () => signedIn.account.storage.content(signedIn.config.chatId);
   const devices: TelegramDriveBackend[] = [];
   return {
-    async device(name) {
+    async device(name, load = true) {
       const { drive } = accountDrive(signedIn, {
         supportDir: join(signedIn.dir, name),
         cacheDir: join(signedIn.dir, name, "cache"),
@@ -68,7 +69,7 @@ async function accountRig(): Promise<Rig> {
         debounceMs: 3_600_000,
       });
       devices.push(drive);
-      await drive.loadedIndexState();
+      if (load) await drive.loadedIndexState();
       return drive;
     },
     holdEdit: () => dc.holdNext(ChannelId.editMessage),
@@ -176,6 +177,27 @@ afterEach(async () => {
 });
 
 describe.each(rigs)("two devices on one %s drive", (_kind, makeRig) => {
+  it("a new device's first load: other callers wait for it and a change made meanwhile stays", async () => {
+    rig = await makeRig();
+    const first = await rig.device("one");
+    await first.createFolder("Shared");
+    await idle(first);
+    const fresh = await rig.device("two", false);
+    const pinnedRead = rig.holdPinnedRead();
+    const loading = fresh.loadedIndexState();
+    await pinnedRead.reached;
+    const listed = fresh.listFolders();
+    const made = fresh.createFolder("Made while loading");
+    pinnedRead.release();
+    await loading;
+    expect((await listed).map((f) => f.name)).toEqual(["Shared"]);
+    await made;
+    await fresh.scheduleSync();
+    expect(await names(fresh)).toEqual(["Made while loading", "Shared"]);
+    await first.scheduleSync();
+    expect(await names(first)).toEqual(["Made while loading", "Shared"]);
+  });
+
   describe.each([
     ["first device first", false],
     ["second device first", true],
