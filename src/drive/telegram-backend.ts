@@ -1015,6 +1015,10 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     return unlockedKey ? "on" : "locked";
   }
 
+  get heldIndex(): DriveIndex | undefined {
+    return this.state?.index;
+  }
+
   /** The held key, for encrypting uploads and the index. */
   get driveKey(): DriveKey | undefined {
     return this.keys.unlockedKey;
