@@ -56,6 +56,7 @@ import {
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
 import { DriveUploads } from "./drive-upload.js";
+import { encryptionTurnedOnElsewhereMessage } from "./encryption-texts.js";
 import { dedupeImportNames } from "./import-candidate.js";
 import {
   decryptIndexData,
@@ -81,6 +82,7 @@ import {
   renameFileOps,
   renameFolderOps,
   restoreOps,
+  setCryptoConflict,
   setCryptoOp,
   setFavoriteOps,
   setSortRuleOp,
@@ -116,6 +118,18 @@ export interface TelegramDriveBackendOptions {
   readonly debounceMs?: number;
   /** The waits between offline retries of a transfer step; shorter in tests. */
   readonly sleep?: Sleep;
+  /**
+   * How long this device's new encryption header must have been read back
+   * pinned before uploads use its key: another device that read the index
+   * before it was pushed may still push over it. Five seconds unless given.
+   */
+  readonly headerSettle?: () => Promise<void>;
+}
+
+const headerSettleMs = 5000;
+
+function isSetCrypto(op: IndexOp): boolean {
+  return op.op === "setCrypto";
 }
 
 export const notEncryptedMessage = "This drive is not encrypted.";
@@ -244,6 +258,11 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   /** The held key while unlocked; the header of a drive seen encrypted without one. */
   private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
   readonly sleep: Sleep | undefined;
+  private readonly headerSettle: () => Promise<void>;
+  /** The check, after this device's new header was read back, that it still stands. */
+  private headerStanding?: Promise<void>;
+  /** This device's new header lost to another device's; said until an unlock. */
+  private headerLost = false;
   readonly uploads: DriveUploads;
   readonly downloads: DriveDownloads;
 
@@ -255,6 +274,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     this.keyStore = options.keyStore;
     this.debounceMs = options.debounceMs ?? 2000;
     this.sleep = options.sleep;
+    this.headerSettle =
+      options.headerSettle ??
+      (() => new Promise((resolve) => setTimeout(resolve, headerSettleMs).unref?.()));
     this.uploads = new DriveUploads(this);
     this.downloads = new DriveDownloads(this);
   }
@@ -385,7 +407,12 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   private publishFailure(error: unknown): void {
-    if (error instanceof DriveLockedError) this.setSyncState("locked");
+    if (error instanceof DriveLockedError)
+      this.setSyncState(
+        "locked",
+        undefined,
+        this.headerLost ? encryptionTurnedOnElsewhereMessage : undefined,
+      );
     else if (error instanceof OfflineError) this.setSyncState("offline");
     else this.setSyncState("error", undefined, userMessageOf(error));
   }
@@ -447,6 +474,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       }
       this.setSyncState("synced");
     } catch (error) {
+      if (error instanceof DriveLockedError) await this.dropLostHeader().catch(() => {});
       this.publishFailure(error);
       return;
     }
@@ -523,6 +551,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
           unpushed: false,
         });
         this.seePinned(seen, state.ops);
+        if (state.ops.some(isSetCrypto)) this.checkHeaderStands();
         return;
       }
       if (used.sent && seen && seen.messageId !== used.messageId) {
@@ -537,6 +566,63 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       if (attempt >= maxPushAttempts) throw new UserFacingError(pushContestedMessage);
       remote = seen;
     }
+  }
+
+  /**
+   * After this device's new header was read back pinned: once another device
+   * could no longer push over it unseen, a run reads the pinned index again
+   * (a header that lost is dropped there).
+   */
+  private checkHeaderStands(): void {
+    this.headerStanding = (async () => {
+      await this.headerSettle();
+      if (!this.disposed) await this.scheduleSync();
+    })();
+  }
+
+  /**
+   * The pinned index is encrypted under a header this device's key does not
+   * open. When that is because this device's own new header lost (still kept,
+   * or pushed and then pushed over by a device that had not seen it), its
+   * "setCrypto" goes, the local index takes the pinned header, the other kept
+   * operations wait for an unlock, and the user is told whose passphrase to use.
+   */
+  private async dropLostHeader(): Promise<void> {
+    const pinned = this.keys.lockedCryptoHeader;
+    const state = this.state;
+    if (!pinned || !state) return;
+    const pinnedIndex = copyWith(state.index, { crypto: pinned });
+    const lostIn = (ops: readonly IndexOp[]) =>
+      ops.some((op) => setCryptoConflict(pinnedIndex, op));
+    const published = this.pinnedSeen?.ops ?? [];
+    const publishedLost = lostIn(published);
+    if (!publishedLost && !lostIn(state.ops)) return;
+    this.headerLost = true;
+    this.pinnedSeen = undefined;
+    const kept = [...(publishedLost ? published : []), ...state.ops].filter(
+      (op) => !isSetCrypto(op),
+    );
+    await this.setIndexState({ ...state, index: pinnedIndex, ops: kept });
+  }
+
+  /** The failure the last sync run reported, as an error to refuse with. */
+  private syncFailure(): Error {
+    const { status, message } = this.syncStateListenable.value;
+    if (status === "offline") return new OfflineError();
+    if (status === "locked") return new DriveLockedError();
+    return new UserFacingError(message ?? pushContestedMessage);
+  }
+
+  /**
+   * An upload waits while this device's new encryption header is not yet
+   * confirmed pinned, so no file is stored under a key the pinned index may
+   * not hold; a header that lost meanwhile leaves the drive locked.
+   */
+  private async untilHeaderStands(): Promise<void> {
+    for (let i = 0; i < 2 && (await this.loadedIndexState()).ops.some(isSetCrypto); i++)
+      await this.scheduleSync();
+    if (this.state?.ops.some(isSetCrypto)) throw this.syncFailure();
+    await this.headerStanding;
   }
 
   // ---- import ------------------------------------------------------------------
@@ -937,7 +1023,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     options?: UploadOptions,
   ): Promise<FileItem> {
     if (this.disposed) throw new Error(backendClosedMessage);
-    const { entry } = await this.track(this.uploads.uploadWithResume(source, folderId, options));
+    const { entry } = await this.track(
+      this.untilHeaderStands().then(() => this.uploads.uploadWithResume(source, folderId, options)),
+    );
     return fileItemOf(entry);
   }
 
@@ -1024,13 +1112,23 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     return this.keys.unlockedKey;
   }
 
+  /**
+   * Syncs first, so a header another device pushed refuses this one; then
+   * holds the new key, commits the header and waits for the push that reads
+   * it back. A header that lost to another device's at that moment is said so.
+   */
   async enableEncryption(passphrase: string): Promise<void> {
-    const state = await this.loadedIndexState();
+    await this.loadedIndexState();
+    await this.scheduleSync();
+    const state = this.state!;
     if (state.index.crypto || this.keys.lockedCryptoHeader)
       throw new Error(alreadyEncryptedMessage);
+    if (this.syncStateListenable.value.status !== "synced") throw this.syncFailure();
     const { key, header } = await createDriveKey(passphrase);
     await holdDriveKey(this.keys, this.keyStore, key);
     await this.commitIndexOps(() => [setCryptoOp(header)]);
+    await this.scheduleSync();
+    if (this.headerLost) throw new UserFacingError(encryptionTurnedOnElsewhereMessage);
   }
 
   async unlockDrive(passphrase: string): Promise<void> {
@@ -1039,6 +1137,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     if (!header) throw new Error(notEncryptedMessage);
     const key = await deriveDriveKey(passphrase, header);
     await holdDriveKey(this.keys, this.keyStore, key);
+    this.headerLost = false;
     void this.scheduleSync();
   }
 

@@ -2,7 +2,7 @@
 // centre: changes made at the same moment, with the index pushes and the
 // reads of the pinned index interleaved at the fake, all end up pinned and
 // on both devices.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -10,7 +10,13 @@ import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
 import { accountDrive, startSignedInCluster } from "../../test/support/account-drive.js";
 import { botDriveBackend } from "../../test/support/bot-drive.js";
-import type { TelegramDriveBackend } from "../drive/index.js";
+import { DriveLockedError } from "../app/index.js";
+import {
+  encryptionTurnedOnElsewhereMessage,
+  type TelegramDriveBackend,
+  type TelegramDriveBackendOptions,
+  uploadSourceOf,
+} from "../drive/index.js";
 
 interface Hold {
   readonly reached: Promise<void>;
@@ -20,12 +26,18 @@ interface Hold {
 /** Two or more devices on one drive, and holds on the fake's index calls. */
 interface Rig {
   /** A device with its own folders; its first load is started unless `load` is false. */
-  device(name: string, load?: boolean): Promise<TelegramDriveBackend>;
+  device(
+    name: string,
+    load?: boolean,
+    headerSettle?: TelegramDriveBackendOptions["headerSettle"],
+  ): Promise<TelegramDriveBackend>;
   /** The next edit of the index message waits at the fake. */
   holdEdit(): Hold;
   /** The next read of the chat's pinned message waits at the fake. */
   holdPinnedRead(): Hold;
   pinnedBytes(): Uint8Array | undefined;
+  /** The bytes of every stored document that is not an index. */
+  storedParts(): Uint8Array[];
   close(): Promise<void>;
 }
 
@@ -35,10 +47,11 @@ async function botRig(): Promise<Rig> {
   const dir = await mkdtemp(join(tmpdir(), "stashly-two-bot-"));
   const devices: TelegramDriveBackend[] = [];
   return {
-    async device(name, load = true) {
+    async device(name, load = true, headerSettle) {
       const drive = botDriveBackend(fake, chat.id, join(dir, name), {
         // Change events would start runs the holds are not meant for.
         connection: { checkIntervalMs: 3_600_000 },
+        ...(headerSettle ? { headerSettle } : {}),
       });
       devices.push(drive);
       if (load) await drive.loadedIndexState();
@@ -47,6 +60,12 @@ async function botRig(): Promise<Rig> {
     holdEdit: () => fake.holdNext("editMessageMedia"),
     holdPinnedRead: () => fake.holdNext("getChat"),
     pinnedBytes: () => fake.documentBytes(fake.pinnedMessage(chat.id)),
+    storedParts: () =>
+      [...chat.messages.values()]
+        .filter((m) =>
+          (m.document as { file_name?: string } | undefined)?.file_name?.includes(".part"),
+        )
+        .map((m) => fake.documentBytes(m)!),
     async close() {
       for (const d of devices) d.dispose();
       await fake.close();
@@ -61,12 +80,13 @@ async function accountRig(): Promise<Rig> {
   const content = () => signedIn.account.storage.content(signedIn.config.chatId);
   const devices: TelegramDriveBackend[] = [];
   return {
-    async device(name, load = true) {
+    async device(name, load = true, headerSettle) {
       const { drive } = accountDrive(signedIn, {
         supportDir: join(signedIn.dir, name),
         cacheDir: join(signedIn.dir, name, "cache"),
         // Change events would start runs the holds are not meant for.
         debounceMs: 3_600_000,
+        ...(headerSettle ? { headerSettle } : {}),
       });
       devices.push(drive);
       if (load) await drive.loadedIndexState();
@@ -78,6 +98,10 @@ async function accountRig(): Promise<Rig> {
       const pinned = content().pinned;
       return pinned === undefined ? undefined : content().bytesOf(pinned);
     },
+    storedParts: () =>
+      [...content().messages.values()]
+        .filter((m) => m.fileName.includes(".part"))
+        .map((m) => content().bytesOf(m.id)!),
     async close() {
       for (const d of devices) d.dispose();
       await signedIn.close();
@@ -221,5 +245,135 @@ describe.each(rigs)("two devices on one %s drive", (_kind, makeRig) => {
         expect(d.syncStateListenable.value).toEqual({ status: "synced", busy: false });
       }
     });
+  });
+});
+
+/** A wait that ends when the test says so. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  return { wait: () => opened, open };
+}
+
+async function sourceIn(dir: string, name: string) {
+  const path = join(dir, name);
+  await writeFile(path, `the bytes of ${name}`);
+  return uploadSourceOf(path);
+}
+
+const isSye1 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.subarray(0, 4)).toString("latin1") === "SYE1";
+
+type EncryptionStep = (
+  a: TelegramDriveBackend,
+  b: TelegramDriveBackend,
+  on: { a: Promise<void>; b: Promise<void> },
+  rig: Rig,
+  edits: { a: Hold; b: Hold },
+) => Promise<void>;
+
+const encryptionInterleavings: [string, EncryptionStep][] = [
+  [
+    "a's header lands and is read back, then b's lands over it before a's has stood",
+    async (_a, _b, on, _rig, edits) => {
+      edits.a.release();
+      await on.a;
+      edits.b.release();
+      await on.b;
+    },
+  ],
+  [
+    "both headers land, then a reads back b's",
+    async (_a, _b, on, rig, edits) => {
+      const readA = rig.holdPinnedRead();
+      edits.a.release();
+      await readA.reached;
+      edits.b.release();
+      await on.b;
+      readA.release();
+      await expect(on.a).rejects.toThrow(encryptionTurnedOnElsewhereMessage);
+    },
+  ],
+];
+
+describe.each(rigs)("two devices turning encryption on at once on a %s drive", (_kind, makeRig) => {
+  describe.each([
+    ["first device first", false],
+    ["second device first", true],
+  ])("%s", (_order, swapped) => {
+    it.each(encryptionInterleavings)(
+      "%s: one header stands, the other device is told and locked, and no file goes under a lost key",
+      async (_w, step) => {
+        rig = await makeRig();
+        const settles = { one: gate(), two: gate() };
+        const first = await rig.device("one", true, settles.one.wait);
+        await first.createFolder("Shared");
+        await idle(first);
+        const second = await rig.device("two", true, settles.two.wait);
+        expect(await names(second)).toEqual(["Shared"]);
+        // The import marks move past the index message first, so the next pushes are the headers'.
+        await syncBoth(first, second);
+        const [a, b] = swapped ? [second, first] : [first, second];
+        const [settleA, settleB] = swapped
+          ? [settles.two, settles.one]
+          : [settles.one, settles.two];
+        const dir = await mkdtemp(join(tmpdir(), "stashly-two-sources-"));
+        try {
+          // Both read the plain index, and their headers' pushes wait at the fake.
+          const editA = rig.holdEdit();
+          const onA = a.enableEncryption("passphrase of a");
+          onA.catch(() => {});
+          await editA.reached;
+          const editB = rig.holdEdit();
+          const onB = b.enableEncryption("passphrase of b");
+          await editB.reached;
+          // Uploads started before either header is confirmed.
+          const upA = a.uploadWithResume(await sourceIn(dir, "from a.txt"), undefined);
+          upA.catch(() => {});
+          const upB = b.uploadWithResume(await sourceIn(dir, "from b.txt"), undefined);
+          await step(a, b, { a: onA, b: onB }, rig, { a: editA, b: editB });
+          settleA.open();
+          settleB.open();
+          // b's header, pushed last, stands; a's lost.
+          await expect(upA).rejects.toBeInstanceOf(DriveLockedError);
+          const fromB = await upB;
+          expect(fromB.encrypted).toBe(true);
+          await idle(a);
+          expect(a.encryptionState).toBe("locked");
+          expect(a.syncStateListenable.value).toEqual({
+            status: "locked",
+            busy: false,
+            message: encryptionTurnedOnElsewhereMessage,
+          });
+          expect(b.encryptionState).toBe("on");
+          expect(rig.storedParts()).toHaveLength(1);
+          // a's passphrase opens nothing now; b's does, and a's upload then goes encrypted.
+          await expect(a.unlockDrive("passphrase of a")).rejects.toThrow("Wrong passphrase.");
+          await a.unlockDrive("passphrase of b");
+          await a.scheduleSync();
+          expect(a.encryptionState).toBe("on");
+          const fromA = await a.uploadWithResume(await sourceIn(dir, "from a.txt"), undefined);
+          expect(fromA.encrypted).toBe(true);
+          await syncBoth(a, b);
+          const pinned = JSON.parse(new TextDecoder().decode(rig.pinnedBytes()!));
+          expect(pinned).toMatchObject({ app: "stashly", encrypted: true });
+          for (const d of [a, b]) {
+            expect((await d.listFiles()).map((f) => [f.name, f.encrypted]).sort()).toEqual([
+              ["from a.txt", true],
+              ["from b.txt", true],
+            ]);
+          }
+          const parts = rig.storedParts();
+          expect(parts).toHaveLength(2);
+          expect(parts.every(isSye1)).toBe(true);
+        } finally {
+          settleA.open();
+          settleB.open();
+          await rm(dir, { recursive: true, force: true });
+        }
+      },
+    );
   });
 });
