@@ -166,6 +166,9 @@ export class FakeBotApi {
   private readonly waiters = new Set<Waiter>();
   /** Per method, the holds still to take a call, in the order they were made. */
   private readonly heldCalls = new Map<string, CallHold[]>();
+  /** The holds made through the control routes, by number, and those whose call has come. */
+  private readonly controlHolds: CallHold[] = [];
+  private readonly reachedControlHolds = new Set<number>();
   private readonly server: Server;
   private closed = false;
   url = "";
@@ -914,6 +917,26 @@ export class FakeBotApi {
           if (ids.length === 0) throw badRequest(`no document named ${body.fileName}`);
           for (const id of ids) this.holdDownload(id, afterBytes);
           result = ids.length;
+          break;
+        }
+        case "hold-call": {
+          // As `holdNext`; the number names the hold for "held-calls" and "release-call".
+          const number = this.controlHolds.length;
+          this.controlHolds.push(this.holdNext(String(body.method)));
+          const hold = this.controlHolds[number]!;
+          void hold.reached.then(() => this.reachedControlHolds.add(number));
+          result = number;
+          break;
+        }
+        case "held-calls":
+          // The holds whose call has come and waits.
+          result = [...this.reachedControlHolds];
+          break;
+        case "release-call": {
+          const number = int(body.hold) ?? -1;
+          this.controlHolds[number]?.release();
+          this.reachedControlHolds.delete(number);
+          result = true;
           break;
         }
         case "release-downloads":
