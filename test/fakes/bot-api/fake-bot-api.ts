@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { type CallHold, callHold } from "../call-hold.js";
 import { boundaryOf, joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 export type Json = { [key: string]: unknown };
@@ -131,14 +132,6 @@ function badRequest(text: string): BotApiError {
 
 function now(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-/** A call kept waiting at the fake; see `holdNext`. */
-export interface CallHold {
-  readonly reached: Promise<void>;
-  release(): void;
-  readonly reach: () => void;
-  readonly released: Promise<void>;
 }
 
 export class FakeBotApi {
@@ -414,14 +407,7 @@ export class FakeBotApi {
     afterBytes = 0,
   ): { reached: Promise<void>; release(): void } {
     const key = fileId ?? "";
-    let reach = () => {};
-    const reached = new Promise<void>((r) => {
-      reach = r;
-    });
-    let letGo = () => {};
-    const released = new Promise<void>((r) => {
-      letGo = r;
-    });
+    const { reached, reach, released, release: letGo } = callHold();
     const release = () => {
       if (this.heldDownloads.get(key)?.released === released) this.heldDownloads.delete(key);
       letGo();
@@ -435,15 +421,7 @@ export class FakeBotApi {
    * not run, until `release`; `reached` settles when it has come.
    */
   holdNext(method: string): CallHold {
-    let reach = () => {};
-    const reached = new Promise<void>((r) => {
-      reach = r;
-    });
-    let release = () => {};
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
-    const hold = { reached, release, reach, released };
+    const hold = callHold();
     const list = this.heldCalls.get(method) ?? [];
     list.push(hold);
     this.heldCalls.set(method, list);

@@ -2,6 +2,7 @@
 // framing, the key exchange with a test RSA key, encrypted sessions, scripted
 // answers, fault knobs and a record of everything the client sent.
 import { createServer, type Server, type Socket } from "node:net";
+import { callHold } from "../call-hold.js";
 import { type AuthKeyEntry, AuthKeyStore, randomSalt } from "./auth-key-store.js";
 import { type DhGroup, defaultDhGroup } from "./dh-group.js";
 import { ExportedAuthorizations, installAuthorizationHandlers } from "./fake-authorization.js";
@@ -219,14 +220,7 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
    * settles when it has come.
    */
   holdNext(constructorId: number): { reached: Promise<void>; release(): void } {
-    let reach = () => {};
-    const reached = new Promise<void>((r) => {
-      reach = r;
-    });
-    let release = () => {};
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
+    const { reached, release, reach, released } = callHold();
     this.once(
       (call) => call.constructorId === constructorId >>> 0 && !this.heldCalls.has(call),
       async (call) => {
