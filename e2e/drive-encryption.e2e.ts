@@ -86,4 +86,56 @@ describe("drive encryption", () => {
     await other.getByTestId("unlock-dialog").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => state(other)).toBe("on");
   });
+
+  it("two devices turning it on at the same moment: the one whose header lost is told so and unlocks with the other's passphrase", async () => {
+    const fake = await startFakeBotApiProgram();
+    suite.cleanups.push(() => fake.stop());
+    const chat = await storageChat(fake);
+    const a = (await openSettings(chat, await onboardedHome(suite, "stashly-e2e-race-a-"))).page;
+    const b = (await openSettings(chat, await onboardedHome(suite, "stashly-e2e-race-b-"))).page;
+    for (const page of [a, b])
+      await expect.poll(() => state(page), { timeout: 15_000 }).toBe("off");
+
+    const hold = async (method: string) => (await fake.control("hold-call", { method })) as number;
+    const reached = (n: number) =>
+      expect
+        .poll(async () => (await fake.control("held-calls", {})) as number[], { timeout: 20_000 })
+        .toContain(n);
+    const release = (n: number) => fake.control("release-call", { hold: n });
+    const turnOn = async (page: Page, passphrase: string) => {
+      await page.getByTestId("encryption-turn-on").click();
+      await page.getByTestId("create-passphrase-dialog").waitFor();
+      await page.getByTestId("passphrase").fill(passphrase);
+      await page.getByTestId("passphrase-repeat").fill(passphrase);
+      await page.getByTestId("passphrase-acknowledge").check();
+      await page.getByTestId("passphrase-turn-on").click();
+    };
+
+    // Both devices find a plain drive; each one's first index waits at its pin.
+    const pinA = await hold("pinChatMessage");
+    await turnOn(a, "passphrase of a");
+    await reached(pinA);
+    const pinB = await hold("pinChatMessage");
+    await turnOn(b, "passphrase of b");
+    await reached(pinB);
+    // a's index is pinned, then b's, before a reads the pinned index back.
+    const readBackA = await hold("getChat");
+    await release(pinA);
+    await reached(readBackA);
+    await release(pinB);
+    await b.getByText("Encryption is on for new uploads").waitFor({ timeout: 20_000 });
+    await release(readBackA);
+
+    await a.getByTestId("unlock-dialog").waitFor({ timeout: 20_000 });
+    await a.getByTestId("create-passphrase-dialog").waitFor({ state: "detached" });
+    expect(await a.getByTestId("unlock-explanation").textContent()).toBe(
+      "Encryption was turned on on another device. Enter that passphrase to unlock.",
+    );
+    expect(await state(a)).toBe("locked");
+    await a.getByTestId("unlock-passphrase").fill("passphrase of b");
+    await a.getByTestId("unlock-submit").click();
+    await a.getByTestId("unlock-dialog").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => state(a), { timeout: 20_000 }).toBe("on");
+    expect(await state(b)).toBe("on");
+  });
 });

@@ -101,6 +101,11 @@ export interface DriveBackend {
   /** Empties the saved list of skipped imports, which publishes the empty list. */
   clearSkippedImports(): Promise<void>;
   readonly encryptionState: EncryptionState;
+  /**
+   * The index the backend holds now, for a backend that keeps one; a new value
+   * means the listings may have changed.
+   */
+  readonly heldIndex?: object | undefined;
   dispose(): void;
 
   createFolder(name: string, parentId?: string): Promise<FolderItem>;

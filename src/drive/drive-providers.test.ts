@@ -102,6 +102,26 @@ describe("drive providers", () => {
     expect(container.read(favoritesProvider).has(target.id)).toBe(!wasFavorite);
   });
 
+  it("reload the listings whenever the drive's index changes, whatever the sync status did", async () => {
+    const { container, chat } = await setup();
+    await container.notifier(storageConfigProvider).saveStorageConfig(bot);
+    container.listen(syncStateProvider, () => {});
+    container.listen(foldersProvider, () => {});
+    expect(await container.read(foldersProvider.future)).toEqual([]);
+    const backend = container.read(driveBackendProvider) as TelegramDriveBackend;
+    chat.offline = true;
+    await backend.scheduleSync();
+    expect(container.read(syncStateProvider).status).toBe("offline");
+    // A change made by the core itself (camera backup makes its folder so), not by a screen.
+    await backend.createFolder("Made offline");
+    await settled(backend);
+    expect(container.read(syncStateProvider)).toEqual({ status: "offline", busy: true });
+    await settle();
+    expect((await container.read(foldersProvider.future)).map((f) => f.name)).toEqual([
+      "Made offline",
+    ]);
+  });
+
   it("carry a Telegram drive's sync state to the screens and reload the listings after it", async () => {
     const { container, chat } = await setup();
     await container.notifier(storageConfigProvider).saveStorageConfig(bot);

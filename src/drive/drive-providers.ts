@@ -155,15 +155,26 @@ export function invalidateDriveProviders(container: Pick<Container, "invalidate"
   container.invalidate(trashItemsProvider);
 }
 
-/** The current backend's sync state; a finished sync reloads the listings. */
+/**
+ * The current backend's sync state. The listings reload after a finished sync
+ * and whenever the index the backend holds is another one, whatever the
+ * status did (a first load goes straight to synced; a change made while
+ * offline keeps the status).
+ */
 export class SyncStateNotifier extends Notifier<SyncState> {
   build(ref: Ref): SyncState {
-    const holder = ref.watch(driveBackendProvider).syncStateListenable;
+    const backend = ref.watch(driveBackendProvider);
+    const holder = backend.syncStateListenable;
+    let listed = backend.heldIndex;
     ref.onDispose(
       holder.addListener((next) => {
         const wasSyncing = this.state.status === "syncing";
         this.state = next;
-        if (wasSyncing && next.status === "synced") invalidateDriveProviders(ref.container);
+        const index = backend.heldIndex;
+        if ((wasSyncing && next.status === "synced") || index !== listed) {
+          listed = index;
+          invalidateDriveProviders(ref.container);
+        }
       }),
     );
     return holder.value;

@@ -438,6 +438,8 @@ describe("downloads", () => {
       undefined,
     );
     await drive.appData.deleteLocalFilesOf(item.id);
+    // The upload's sync reads the pinned index with getFile too; let it end first.
+    await drive.scheduleSync();
     const read = async (a: bigint, b: bigint) => {
       const out: Uint8Array[] = [];
       for await (const c of drive.readFileRange(item.id, a, b)) out.push(c);

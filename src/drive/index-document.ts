@@ -26,7 +26,7 @@ function toBase64(bytes: Uint8Array): string {
 
 // The index text from its entries' kept texts, a piece per turn of the event
 // loop, so that a push after a commit does not hold the loop either.
-async function indexText(index: DriveIndex): Promise<string> {
+export async function indexText(index: DriveIndex): Promise<string> {
   const pieces: string[] = [];
   for (const piece of driveIndexTextPieces(index)) {
     pieces.push(piece);

@@ -16,6 +16,7 @@ export * from "./drive-keys.js";
 export * from "./drive-providers.js";
 export * from "./drive-time.js";
 export * from "./drive-upload.js";
+export * from "./encryption-texts.js";
 export * from "./history-scan.js";
 export * from "./import-candidate.js";
 export * from "./incoming-files.js";

@@ -24,6 +24,7 @@ async function device(chat: MemoryChat, home?: string) {
     cacheDir: join(dir, "cache"),
     keyStore: new DriveKeyStore(driveId, secure),
     debounceMs: 20,
+    headerSettle: async () => {},
   });
   return { backend, dir, secure };
 }
@@ -223,6 +224,23 @@ describe("Telegram drive backend", () => {
     const written = JSON.parse(await readFile(file, "utf8"));
     expect(written.dirty).toBeUndefined();
     expect(written.forcePush).toBe(false);
+  });
+
+  it("turning encryption on reads the pinned index first: a header pushed elsewhere refuses it", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    await one.createFolder("A");
+    await settled(one);
+    const other = await device(chat);
+    const two = other.backend;
+    await two.listFolders();
+    await one.enableEncryption("correct horse");
+    await settled(one);
+    // Two's copy is still the plain one it loaded.
+    expect(two.encryptionState).toBe("off");
+    await expect(two.enableEncryption("other horse")).rejects.toThrow("Encryption is already on.");
+    expect(two.encryptionState).toBe("locked");
+    expect(await other.secure.read(`drive_key_${driveId}`)).toBeUndefined();
   });
 
   it("turns encryption on, locks a second device and unlocks it with the passphrase", async () => {

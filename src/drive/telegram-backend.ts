@@ -43,7 +43,6 @@ import {
   folderEntry,
   folderSubtreeIds,
   isEmpty,
-  isNewerThan,
   liveImportSources,
   messageIdsOf,
   sortRuleTarget,
@@ -58,11 +57,13 @@ import {
 } from "./drive-keys.js";
 import { driveTimeNow } from "./drive-time.js";
 import { DriveUploads } from "./drive-upload.js";
+import { encryptionTurnedOnElsewhereMessage } from "./encryption-texts.js";
 import { dedupeImportNames } from "./import-candidate.js";
 import {
   decryptIndexData,
   encodeIndexDocument,
   indexCaption,
+  indexText,
   readIndexDocument,
 } from "./index-document.js";
 import {
@@ -82,6 +83,7 @@ import {
   renameFileOps,
   renameFolderOps,
   restoreOps,
+  setCryptoConflict,
   setCryptoOp,
   setFavoriteOps,
   setSortRuleOp,
@@ -117,6 +119,18 @@ export interface TelegramDriveBackendOptions {
   readonly debounceMs?: number;
   /** The waits between offline retries of a transfer step; shorter in tests. */
   readonly sleep?: Sleep;
+  /**
+   * How long this device's new encryption header must have been read back
+   * pinned before uploads use its key: another device that read the index
+   * before it was pushed may still push over it. Five seconds unless given.
+   */
+  readonly headerSettle?: () => Promise<void>;
+}
+
+const headerSettleMs = 5000;
+
+function isSetCrypto(op: IndexOp): boolean {
+  return op.op === "setCrypto";
 }
 
 export const notEncryptedMessage = "This drive is not encrypted.";
@@ -126,6 +140,12 @@ export const importFolderName = "From Telegram";
 const maxSkippedImports = 50;
 export const pinRefusedMessage =
   "Couldn't pin the index. Allow pinning messages in the storage chat so other devices can find your files.";
+
+export const pushContestedMessage =
+  "Another device changed the drive at the same moment, so your changes weren't sent yet. They're kept on this device and go with the next sync.";
+
+/** Pushes a run tries when other devices keep replacing the pinned index in between. */
+const maxPushAttempts = 4;
 
 export const unreadableIndexMessage =
   "Couldn't read the index pinned in the storage chat, so nothing was sent to it. Your changes are kept on this device.";
@@ -143,6 +163,17 @@ export function userMessageOf(error: unknown): string {
   if (error instanceof Error)
     return error.toString === Error.prototype.toString ? error.message : String(error);
   return String(error);
+}
+
+/** The pinned index as read: the index, its message, and the document's bytes. */
+export interface RemoteIndex {
+  readonly index: DriveIndex;
+  readonly messageId: bigint;
+  readonly bytes: Uint8Array;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.compare(a, b) === 0;
 }
 
 /**
@@ -216,6 +247,12 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   private state?: IndexStoreState;
   private loading?: Promise<IndexStoreState>;
   private queuedSync?: Promise<void>;
+  /**
+   * The pinned document this device last pushed or adopted, with the
+   * operations its own push carried. A device that had not seen it may still
+   * push over it; those operations then go out again.
+   */
+  private pinnedSeen?: { bytes: Uint8Array; revision: bigint; ops: readonly IndexOp[] };
   private debounceTimer?: ReturnType<typeof setTimeout>;
   private unsubscribe?: () => void;
   private disposed = false;
@@ -226,6 +263,11 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   /** The held key while unlocked; the header of a drive seen encrypted without one. */
   private readonly keys: DriveKeyHolder = { unlockedKey: undefined, lockedCryptoHeader: undefined };
   readonly sleep: Sleep | undefined;
+  private readonly headerSettle: () => Promise<void>;
+  /** The check, after this device's new header was read back, that it still stands. */
+  private headerStanding?: Promise<void>;
+  /** This device's new header lost to another device's; said until an unlock. */
+  private headerLost = false;
   readonly uploads: DriveUploads;
   readonly downloads: DriveDownloads;
 
@@ -237,6 +279,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     this.keyStore = options.keyStore;
     this.debounceMs = options.debounceMs ?? 2000;
     this.sleep = options.sleep;
+    this.headerSettle =
+      options.headerSettle ??
+      (() => new Promise((resolve) => setTimeout(resolve, headerSettleMs).unref?.()));
     this.uploads = new DriveUploads(this);
     this.downloads = new DriveDownloads(this);
   }
@@ -250,6 +295,10 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     return this.loading;
   }
 
+  /**
+   * Runs once. The state is set only when it is complete, so no caller sees an
+   * empty drive while the pinned index is still being fetched.
+   */
   private async loadIndexState(): Promise<IndexStoreState> {
     this.unsubscribe = this.connection.connectionChanges.subscribe(() => this.debounceSync());
     await restoreDriveKey(this.keys, this.keyStore);
@@ -260,17 +309,19 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     );
     if (!saved) {
       let state = emptyIndexStoreState();
-      this.state = state;
+      let failure: unknown;
       try {
         const remote = await this.fetchRemoteIndex();
         if (remote) {
           state = { ...state, index: remote.index, indexMessageId: remote.messageId };
-          this.state = state;
+          this.seePinned(remote, []);
         }
-        this.setSyncState("synced");
       } catch (error) {
-        this.publishFailure(error);
+        failure = error;
       }
+      this.state = state;
+      if (failure === undefined) this.setSyncState("synced");
+      else this.publishFailure(failure);
       if (!this.retired) await writeLocalIndexFile(this.stateFile, state);
       return state;
     }
@@ -361,7 +412,12 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   private publishFailure(error: unknown): void {
-    if (error instanceof DriveLockedError) this.setSyncState("locked");
+    if (error instanceof DriveLockedError)
+      this.setSyncState(
+        "locked",
+        undefined,
+        this.headerLost ? encryptionTurnedOnElsewhereMessage : undefined,
+      );
     else if (error instanceof OfflineError) this.setSyncState("offline");
     else this.setSyncState("error", undefined, userMessageOf(error));
   }
@@ -399,11 +455,98 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     try {
       await this.flushPendingDeletes();
       more = await this.importFromTelegram();
-      state = this.state ?? state;
       const remote = await this.fetchRemoteIndex();
+      const moved = await this.takeBackOverwrittenOps(remote);
+      state = this.state ?? state;
       if (hasUnpushedChanges(state)) {
-        const pushed = mergedIndexForPush(state, remote?.index);
-        await this.publishIndex(pushed, remote?.messageId ?? state.indexMessageId, !remote);
+        await this.pushConfirmed(remote);
+      } else if (!remote) {
+        if (!isEmpty(state.index) || state.index.crypto) {
+          const pushed = copyWith(state.index, { revision: state.index.revision + 1n });
+          const bytes = await encodeIndexDocument(pushed, this.keys.unlockedKey);
+          await this.publishIndex(bytes, state.indexMessageId, true);
+          await this.setIndexState({ ...(this.state ?? state), index: pushed });
+        }
+      } else if (await this.replacesLocal(remote, state.index, moved)) {
+        await this.setIndexState({
+          ...state,
+          index: remote.index,
+          indexMessageId: remote.messageId,
+        });
+        this.seePinned(remote, []);
+      } else if (!moved) {
+        this.seePinned(remote, this.pinnedSeen?.ops ?? []);
+      }
+      this.setSyncState("synced");
+    } catch (error) {
+      if (error instanceof DriveLockedError) await this.dropLostHeader().catch(() => {});
+      this.publishFailure(error);
+      return;
+    }
+    // A long history is read over several runs.
+    if (more && !this.disposed) void this.scheduleSync();
+  }
+
+  private seePinned(remote: RemoteIndex, ops: readonly IndexOp[]): void {
+    this.pinnedSeen = { bytes: remote.bytes, revision: remote.index.revision, ops };
+  }
+
+  /**
+   * Whether the pinned document differs from the one this device last saw.
+   * When a device that had not seen this device's last push pushed over it
+   * (its revision is not above that push's), the push's operations are kept
+   * again so this run merges them onto what is pinned now.
+   */
+  private async takeBackOverwrittenOps(remote: RemoteIndex | undefined): Promise<boolean> {
+    const seen = this.pinnedSeen;
+    if (!seen || !remote || sameBytes(remote.bytes, seen.bytes)) return false;
+    this.pinnedSeen = undefined;
+    const state = this.state;
+    if (state && seen.ops.length > 0 && remote.index.revision <= seen.revision) {
+      await this.setIndexState({ ...state, ops: [...seen.ops, ...state.ops] });
+    }
+    return true;
+  }
+
+  /**
+   * Whether a run with nothing to push takes the pinned index: a higher
+   * revision, or the same revision with other content (another device's push
+   * of that revision; with nothing kept here, the merge is the pinned index).
+   */
+  private async replacesLocal(
+    remote: RemoteIndex,
+    local: DriveIndex,
+    moved: boolean,
+  ): Promise<boolean> {
+    const r = remote.index;
+    if (r.revision !== local.revision) return r.revision > local.revision;
+    if (moved || r.updatedAt !== local.updatedAt) return true;
+    if (this.pinnedSeen) return false;
+    // First look since this device loaded its saved copy.
+    return (await indexText(r)) !== (await indexText(local));
+  }
+
+  /**
+   * Pushes the merge of the kept operations onto the pinned index and reads
+   * the pinned index back: the operations are dropped only once it shows the
+   * document this device sent. Another device's index there instead gets the
+   * operations merged onto it and pushed again, a bounded number of times.
+   */
+  private async pushConfirmed(first: RemoteIndex | undefined): Promise<void> {
+    let remote = first;
+    for (let attempt = 1; ; attempt++) {
+      const state = this.state!;
+      // A forced push replaces the pinned index once; after that the run merges.
+      const base = attempt === 1 ? state : { ...state, forcePush: false };
+      const pushed = mergedIndexForPush(base, remote?.index);
+      const bytes = await encodeIndexDocument(pushed, this.keys.unlockedKey);
+      const used = await this.publishIndex(
+        bytes,
+        remote?.messageId ?? state.indexMessageId,
+        !remote,
+      );
+      const seen = await this.fetchRemoteIndex({ bytes, index: pushed });
+      if (seen && sameBytes(seen.bytes, bytes)) {
         const current = this.state ?? state;
         await this.setIndexState({
           ...current,
@@ -412,26 +555,79 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
           forcePush: false,
           unpushed: false,
         });
-      } else if (!remote) {
-        if (!isEmpty(state.index) || state.index.crypto) {
-          const pushed = copyWith(state.index, { revision: state.index.revision + 1n });
-          await this.publishIndex(pushed, state.indexMessageId, true);
-          await this.setIndexState({ ...(this.state ?? state), index: pushed });
-        }
-      } else if (isNewerThan(remote.index, state.index)) {
+        this.seePinned(seen, state.ops);
+        if (state.ops.some(isSetCrypto)) this.checkHeaderStands();
+        return;
+      }
+      if (used.sent && seen && seen.messageId !== used.messageId) {
+        // The message sent here lost the pin to another device's: it goes.
+        const current = this.state ?? state;
         await this.setIndexState({
-          ...state,
-          index: remote.index,
-          indexMessageId: remote.messageId,
+          ...current,
+          indexMessageId: seen.messageId,
+          pendingDeletes: [...current.pendingDeletes, used.messageId],
         });
       }
-      this.setSyncState("synced");
-    } catch (error) {
-      this.publishFailure(error);
-      return;
+      if (attempt >= maxPushAttempts) throw new UserFacingError(pushContestedMessage);
+      remote = seen;
     }
-    // A long history is read over several runs.
-    if (more && !this.disposed) void this.scheduleSync();
+  }
+
+  /**
+   * After this device's new header was read back pinned: once another device
+   * could no longer push over it unseen, a run reads the pinned index again
+   * (a header that lost is dropped there).
+   */
+  private checkHeaderStands(): void {
+    this.headerStanding = (async () => {
+      await this.headerSettle();
+      if (!this.disposed) await this.scheduleSync();
+    })();
+  }
+
+  /**
+   * The pinned index is encrypted under a header this device's key does not
+   * open. When that is because this device's own new header lost (still kept,
+   * or pushed and then pushed over by a device that had not seen it), its
+   * "setCrypto" goes, the local index takes the pinned header, the other kept
+   * operations wait for an unlock, and the user is told whose passphrase to use.
+   */
+  private async dropLostHeader(): Promise<void> {
+    const pinned = this.keys.lockedCryptoHeader;
+    const state = this.state;
+    if (!pinned || !state) return;
+    const pinnedIndex = copyWith(state.index, { crypto: pinned });
+    const lostIn = (ops: readonly IndexOp[]) =>
+      ops.some((op) => setCryptoConflict(pinnedIndex, op));
+    const published = this.pinnedSeen?.ops ?? [];
+    const publishedLost = lostIn(published);
+    if (!publishedLost && !lostIn(state.ops)) return;
+    this.headerLost = true;
+    this.pinnedSeen = undefined;
+    const kept = [...(publishedLost ? published : []), ...state.ops].filter(
+      (op) => !isSetCrypto(op),
+    );
+    await this.setIndexState({ ...state, index: pinnedIndex, ops: kept });
+  }
+
+  /** The failure the last sync run reported, as an error to refuse with. */
+  private syncFailure(): Error {
+    const { status, message } = this.syncStateListenable.value;
+    if (status === "offline") return new OfflineError();
+    if (status === "locked") return new DriveLockedError();
+    return new UserFacingError(message ?? pushContestedMessage);
+  }
+
+  /**
+   * An upload waits while this device's new encryption header is not yet
+   * confirmed pinned, so no file is stored under a key the pinned index may
+   * not hold; a header that lost meanwhile leaves the drive locked.
+   */
+  private async untilHeaderStands(): Promise<void> {
+    for (let i = 0; i < 2 && (await this.loadedIndexState()).ops.some(isSetCrypto); i++)
+      await this.scheduleSync();
+    if (this.state?.ops.some(isSetCrypto)) throw this.syncFailure();
+    await this.headerStanding;
   }
 
   // ---- import ------------------------------------------------------------------
@@ -531,58 +727,66 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   /**
-   * The pinned index and its message id; undefined when nothing is pinned,
-   * the pinned message is not the index, or someone else sent it. An index
-   * document that can't be read is an error, never "none": a push over it
-   * would overwrite what other devices pushed.
+   * The pinned index, its message id and bytes; undefined when nothing is
+   * pinned, the pinned message is not the index, or someone else sent it. An
+   * index document that can't be read is an error, never "none": a push over
+   * it would overwrite what other devices pushed. A document with the bytes of
+   * `known` is not decoded again.
    */
-  async fetchRemoteIndex(): Promise<{ index: DriveIndex; messageId: bigint } | undefined> {
+  async fetchRemoteIndex(known?: {
+    bytes: Uint8Array;
+    index: DriveIndex;
+  }): Promise<RemoteIndex | undefined> {
     const pinned = await this.connection.fetchPinnedIndex();
     if (!pinned?.sentBySelf) return undefined;
+    const { bytes, messageId } = pinned;
+    if (known && sameBytes(bytes, known.bytes)) return { index: known.index, messageId, bytes };
     try {
-      const doc = readIndexDocument(pinned.bytes);
-      if (doc.kind === "plain") return { index: doc.index, messageId: pinned.messageId };
+      const doc = readIndexDocument(bytes);
+      if (doc.kind === "plain") return { index: doc.index, messageId, bytes };
       const index = await openWithHeldKey(this.keys, this.keyStore, doc.header, (key) =>
         decryptIndexData(doc.data, key),
       );
-      return { index, messageId: pinned.messageId };
+      return { index, messageId, bytes };
     } catch (error) {
       if (error instanceof DriveLockedError || error instanceof OfflineError) throw error;
       throw new UserFacingError(unreadableIndexMessage);
     }
   }
 
-  /** Writes the index to the chat: edit the known message, or send, pin and drop the old one. */
+  /**
+   * Writes the index document to the chat: edit the known message, or send,
+   * pin and drop the old one. Gives the message used and whether it is new.
+   */
   private async publishIndex(
-    index: DriveIndex,
+    bytes: Uint8Array,
     knownId: bigint | undefined,
     pin: boolean,
-  ): Promise<void> {
+  ): Promise<{ messageId: bigint; sent: boolean }> {
     // Known to be encrypted with no key held: not even a plain index of names may go out.
     if (this.encryptionState === "locked") throw driveLockedError;
-    const bytes = await encodeIndexDocument(index, this.keys.unlockedKey);
     if (knownId !== undefined) {
       try {
         await this.connection.editIndexMessage(knownId, bytes, indexCaption);
         const pinned = pin ? await this.connection.pinMessage(knownId) : true;
-        await this.setIndexState({
-          ...(this.state ?? emptyIndexStoreState(index)),
-          indexMessageId: knownId,
-        });
+        await this.recordIndexMessage(knownId);
         if (!pinned) throw new PinRefusedError();
-        return;
+        return { messageId: knownId, sent: false };
       } catch (error) {
         if (error instanceof PinRefusedError || !(error instanceof UserFacingError)) throw error;
       }
     }
     const newId = await this.connection.sendIndexMessage(bytes, indexCaption);
-    await this.setIndexState({
-      ...(this.state ?? emptyIndexStoreState(index)),
-      indexMessageId: newId,
-    });
+    await this.recordIndexMessage(newId);
     const pinned = await this.connection.pinMessage(newId);
     if (knownId !== undefined) await this.connection.deleteMessages([knownId]);
     if (!pinned) throw new PinRefusedError();
+    return { messageId: newId, sent: true };
+  }
+
+  private async recordIndexMessage(messageId: bigint): Promise<void> {
+    const state = this.state;
+    if (state) await this.setIndexState({ ...state, indexMessageId: messageId });
   }
 
   /** Deletes the messages waiting for it; those Telegram refused wait for the next run. */
@@ -741,7 +945,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   async renameFile(id: string, name: string): Promise<void> {
-    const before = fileById(this.currentIndex(), id);
+    const before = fileById((await this.loadedIndexState()).index, id);
     const oldCopy = before ? await this.localCopyOf(id) : undefined;
     await this.commitIndexOps(() => renameFileOps(id, name, driveTimeNow()));
     if (oldCopy) {
@@ -826,7 +1030,9 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     options?: UploadOptions,
   ): Promise<FileItem> {
     if (this.disposed) throw new Error(backendClosedMessage);
-    const { entry } = await this.track(this.uploads.uploadWithResume(source, folderId, options));
+    const { entry } = await this.track(
+      this.untilHeaderStands().then(() => this.uploads.uploadWithResume(source, folderId, options)),
+    );
     return fileItemOf(entry);
   }
 
@@ -904,18 +1110,32 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     return unlockedKey ? "on" : "locked";
   }
 
+  get heldIndex(): DriveIndex | undefined {
+    return this.state?.index;
+  }
+
   /** The held key, for encrypting uploads and the index. */
   get driveKey(): DriveKey | undefined {
     return this.keys.unlockedKey;
   }
 
+  /**
+   * Syncs first, so a header another device pushed refuses this one; then
+   * holds the new key, commits the header and waits for the push that reads
+   * it back. A header that lost to another device's at that moment is said so.
+   */
   async enableEncryption(passphrase: string): Promise<void> {
-    const state = await this.loadedIndexState();
+    await this.loadedIndexState();
+    await this.scheduleSync();
+    const state = this.state!;
     if (state.index.crypto || this.keys.lockedCryptoHeader)
       throw new Error(alreadyEncryptedMessage);
+    if (this.syncStateListenable.value.status !== "synced") throw this.syncFailure();
     const { key, header } = await createDriveKey(passphrase);
     await holdDriveKey(this.keys, this.keyStore, key);
     await this.commitIndexOps(() => [setCryptoOp(header)]);
+    await this.scheduleSync();
+    if (this.headerLost) throw new UserFacingError(encryptionTurnedOnElsewhereMessage);
   }
 
   async unlockDrive(passphrase: string): Promise<void> {
@@ -931,6 +1151,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
       );
     }
     await holdDriveKey(this.keys, this.keyStore, key);
+    this.headerLost = false;
     void this.scheduleSync();
   }
 

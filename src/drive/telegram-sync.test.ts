@@ -7,7 +7,11 @@ import {
   settled,
 } from "../../test/support/memory-drive.js";
 import { UserFacingError } from "../app/index.js";
-import { pinRefusedMessage, unreadableIndexMessage } from "./telegram-backend.js";
+import {
+  pinRefusedMessage,
+  pushContestedMessage,
+  unreadableIndexMessage,
+} from "./telegram-backend.js";
 
 const utf8 = new TextEncoder();
 
@@ -50,6 +54,61 @@ describe("sync between devices", () => {
       expect((await device.listTrash()).map((t) => t.name)).toEqual(["renamed.txt"]);
     }
     expect((await one.listFolders()).find((f) => f.name === "From one")?.id).toBe(a.id);
+  });
+
+  it("a run whose push another device replaces every time stops after a few, says so and keeps its changes", async () => {
+    const chat = new Chat();
+    const { backend: one, connection } = await memoryDevice(chat);
+    await one.createFolder("Before");
+    await settled(one);
+    // Right after each edit, another device's index takes the pinned message.
+    const edit = connection.editIndexMessage.bind(connection);
+    let rivals = 0;
+    connection.editIndexMessage = async (id, bytes, caption) => {
+      await edit(id, bytes, caption);
+      const doc = JSON.parse(new TextDecoder().decode(bytes));
+      rivals++;
+      doc.folders.push({
+        id: `r${rivals}`,
+        name: `Rival ${rivals}`,
+        parentId: null,
+        modified: doc.updatedAt,
+      });
+      chat.messages.get(id)!.bytes = utf8.encode(JSON.stringify(doc));
+    };
+    await one.createFolder("Mine");
+    await settled(one);
+    expect(rivals).toBe(4);
+    expect(one.syncStateListenable.value).toEqual({
+      status: "error",
+      busy: true,
+      message: pushContestedMessage,
+    });
+    connection.editIndexMessage = edit;
+    await one.scheduleSync();
+    expect(one.syncStateListenable.value).toEqual({ status: "synced", busy: false });
+    expect(pinnedJson(chat).folders.map((f) => f.name)).toEqual(
+      expect.arrayContaining(["Before", "Mine", "Rival 4"]),
+    );
+  });
+
+  it("a pinned index of the same revision with other content is taken, whatever its time", async () => {
+    const chat = new Chat();
+    const one = (await memoryDevice(chat)).backend;
+    await one.createFolder("Old");
+    await settled(one);
+    const two = (await memoryDevice(chat)).backend;
+    expect((await two.listFolders()).map((f) => f.name)).toEqual(["Old"]);
+    // Its first run moves the import mark past the index message, pushing it.
+    await two.scheduleSync();
+    await two.scheduleSync();
+    // Another push of the same revision, stamped earlier than the copy two holds.
+    const doc = JSON.parse(chat.pinnedText()!);
+    doc.updatedAt = "2020-01-01T00:00:00.000Z";
+    doc.folders[0].name = "Other";
+    pinnedMessage(chat).bytes = utf8.encode(JSON.stringify(doc));
+    await two.scheduleSync();
+    expect((await two.listFolders()).map((f) => f.name)).toEqual(["Other"]);
   });
 
   it.each([

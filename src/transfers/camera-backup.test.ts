@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi, type FakeChat } from "../../test/fakes/bot-api/fake-bot-api.js";
-import { loadedBotDrive } from "../../test/support/bot-drive.js";
+import { botDriveBackend, loadedBotDrive } from "../../test/support/bot-drive.js";
 import { CameraBackupPhase, cameraBackupProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import type { TelegramDriveBackend } from "../drive/index.js";
@@ -26,8 +26,8 @@ afterEach(async () => {
   await fake.close();
 });
 
-async function setUp(settleMs = 300) {
-  const backend = await loadedBotDrive(fake, chat.id, dir);
+async function setUp(settleMs = 300, drive?: TelegramDriveBackend) {
+  const backend = drive ?? (await loadedBotDrive(fake, chat.id, dir));
   const camera = join(dir, "DCIM");
   await mkdir(camera, { recursive: true });
   const { container } = await testContainer();
@@ -60,6 +60,25 @@ async function picture(camera: string, name: string, bytes = 5000, settled = tru
 const names = async (b: TelegramDriveBackend) => (await b.listFiles()).map((f) => f.name).sort();
 
 describe("camera backup", () => {
+  it("on a new device, asked during the drive's first load, takes the Camera folder the drive has", async () => {
+    const other = await loadedBotDrive(fake, chat.id, join(dir, "other"));
+    cleanups.push(() => other.dispose());
+    const existing = await other.createFolder("Camera");
+    await other.scheduleSync();
+    const fresh = botDriveBackend(fake, chat.id, join(dir, "fresh"));
+    const pinnedRead = fake.holdNext("getChat");
+    const firstLoad = fresh.loadedIndexState();
+    await pinnedRead.reached;
+    const { store, service } = await setUp(300, fresh);
+    const folderId = service.cameraBackupFolder();
+    pinnedRead.release();
+    await firstLoad;
+    expect(await folderId).toBe(existing.id);
+    expect(store.state.folderId).toBe(existing.id);
+    await fresh.scheduleSync();
+    expect((await fresh.listFolders()).map((f) => f.id)).toEqual([existing.id]);
+  });
+
   it("uploads new pictures into a top-level Camera folder once, remembered by id", async () => {
     const { backend, camera, store, service } = await setUp();
     await picture(camera, "IMG_1.jpg");

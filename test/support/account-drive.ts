@@ -66,7 +66,10 @@ export function accountConnection(
 /** A drive over a new connection of the signed-in account; its keys go in `keysDir` if given. */
 export function accountDrive(
   signedIn: SignedInAccount,
-  options: Pick<TelegramDriveBackendOptions, "supportDir" | "cacheDir" | "debounceMs" | "sleep"> & {
+  options: Pick<
+    TelegramDriveBackendOptions,
+    "supportDir" | "cacheDir" | "debounceMs" | "sleep" | "headerSettle"
+  > & {
     keysDir?: string;
     partSize?: bigint;
   },
@@ -74,6 +77,8 @@ export function accountDrive(
   const { keysDir, partSize, ...rest } = options;
   const connection = accountConnection(signedIn, partSize === undefined ? {} : { partSize });
   const drive = new TelegramDriveBackend({
+    // A new encryption header counts as standing at once unless a test holds it.
+    headerSettle: async () => {},
     ...rest,
     connection,
     driveId: signedIn.config.chatId,

@@ -20,6 +20,7 @@ export function botDriveBackend(
   opts: {
     connection?: BotChatConnectionOptions;
     sleep?: TelegramDriveBackendOptions["sleep"];
+    headerSettle?: TelegramDriveBackendOptions["headerSettle"];
   } = {},
 ): TelegramDriveBackend {
   // The client's retry waits take no time here.
@@ -32,6 +33,8 @@ export function botDriveBackend(
     keyStore: new DriveKeyStore(BigInt(chatId), new FileSecureStore(join(dir, "support"))),
     debounceMs: 20,
     ...(opts.sleep ? { sleep: opts.sleep } : {}),
+    // A new encryption header counts as standing at once unless a test holds it.
+    headerSettle: opts.headerSettle ?? (async () => {}),
   });
 }
 

@@ -23,6 +23,7 @@ export async function memoryDevice(chat: MemoryChat, home?: string) {
     cacheDir: join(dir, "cache"),
     keyStore: new DriveKeyStore(memoryDriveId, secure),
     debounceMs: 20,
+    headerSettle: async () => {},
   });
   return { backend, connection, dir, secure };
 }

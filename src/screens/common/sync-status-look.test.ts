@@ -16,6 +16,11 @@ describe("syncStatusLook", () => {
     expect(syncStatusLook({ status, busy })).toMatchObject({ color, text });
   });
 
+  it("shows why a drive is locked when the sync says", () => {
+    const message = "Encryption was turned on on another device. Enter that passphrase to unlock.";
+    expect(syncStatusLook({ status: "locked", busy: false, message }).text).toBe(message);
+  });
+
   it("shows an error's own message unchanged", () => {
     const message = "Telegram said no: FLOOD_WAIT (try again in 30 s)";
     expect(syncStatusLook({ status: "error", busy: false, message }).text).toBe(message);

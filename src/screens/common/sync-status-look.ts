@@ -35,7 +35,11 @@ export function syncStatusLook(state: SyncState): SyncStatusLook {
         text: state.busy ? "Offline — changes will sync later" : "Offline — showing saved files",
       };
     case "locked":
-      return { color: accent, icon: "lock", text: "Encrypted — enter your passphrase to unlock" };
+      return {
+        color: accent,
+        icon: "lock",
+        text: state.message || "Encrypted — enter your passphrase to unlock",
+      };
     case "error":
       return { color: red, icon: "error", text: state.message || "Sync failed" };
   }

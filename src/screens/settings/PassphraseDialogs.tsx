@@ -13,6 +13,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { bridge, errorMessageOf } from "../../bridge/client.js";
+import { encryptionTurnedOnElsewhereMessage } from "../../drive/encryption-texts.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { passphraseProblem } from "./settings-texts.js";
 
@@ -87,7 +88,10 @@ function DialogButtons(props: {
   );
 }
 
-function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boolean>) {
+/** "elsewhere": another device's header won; its passphrase unlocks the drive. */
+type CreateResult = boolean | "elsewhere";
+
+function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<CreateResult>) {
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
   const [acknowledged, setAcknowledged] = useState(false);
@@ -108,8 +112,13 @@ function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boole
       close(true);
     } catch (e) {
       if (!open) return;
+      const message = errorMessageOf(e);
+      if (message === encryptionTurnedOnElsewhereMessage) {
+        close("elsewhere");
+        return;
+      }
       setBusy(false);
-      setError(errorMessageOf(e));
+      setError(message);
     }
   };
 
@@ -172,7 +181,12 @@ function CreatePassphraseDialog({ open, close, onExited }: OverlayControls<boole
   );
 }
 
-function UnlockDialog({ open, close, onExited }: OverlayControls<boolean>) {
+function UnlockDialog({
+  open,
+  close,
+  onExited,
+  explanation,
+}: OverlayControls<boolean> & { explanation?: string }) {
   const [passphrase, setPassphrase] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -199,8 +213,9 @@ function UnlockDialog({ open, close, onExited }: OverlayControls<boolean>) {
     >
       <DialogTitle>Unlock your drive</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          This drive is encrypted. Enter the passphrase you chose when you turned encryption on.
+        <DialogContentText sx={{ mb: 2 }} data-testid="unlock-explanation">
+          {explanation ??
+            "This drive is encrypted. Enter the passphrase you chose when you turned encryption on."}
         </DialogContentText>
         <PassphraseField
           label="Passphrase"
@@ -225,12 +240,20 @@ function UnlockDialog({ open, close, onExited }: OverlayControls<boolean>) {
   );
 }
 
-/** Resolves once the dialog closed; on success the snack bar says encryption is on. */
+/**
+ * Resolves once the dialog closed; on success the snack bar says encryption
+ * is on. When another device turned it on at the same moment, the unlock
+ * dialog follows, saying so.
+ */
 export async function showCreatePassphraseDialog(overlays: Overlays): Promise<void> {
-  const done = await overlays.show<boolean>((c) => <CreatePassphraseDialog {...c} />);
-  if (done) overlays.showSnackBar("Encryption is on for new uploads");
+  const done = await overlays.show<CreateResult>((c) => <CreatePassphraseDialog {...c} />);
+  if (done === "elsewhere") await showUnlockDialog(overlays, encryptionTurnedOnElsewhereMessage);
+  else if (done) overlays.showSnackBar("Encryption is on for new uploads");
 }
 
-export async function showUnlockDialog(overlays: Overlays): Promise<void> {
-  await overlays.show<boolean>((c) => <UnlockDialog {...c} />);
+/** The unlock dialog; `explanation` replaces its usual text, to say why it is asked. */
+export async function showUnlockDialog(overlays: Overlays, explanation?: string): Promise<void> {
+  await overlays.show<boolean>((c) => (
+    <UnlockDialog {...c} {...(explanation !== undefined ? { explanation } : {})} />
+  ));
 }

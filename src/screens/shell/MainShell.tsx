@@ -187,7 +187,7 @@ function ShellFrame() {
           state={sync.value}
           onTap={(status) => {
             if (status === "locked") {
-              void showUnlockDialog(overlays);
+              void showUnlockDialog(overlays, sync.value.message);
               return;
             }
             void bridge()

@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { type CallHold, callHold } from "../call-hold.js";
 import { boundaryOf, FormError, joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 export type Json = { [key: string]: unknown };
@@ -261,6 +262,11 @@ export class FakeBotApi {
   private previousPoll?: { offset: number; at: number };
   private nextConflictAt = 0;
   private readonly slowRepeatedPolls: boolean;
+  /** Per method, the holds still to take a call, in the order they were made. */
+  private readonly heldCalls = new Map<string, CallHold[]>();
+  /** The holds made through the control routes, by number, and those whose call has come. */
+  private readonly controlHolds: CallHold[] = [];
+  private readonly reachedControlHolds = new Set<number>();
   private readonly server: Server;
   private closed = false;
   url = "";
@@ -507,20 +513,25 @@ export class FakeBotApi {
     afterBytes = 0,
   ): { reached: Promise<void>; release(): void } {
     const key = fileId ?? "";
-    let reach = () => {};
-    const reached = new Promise<void>((r) => {
-      reach = r;
-    });
-    let letGo = () => {};
-    const released = new Promise<void>((r) => {
-      letGo = r;
-    });
+    const { reached, reach, released, release: letGo } = callHold();
     const release = () => {
       if (this.heldDownloads.get(key)?.released === released) this.heldDownloads.delete(key);
       letGo();
     };
     this.heldDownloads.set(key, { afterBytes, reach, released, release });
     return { reached, release };
+  }
+
+  /**
+   * The next call of the method that no earlier hold took waits, recorded but
+   * not run, until `release`; `reached` settles when it has come.
+   */
+  holdNext(method: string): CallHold {
+    const hold = callHold();
+    const list = this.heldCalls.get(method) ?? [];
+    list.push(hold);
+    this.heldCalls.set(method, list);
+    return hold;
   }
 
   /** The ids of the documents sent under this file name, in any chat. */
@@ -654,6 +665,11 @@ export class FakeBotApi {
       return;
     }
     this.calls.push(call);
+    const hold = this.heldCalls.get(method)?.shift();
+    if (hold) {
+      hold.reach();
+      await hold.released;
+    }
     const fault = this.faults.get(method)?.shift();
     if (fault) {
       if (fault.kind === "reset") {
@@ -1097,6 +1113,26 @@ export class FakeBotApi {
           if (ids.length === 0) throw badRequest(`no document named ${body.fileName}`);
           for (const id of ids) this.holdDownload(id, afterBytes);
           result = ids.length;
+          break;
+        }
+        case "hold-call": {
+          // As `holdNext`; the number names the hold for "held-calls" and "release-call".
+          const number = this.controlHolds.length;
+          this.controlHolds.push(this.holdNext(String(body.method)));
+          const hold = this.controlHolds[number]!;
+          void hold.reached.then(() => this.reachedControlHolds.add(number));
+          result = number;
+          break;
+        }
+        case "held-calls":
+          // The holds whose call has come and waits.
+          result = [...this.reachedControlHolds];
+          break;
+        case "release-call": {
+          const number = int(body.hold) ?? -1;
+          this.controlHolds[number]?.release();
+          this.reachedControlHolds.delete(number);
+          result = true;
           break;
         }
         case "release-downloads":

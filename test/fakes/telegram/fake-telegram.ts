@@ -2,6 +2,7 @@
 // framing, the key exchange with a test RSA key, encrypted sessions, scripted
 // answers, fault knobs and a record of everything the client sent.
 import { createServer, type Server, type Socket } from "node:net";
+import { callHold } from "../call-hold.js";
 import { type AuthKeyEntry, AuthKeyStore, randomSalt } from "./auth-key-store.js";
 import { type DhGroup, defaultDhGroup } from "./dh-group.js";
 import { ExportedAuthorizations, installAuthorizationHandlers } from "./fake-authorization.js";
@@ -212,6 +213,33 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
   on(match: CallMatch, reply: ReplyBuilder, options: { times?: number } = {}): HandlerHandle {
     return this.handlers.add(match, reply, options.times);
   }
+
+  /**
+   * The next call with this constructor id that no earlier hold took waits
+   * until `release`, then gets the answer it would have had; `reached`
+   * settles when it has come.
+   */
+  holdNext(constructorId: number): { reached: Promise<void>; release(): void } {
+    const { reached, release, reach, released } = callHold();
+    this.once(
+      (call) => call.constructorId === constructorId >>> 0 && !this.heldCalls.has(call),
+      async (call) => {
+        this.heldCalls.add(call);
+        reach();
+        await released;
+        return (
+          this.handlers.answer(call) ?? {
+            kind: "error",
+            code: 400,
+            message: "INPUT_METHOD_INVALID",
+          }
+        );
+      },
+    );
+    return { reached, release };
+  }
+
+  private readonly heldCalls = new WeakSet<RpcCall>();
 
   /** Answers the next matching call with `reply`, then steps aside. */
   once(match: CallMatch, reply: ReplyBuilder): HandlerHandle {
