@@ -405,7 +405,6 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
           index: pushed,
           ops: [],
           forcePush: false,
-          unpushed: false,
         });
       } else if (!remote) {
         if (!isEmpty(state.index) || state.index.crypto) {
