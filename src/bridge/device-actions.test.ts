@@ -15,7 +15,7 @@ import {
   uploadSourceOf,
 } from "../drive/index.js";
 import { registerDeviceRoutes, saveLinksProvider } from "./device-routes.js";
-import { sessionCookieValue, startHttpServer } from "./http-server.js";
+import { sessionCookie, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
 
 let fake: FakeBotApi;
@@ -78,7 +78,7 @@ describe("save to device", () => {
     expect(await backend.localCopyOf(item.id)).toBeDefined();
     const get = () =>
       fetch(`http://127.0.0.1:${server.port}${link.url}`, {
-        headers: { cookie: `stashly_session=${sessionCookieValue(token)}` },
+        headers: { cookie: sessionCookie(server.port, token) },
       });
     const res = await get();
     expect(res.status).toBe(200);

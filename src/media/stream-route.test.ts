@@ -20,7 +20,7 @@ import { nameless } from "./local-stream-server.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
 
 const send = (path: string, opts: BytesRequest = {}) =>
-  requestBytes(server.port, path, { cookie, ...opts });
+  requestBytes(server.port, path, { cookie: cookie(server.port), ...opts });
 
 /** Byte i of a patterned file. */
 const pattern = (size: number) =>
@@ -345,7 +345,7 @@ describe("stream route over a backend's ranged read", () => {
         ids[0]!,
         { token: url.split("/")[2]!, size: 1 << 30 },
       );
-      await leaveAfterFirstBytes(other.port, url, { cookie });
+      await leaveAfterFirstBytes(other.port, url, { cookie: cookie(other.port) });
       await vi.waitFor(() => expect(stopped).toBe(true), { timeout: 5000 });
       const afterAbort = produced;
       await new Promise((r) => setTimeout(r, 100));
@@ -359,7 +359,7 @@ describe("stream route over a backend's ranged read", () => {
             host: "127.0.0.1",
             port: other.port,
             path: url,
-            headers: { host: `localhost:${other.port}`, cookie },
+            headers: { host: `localhost:${other.port}`, cookie: cookie(other.port) },
           },
           (res) => {
             res.resume();
