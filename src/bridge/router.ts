@@ -45,6 +45,7 @@ import {
   ThemeMode,
   themeModeProvider,
   transferProgressProvider,
+  UserFacingError,
   uploadQueueProvider,
   viewModeProvider,
 } from "../app/index.js";
@@ -59,6 +60,7 @@ import {
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
+  fileGoneMessage,
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
@@ -562,7 +564,10 @@ export const bridgeRouter = router({
     ),
     saveVideoPosition: action(
       z.object({ fileId: id, position: micros, duration: micros }),
-      (c, i) => saveVideoResumePosition(c, i.fileId, i.position, i.duration),
+      async (c, i) => {
+        if (!(await saveVideoResumePosition(c, i.fileId, i.position, i.duration)))
+          throw new UserFacingError(fileGoneMessage);
+      },
     ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),

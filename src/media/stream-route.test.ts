@@ -18,6 +18,7 @@ import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
 import { nameless } from "./local-stream-server.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
+import { loadVideoResumePosition } from "./video-positions.js";
 
 const send = (path: string, opts: BytesRequest = {}) =>
   requestBytes(server.port, path, { cookie: cookie(server.port), ...opts });
@@ -289,6 +290,30 @@ describe("drive image route", () => {
     await rm(backend.appData.thumbnailFile("pic2"));
     const gone = await send(other);
     expect([gone.status, gone.body.length]).toEqual([404, 0]);
+  });
+});
+
+describe("video position reports", () => {
+  const report = (fileId: string) =>
+    fetch(`http://localhost:${server.port}/api/video-position`, {
+      method: "POST",
+      headers: {
+        origin: `http://localhost:${server.port}`,
+        cookie: cookie(server.port),
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ fileId, position: 20_000_000, duration: 60_000_000 }),
+    });
+
+  it("keeps a position for a file of the drive and refuses any other id", async () => {
+    const kept = await report(ids[1]!);
+    expect(kept.status).toBe(204);
+    expect(await loadVideoResumePosition(container, ids[1]!)).toBe(20_000);
+    for (const id of ["no-such-file", "x".repeat(200)]) {
+      const refused = await report(id);
+      expect([refused.status, await refused.text()]).toEqual([404, "Not found"]);
+      expect(await loadVideoResumePosition(container, id)).toBeUndefined();
+    }
   });
 });
 
