@@ -15,7 +15,7 @@ import {
   ValueHolder,
 } from "../app/index.js";
 import { ensureDir } from "../platform/index.js";
-import { AppDataFolder } from "./app-data.js";
+import { AppDataFolder, localIdNames } from "./app-data.js";
 import { bytesBelow, deviceUsageOf, pruneLocalData, trimDeviceCache } from "./device-cache.js";
 import type {
   DriveBackend,
@@ -697,7 +697,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     await trimDeviceCache(
       [this.appData.dir("files"), this.appData.dir("parts")],
       limitBytes,
-      spared,
+      localIdNames(spared),
     );
   }
 
@@ -707,12 +707,17 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     const spared = new Set(keepIds);
     for (const u of state.uploads) spared.add(u.id);
     for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await pruneLocalData([this.appData.dir("files"), this.appData.dir("parts")], spared);
+    await pruneLocalData(
+      [this.appData.dir("files"), this.appData.dir("parts")],
+      localIdNames(spared),
+    );
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
-    this.appData.checkIds(fileIds);
-    return deviceUsageOf([this.appData.dir("files"), this.appData.dir("parts")], fileIds);
+    return deviceUsageOf(
+      [this.appData.dir("files"), this.appData.dir("parts")],
+      [...localIdNames(fileIds)],
+    );
   }
 
   // ---- changes ---------------------------------------------------------------
