@@ -1,7 +1,9 @@
 // One drive backend's view of the app data folder. Every path built from an
 // id or a name stays inside it.
 import { createHash, randomBytes } from "node:crypto";
-import { open, rm } from "node:fs/promises";
+import { constants } from "node:fs";
+import { copyFile, link, open, rm } from "node:fs/promises";
+import { dirname } from "node:path";
 import { ensureDir } from "../platform/index.js";
 import { isPathSafeId, safeFileName } from "./drive-index.js";
 import {
@@ -35,6 +37,9 @@ export function localIdNames(ids: Iterable<string>): Set<string> {
   return new Set([...ids].map(localIdName));
 }
 
+// Why a disk may refuse a hard link that a plain copy would still make.
+const noHardLinks = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EXDEV", "EMLINK", "ENOSYS"]);
+
 let tempCounter = 0;
 const clearedTempDirs = new Map<string, Promise<void>>();
 const sweptIncoming = new Set<string>();
@@ -53,6 +58,27 @@ export class AppDataFolder {
   /** Where a file's local copy lies: "files/<id>/<name>". */
   localCopyPath(fileId: string, name: string): string {
     return pathUnder(this.dir("files"), localIdName(fileId), safeFileName(name));
+  }
+
+  /**
+   * Gives a local copy a second name beside its first: a hard link, or a copy
+   * where the disk has none. Whatever lay at the new name is replaced; a
+   * failure leaves nothing there.
+   */
+  async addCopyName(from: string, to: string): Promise<void> {
+    await ensureDir(dirname(to));
+    await rm(to, { force: true });
+    try {
+      await link(from, to);
+    } catch (error) {
+      if (!noHardLinks.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      try {
+        await copyFile(from, to, constants.COPYFILE_EXCL);
+      } catch (copyError) {
+        await rm(to, { force: true }).catch(() => {});
+        throw copyError;
+      }
+    }
   }
 
   /** Where a cached part lies: "parts/<id>/<index>". */

@@ -644,6 +644,20 @@ describe("ids and names", () => {
   ])("makes the name %j the safe name %j", (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });
+
+  const bytes = (text: string) => Buffer.byteLength(text, "utf8");
+  it.each([
+    ["ASCII within the limit", `${"a".repeat(236)}.txt`, `${"a".repeat(236)}.txt`],
+    ["ASCII one byte over", `${"a".repeat(237)}.txt`, `${"a".repeat(236)}.txt`],
+    ["two-byte letters", `${"é".repeat(200)}.txt`, `${"é".repeat(118)}.txt`],
+    ["four-byte emoji, never split", `${"😀".repeat(100)}.mp4`, `${"😀".repeat(59)}.mp4`],
+    ["an extension too long to keep", `a.${"b".repeat(300)}`, `a.${"b".repeat(238)}`],
+    ["no extension", "日".repeat(255), "日".repeat(80)],
+    ["a lone surrogate", `${"\ud800".repeat(100)}.txt`, `${"\ud800".repeat(78)}.txt`],
+  ])("cuts a long name with %s to fit a disk", (_, name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+    expect(bytes(safeFileName(name))).toBeLessThanOrEqual(240);
+  });
 });
 
 describe("encryption header", () => {

@@ -221,12 +221,55 @@ function idOf(v: unknown, what: string): string {
 const unsafeNameCharacters = /[/\\:*?"<>|\0]/g;
 
 /**
- * A file name that is safe as one path segment: the characters
- * / \ : * ? " < > | and NUL become "_", and a name that would still mean
- * "here" or "up" ("", ".", "..") is replaced by underscores.
+ * The most UTF-8 bytes of a local file's name. Disks allow 255 bytes, and a
+ * copy grows under its name with ".download" or ".partial" added.
+ */
+export const maxLocalNameBytes = 240;
+
+// An extension longer than this is taken as part of the name when shortening.
+const maxKeptExtensionBytes = 32;
+
+/** UTF-8 bytes of one code point (a lone surrogate is written as U+FFFD). */
+function utf8Bytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (const c of text) n += utf8Bytes(c.codePointAt(0)!);
+  return n;
+}
+
+/** The longest start of the text, whole code points only, within `bytes` UTF-8 bytes. */
+function utf8Prefix(text: string, bytes: number): string {
+  let n = 0;
+  let end = 0;
+  for (const c of text) {
+    n += utf8Bytes(c.codePointAt(0)!);
+    if (n > bytes) break;
+    end += c.length;
+  }
+  return text.slice(0, end);
+}
+
+/** The name cut to fit maxLocalNameBytes, keeping a short extension. */
+function fittedName(name: string): string {
+  if (name.length * 3 <= maxLocalNameBytes || utf8Length(name) <= maxLocalNameBytes) return name;
+  const dot = name.lastIndexOf(".");
+  let extension = dot > 0 ? name.slice(dot) : "";
+  if (utf8Length(extension) > maxKeptExtensionBytes) extension = "";
+  const stem = name.slice(0, name.length - extension.length);
+  return utf8Prefix(stem, maxLocalNameBytes - utf8Length(extension)) + extension;
+}
+
+/**
+ * A file name that is safe as one path segment on any disk, whatever the
+ * drive's name is: the characters / \ : * ? " < > | and NUL become "_", a
+ * name over maxLocalNameBytes is cut (its extension kept), and a name that
+ * would still mean "here" or "up" ("", ".", "..") is replaced by underscores.
  */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(unsafeNameCharacters, "_");
+  const cleaned = fittedName(name.replace(unsafeNameCharacters, "_"));
   if (cleaned === "" || cleaned === ".") return "_";
   if (cleaned === "..") return "__";
   return cleaned;
