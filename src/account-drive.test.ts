@@ -20,6 +20,8 @@ import {
   Logger,
   logMessageText,
   secureStoreProvider,
+  signingOutMessage,
+  signOutProgressProvider,
   storageConfigProvider,
 } from "./app/index.js";
 import {
@@ -289,4 +291,40 @@ test("a bot's disconnect ends its running upload first, then leaves no trace of 
   } finally {
     await bots.close();
   }
+}, 60_000);
+
+test("no sign-in starts while a sign-out cleans up, so none writes the session file it deletes", async () => {
+  const app = await start();
+  const c = app.container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  const signIn = c.notifier(signInControllerProvider);
+  await signIn.submitPhoneNumber(fake.phone);
+  await signIn.submitCode(fake.code);
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  await access(sessionPath);
+
+  // Telegram answers slowly: logging the session out keeps the sign-out busy for a while.
+  for (const dc of cluster.dcs.values()) dc.answerDelayMs = 1500;
+  const out = signOut(c);
+  await until(() => c.read(storageConfigProvider) === undefined);
+  expect(c.read(signOutProgressProvider)).toBe("account");
+  await signIn.submitPhoneNumber(fake.phone);
+  expect(c.read(signInControllerProvider)).toMatchObject({
+    step: AccountStep.phone,
+    busy: false,
+    message: signingOutMessage,
+  });
+  await out;
+  expect(c.read(signOutProgressProvider)).toBeUndefined();
+  await new Promise((r) => setTimeout(r, 2500));
+  await expect(access(sessionPath)).rejects.toThrow();
+
+  // Once it has ended, signing in works again.
+  for (const dc of cluster.dcs.values()) dc.answerDelayMs = 0;
+  await signIn.submitPhoneNumber(fake.phone);
+  await signIn.submitCode(fake.code);
+  expect(c.read(storageConfigProvider)?.kind).toBe("account");
+  await access(sessionPath);
 }, 60_000);

@@ -39,6 +39,7 @@ import {
   setCameraBackupIncludeVideos,
   setCameraBackupWifiOnly,
   sharedInboxProvider,
+  signOutProgressProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
@@ -288,6 +289,8 @@ export const bridgeRouter = router({
     appLocked: watchable(appLockedProvider, unlocked),
     appLockSetting: watchable(appLockSettingProvider),
     storageSummary: watchable(storageSummaryProvider),
+    /** The kind of session a sign-out is ending, while it runs. */
+    signOutProgress: watchable(signOutProgressProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
     signIn: watchableWhileWatched(
