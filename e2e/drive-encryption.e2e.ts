@@ -21,6 +21,21 @@ async function openSettings(chat: FakeBotChat, home: string) {
 
 const state = (page: Page) => page.getByTestId("encryption-settings").getAttribute("data-state");
 
+/** Opens the unlock dialog from the settings and submits the passphrase. */
+async function tryUnlock(page: Page, passphrase: string) {
+  await page.getByTestId("encryption-unlock").click();
+  await page.getByTestId("unlock-dialog").waitFor();
+  await page.getByTestId("unlock-passphrase").fill(passphrase);
+  await page.getByTestId("unlock-submit").click();
+}
+
+/** The unlock dialog's error, or "" while it shows none. */
+const unlockError = (page: Page) =>
+  page
+    .getByTestId("unlock-error")
+    .textContent({ timeout: 100 })
+    .catch(() => "");
+
 describe("drive encryption", () => {
   it("turns on from the settings, stays open here after a restart; another device unlocks only with the right passphrase", async () => {
     const fake = await startFakeBotApiProgram();
@@ -64,21 +79,9 @@ describe("drive encryption", () => {
       "This drive is encrypted. Enter your passphrase to see your files on this device.",
     );
 
-    await other.getByTestId("encryption-unlock").click();
-    await other.getByTestId("unlock-dialog").waitFor();
-    await other.getByTestId("unlock-passphrase").fill("wrong horse battery");
-    await other.getByTestId("unlock-submit").click();
+    await tryUnlock(other, "wrong horse battery");
     await expect
-      .poll(
-        () =>
-          other
-            .getByTestId("unlock-error")
-            .textContent({ timeout: 100 })
-            .catch(() => ""),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(() => unlockError(other), { timeout: 20_000 })
       .toBe("That passphrase doesn't unlock this drive.");
     expect(await state(other)).toBe("locked");
 
@@ -126,20 +129,8 @@ describe("drive encryption", () => {
 
     const { page } = await openSettings(chat, await onboardedHome(suite, "stashly-e2e-crypt-c-"));
     await expect.poll(() => state(page), { timeout: 20_000 }).toBe("locked");
-    await page.getByTestId("encryption-unlock").click();
-    await page.getByTestId("unlock-dialog").waitFor();
-    await page.getByTestId("unlock-passphrase").fill("any passphrase at all");
-    await page.getByTestId("unlock-submit").click();
-    await expect
-      .poll(
-        () =>
-          page
-            .getByTestId("unlock-error")
-            .textContent({ timeout: 100 })
-            .catch(() => ""),
-        { timeout: 20_000 },
-      )
-      .toBe(unusableKeySettingText);
+    await tryUnlock(page, "any passphrase at all");
+    await expect.poll(() => unlockError(page), { timeout: 20_000 }).toBe(unusableKeySettingText);
     expect(await state(page)).toBe("locked");
   });
 });

@@ -74,6 +74,17 @@ async function stop(app: RunningApp): Promise<void> {
   await app.stop();
 }
 
+/** A core signed in to the fake account by code. */
+async function signedIn() {
+  const c = (await start()).container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  return c;
+}
+
 async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -212,13 +223,7 @@ test("no secret reaches a log line: sign-in by code and password, and a restart 
 }, 60_000);
 
 test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {
-  const app = await start();
-  const c = app.container;
-  await c
-    .notifier(appCredentialsProvider)
-    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
-  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
-  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const c = await signedIn();
   const config = c.read(storageConfigProvider)!;
   await c.read(driveBackendProvider).createFolder("Trip");
   const channel = fake.storage.content(config.chatId);
@@ -294,14 +299,8 @@ test("a bot's disconnect ends its running upload first, then leaves no trace of 
 }, 60_000);
 
 test("no sign-in starts while a sign-out cleans up, so none writes the session file it deletes", async () => {
-  const app = await start();
-  const c = app.container;
-  await c
-    .notifier(appCredentialsProvider)
-    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  const c = await signedIn();
   const signIn = c.notifier(signInControllerProvider);
-  await signIn.submitPhoneNumber(fake.phone);
-  await signIn.submitCode(fake.code);
   const sessionPath = c.read(accountSessionPathProvider)!;
   await access(sessionPath);
 
