@@ -182,8 +182,10 @@ describe("account sign-in in the browser", () => {
       .getByText("You have joined too many channels and groups.")
       .waitFor();
     await page.getByRole("button", { name: "Start over" }).click();
-    await page.getByLabel("Phone number").press("Enter");
-    await page.getByLabel("Login code").fill(fake.code);
+    // The first try's steps may still be fading out, their fields found by label but
+    // taking no keys: the fields by role are only those of the step now shown.
+    await page.getByRole("textbox", { name: "Phone number" }).press("Enter");
+    await page.getByRole("textbox", { name: "Login code" }).fill(fake.code);
     await expectSignedIn(page);
   });
 
