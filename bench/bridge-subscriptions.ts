@@ -11,8 +11,7 @@ import { testContainer } from "../src/app/test-container";
 import {
   MAX_SUBSCRIPTIONS,
   registerBridge,
-  SESSION_COOKIE,
-  sessionCookieValue,
+  sessionCookie,
   startHttpServer,
 } from "../src/bridge/index";
 import type { Figure } from "./figure";
@@ -47,7 +46,7 @@ export const bridgeSubscriptionMemory: Figure = {
     });
     const host = `localhost:${server.port}`;
     const headers = {
-      cookie: `${SESSION_COOKIE}=${sessionCookieValue(token)}`,
+      cookie: sessionCookie(server.port, token),
       origin: `http://${host}`,
     };
     try {

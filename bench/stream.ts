@@ -6,12 +6,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { testContainer } from "../src/app/test-container";
-import {
-  type RunningHttpServer,
-  SESSION_COOKIE,
-  sessionCookieValue,
-  startHttpServer,
-} from "../src/bridge/http-server";
+import { type RunningHttpServer, sessionCookie, startHttpServer } from "../src/bridge/http-server";
 import {
   driveBackendProvider,
   fileEntry,
@@ -25,7 +20,6 @@ import type { Figure } from "./figure";
 
 const MIB = 1048576;
 const TOKEN = "b".repeat(64);
-const cookie = `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`;
 
 interface Setup {
   server: RunningHttpServer;
@@ -111,7 +105,10 @@ function timed(
 ): Promise<{ first: number; total: number; bytes: number }> {
   const began = performance.now();
   return new Promise((done, fail) => {
-    const headers: Record<string, string> = { host: `localhost:${port}`, cookie };
+    const headers: Record<string, string> = {
+      host: `localhost:${port}`,
+      cookie: sessionCookie(port, TOKEN),
+    };
     if (range) headers.range = range;
     const r = request({ host: "127.0.0.1", port, path, headers, agent: false }, (res) => {
       let first = -1;

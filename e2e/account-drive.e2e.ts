@@ -74,10 +74,38 @@ describe("an account drive in the browser", () => {
     await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
 
     await page.goto(new URL("/settings", running.url).href);
+    await page.getByTestId("account-section").and(page.locator("[data-connected=true]")).waitFor();
     await page.getByTestId("account-sign-out").click();
     await page.getByTestId("sign-out-dialog").waitFor();
+    // Every state the Telegram Storage card shows from here on, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { cardStates: string[] }).cardStates = seen;
+      const note = () => {
+        const card = document.querySelector('[data-testid="account-section"]');
+        const state = card
+          ? `${card.getAttribute("data-connected")}: ${card.textContent?.slice(0, 40)}`
+          : "none";
+        if (seen.at(-1) !== state) seen.push(state);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
     await page.getByTestId("sign-out-continue").click();
     await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 25_000 });
+    await page.getByTestId("welcome-screen").waitFor();
+    // It says it is signing out until the welcome screen comes, never offering a sign-in.
+    const states = await page.evaluate(
+      () => (window as unknown as { cardStates: string[] }).cardStates,
+    );
+    expect(states.filter((state) => state !== states[0])).toEqual([
+      "signing-out: Signing out…Removing this drive from thi",
+      "none",
+    ]);
     expect(await pinnedIndex(fake)).toMatchObject({ folders: ["Kept"] });
 
     // Signed out for good: a restart comes back to the sample files.

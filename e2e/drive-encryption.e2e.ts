@@ -4,6 +4,7 @@
 // passphrase.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { unusableKeySettingText } from "../src/app/errors.js";
 import { startFakeBotApiProgram, storageChat } from "./fake-programs";
 import type { FakeBotChat } from "./harness";
 import { browserSuite, onboardedHome, openBotDrive } from "./suite";
@@ -19,6 +20,21 @@ async function openSettings(chat: FakeBotChat, home: string) {
 }
 
 const state = (page: Page) => page.getByTestId("encryption-settings").getAttribute("data-state");
+
+/** Opens the unlock dialog from the settings and submits the passphrase. */
+async function tryUnlock(page: Page, passphrase: string) {
+  await page.getByTestId("encryption-unlock").click();
+  await page.getByTestId("unlock-dialog").waitFor();
+  await page.getByTestId("unlock-passphrase").fill(passphrase);
+  await page.getByTestId("unlock-submit").click();
+}
+
+/** The unlock dialog's error, or "" while it shows none. */
+const unlockError = (page: Page) =>
+  page
+    .getByTestId("unlock-error")
+    .textContent({ timeout: 100 })
+    .catch(() => "");
 
 describe("drive encryption", () => {
   it("turns on from the settings, stays open here after a restart; another device unlocks only with the right passphrase", async () => {
@@ -63,21 +79,9 @@ describe("drive encryption", () => {
       "This drive is encrypted. Enter your passphrase to see your files on this device.",
     );
 
-    await other.getByTestId("encryption-unlock").click();
-    await other.getByTestId("unlock-dialog").waitFor();
-    await other.getByTestId("unlock-passphrase").fill("wrong horse battery");
-    await other.getByTestId("unlock-submit").click();
+    await tryUnlock(other, "wrong horse battery");
     await expect
-      .poll(
-        () =>
-          other
-            .getByTestId("unlock-error")
-            .textContent({ timeout: 100 })
-            .catch(() => ""),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(() => unlockError(other), { timeout: 20_000 })
       .toBe("That passphrase doesn't unlock this drive.");
     expect(await state(other)).toBe("locked");
 
@@ -137,5 +141,48 @@ describe("drive encryption", () => {
     await a.getByTestId("unlock-dialog").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => state(a), { timeout: 20_000 }).toBe("on");
     expect(await state(b)).toBe("on");
+  });
+
+  it("a drive whose key setting this device won't run says so on unlock, and stays locked", async () => {
+    const fake = await startFakeBotApiProgram();
+    suite.cleanups.push(() => fake.stop());
+    const chat = await storageChat(fake);
+    // Another device's encrypted index, pinned by the bot: its header asks for 50,000,000
+    // iterations of key derivation.
+    const header = {
+      kdf: "pbkdf2-sha256",
+      salt: Buffer.alloc(16, 7).toString("base64"),
+      iterations: 50_000_000,
+      check: Buffer.alloc(45, 9).toString("base64"),
+    };
+    const document = JSON.stringify({
+      app: "stashly",
+      encrypted: true,
+      crypto: header,
+      data: Buffer.alloc(60, 1).toString("base64"),
+    });
+    const bot = (method: string, body: FormData | Record<string, unknown>) =>
+      fetch(`${chat.apiUrl}/bot${chat.token}/${method}`, {
+        method: "POST",
+        ...(body instanceof FormData
+          ? { body }
+          : { headers: { "content-type": "application/json" }, body: JSON.stringify(body) }),
+      }).then((r) => r.json() as Promise<{ ok: boolean; result: { message_id: number } }>);
+    const form = new FormData();
+    form.set("chat_id", String(chat.chatId));
+    form.set("document", new Blob([document]), "stashly-index.json");
+    const sent = await bot("sendDocument", form);
+    expect(sent.ok).toBe(true);
+    const pinned = await bot("pinChatMessage", {
+      chat_id: chat.chatId,
+      message_id: sent.result.message_id,
+    });
+    expect(pinned.ok).toBe(true);
+
+    const { page } = await openSettings(chat, await onboardedHome(suite, "stashly-e2e-crypt-c-"));
+    await expect.poll(() => state(page), { timeout: 20_000 }).toBe("locked");
+    await tryUnlock(page, "any passphrase at all");
+    await expect.poll(() => unlockError(page), { timeout: 20_000 }).toBe(unusableKeySettingText);
+    expect(await state(page)).toBe("locked");
   });
 });

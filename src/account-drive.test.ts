@@ -20,6 +20,8 @@ import {
   Logger,
   logMessageText,
   secureStoreProvider,
+  signingOutMessage,
+  signOutProgressProvider,
   storageConfigProvider,
 } from "./app/index.js";
 import {
@@ -70,6 +72,17 @@ async function start(): Promise<RunningApp> {
 async function stop(app: RunningApp): Promise<void> {
   apps.splice(apps.indexOf(app), 1);
   await app.stop();
+}
+
+/** A core signed in to the fake account by code. */
+async function signedIn() {
+  const c = (await start()).container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  return c;
 }
 
 async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
@@ -210,13 +223,7 @@ test("no secret reaches a log line: sign-in by code and password, and a restart 
 }, 60_000);
 
 test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {
-  const app = await start();
-  const c = app.container;
-  await c
-    .notifier(appCredentialsProvider)
-    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
-  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
-  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const c = await signedIn();
   const config = c.read(storageConfigProvider)!;
   await c.read(driveBackendProvider).createFolder("Trip");
   const channel = fake.storage.content(config.chatId);
@@ -289,4 +296,34 @@ test("a bot's disconnect ends its running upload first, then leaves no trace of 
   } finally {
     await bots.close();
   }
+}, 60_000);
+
+test("no sign-in starts while a sign-out cleans up, so none writes the session file it deletes", async () => {
+  const c = await signedIn();
+  const signIn = c.notifier(signInControllerProvider);
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  await access(sessionPath);
+
+  // Telegram answers slowly: logging the session out keeps the sign-out busy for a while.
+  for (const dc of cluster.dcs.values()) dc.answerDelayMs = 1500;
+  const out = signOut(c);
+  await until(() => c.read(storageConfigProvider) === undefined);
+  expect(c.read(signOutProgressProvider)).toBe("account");
+  await signIn.submitPhoneNumber(fake.phone);
+  expect(c.read(signInControllerProvider)).toMatchObject({
+    step: AccountStep.phone,
+    busy: false,
+    message: signingOutMessage,
+  });
+  await out;
+  expect(c.read(signOutProgressProvider)).toBeUndefined();
+  await new Promise((r) => setTimeout(r, 2500));
+  await expect(access(sessionPath)).rejects.toThrow();
+
+  // Once it has ended, signing in works again.
+  for (const dc of cluster.dcs.values()) dc.answerDelayMs = 0;
+  await signIn.submitPhoneNumber(fake.phone);
+  await signIn.submitCode(fake.code);
+  expect(c.read(storageConfigProvider)?.kind).toBe("account");
+  await access(sessionPath);
 }, 60_000);

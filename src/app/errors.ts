@@ -57,3 +57,7 @@ export class DriveLockedError extends Error {
 
 export const offlineError = new OfflineError();
 export const driveLockedError = new DriveLockedError();
+
+/** An unlock refused because the drive's header asks for a key derivation this device won't run. */
+export const unusableKeySettingText =
+  "This drive's encryption uses a key setting this device can't run, so it can't be unlocked here.";

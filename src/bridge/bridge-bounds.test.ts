@@ -13,7 +13,7 @@ import { currentFolderProvider, uploadQueueProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import { DemoDriveBackend, driveBackendProvider } from "../drive/index.js";
 import { action, invalidRequestText, router, type Watched, watchable } from "./expose.js";
-import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
+import { sessionCookie, startHttpServer } from "./http-server.js";
 import {
   BRIDGE_CLOSE,
   MAX_BATCH_CALLS,
@@ -69,7 +69,7 @@ async function serve(r: AnyTRPCRouter = testRouter, container = new Container())
   closers.push(() => server.close());
   const host = `localhost:${server.port}`;
   const headers = {
-    cookie: `${SESSION_COOKIE}=${sessionCookieValue(TOKEN)}`,
+    cookie: sessionCookie(server.port, TOKEN),
     origin: `http://${host}`,
   };
   return { container, errors, notes, port: server.port, host, headers };

@@ -43,7 +43,7 @@ import { signInControllerProvider, telegramEndpointsProvider } from "../mtproto/
 import { FileSecureStore } from "../platform/index.js";
 import { coreInstanceParam, coreInstanceProvider, restartedText } from "./core-instance.js";
 import { action, router, simpleAction, type Watched, watchable } from "./expose.js";
-import { SESSION_COOKIE, sessionCookieValue, startHttpServer } from "./http-server.js";
+import { sessionCookie, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
 import { registerBridge } from "./server.js";
 
@@ -94,7 +94,7 @@ async function serve<R extends AnyTRPCRouter>(
   });
   const host = `localhost:${server.port}`;
   const headers = {
-    Cookie: `${SESSION_COOKIE}=${sessionCookieValue(token)}`,
+    Cookie: sessionCookie(server.port, token),
     Origin: `http://${host}`,
   };
   class AuthedSocket extends WebSocket {

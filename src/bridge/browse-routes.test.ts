@@ -70,6 +70,17 @@ describe("browse routes", () => {
     expect(logged).toEqual([]);
   });
 
+  it("keep a video position only for a file the drive has", async () => {
+    const { call } = await caller();
+    const position = { position: 20_000_000, duration: 60_000_000 };
+    await call.actions.saveVideoPosition({ fileId: "f1", ...position });
+    expect(await call.actions.videoResumePosition("f1")).toBe(20_000);
+    await expect(call.actions.saveVideoPosition({ fileId: "gone", ...position })).rejects.toThrow(
+      "That file no longer exists.",
+    );
+    expect(await call.actions.videoResumePosition("gone")).toBeNull();
+  });
+
   it("set and clear the selection", async () => {
     const { container, call } = await caller();
     await call.actions.enterSelectionMode();

@@ -20,7 +20,7 @@ import {
   uploadSourceOf,
 } from "../drive/index.js";
 import { registerDeviceRoutes, saveLinksProvider } from "./device-routes.js";
-import { sessionCookieValue, startHttpServer } from "./http-server.js";
+import { sessionCookie, startHttpServer } from "./http-server.js";
 import { bridgeRouter } from "./router.js";
 
 let fake: FakeBotApi;
@@ -73,7 +73,7 @@ async function deviceRoutes(container: Container) {
   cleanups.push(() => server.close());
   return (path: string) =>
     fetch(`http://127.0.0.1:${server.port}${path}`, {
-      headers: { cookie: `stashly_session=${sessionCookieValue(token)}` },
+      headers: { cookie: sessionCookie(server.port, token) },
     });
 }
 

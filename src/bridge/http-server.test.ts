@@ -111,7 +111,7 @@ describe("token exchange", () => {
     expect(res.headers.location).toBe(`http://${host}/some/where?x=1&y=a%20b`);
     expect(res.headers["cache-control"]).toBe("no-store");
     const set = res.headers["set-cookie"]?.[0] ?? "";
-    expect(set).toMatch(/^stashly_session=[0-9a-f]{64}; /);
+    expect(set).toMatch(new RegExp(`^stashly_session_${server.port}=[0-9a-f]{64}; `));
     expect(set).toContain("HttpOnly");
     expect(set).toContain("SameSite=Strict");
     expect(set).toContain("Path=/");
@@ -148,10 +148,13 @@ describe("token exchange", () => {
 describe("session cookie", () => {
   it.each([
     ["no cookie", undefined],
-    ["a wrong cookie", `stashly_session=${"0".repeat(64)}`],
-    ["the raw token as cookie", `stashly_session=${TOKEN}`],
-    ["the value under another name", `other=${"x"}`],
-  ])("refuses every route with %s", async (_label, sentCookie) => {
+    ["a wrong cookie", () => `stashly_session_${server.port}=${"0".repeat(64)}`],
+    ["the raw token as cookie", () => `stashly_session_${server.port}=${TOKEN}`],
+    ["the value under another name", () => `other=${"x"}`],
+    ["the value under another port's name", () => cookie.replace(/_\d+=/, `_${server.port + 1}=`)],
+    ["the value under the bare name", () => cookie.replace(/_\d+=/, "=")],
+  ])("refuses every route with %s", async (_label, makeCookie) => {
+    const sentCookie = makeCookie?.();
     for (const path of ["/", "/index.html", "/assets/app.js", "/home", "/api/ping", "/api/none"]) {
       const res = await get({ path, cookie: sentCookie });
       expect(res.status, path).toBe(403);
@@ -163,6 +166,37 @@ describe("session cookie", () => {
     const res = await get({ path: "/api/ping", cookie: `a=1; ${cookie}; b=2` });
     expect(res.status).toBe(200);
     expect(res.body).toBe("pong");
+  });
+
+  it("keeps two cores on one computer signed in side by side", async () => {
+    const other = await startHttpServer({
+      port: 0,
+      token: "c".repeat(64),
+      staticDir: dir,
+      registerRoutes: (app) => {
+        app.get("/api/ping", async () => "pong two");
+      },
+    });
+    try {
+      // A browser keeps cookies per host name, whatever the port: one jar for "localhost".
+      const jar = new Map<string, string>();
+      const signIn = async (port: number, token: string) => {
+        const res = await send(port, { path: `/?token=${token}` });
+        const [pair = ""] = (res.headers["set-cookie"]?.[0] ?? "").split(";");
+        const eq = pair.indexOf("=");
+        jar.set(pair.slice(0, eq), pair.slice(eq + 1));
+      };
+      const jarCookie = () => [...jar].map(([k, v]) => `${k}=${v}`).join("; ");
+      await signIn(server.port, TOKEN);
+      await signIn(other.port, "c".repeat(64));
+      expect(jar.size).toBe(2);
+      const one = await send(server.port, { path: "/api/ping", cookie: jarCookie() });
+      const two = await send(other.port, { path: "/api/ping", cookie: jarCookie() });
+      expect([one.status, one.body]).toEqual([200, "pong"]);
+      expect([two.status, two.body]).toEqual([200, "pong two"]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

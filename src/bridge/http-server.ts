@@ -14,7 +14,13 @@ import Fastify, {
 } from "fastify";
 import { MAX_FRAME_BYTES } from "./limits.js";
 
-export const SESSION_COOKIE = "stashly_session";
+/**
+ * The session cookie's name. Browsers keep cookies per host, not per port, so two cores on one
+ * computer would overwrite each other's cookie on "localhost": each names its own by its port.
+ */
+export function sessionCookieName(port: number): string {
+  return `stashly_session_${port}`;
+}
 
 export interface HttpServerOptions {
   /** 0 picks any port that is free on both loopback addresses. */
@@ -53,9 +59,15 @@ export function sessionCookieValue(token: string): string {
   return createHmac("sha256", token).update("stashly local session").digest("hex");
 }
 
+/** The Cookie header a page of the core on `port` with this token sends. */
+export function sessionCookie(port: number, token: string): string {
+  return `${sessionCookieName(port)}=${sessionCookieValue(token)}`;
+}
+
 export async function startHttpServer(opts: HttpServerOptions): Promise<RunningHttpServer> {
   if (opts.token.length === 0) throw new Error("The install token must not be empty");
   const cookieValue = sessionCookieValue(opts.token);
+  let cookieName = "";
   let allowedHosts = new Set<string>();
 
   const app = Fastify({
@@ -118,17 +130,14 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
       if (tokens.length !== 1 || !equalSecrets(tokens[0]!, opts.token)) {
         return refuse(reply, 403, "Invalid token");
       }
-      reply.header(
-        "set-cookie",
-        `${SESSION_COOKIE}=${cookieValue}; HttpOnly; SameSite=Strict; Path=/`,
-      );
+      reply.header("set-cookie", `${cookieName}=${cookieValue}; HttpOnly; SameSite=Strict; Path=/`);
       reply.header("cache-control", "no-store");
       // Absolute on the checked host, so a path like "//elsewhere" cannot turn into another site.
       const target = `http://${host}${path.startsWith("/") ? path : "/"}${rest ? `?${rest}` : ""}`;
       return reply.redirect(target, 302);
     }
 
-    if (!hasSessionCookie(request.headers.cookie, cookieValue)) {
+    if (!hasSessionCookie(request.headers.cookie, cookieName, cookieValue)) {
       return refuse(reply, 403, "Not signed in: open the address Stashly printed at start-up");
     }
   });
@@ -177,6 +186,7 @@ export async function startHttpServer(opts: HttpServerOptions): Promise<RunningH
     throw err;
   }
   allowedHosts = new Set([`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
+  cookieName = sessionCookieName(port);
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
@@ -258,12 +268,12 @@ function equalSecrets(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-function hasSessionCookie(header: string | undefined, expected: string): boolean {
+function hasSessionCookie(header: string | undefined, name: string, expected: string): boolean {
   if (header === undefined) return false;
   let found = false;
   for (const item of header.split(";")) {
     const eq = item.indexOf("=");
-    if (eq < 0 || item.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    if (eq < 0 || item.slice(0, eq).trim() !== name) continue;
     if (equalSecrets(item.slice(eq + 1).trim(), expected)) found = true;
   }
   return found;

@@ -39,12 +39,14 @@ import {
   setCameraBackupIncludeVideos,
   setCameraBackupWifiOnly,
   sharedInboxProvider,
+  signOutProgressProvider,
   sortProvider,
   startLocation,
   storageConfigProvider,
   ThemeMode,
   themeModeProvider,
   transferProgressProvider,
+  UserFacingError,
   uploadQueueProvider,
   viewModeProvider,
 } from "../app/index.js";
@@ -59,6 +61,7 @@ import {
   driveFilesProvider,
   encryptionStateProvider,
   favoritesProvider,
+  fileGoneMessage,
   foldersProvider,
   hasLocalCopyProvider,
   networkKindsProvider,
@@ -286,6 +289,8 @@ export const bridgeRouter = router({
     appLocked: watchable(appLockedProvider, unlocked),
     appLockSetting: watchable(appLockSettingProvider),
     storageSummary: watchable(storageSummaryProvider),
+    /** The kind of session a sign-out is ending, while it runs. */
+    signOutProgress: watchable(signOutProgressProvider),
     hasAppCredentials: watchable(hasAppCredentialsProvider),
     /** The sign-in screen's state: its step, how the code was sent, busy, the message, the QR link. */
     signIn: watchableWhileWatched(
@@ -562,7 +567,10 @@ export const bridgeRouter = router({
     ),
     saveVideoPosition: action(
       z.object({ fileId: id, position: micros, duration: micros }),
-      (c, i) => saveVideoResumePosition(c, i.fileId, i.position, i.duration),
+      async (c, i) => {
+        if (!(await saveVideoResumePosition(c, i.fileId, i.position, i.duration)))
+          throw new UserFacingError(fileGoneMessage);
+      },
     ),
     /** A same-origin URL that serves this one file's bytes, with byte ranges, to a player. */
     streamUrl: action(id, (c, fileId) => c.read(localStreamServerProvider).streamUrlFor(fileId)),

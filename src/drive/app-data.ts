@@ -1,9 +1,11 @@
 // One drive backend's view of the app data folder. Every path built from an
 // id or a name stays inside it.
-import { randomBytes } from "node:crypto";
-import { open, rm } from "node:fs/promises";
+import { createHash, randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { copyFile, link, open, rm } from "node:fs/promises";
+import { dirname } from "node:path";
 import { ensureDir } from "../platform/index.js";
-import { isValidEntryId, safeFileName } from "./drive-index.js";
+import { isPathSafeId, safeFileName } from "./drive-index.js";
 import {
   type AppDataDirectoryName,
   appDataDirectory,
@@ -18,6 +20,25 @@ export type AppDataName = keyof typeof AppDataDirectoryName;
 
 /** What a temporary file is for; it ends the file's name. */
 export type TempFileSuffix = "part" | "thumb" | "enc" | "dl" | "plain";
+
+/**
+ * The name a file id has on the device. Ids of the forms the app makes are
+ * used as they are (so copies made before stay found); any other text, which
+ * another device may have written, is named by its hash, after a "~" that no
+ * such id holds.
+ */
+export function localIdName(id: string): string {
+  if (isPathSafeId(id)) return id;
+  return `~${createHash("sha256").update(id, "utf8").digest("hex")}`;
+}
+
+/** The device names of a set of ids. */
+export function localIdNames(ids: Iterable<string>): Set<string> {
+  return new Set([...ids].map(localIdName));
+}
+
+// Why a disk may refuse a hard link that a plain copy would still make.
+const noHardLinks = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EXDEV", "EMLINK", "ENOSYS"]);
 
 let tempCounter = 0;
 const clearedTempDirs = new Map<string, Promise<void>>();
@@ -34,28 +55,40 @@ export class AppDataFolder {
     return appDataDirectory(name, this.cacheDir);
   }
 
-  checkIds(ids: readonly string[]): void {
-    for (const id of ids) {
-      if (!isValidEntryId(id)) throw new Error("Not a drive file id");
-    }
-  }
-
   /** Where a file's local copy lies: "files/<id>/<name>". */
   localCopyPath(fileId: string, name: string): string {
-    this.checkIds([fileId]);
-    return pathUnder(this.dir("files"), fileId, safeFileName(name));
+    return pathUnder(this.dir("files"), localIdName(fileId), safeFileName(name));
+  }
+
+  /**
+   * Gives a local copy a second name beside its first: a hard link, or a copy
+   * where the disk has none. Whatever lay at the new name is replaced; a
+   * failure leaves nothing there.
+   */
+  async addCopyName(from: string, to: string): Promise<void> {
+    await ensureDir(dirname(to));
+    await rm(to, { force: true });
+    try {
+      await link(from, to);
+    } catch (error) {
+      if (!noHardLinks.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      try {
+        await copyFile(from, to, constants.COPYFILE_EXCL);
+      } catch (copyError) {
+        await rm(to, { force: true }).catch(() => {});
+        throw copyError;
+      }
+    }
   }
 
   /** Where a cached part lies: "parts/<id>/<index>". */
   partCacheFile(fileId: string, index: number): string {
-    this.checkIds([fileId]);
-    return pathUnder(this.dir("parts"), fileId, String(index));
+    return pathUnder(this.dir("parts"), localIdName(fileId), String(index));
   }
 
   /** Where a file's thumbnail lies: "thumbs/<id>.jpg". */
   thumbnailFile(fileId: string): string {
-    this.checkIds([fileId]);
-    return pathUnder(this.dir("thumbs"), `${fileId}.jpg`);
+    return pathUnder(this.dir("thumbs"), `${localIdName(fileId)}.jpg`);
   }
 
   /**
@@ -108,9 +141,8 @@ export class AppDataFolder {
 
   /** Removes the file's local copy, cached parts and thumbnail. */
   async deleteLocalFilesOf(fileId: string): Promise<void> {
-    this.checkIds([fileId]);
     for (const name of ["files", "parts"] as const) {
-      await rm(pathUnder(this.dir(name), fileId), { recursive: true, force: true });
+      await rm(pathUnder(this.dir(name), localIdName(fileId)), { recursive: true, force: true });
     }
     await rm(this.thumbnailFile(fileId), { force: true });
   }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inspect } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UserFacingError, unusableKeySettingText } from "../app/index.js";
 import {
   chunkNonce,
   createDriveKey,
@@ -314,12 +315,12 @@ describe("keys and passphrases", () => {
     await expectCryptoError(deriveDriveKey("correct horse", damaged), "Wrong passphrase.");
   });
 
-  it("honours a header's own iteration count", async () => {
+  it.each([1, 9999, 10000])("honours a header's own iteration count of %i", async (count) => {
     const salt = randomBytes(16);
-    const derived = newDriveKey(pbkdf2Sync("pass phrase", salt, 10000, 32, "sha256"));
+    const derived = newDriveKey(pbkdf2Sync("pass phrase", salt, count, 32, "sha256"));
     const header = {
       salt,
-      iterations: 10000n,
+      iterations: BigInt(count),
       check: await encryptBytes(derived, Buffer.from(KEY_CHECK_TEXT)),
     };
     expect(keyMatchesHeader(derived, header)).toBe(true);
@@ -336,15 +337,16 @@ describe("keys and passphrases", () => {
     expect(keyMatchesHeader(key, header)).toBe(false);
   });
 
-  it.each([9999n, 10000001n, 0n, -1n])(
-    "counts a header with %i iterations as damaged and derives nothing",
+  it.each([10000001n, 2n ** 40n, 0n, -1n])(
+    "refuses to derive a key for %i iterations, with the user's text",
     async (iterations) => {
       const header = { salt: randomBytes(16), iterations, check: new Uint8Array(45) };
       expect(() => pbkdf2Sha256(iterations)).toThrow(DamagedCryptoHeaderError);
-      await expect(deriveDriveKey("anything", header)).rejects.toBeInstanceOf(
-        DamagedCryptoHeaderError,
-      );
-      expect(() => keyMatchesHeader(key, header)).toThrow(DamagedCryptoHeaderError);
+      const refused = deriveDriveKey("anything", header);
+      await expect(refused).rejects.toBeInstanceOf(UserFacingError);
+      await expect(refused).rejects.toThrow(unusableKeySettingText);
+      // A key held on the device is still judged by the check value.
+      expect(keyMatchesHeader(key, header)).toBe(false);
     },
   );
 

@@ -4,7 +4,8 @@
 import { createCipheriv, createDecipheriv, pbkdf2, randomBytes } from "node:crypto";
 import { type FileHandle, open, stat } from "node:fs/promises";
 import { setImmediate as yieldToEventLoop } from "node:timers/promises";
-import { type DriveCryptoHeader, maxKdfIterations, minKdfIterations } from "./drive-index.js";
+import { UserFacingError, unusableKeySettingText } from "../app/index.js";
+import { type DriveCryptoHeader, maxKdfIterations } from "./drive-index.js";
 
 export const SYE1_MAGIC: Uint8Array = new Uint8Array([0x53, 0x59, 0x45, 0x31]); // "SYE1"
 export const NONCE_PREFIX_LENGTH = 8;
@@ -48,9 +49,15 @@ export class DriveCryptoError extends Error {
   }
 }
 
-/** A header that cannot be used: no key is derived from it and no key is judged by it. */
-export class DamagedCryptoHeaderError extends Error {
-  override readonly name = "DamagedCryptoHeaderError";
+/** A header whose key derivation can't be run here: no key is derived from it. */
+export class DamagedCryptoHeaderError extends UserFacingError {
+  constructor() {
+    super(unusableKeySettingText);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 // Key bytes live outside the object so that logging, inspecting or
@@ -480,17 +487,11 @@ function decodeUtf8Strict(bytes: Uint8Array): string {
 
 export type KeyDerivationFunction = (password: Uint8Array, salt: Uint8Array) => Promise<Uint8Array>;
 
-// A count outside the range marks the header as damaged: a huge one would
-// hang the derivation, a tiny one would make the key trivial to guess.
+// PBKDF2 needs one iteration at least, and a huge count would hold the unlock
+// (and a thread of the pool) for hours.
 function assertIterations(iterations: bigint): void {
-  if (
-    typeof iterations !== "bigint" ||
-    iterations < minKdfIterations ||
-    iterations > maxKdfIterations
-  ) {
-    throw new DamagedCryptoHeaderError(
-      `The encryption header's iteration count ${iterations} is outside ${minKdfIterations}..${maxKdfIterations}.`,
-    );
+  if (typeof iterations !== "bigint" || iterations < 1n || iterations > maxKdfIterations) {
+    throw new DamagedCryptoHeaderError();
   }
 }
 
@@ -511,16 +512,11 @@ export function pbkdf2Sha256(iterations: bigint): KeyDerivationFunction {
     });
 }
 
-function assertUsableHeader(header: DriveCryptoHeader): void {
-  assertIterations(header.iterations);
-}
-
 /**
  * True when the key opens the header's check value. Only a key that fails
  * here is stale; other decryption failures say nothing about the key.
  */
 export function keyMatchesHeader(key: DriveKey, header: DriveCryptoHeader): boolean {
-  assertUsableHeader(header);
   let text: string;
   try {
     text = decodeUtf8Strict(decryptBlockSync(key, header.check));

@@ -26,8 +26,8 @@ import {
   foldersInFolder,
   isEmpty,
   isNewerThan,
+  isPathSafeId,
   isReadAsWritten,
-  isValidEntryId,
   liveImportSources,
   messageIdsOf,
   partRef,
@@ -446,14 +446,14 @@ describe("reading a large index", () => {
   });
 
   it("reports the whole text's fault, not the first entry's", () => {
-    // The first file's id is refused, but a late entry is not JSON, so the
+    // The first file's id is not a text, but a late entry is not JSON, so the
     // text as a whole is not an index.
     const late = text
-      .replace('"id":"f0"', '"id":"../f0"')
+      .replace('"id":"f0"', '"id":70')
       .replace('"id":"f399","name"', '"id":"f399",,"name"');
     expect(() => driveIndexFromText(late)).toThrow(DriveIndexFormatError);
-    expect(() => driveIndexFromText(text.replace('"id":"f0"', '"id":"../f0"'))).toThrow(
-      'File: refused id "../f0"',
+    expect(() => driveIndexFromText(text.replace('"id":"f0"', '"id":70'))).toThrow(
+      'File: "id" must be a text, not a number',
     );
   });
 
@@ -552,7 +552,7 @@ describe("reading the written form straight from the text", () => {
     ["a fraction", text.replace('"size":0,', '"size":0.5,')],
     ["an exponent", text.replace('"size":0,', '"size":1e3,')],
     ["an integral fraction", text.replace('"size":0,', '"size":2.0,')],
-    ["a refused id", text.replace('"id":"g"', '"id":"../g"')],
+    ["an id of any text", text.replace('"id":"g"', '"id":"../g é"')],
     ["an escaped id", text.replace('"id":"g"', '"id":"\\u0067"')],
     ["an impossible moment", text.replace("2200-06-30", "2025-02-30")],
     ["a moment in another form", text.replace("2200-06-30T23:59:59.999999Z", "2025-03-03")],
@@ -589,8 +589,8 @@ describe("ids and names", () => {
     "f1",
     "A-b_9",
     "x".repeat(128),
-  ])("accepts the id %j", (id) => {
-    expect(isValidEntryId(id)).toBe(true);
+  ])("reads the id %j, which may name a folder on the device as it is", (id) => {
+    expect(isPathSafeId(id)).toBe(true);
     expect(fileEntryFromJson(storedFile({ id })).id).toBe(id);
   });
 
@@ -603,20 +603,28 @@ describe("ids and names", () => {
     "a\\b",
     "a b",
     "é",
+    'say "hi"',
     "a\u0000",
     "x".repeat(129),
+    "x".repeat(5000),
     "C:",
-  ])("refuses the id %j when reading, naming it", (id) => {
-    expect(isValidEntryId(id)).toBe(false);
-    const read = () =>
-      driveIndexFromJson(doc({ folders: [{ id, name: "x", modified: "2025-03-03T10:00:00Z" }] }));
-    expect(read).toThrow(TypeError);
-    expect(read).toThrow(JSON.stringify(id.length > 80 ? `${id.slice(0, 80)}…` : id));
-    expect(() => fileEntryFromJson(storedFile({ id }))).toThrow(TypeError);
+  ])("reads the id %j another device wrote, fast and general readers alike", (id) => {
+    expect(isPathSafeId(id)).toBe(false);
+    const index = driveIndexFromJson(
+      doc({
+        folders: [{ id, name: "x", modified: "2025-03-03T10:00:00Z" }],
+        files: [storedFile({ id, folderId: id })],
+      }),
+    );
+    expect(index.folders[0]!.id).toBe(id);
+    expect(index.files[0]!.id).toBe(id);
+    const text = driveIndexToText(index);
+    expect(driveIndexFromText(text)).toEqual(index);
+    expect(isReadAsWritten(text)).toBe(true);
   });
 
   it("refuses an id that is not a text", () => {
-    expect(isValidEntryId(7)).toBe(false);
+    expect(isPathSafeId(7)).toBe(false);
     expect(() => fileEntryFromJson(storedFile({ id: 7 }))).toThrow(TypeError);
   });
 
@@ -636,6 +644,20 @@ describe("ids and names", () => {
   ])("makes the name %j the safe name %j", (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });
+
+  const bytes = (text: string) => Buffer.byteLength(text, "utf8");
+  it.each([
+    ["ASCII within the limit", `${"a".repeat(236)}.txt`, `${"a".repeat(236)}.txt`],
+    ["ASCII one byte over", `${"a".repeat(237)}.txt`, `${"a".repeat(236)}.txt`],
+    ["two-byte letters", `${"é".repeat(200)}.txt`, `${"é".repeat(118)}.txt`],
+    ["four-byte emoji, never split", `${"😀".repeat(100)}.mp4`, `${"😀".repeat(59)}.mp4`],
+    ["an extension too long to keep", `a.${"b".repeat(300)}`, `a.${"b".repeat(238)}`],
+    ["no extension", "日".repeat(255), "日".repeat(80)],
+    ["a lone surrogate", `${"\ud800".repeat(100)}.txt`, `${"\ud800".repeat(78)}.txt`],
+  ])("cuts a long name with %s to fit a disk", (_, name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+    expect(bytes(safeFileName(name))).toBeLessThanOrEqual(240);
+  });
 });
 
 describe("encryption header", () => {
@@ -648,17 +670,13 @@ describe("encryption header", () => {
     expect(cryptoHeaderFromJson(stored({ kdf: "anything" }))).toEqual(header);
   });
 
-  it.each([10000, 210000, 10000000])("accepts %d iterations", (iterations) => {
-    expect(cryptoHeaderFromJson(stored({ iterations })).iterations).toBe(BigInt(iterations));
-  });
-
-  it.each([0, 1, 9999, 10000001, 2 ** 52, -210000])(
-    "refuses %d iterations as damaged",
+  it.each([0, 1, 9999, 10000, 210000, 10000000, 10000001, 2 ** 52, -210000])(
+    "reads %d iterations as they are, in the header and in the index",
     (iterations) => {
-      expect(() => cryptoHeaderFromJson(stored({ iterations }))).toThrow(
-        /Damaged encryption header/,
-      );
-      expect(() => driveIndexFromJson(doc({ crypto: stored({ iterations }) }))).toThrow(TypeError);
+      expect(cryptoHeaderFromJson(stored({ iterations })).iterations).toBe(BigInt(iterations));
+      const index = driveIndexFromJson(doc({ crypto: stored({ iterations }) }));
+      expect(index.crypto?.iterations).toBe(BigInt(iterations));
+      expect(driveIndexFromText(driveIndexToText(index))).toEqual(index);
     },
   );
 

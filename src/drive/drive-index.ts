@@ -86,8 +86,10 @@ export class DriveIndexFormatError extends Error {
 
 type JsonObject = { readonly [key: string]: unknown };
 
-/** Lowest and highest PBKDF2 iteration counts accepted from a stored header. */
-export const minKdfIterations = 10_000n;
+/**
+ * The most PBKDF2 iterations an unlock runs (some seconds); a header that asks
+ * for more, or for none, is read but can't be unlocked on this device.
+ */
 export const maxKdfIterations = 10_000_000n;
 
 // ---------------------------------------------------------------------------
@@ -105,10 +107,6 @@ function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
   return `a ${typeof value}`;
-}
-
-function shown(text: string): string {
-  return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text);
 }
 
 function wrongType(what: string, key: string, expected: string, value: unknown): never {
@@ -188,12 +186,13 @@ function nullableTime(v: unknown, key: string, what: string): DriveTime | null {
 // Ids and names
 
 /**
- * Ids name folders on the device (local copies, part cache, thumbnails), so
- * only the forms the app makes are accepted: base-36 ids of new entries,
- * "tg-" and a message id for imports, "from-telegram", and more generally
- * letters, digits, "-" and "_", 1 to 128 characters.
+ * Ids are opaque texts, and another device may write any. Those of the forms
+ * the app makes (base-36 ids of new entries, "tg-" and a message id for
+ * imports, "from-telegram"; generally letters, digits, "-" and "_", 1 to 128
+ * characters) may name a folder on the device as they are; any other is
+ * encoded first (see AppDataFolder).
  */
-export function isValidEntryId(id: unknown): id is string {
+export function isPathSafeId(id: unknown): id is string {
   return typeof id === "string" && isEntryIdText(id);
 }
 
@@ -215,21 +214,62 @@ function isEntryIdText(id: string): boolean {
 }
 
 function idOf(v: unknown, what: string): string {
-  const id = textOf(v, "id", what);
-  if (!isEntryIdText(id)) throw new TypeError(`${what}: refused id ${shown(id)}`);
-  return id;
+  return textOf(v, "id", what);
 }
 
 // The nine characters local copies never carry in their names, plus NUL.
 const unsafeNameCharacters = /[/\\:*?"<>|\0]/g;
 
 /**
- * A file name that is safe as one path segment: the characters
- * / \ : * ? " < > | and NUL become "_", and a name that would still mean
- * "here" or "up" ("", ".", "..") is replaced by underscores.
+ * The most UTF-8 bytes of a local file's name. Disks allow 255 bytes, and a
+ * copy grows under its name with ".download" or ".partial" added.
+ */
+export const maxLocalNameBytes = 240;
+
+// An extension longer than this is taken as part of the name when shortening.
+const maxKeptExtensionBytes = 32;
+
+/** UTF-8 bytes of one code point (a lone surrogate is written as U+FFFD). */
+function utf8Bytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (const c of text) n += utf8Bytes(c.codePointAt(0)!);
+  return n;
+}
+
+/** The longest start of the text, whole code points only, within `bytes` UTF-8 bytes. */
+function utf8Prefix(text: string, bytes: number): string {
+  let n = 0;
+  let end = 0;
+  for (const c of text) {
+    n += utf8Bytes(c.codePointAt(0)!);
+    if (n > bytes) break;
+    end += c.length;
+  }
+  return text.slice(0, end);
+}
+
+/** The name cut to fit maxLocalNameBytes, keeping a short extension. */
+function fittedName(name: string): string {
+  if (name.length * 3 <= maxLocalNameBytes || utf8Length(name) <= maxLocalNameBytes) return name;
+  const dot = name.lastIndexOf(".");
+  let extension = dot > 0 ? name.slice(dot) : "";
+  if (utf8Length(extension) > maxKeptExtensionBytes) extension = "";
+  const stem = name.slice(0, name.length - extension.length);
+  return utf8Prefix(stem, maxLocalNameBytes - utf8Length(extension)) + extension;
+}
+
+/**
+ * A file name that is safe as one path segment on any disk, whatever the
+ * drive's name is: the characters / \ : * ? " < > | and NUL become "_", a
+ * name over maxLocalNameBytes is cut (its extension kept), and a name that
+ * would still mean "here" or "up" ("", ".", "..") is replaced by underscores.
  */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(unsafeNameCharacters, "_");
+  const cleaned = fittedName(name.replace(unsafeNameCharacters, "_"));
   if (cleaned === "" || cleaned === ".") return "_";
   if (cleaned === "..") return "__";
   return cleaned;
@@ -396,20 +436,14 @@ export function cryptoHeaderToJson(header: DriveCryptoHeader): { [key: string]: 
 }
 
 /**
- * Reads a header. An iteration count outside 10,000..10,000,000 is refused:
- * the key derivation runs with the stored count, and a damaged or hostile
- * count would either hang it or make it trivially weak.
+ * Reads a header, with whatever iteration count it holds: a count an unlock
+ * can't run refuses that unlock (see pbkdf2Sha256), never the index.
  */
 export function cryptoHeaderFromJson(value: unknown): DriveCryptoHeader {
   const what = "Damaged encryption header";
   const o = objectOf(value, what);
   const salt = base64Decode(o.salt, "salt", what);
   const iterations = int64FromJson(o.iterations, "iterations", what);
-  if (iterations < minKdfIterations || iterations > maxKdfIterations) {
-    throw new TypeError(
-      `${what}: ${iterations} iterations is outside ${minKdfIterations}..${maxKdfIterations}`,
-    );
-  }
   const check = base64Decode(o.check, "check", what);
   return { salt, iterations, check };
 }
@@ -844,27 +878,18 @@ function escapedText(t: string, i: number): string {
   return JSON.parse(t.slice(start - 1, at)) as string;
 }
 
+/** A string's text from i, just past its opening quote; sets `at` past its closing one. */
+function scanOpenedText(t: string, i: number): string {
+  const end = plainTextEnd(t, i);
+  if (end < 0) return escapedText(t, i);
+  at = end + 1;
+  return t.slice(i, end);
+}
+
 /** A JSON string from the quote at i; sets `at` past it. */
 function scanText(t: string, i: number): string {
   if (t.charCodeAt(i) !== 34) throw notWritten;
-  const end = plainTextEnd(t, i + 1);
-  if (end < 0) return escapedText(t, i + 1);
-  at = end + 1;
-  return t.slice(i + 1, end);
-}
-
-/** The closing quote of an id whose text starts at i. */
-function idEnd(t: string, i: number): number {
-  const start = i;
-  for (;;) {
-    const c = t.charCodeAt(i);
-    if (c === 34) break;
-    // An escape, a character outside the table or the end: read elsewhere.
-    if (!(c < 128) || idCharacters[c] === 0) throw notWritten;
-    i++;
-  }
-  if (i === start || i - start > 128) throw notWritten;
-  return i;
+  return scanOpenedText(t, i + 1);
 }
 
 /** A moment from the quote at i; sets `at` past it. */
@@ -1021,18 +1046,10 @@ function finishGroups(): Map<string | null, FileEntry[]> {
 /** A file entry from the "{" at i; sets `at` past it. */
 function scanFile(t: string, i: number): FileEntry {
   i = after(t, i, '{"id":"');
-  let end = idEnd(t, i);
-  const id = t.slice(i, end);
-  i = after(t, end + 1, ',"name":"');
-  end = plainTextEnd(t, i);
-  let name: string;
-  if (end >= 0) {
-    name = t.slice(i, end);
-    i = end + 1;
-  } else {
-    name = escapedText(t, i);
-    i = at;
-  }
+  const id = scanOpenedText(t, i);
+  i = after(t, at, ',"name":"');
+  const name = scanOpenedText(t, i);
+  i = at;
   i = after(t, i, ',"folderId":');
   let folderId: string | null = null;
   if (isAt(t, i, "null")) {
@@ -1067,7 +1084,7 @@ function scanFile(t: string, i: number): FileEntry {
     }
   }
   i = after(t, i, ',"size":');
-  end = integerEnd(t, i);
+  const end = integerEnd(t, i);
   const sizeValue = integerValue(t, i, end);
   const size = safeBigInt(sizeValue);
   i = after(t, end, ',"modified":');

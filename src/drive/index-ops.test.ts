@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Json64Value, stringifyJson64 } from "../app/index.js";
+import { stringifyJson64 } from "../app/index.js";
 import {
   type DriveCryptoHeader,
   type DriveIndex,
@@ -260,24 +260,12 @@ describe("applying one operation", () => {
   it.each<[string, IndexOp]>([
     ["a file that is not an object", { op: "putFile", file: "f1" }],
     ["a file that breaks the reader rules", { op: "putFile", file: { id: "f1", name: "a" } }],
-    [
-      "a file whose id could steer a path",
-      { op: "addFileIfAbsent", file: { ...fileEntryToJson(file("f1", null, 1n)), id: "../x" } },
-    ],
-    ["a patch that renames an id into a path", patchFileOp("f1", { id: "../../x" } as never)],
     ["a patch that removes a required key", { op: "patchFile", id: "f1", fields: { name: null } }],
     ["fields that are not an object", { op: "patchFolder", id: "a", fields: null }],
     ["an id that is not a text", { op: "removeFile", id: 5 }],
     ["a value that is not an integer", { op: "importedUpTo", value: "200" }],
     ["a value with a fraction", { op: "importedUpTo", value: 200.5 }],
     ["a crypto that is null", { op: "setCrypto", crypto: null }],
-    [
-      "a crypto with too few iterations",
-      {
-        op: "setCrypto",
-        crypto: { ...(setCryptoOp(header(1)).crypto as object), iterations: 1000 } as Json64Value,
-      },
-    ],
     ["a sort kind that is not a text", { op: "setSortRule", kind: 1, folder: "a" }],
     ["a sort folder that is a number", { op: "setSortRule", kind: "photos", folder: 1 }],
   ])("fails on %s", (_, op) => {

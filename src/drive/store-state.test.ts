@@ -63,7 +63,6 @@ describe("store state file", () => {
     }),
     ops: [putFileOp(file("b")), removeFileOp("z")],
     forcePush: true,
-    unpushed: true,
     indexMessageId: 77n,
     pendingDeletes: [5n, 6n],
     uploads: [

@@ -38,12 +38,8 @@ export interface PendingUpload {
 export interface IndexStoreState {
   readonly index: DriveIndex;
   readonly ops: readonly IndexOp[];
+  /** The next run pushes the local index as it stands, without merging. */
   readonly forcePush: boolean;
-  /**
-   * Set by an older store file's "dirty" flag: changes were made that are not
-   * pushed yet, though no operations were kept for them. A push clears it.
-   */
-  readonly unpushed: boolean;
   readonly indexMessageId?: bigint;
   readonly pendingDeletes: readonly bigint[];
   readonly uploads: readonly PendingUpload[];
@@ -55,7 +51,6 @@ export function emptyIndexStoreState(index: DriveIndex = emptyDriveIndex): Index
     index,
     ops: [],
     forcePush: false,
-    unpushed: false,
     pendingDeletes: [],
     uploads: [],
     skipped: [],
@@ -63,7 +58,7 @@ export function emptyIndexStoreState(index: DriveIndex = emptyDriveIndex): Index
 }
 
 export function hasUnpushedChanges(state: IndexStoreState): boolean {
-  return state.ops.length > 0 || state.forcePush || state.unpushed;
+  return state.ops.length > 0 || state.forcePush;
 }
 
 type Json = Record<string, unknown>;
@@ -161,8 +156,6 @@ export function indexStoreStateToJson(s: IndexStoreState): Json {
     index: driveIndexToJson(s.index),
     ops: s.ops,
     forcePush: s.forcePush,
-    // The older flag keeps its meaning for files written before operations were kept.
-    ...(s.unpushed ? { dirty: true } : {}),
     indexMessageId: s.indexMessageId ?? null,
     pendingDeletes: s.pendingDeletes,
     uploads: s.uploads.map(pendingUploadToJson),
@@ -176,8 +169,6 @@ export function indexStoreStateFromJson(v: unknown): IndexStoreState {
     if (!isObject(op)) throw new TypeError("an operation must be an object");
     return op as IndexOp;
   });
-  // "dirty" only ever meant that changes were waiting; it never skips the merge.
-  const dirty = optionalBool(v.dirty, "dirty") ?? false;
   const indexMessageId =
     v.indexMessageId === undefined || v.indexMessageId === null
       ? undefined
@@ -185,8 +176,8 @@ export function indexStoreStateFromJson(v: unknown): IndexStoreState {
   return {
     index: driveIndexFromJson(v.index),
     ops,
-    forcePush: optionalBool(v.forcePush, "forcePush") ?? false,
-    unpushed: dirty,
+    // "dirty" is the flag's older name, from files written before operations were kept.
+    forcePush: optionalBool(v.forcePush, "forcePush") ?? optionalBool(v.dirty, "dirty") ?? false,
     ...(indexMessageId !== undefined ? { indexMessageId } : {}),
     pendingDeletes: optionalArray(v.pendingDeletes, "pendingDeletes").map((m) =>
       int(m, "pendingDeletes"),

@@ -192,7 +192,7 @@ describe("Telegram drive backend", () => {
     expect(chat.pinnedText()).toContain("Later");
   });
 
-  it("reads an older store file's dirty flag as unpushed changes and merges", async () => {
+  it("reads an older store file's dirty flag as a forced push of the local index", async () => {
     const chat = new MemoryChat();
     const one = (await device(chat)).backend;
     await one.createFolder("Remote");
@@ -208,7 +208,7 @@ describe("Telegram drive backend", () => {
           version: 2,
           revision: 0,
           updatedAt: "2020-01-01T00:00:00.000Z",
-          folders: [],
+          folders: [{ id: "l1", name: "Local", parentId: null, modified: "2020-01-01T00:00:00Z" }],
           files: [],
         },
         dirty: true,
@@ -217,10 +217,11 @@ describe("Telegram drive backend", () => {
     const two = (await device(chat, dir)).backend;
     await two.listFolders();
     await settled(two);
-    // Merged, not forced: the remote folder survives the push.
+    // Forced, not merged: the local index is what the chat holds now.
     expect(JSON.parse(chat.pinnedText()!).folders.map((f: { name: string }) => f.name)).toEqual([
-      "Remote",
+      "Local",
     ]);
+    expect((await two.listFolders()).map((f) => f.name)).toEqual(["Local"]);
     const written = JSON.parse(await readFile(file, "utf8"));
     expect(written.dirty).toBeUndefined();
     expect(written.forcePush).toBe(false);

@@ -1,8 +1,7 @@
 // A drive whose index lives on this device and, pinned, in a Telegram storage
 // chat. Every change is a list of operations committed on one serial queue;
 // a sync run merges them with the pinned index and pushes the result.
-import { rename, stat } from "node:fs/promises";
-import { dirname } from "node:path";
+import { rm, stat } from "node:fs/promises";
 import { Readable } from "node:stream";
 import {
   DriveLockedError,
@@ -15,8 +14,7 @@ import {
   UserFacingError,
   ValueHolder,
 } from "../app/index.js";
-import { ensureDir } from "../platform/index.js";
-import { AppDataFolder } from "./app-data.js";
+import { AppDataFolder, localIdNames } from "./app-data.js";
 import { bytesBelow, deviceUsageOf, pruneLocalData, trimDeviceCache } from "./device-cache.js";
 import type {
   DriveBackend,
@@ -553,7 +551,6 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
           index: pushed,
           ops: [],
           forcePush: false,
-          unpushed: false,
         });
         this.seePinned(seen, state.ops);
         if (state.ops.some(isSetCrypto)) this.checkHeaderStands();
@@ -909,7 +906,7 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     await trimDeviceCache(
       [this.appData.dir("files"), this.appData.dir("parts")],
       limitBytes,
-      spared,
+      localIdNames(spared),
     );
   }
 
@@ -919,12 +916,17 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     const spared = new Set(keepIds);
     for (const u of state.uploads) spared.add(u.id);
     for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await pruneLocalData([this.appData.dir("files"), this.appData.dir("parts")], spared);
+    await pruneLocalData(
+      [this.appData.dir("files"), this.appData.dir("parts")],
+      localIdNames(spared),
+    );
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
-    this.appData.checkIds(fileIds);
-    return deviceUsageOf([this.appData.dir("files"), this.appData.dir("parts")], fileIds);
+    return deviceUsageOf(
+      [this.appData.dir("files"), this.appData.dir("parts")],
+      [...localIdNames(fileIds)],
+    );
   }
 
   // ---- changes ---------------------------------------------------------------
@@ -947,12 +949,20 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   async renameFile(id: string, name: string): Promise<void> {
     const before = fileById((await this.loadedIndexState()).index, id);
     const oldCopy = before ? await this.localCopyOf(id) : undefined;
-    await this.commitIndexOps(() => renameFileOps(id, name, driveTimeNow()));
-    if (oldCopy) {
-      const target = this.appData.localCopyPath(id, name);
-      if (target !== oldCopy) {
-        await ensureDir(dirname(target));
-        await rename(oldCopy, target);
+    const newCopy = oldCopy === undefined ? undefined : this.appData.localCopyPath(id, name);
+    // The copy gets its new name beside the old one before the rename is committed, so a disk
+    // that refuses it leaves the drive as it was; afterwards only the name the index holds stays.
+    const renamed = oldCopy !== undefined && newCopy !== undefined && newCopy !== oldCopy;
+    if (renamed) await this.appData.addCopyName(oldCopy, newCopy);
+    try {
+      await this.commitIndexOps(() => renameFileOps(id, name, driveTimeNow()));
+    } finally {
+      if (renamed) {
+        const now = fileById(this.currentIndex(), id);
+        const kept = now ? this.appData.localCopyPath(id, now.name) : undefined;
+        for (const path of [oldCopy, newCopy]) {
+          if (path !== kept) await rm(path, { force: true }).catch(() => {});
+        }
       }
     }
   }

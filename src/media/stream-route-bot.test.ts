@@ -26,7 +26,7 @@ const SIZE = 5 * PART + 1234;
 const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
 
 const send = (path: string, opts: Omit<BytesRequest, "cookie"> = {}) =>
-  requestBytes(server.port, path, { cookie, ...opts });
+  requestBytes(server.port, path, { cookie: cookie(server.port), ...opts });
 
 let fake: FakeBotApi;
 let backend: TelegramDriveBackend;
@@ -137,7 +137,7 @@ describe("stream route over a bot drive", () => {
     const url = await urlOf();
     await dropPartCache();
     const before = fake.callsOf("getFile").length;
-    await leaveAfterFirstBytes(server.port, url, { cookie });
+    await leaveAfterFirstBytes(server.port, url, { cookie: cookie(server.port) });
     await new Promise((r) => setTimeout(r, 300));
     const fetched = fake.callsOf("getFile").length - before;
     expect(fetched).toBeGreaterThanOrEqual(1);

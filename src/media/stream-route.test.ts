@@ -19,9 +19,10 @@ import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
 import { nameless } from "./local-stream-server.js";
 import { localStreamServerProvider, registerStreamRoute } from "./stream-route.js";
+import { loadVideoResumePosition } from "./video-positions.js";
 
 const send = (path: string, opts: BytesRequest = {}) =>
-  requestBytes(server.port, path, { cookie, ...opts });
+  requestBytes(server.port, path, { cookie: cookie(server.port), ...opts });
 
 /** Byte i of a patterned file. */
 const pattern = (size: number) =>
@@ -347,6 +348,30 @@ describe("while the app is locked", () => {
   });
 });
 
+describe("video position reports", () => {
+  const report = (fileId: string) =>
+    fetch(`http://localhost:${server.port}/api/video-position`, {
+      method: "POST",
+      headers: {
+        origin: `http://localhost:${server.port}`,
+        cookie: cookie(server.port),
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ fileId, position: 20_000_000, duration: 60_000_000 }),
+    });
+
+  it("keeps a position for a file of the drive and refuses any other id", async () => {
+    const kept = await report(ids[1]!);
+    expect(kept.status).toBe(204);
+    expect(await loadVideoResumePosition(container, ids[1]!)).toBe(20_000);
+    for (const id of ["no-such-file", "x".repeat(200)]) {
+      const refused = await report(id);
+      expect([refused.status, await refused.text()]).toEqual([404, "Not found"]);
+      expect(await loadVideoResumePosition(container, id)).toBeUndefined();
+    }
+  });
+});
+
 describe("stream route over a backend's ranged read", () => {
   it("answers 503, empty, for a read failing before its first byte", async () => {
     const { LocalStreamServer } = await import("./local-stream-server.js");
@@ -400,7 +425,7 @@ describe("stream route over a backend's ranged read", () => {
         ids[0]!,
         { token: url.split("/")[2]!, size: 1 << 30 },
       );
-      await leaveAfterFirstBytes(other.port, url, { cookie });
+      await leaveAfterFirstBytes(other.port, url, { cookie: cookie(other.port) });
       await vi.waitFor(() => expect(stopped).toBe(true), { timeout: 5000 });
       const afterAbort = produced;
       await new Promise((r) => setTimeout(r, 100));
@@ -414,7 +439,7 @@ describe("stream route over a backend's ranged read", () => {
             host: "127.0.0.1",
             port: other.port,
             path: url,
-            headers: { host: `localhost:${other.port}`, cookie },
+            headers: { host: `localhost:${other.port}`, cookie: cookie(other.port) },
           },
           (res) => {
             res.resume();

@@ -51,7 +51,8 @@ export function registerStreamRoute(app: FastifyInstance, container: Container):
     if (!parsed.success)
       return reply.code(400).type("text/plain; charset=utf-8").send("Bad report");
     const { fileId, position, duration } = parsed.data;
-    await saveVideoResumePosition(container, fileId, position, duration ?? 0);
+    if (!(await saveVideoResumePosition(container, fileId, position, duration ?? 0)))
+      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     return reply.code(204).send();
   });
 

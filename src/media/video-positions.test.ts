@@ -18,11 +18,18 @@ describe("video resume positions", () => {
     expect(resumeMillisToKeep(position, duration)).toBe(kept);
   });
 
-  it("stores, replaces and removes the entry", async () => {
+  it("stores, replaces and removes the entry of a file of the drive", async () => {
+    // The demo drive holds "f1".
     const { container } = await testContainer();
-    await saveVideoResumePosition(container, "v1", 20_500_999, 40_000_000);
-    expect(await loadVideoResumePosition(container, "v1")).toBe(20_500);
-    await saveVideoResumePosition(container, "v1", 39_000_000, 40_000_000);
+    expect(await saveVideoResumePosition(container, "f1", 20_500_999, 40_000_000)).toBe(true);
+    expect(await loadVideoResumePosition(container, "f1")).toBe(20_500);
+    await saveVideoResumePosition(container, "f1", 39_000_000, 40_000_000);
+    expect(await loadVideoResumePosition(container, "f1")).toBeUndefined();
+  });
+
+  it("stores nothing for an id the drive doesn't have", async () => {
+    const { container } = await testContainer();
+    expect(await saveVideoResumePosition(container, "v1", 20_500_999, 40_000_000)).toBe(false);
     expect(await loadVideoResumePosition(container, "v1")).toBeUndefined();
   });
 });

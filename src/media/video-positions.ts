@@ -1,5 +1,6 @@
 // Where the user stopped watching each video, kept in the preferences store.
 import { type Container, preferencesOrNull } from "../app/index.js";
+import { driveBackendProvider } from "../drive/index.js";
 
 export function videoResumeKey(fileId: string): string {
   return `resume_${fileId}`;
@@ -24,19 +25,27 @@ export function resumeMillisToKeep(position: number, duration: number): number |
   return undefined;
 }
 
+/** False, with nothing stored, when the drive has no such file (a report may name any id). */
 export async function saveVideoResumePosition(
   container: Container,
   fileId: string,
   position: number,
   duration: number,
-): Promise<void> {
+): Promise<boolean> {
+  try {
+    const files = await container.read(driveBackendProvider).listFiles();
+    if (!files.some((f) => f.id === fileId)) return false;
+  } catch {
+    return false;
+  }
   try {
     const prefs = await preferencesOrNull(container);
-    if (!prefs) return;
+    if (!prefs) return true;
     const keep = resumeMillisToKeep(position, duration);
     if (keep === undefined) await prefs.remove(videoResumeKey(fileId));
     else await prefs.setInt(videoResumeKey(fileId), keep);
   } catch {
     // A failed save leaves what was stored before.
   }
+  return true;
 }

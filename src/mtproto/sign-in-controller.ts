@@ -11,6 +11,7 @@ import {
   notifierProvider,
   OfflineError,
   type Ref,
+  refuseWhileSigningOut,
   storageConfigProvider,
   UserFacingError,
 } from "../app/index.js";
@@ -84,8 +85,12 @@ export class SignInController extends Notifier<SignInState> {
     return initialSignInState;
   }
 
-  /** The controller's account, built from the current credentials on first use. */
+  /**
+   * The controller's account, built from the current credentials on first use. None while a
+   * sign-out runs: its client would write the session file the sign-out deletes.
+   */
   get account(): TelegramAccount {
+    refuseWhileSigningOut(this.ref);
     if (this.current !== undefined) return this.current;
     const credentials = this.ref.read(appCredentialsProvider);
     const path = this.ref.read(accountSessionPathProvider);

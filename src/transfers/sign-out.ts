@@ -7,7 +7,9 @@ import {
   appCredentialsProvider,
   appDirsProvider,
   type Container,
+  type StorageConfig,
   secureStoreProvider,
+  signOutProgressProvider,
   storageConfigProvider,
   TelegramSessionKind,
   UserFacingError,
@@ -28,11 +30,17 @@ import {
 /**
  * Each clean-up step is tried; a failing one does not stop the others. Only a
  * saved configuration that can't be deleted stops it, still signed in: it
- * would bring the session back at the next start.
+ * would bring the session back at the next start. While it runs, no sign-in
+ * or new connection starts, and a second call waits for it.
  */
 export async function signOut(container: Container): Promise<void> {
   const config = container.read(storageConfigProvider);
-  if (config === undefined) return;
+  const progress = container.notifier(signOutProgressProvider);
+  if (config === undefined) return progress.current;
+  return progress.run(config.kind, () => endSession(container, config));
+}
+
+async function endSession(container: Container, config: StorageConfig): Promise<void> {
   const backend = container.read(driveBackendProvider);
   try {
     await container.notifier(storageConfigProvider).clearStorageConfig();

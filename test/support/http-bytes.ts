@@ -6,14 +6,13 @@ import { join } from "node:path";
 import {
   type HttpServerOptions,
   type RunningHttpServer,
-  SESSION_COOKIE,
-  sessionCookieValue,
+  sessionCookie,
   startHttpServer,
 } from "../../src/bridge/http-server.js";
 
 const testToken = "t".repeat(64);
-/** The session cookie the servers started here take. */
-export const testCookie = `${SESSION_COOKIE}=${sessionCookieValue(testToken)}`;
+/** The session cookie a server started here on `port` takes. */
+export const testCookie = (port: number) => sessionCookie(port, testToken);
 
 /** The app's HTTP server on a free port, a page in `staticDir`, and the routes given. */
 export async function startTestServer(

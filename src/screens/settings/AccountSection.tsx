@@ -6,6 +6,7 @@ import SendRoundedIcon from "@mui/icons-material/SendRounded";
 import SyncRoundedIcon from "@mui/icons-material/SyncRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -117,25 +118,16 @@ function NotConnected() {
   );
 }
 
-function Connected({ summary }: { summary: StorageSummary }) {
+function Connected({ summary, onSignOut }: { summary: StorageSummary; onSignOut: () => void }) {
   const navigate = useNavigate();
   const overlays = useOverlays();
   const run = useRunShowingFailure();
   const mounted = useMountedRef();
   const sync = valueOr(useProvider("syncState"), { status: "synced", busy: false } as SyncState);
-  const [signingOut, setSigningOut] = useState(false);
   const account = summary.kind === "account";
   const signOutAction = async () => {
     if (!(await confirmSignOut(overlays, account, sync)) || !mounted.current) return;
-    setSigningOut(true);
-    try {
-      await bridge().signOut.mutate();
-      navigate("/welcome", { replace: true });
-    } catch (error) {
-      if (!mounted.current) return;
-      setSigningOut(false);
-      overlays.showSnackBar(errorMessageOf(error));
-    }
+    onSignOut();
   };
   return (
     <Box data-testid="account-section" data-connected="true" data-kind={summary.kind}>
@@ -173,7 +165,6 @@ function Connected({ summary }: { summary: StorageSummary }) {
           variant="outlined"
           color="error"
           startIcon={<LinkOffRoundedIcon />}
-          disabled={signingOut}
           onClick={() => void signOutAction()}
           data-testid="account-sign-out"
         >
@@ -184,8 +175,47 @@ function Connected({ summary }: { summary: StorageSummary }) {
   );
 }
 
+/** While a sign-out cleans up, which can take a while: no way to sign in until it ends. */
+function SigningOut({ account }: { account: boolean }) {
+  return (
+    <Box data-testid="account-section" data-connected="signing-out">
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <CircularProgress size={14} />
+        <Typography variant="subtitle1" sx={{ ml: 1, fontWeight: 600 }}>
+          {account ? "Signing out…" : "Disconnecting…"}
+        </Typography>
+      </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        Removing this drive from this device. Your files stay in Telegram.
+      </Typography>
+    </Box>
+  );
+}
+
 export function AccountSection() {
+  const navigate = useNavigate();
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
   const summary = useProvider("storageSummary");
+  // The core's sign-out, from this page or another; this page's own holds the card until the
+  // welcome screen replaces it.
+  const running = valueOr(useProvider("signOutProgress"), undefined);
+  const [ending, setEnding] = useState<StorageSummary["kind"]>();
+  const signingOut = running ?? ending;
+  if (signingOut !== undefined) return <SigningOut account={signingOut === "account"} />;
   if (summary.status !== "data") return null;
-  return summary.value ? <Connected summary={summary.value} /> : <NotConnected />;
+  if (!summary.value) return <NotConnected />;
+  const kind = summary.value.kind;
+  const signOut = async () => {
+    setEnding(kind);
+    try {
+      await bridge().signOut.mutate();
+      navigate("/welcome", { replace: true });
+    } catch (error) {
+      if (!mounted.current) return;
+      setEnding(undefined);
+      overlays.showSnackBar(errorMessageOf(error));
+    }
+  };
+  return <Connected summary={summary.value} onSignOut={() => void signOut()} />;
 }

@@ -12,6 +12,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { unusableKeySettingText } from "../../app/errors.js";
 import { bridge, errorMessageOf } from "../../bridge/client.js";
 import { encryptionTurnedOnElsewhereMessage } from "../../drive/encryption-texts.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
@@ -198,9 +199,13 @@ function UnlockDialog({
     try {
       await bridge().unlockWithPassphrase.mutate(passphrase);
       close(true);
-    } catch {
+    } catch (error) {
       setBusy(false);
-      setError("That passphrase doesn't unlock this drive.");
+      // A drive this device can't unlock at all says so; any other failure is the passphrase's.
+      const text = errorMessageOf(error);
+      setError(
+        text === unusableKeySettingText ? text : "That passphrase doesn't unlock this drive.",
+      );
     }
   };
 
