@@ -80,6 +80,13 @@ export const keptAdditions: readonly { readonly id: string; readonly entry: Kept
   { id: "0x71bd134c", entry: { position: 3, name: "conversationPeer", kind: "TlType_36c6019a" } },
   { id: "0x71bd134c", entry: { position: 4, name: "topMessageId", kind: "int32" } },
   { id: "0x71e094f3", entry: { position: 3, name: "messageList", kind: "[TlType_7600b9d3]" } },
+
+  // The id of a service or empty message, which moves the import mark past it,
+  // and the first letters of a code sent by SMS as a word or a phrase.
+  { id: "0x7a800e0a", entry: { position: 2, name: "messageId", kind: "int32" } },
+  { id: "0x90a6ca84", entry: { position: 2, name: "messageId", kind: "int32" } },
+  { id: "0xa416ac81", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
+  { id: "0xb37794af", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
 ];
 
 const typePattern = /^TlType_[0-9a-f]{8}$/;

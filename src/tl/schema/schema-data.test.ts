@@ -84,13 +84,15 @@ const ranges: Array<
   // One more keeper than first listed: a dialog keeps its peer and top message,
   // which paging through the dialogs and the chat list need.
   ["0x5c9d3702", "0x7dbf8673", 210, 33, 22, 52, ["0x7600b9d3"], {}, 51, null],
-  ["0x7e6260d7", "0x9ddb347c", 204, 33, 16, 58, [], { first: 12 }, 58, 143],
+  // Beyond the figures first listed: an empty message keeps its id, and a code sent
+  // as a word or a phrase its first letters.
+  ["0x7e6260d7", "0x9ddb347c", 204, 33, 17, 58, [], { first: 12 }, 58, 143],
   [
     "0x9de7a269",
     "0xbdc62dcc",
     225,
     50,
-    29,
+    31,
     49,
     ["0xa04e8d3a", "0xb1b8cc83"],
     { first: 16 },
@@ -256,6 +258,10 @@ describe("the converter's kept additions", () => {
 | 0x5d75a138 | TlType_5d75a138 | int32 int32 |
 | 0x71bd134c | TlType_71bd134c | ${dialogRow} |
 | 0x71e094f3 | TlType_15ba6c40 | int32 [TlType_71bd134c] [TlType_7600b9d3] |
+| 0x7a800e0a | TlType_7600b9d3 | # int32 TlType_36c6019a |
+| 0x90a6ca84 | TlType_7600b9d3 | # int32 0?TlType_36c6019a |
+| 0xa416ac81 | TlType_009fd736 | # 0?string |
+| 0xb37794af | TlType_009fd736 | # 0?string |
 | 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
 | 0xe0804116 | TlType_a437c3ed | # int64 |
 
@@ -277,8 +283,21 @@ describe("the converter's kept additions", () => {
     expect(kept(data, "0x5d75a138")).toEqual(["1:stateTime", "2:sequenceNumber"]);
     expect(kept(data, "0x71bd134c")).toEqual(["3:conversationPeer", "4:topMessageId"]);
     expect(kept(data, "0x71e094f3")).toEqual(["3:messageList"]);
+    expect(kept(data, "0x7a800e0a")).toEqual(["2:messageId"]);
+    expect(kept(data, "0x90a6ca84")).toEqual(["2:messageId"]);
+    expect(kept(data, "0xa416ac81")).toEqual(["2:beginning"]);
+    expect(kept(data, "0xb37794af")).toEqual(["2:beginning"]);
     expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
-      new Set(["0x15ba6c40", "0x5d75a138", "0x71bd134c", "0x71e094f3"]),
+      new Set([
+        "0x15ba6c40",
+        "0x5d75a138",
+        "0x71bd134c",
+        "0x71e094f3",
+        "0x7a800e0a",
+        "0x90a6ca84",
+        "0xa416ac81",
+        "0xb37794af",
+      ]),
     );
   });
 

@@ -406,9 +406,11 @@ export class TlObject_7a7c17a4 extends TlObject {
 
 export class TlObject_7a800e0a extends TlObject {
   override readonly constructorId = 0x7a800e0a;
+  readonly messageId: number;
   readonly chatRef: TlType_36c6019a;
-  constructor(fields: { readonly chatRef: TlType_36c6019a }) {
+  constructor(fields: { readonly messageId: number; readonly chatRef: TlType_36c6019a }) {
     super();
+    this.messageId = fields.messageId;
     this.chatRef = fields.chatRef;
   }
 }

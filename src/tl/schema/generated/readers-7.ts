@@ -567,7 +567,7 @@ export function readTl_7a700873(r: TlReader): TlObject_7a700873 {
 
 export function readTl_7a800e0a(r: TlReader): TlObject_7a800e0a {
   const flags = r.readUint32();
-  r.readInt32();
+  const messageId = r.readInt32();
   if ((flags & 0x100) !== 0) readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
   const chatRef = readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
   if ((flags & 0x10000000) !== 0) readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
@@ -576,7 +576,7 @@ export function readTl_7a800e0a(r: TlReader): TlObject_7a800e0a {
   readTlObjectOf(r, isTlType_031224c3, "TlType_031224c3");
   if ((flags & 0x100000) !== 0) readTlObjectOf(r, isTlType_0a339f0b, "TlType_0a339f0b");
   if ((flags & 0x2000000) !== 0) r.readInt32();
-  return new TlObject_7a800e0a({ chatRef });
+  return new TlObject_7a800e0a({ messageId, chatRef });
 }
 
 export function readTl_7a9abda9(r: TlReader): TlObject_7a9abda9 {
