@@ -68,6 +68,7 @@ describe("sign-in by code", () => {
     expect(account.sentCode).toEqual({
       delivery: 'in your Telegram app (look in the "Telegram" chat)',
       codeLength: 5,
+      codeForm: "digits",
       timeout: 60,
       nextTypeAvailable: true,
     });
@@ -147,6 +148,38 @@ test.each([
   await account.sendSignInCode("+15550100");
   await account.submitSignInCode("12345");
   expect((await account.accountStorageConfig()).accountName).toBe(name);
+});
+
+describe("sign-in codes in each form Telegram sends", () => {
+  const sms = { delivery: "by SMS", codeLength: undefined };
+  test.each([
+    ["call", { delivery: "in a phone call", codeLength: 5, codeForm: "digits" }],
+    ["email", { delivery: "to your email a***@example.com", codeLength: 5, codeForm: "digits" }],
+    ["fragment", { delivery: "to your Fragment number", codeLength: 5, codeForm: "digits" }],
+    ["smsWord", { ...sms, codeForm: "word", beginning: "k" }],
+    ["smsPhrase", { ...sms, codeForm: "phrase", beginning: "quiet" }],
+    [
+      "setUpEmailRequired",
+      {
+        delivery: "to your login email, once one is set up",
+        codeLength: undefined,
+        codeForm: "loginEmailNeeded",
+      },
+    ],
+  ] as const)("%s: the user learns what came where, and what came signs in", async (how, info) => {
+    const account = await start({ codeDelivery: how });
+    expect(await account.sendSignInCode("+15550100")).toBe(AccountSignInStep.codeSent);
+    expect(account.sentCode).toEqual({ ...info, timeout: 60, nextTypeAvailable: false });
+    const code = fakeAccount.codeFor(how);
+    if (code === undefined) {
+      // Nothing was sent, so nothing typed can sign in.
+      await expect(account.submitSignInCode(fakeAccount.code)).rejects.toMatchObject({
+        telegramName: "PHONE_CODE_INVALID",
+      });
+      return;
+    }
+    expect(await account.submitSignInCode(` ${code} `)).toBe(AccountSignInStep.done);
+  });
 });
 
 describe("two-step password", () => {

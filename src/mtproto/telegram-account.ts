@@ -42,9 +42,12 @@ import {
   TlObject_91006707,
   TlObject_a0f4cb4f,
   TlObject_a2a5371e,
+  TlObject_a416ac81,
+  TlObject_a5491dea,
   TlObject_a677244f,
   TlObject_b1b8cc83,
   TlObject_b7e085fe,
+  TlObject_b37794af,
   TlObject_c000bba2,
   TlObject_cae47523,
   TlObject_d18b4d16,
@@ -64,9 +67,18 @@ import { TlVector } from "./remote-call.js";
 import { accountSessionPersistence, closeSessionFileClients } from "./session-file.js";
 import { productionEndpoints, type TelegramEndpoints } from "./telegram-endpoints.js";
 
+/**
+ * What the user types: digits, a secret word or phrase from an SMS, or nothing
+ * yet while Telegram wants a login e-mail set up before it sends a code.
+ */
+export type SentCodeForm = "digits" | "word" | "phrase" | "loginEmailNeeded";
+
 export interface SentCodeInfo {
   readonly delivery: string;
   readonly codeLength: number | undefined;
+  readonly codeForm: SentCodeForm;
+  /** The first letters of a word or phrase, when Telegram names them. */
+  readonly beginning?: string;
   /** Seconds. */
   readonly timeout: number;
   readonly nextTypeAvailable: boolean;
@@ -116,6 +128,8 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
   const type = sent.deliveryMethod;
   let delivery = "to your Telegram";
   let codeLength: number | undefined;
+  let codeForm: SentCodeForm = "digits";
+  let beginning: string | undefined;
   if (type instanceof TlObject_3dbb5986) {
     delivery = 'in your Telegram app (look in the "Telegram" chat)';
     codeLength = type.codeLength;
@@ -131,10 +145,19 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
   } else if (type instanceof TlObject_d9565c39) {
     delivery = "to your Fragment number";
     codeLength = type.codeLength;
+  } else if (type instanceof TlObject_a416ac81 || type instanceof TlObject_b37794af) {
+    delivery = "by SMS";
+    codeForm = type instanceof TlObject_a416ac81 ? "word" : "phrase";
+    beginning = type.beginning === "" ? undefined : type.beginning;
+  } else if (type instanceof TlObject_a5491dea) {
+    delivery = "to your login email, once one is set up";
+    codeForm = "loginEmailNeeded";
   }
   return {
     delivery,
     codeLength,
+    codeForm,
+    ...(beginning !== undefined && { beginning }),
     timeout: sent.resendAfterSeconds ?? 30,
     nextTypeAvailable: sent.nextDeliveryMethod !== undefined,
   };

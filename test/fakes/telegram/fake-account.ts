@@ -7,6 +7,7 @@ import { createHash, pbkdf2Sync, randomBytes } from "node:crypto";
 import {
   AccountId,
   authorizationBody,
+  type CodeDelivery,
   channelBody,
   dialogBody,
   dialogsBody,
@@ -41,6 +42,9 @@ export interface FakeAccountOptions {
   homeDc?: number;
   /** Seconds before a new code may be asked for (default 60). */
   codeTimeout?: number;
+  /** How the first code goes out (default in the app) and a code asked for again (by SMS). */
+  codeDelivery?: CodeDelivery;
+  resendDelivery?: CodeDelivery;
   user?: Partial<FakeUser>;
 }
 
@@ -76,6 +80,11 @@ export class FakeAccount {
   homeDc: number;
   /** Seconds before a new code may be asked for. */
   codeTimeout: number;
+  codeDelivery: CodeDelivery;
+  resendDelivery: CodeDelivery;
+  /** What an SMS of a secret word or a secret phrase holds in place of the digits. */
+  wordCode = "kettle";
+  phraseCode = "quiet orange kettle";
   /** How many channel creations to refuse, as for an account in too many channels. */
   channelRefusals = 0;
   /** How many QR token requests to refuse, as Telegram refuses a published api_id. */
@@ -86,8 +95,8 @@ export class FakeAccount {
   readonly channels = new Map<bigint, FakeChannel>();
   readonly otherUsers = new Map<bigint, FakeUser>();
   readonly dialogs: Dialog[] = [];
-  /** Codes asked for: phone, hash. */
-  readonly codesSent: { phone: string; hash: string }[] = [];
+  /** Codes asked for: phone, hash, and what was sent (none when nothing could be). */
+  readonly codesSent: { phone: string; hash: string; code: string | undefined }[] = [];
   readonly qrTokens = new Map<string, QrToken>();
   readonly migrateTokens = new Set<string>();
   /** What the channels hold. */
@@ -103,6 +112,8 @@ export class FakeAccount {
     this.password = options.password;
     this.homeDc = options.homeDc ?? 2;
     this.codeTimeout = options.codeTimeout ?? 60;
+    this.codeDelivery = options.codeDelivery ?? "app";
+    this.resendDelivery = options.resendDelivery ?? "sms";
     this.user = {
       id: 5_550_100n,
       accessHash: random64(),
@@ -123,7 +134,7 @@ export class FakeAccount {
       const phone = r.string();
       const hash = r.string();
       if (!this.codesSent.some((c) => c.hash === hash)) return rpcError(400, "PHONE_CODE_EXPIRED");
-      return this.newCode(phone, "sms");
+      return this.newCode(phone, this.resendDelivery);
     });
     on(AccountId.signIn, (call, r) => this.signIn(dc, call, r));
     on(AccountId.getPassword, () => this.passwordSettings());
@@ -250,10 +261,18 @@ export class FakeAccount {
     return `${dc.dcId}:${call.authKeyId}`;
   }
 
-  private newCode(phone: string, kind: "app" | "sms"): Reply {
+  /** What a code sent this way reads. */
+  codeFor(delivery: CodeDelivery): string | undefined {
+    if (delivery === "smsWord") return this.wordCode;
+    if (delivery === "smsPhrase") return this.phraseCode;
+    return delivery === "setUpEmailRequired" ? undefined : this.code;
+  }
+
+  private newCode(phone: string, delivery: CodeDelivery): Reply {
     const hash = hex(randomBytes(9));
-    this.codesSent.push({ phone, hash });
-    return sentCodeBody(hash, kind, this.code.length, this.codeTimeout);
+    const code = this.codeFor(delivery);
+    this.codesSent.push({ phone, hash, code });
+    return sentCodeBody(hash, { delivery, code, timeout: this.codeTimeout });
   }
 
   private sendCode(dc: FakeTelegram, _call: RpcCall, r: TlIn): Reply {
@@ -262,7 +281,7 @@ export class FakeAccount {
     r.int32();
     if (!/^[0-9a-f]{32}$/.test(r.string())) return rpcError(400, "API_ID_INVALID");
     if (dc.dcId !== this.homeDc) return migrate("PHONE", this.homeDc);
-    return this.newCode(phone, "app");
+    return this.newCode(phone, this.codeDelivery);
   }
 
   private signIn(dc: FakeTelegram, call: RpcCall, r: TlIn): Reply {
@@ -272,7 +291,7 @@ export class FakeAccount {
     const code = (flags & 1) !== 0 ? r.string() : "";
     const sent = this.codesSent.find((c) => c.hash === hash);
     if (sent === undefined || sent.phone !== phone) return rpcError(400, "PHONE_CODE_EXPIRED");
-    if (code !== this.code) return rpcError(400, "PHONE_CODE_INVALID");
+    if (sent.code === undefined || code !== sent.code) return rpcError(400, "PHONE_CODE_INVALID");
     if (phone.replace(/^\+/, "") !== this.phone.replace(/^\+/, "")) return signUpRequiredBody();
     return this.authorize(dc, call);
   }
