@@ -26,13 +26,13 @@ let sessionPath: string;
 let endpoints: TelegramEndpoints;
 const accounts: TelegramAccount[] = [];
 
-async function start(options: FakeAccountOptions = {}): Promise<TelegramAccount> {
+async function start(options: FakeAccountOptions = {}, qrPollMs = 10): Promise<TelegramAccount> {
   fakeAccount = new FakeAccount(options);
   for (const dc of cluster.dcs.values()) fakeAccount.install(dc);
   const account = new TelegramAccount(credentials, sessionPath, {
     endpoints,
     logger: recordingLogger().logger,
-    qrPollMs: 10,
+    qrPollMs,
   });
   accounts.push(account);
   return account;
@@ -247,6 +247,27 @@ describe("QR login", () => {
     await run;
     expect(await outcome.promise).toBe(AccountSignInStep.passwordNeeded);
   });
+
+  test.each([
+    ["on its home DC", {}, AccountSignInStep.done],
+    ["on another DC", { homeDc: 4 }, AccountSignInStep.done],
+    ["with a password", { password: "pw" }, AccountSignInStep.passwordNeeded],
+  ] as const)(
+    "a token accepted %s finishes from Telegram's update, not a later turn",
+    async (_, options, step) => {
+      // A turn an hour long: only the pushed updateLoginToken can end the wait.
+      const account = await start(options, 3_600_000);
+      const outcome = new Completer<AccountSignInStep>();
+      const { links, run } = await firstLinks(account, outcome);
+      await run;
+      expect(await outcome.promise).toBe(step);
+      expect(links).toHaveLength(1);
+      const pushed = cluster
+        .dc(2)
+        .sent.filter((m) => Buffer.from(m.body).includes(Buffer.from([0x91, 0xe6, 0x4f, 0x56])));
+      expect(pushed).toHaveLength(1);
+    },
+  );
 
   test("links use the URL-safe alphabet with padding", () => {
     expect(qrLinkOf(new Uint8Array([0xfb, 0xff]))).toBe("tg://login?token=-_8=");

@@ -31,6 +31,7 @@ import {
   TlObject_068e9916,
   TlObject_390d5c5e,
   TlObject_548a30f5,
+  TlObject_564fe691,
   TlObject_629f1980,
   TlObject_725b04c3,
   TlObject_957b50fb,
@@ -58,7 +59,7 @@ import {
 } from "../tl/index.js";
 import { StateError } from "./client-errors.js";
 import type { MtprotoClock } from "./clock.js";
-import { sleep, systemClock, withTimeout } from "./clock.js";
+import { systemClock, withTimeout } from "./clock.js";
 import { callTelegram } from "./error-mapping.js";
 import { MtprotoClient } from "./mtproto-client.js";
 import { srpPasswordCheck } from "./password-check.js";
@@ -161,6 +162,57 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
     timeout: sent.resendAfterSeconds ?? 30,
     nextTypeAvailable: sent.nextDeliveryMethod !== undefined,
   };
+}
+
+/**
+ * Telegram tells the session that exported a login token when another device
+ * accepts it (updateLoginToken); this ends the QR loop's pause at once, so the
+ * loop asks for the token again without waiting for its next turn.
+ */
+class LoginTokenSignal {
+  private client: MtprotoClient | undefined;
+  private wake: (() => void) | undefined;
+  /** The update came while no pause was running: the next one is skipped. */
+  private pending = false;
+  private readonly listener = (update: TlObject) => {
+    if (!(update instanceof TlObject_564fe691)) return;
+    const wake = this.wake;
+    this.wake = undefined;
+    if (wake === undefined) this.pending = true;
+    else wake();
+  };
+
+  follow(client: MtprotoClient): void {
+    if (this.client === client) return;
+    this.stop();
+    this.client = client;
+    client.addUpdateListener(this.listener);
+  }
+
+  stop(): void {
+    const listeners = this.client?.updateListeners;
+    const at = listeners?.indexOf(this.listener) ?? -1;
+    if (at >= 0) listeners!.splice(at, 1);
+    this.client = undefined;
+  }
+
+  /** Waits `ms`, or until the token's update comes (or came during the last request). */
+  pause(clock: MtprotoClock, ms: number): Promise<void> {
+    if (this.pending) {
+      this.pending = false;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.wake = undefined;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        timer.cancel();
+        resolve();
+      };
+    });
+  }
 }
 
 /** Removes white space, dashes and brackets, as a number is typed. */
@@ -374,11 +426,28 @@ export class TelegramAccount {
   /**
    * Login links, each new one as Telegram hands out a new token; the outcome
    * (`done` or `passwordNeeded`) goes to `outcome`. Ends when the listener stops.
+   * The token is asked for again on every turn, and at once when Telegram says
+   * another device accepted it.
    */
   async *startQrLogin(outcome: Completer<AccountSignInStep>): AsyncGenerator<string, void> {
-    let client = await this.signInWithApp();
+    const client = await this.signInWithApp();
+    const accepted = new LoginTokenSignal();
+    try {
+      yield* this.qrTurns(client, outcome, accepted);
+    } finally {
+      accepted.stop();
+    }
+  }
+
+  private async *qrTurns(
+    first: MtprotoClient,
+    outcome: Completer<AccountSignInStep>,
+    accepted: LoginTokenSignal,
+  ): AsyncGenerator<string, void> {
+    let client = first;
     let last: string | undefined;
     while (!outcome.completed) {
+      accepted.follow(client);
       let answer: TlObject;
       try {
         answer = await this.call(client, new TlObject_b7e085fe(this.apiId, this.apiHash));
@@ -415,7 +484,7 @@ export class TelegramAccount {
           return;
         }
       }
-      await sleep(this.clock, this.qrPollMs);
+      await accepted.pause(this.clock, this.qrPollMs);
     }
   }
 

@@ -38,6 +38,7 @@ export const AccountId = {
   loginToken: 0x629f1980,
   loginTokenSuccess: 0x390d5c5e,
   loginTokenMigrateTo: 0x068e9916,
+  updateLoginToken: 0x564fe691,
   exportedAuthorization: 0xb434e2b8,
   user: 0xb1b8cc83,
   channel: 0xd49f34c6,
@@ -262,6 +263,11 @@ export function passwordBody(
 
 export function loginTokenBody(expires: number, token: Uint8Array): Uint8Array {
   return new TlOut().uint32(AccountId.loginToken).int32(expires).bytes(token).bytesOut();
+}
+
+/** updateLoginToken: the exported token was accepted on another device. */
+export function updateLoginTokenBody(): Uint8Array {
+  return new TlOut().uint32(AccountId.updateLoginToken).bytesOut();
 }
 
 export function loginTokenMigrateBody(dcId: number, token: Uint8Array): Uint8Array {

@@ -23,6 +23,7 @@ import {
   type SrpSettings,
   sentCodeBody,
   signUpRequiredBody,
+  updateLoginTokenBody,
   updatesWithChatsBody,
   userBody,
 } from "./account-objects.js";
@@ -59,6 +60,10 @@ interface Dialog {
 interface QrToken {
   readonly token: Uint8Array;
   approved: boolean;
+  /** The data centre and session that exported it: told when it is accepted. */
+  readonly dc: FakeTelegram;
+  readonly authKeyId: string;
+  readonly sessionId: bigint;
 }
 
 type KeyState = "password" | "signedIn";
@@ -199,13 +204,20 @@ export class FakeAccount {
     return answer();
   }
 
-  /** Every pending QR token counts as scanned and approved on a signed-in phone. */
+  /**
+   * Every pending QR token counts as scanned and approved on a signed-in phone;
+   * as on Telegram, the session that exported it gets updateLoginToken.
+   */
   approveQrLogin(): number {
     let n = 0;
     for (const t of this.qrTokens.values()) {
       if (!t.approved) {
         t.approved = true;
         n++;
+        const session = t.dc.sessions.find(
+          (s) => s.authKeyId === t.authKeyId && s.sessionId === t.sessionId,
+        );
+        if (session !== undefined) t.dc.pushUpdate(updateLoginTokenBody(), { session });
       }
     }
     return n;
@@ -401,7 +413,13 @@ export class FakeAccount {
       const answer = this.authorize(dc, call);
       return answer instanceof Uint8Array ? loginTokenSuccessBody(answer) : answer;
     }
-    const current = token ?? { token: new Uint8Array(randomBytes(32)), approved: false };
+    const current = token ?? {
+      token: new Uint8Array(randomBytes(32)),
+      approved: false,
+      dc,
+      authKeyId: call.authKeyId,
+      sessionId: call.sessionId,
+    };
     this.qrTokens.set(key, current);
     return loginTokenBody(now() + 30, current.token);
   }
