@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AccountId } from "../../test/fakes/telegram/account-objects.js";
+import { TELEGRAM_PRIME_2048 } from "../../test/fakes/telegram/dh-group.js";
 import { FakeAccount, type FakeAccountOptions } from "../../test/fakes/telegram/fake-account.js";
 import {
   type FakeTelegramCluster,
@@ -11,7 +12,12 @@ import {
 import { callReader } from "../../test/fakes/telegram/replies.js";
 import { clientOn, closeClients, recordingLogger } from "../../test/support/mtproto-clients.js";
 import { AccountSignInStep } from "../app/index.js";
-import { TlObject_0d91a548 } from "../tl/index.js";
+import {
+  TlObject_0d91a548,
+  type TlObject_3a912d4a,
+  TlObject_548a30f5,
+  type TlObject_957b50fb,
+} from "../tl/index.js";
 import { scheduleSessionSave } from "./client-state.js";
 import { JumpClock } from "./jump-clock.js";
 import { accountSessionPersistence, sessionFileToJson } from "./session-file.js";
@@ -193,6 +199,11 @@ describe("two-step password", () => {
     });
     await account.submitPassword(" open sesame ");
     expect(account.client?.signedIn).toBe(true);
+    // Proven in the group Telegram sends: its published prime with g = 3.
+    const settings = await account.client!.invokeRpc(new TlObject_548a30f5());
+    const algorithm = (settings as TlObject_957b50fb).passwordAlgorithm as TlObject_3a912d4a;
+    expect(algorithm.srpGenerator).toBe(3);
+    expect(Buffer.from(algorithm.srpPrime).toString("hex")).toBe(TELEGRAM_PRIME_2048.toString(16));
     expect((await account.accountStorageConfig()).chatTitle).toBe("Stashly Storage");
   }, 20_000);
 });

@@ -27,7 +27,7 @@ import {
   updatesWithChatsBody,
   userBody,
 } from "./account-objects.js";
-import { defaultDhGroup } from "./dh-group.js";
+import { telegramPasswordGroup } from "./dh-group.js";
 import { FakeStorageChannels } from "./fake-storage-channel.js";
 import type { FakeTelegram } from "./fake-telegram.js";
 import { callReader, migrate, type Reply, type RpcCall, rpcError } from "./replies.js";
@@ -322,8 +322,8 @@ export class FakeAccount {
     const password = this.password;
     if (password === undefined) throw new Error("no password set");
     if (this.srp === undefined) {
-      const p = defaultDhGroup.prime;
-      const g = BigInt(defaultDhGroup.g);
+      const p = telegramPasswordGroup.prime;
+      const g = BigInt(telegramPasswordGroup.g);
       const salt1 = new Uint8Array(randomBytes(40));
       const salt2 = new Uint8Array(randomBytes(16));
       const pBytes = bigToFixedBytes(p, 256);
@@ -335,7 +335,7 @@ export class FakeAccount {
       this.srp = {
         salt1,
         salt2,
-        g: defaultDhGroup.g,
+        g: telegramPasswordGroup.g,
         p: pBytes,
         srpB: bigToFixedBytes(B, 256),
         srpId: random64(),
@@ -350,8 +350,8 @@ export class FakeAccount {
     const fresh = {
       salt1: new Uint8Array(randomBytes(8)),
       salt2: new Uint8Array(randomBytes(16)),
-      g: defaultDhGroup.g,
-      p: bigToFixedBytes(defaultDhGroup.prime, 256),
+      g: telegramPasswordGroup.g,
+      p: bigToFixedBytes(telegramPasswordGroup.prime, 256),
     };
     const current = this.password === undefined ? undefined : this.srpSettings();
     return passwordBody(current, fresh, new Uint8Array(randomBytes(32)));
