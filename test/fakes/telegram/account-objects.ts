@@ -73,6 +73,8 @@ export interface FakeChannel {
   about: string;
   creator: boolean;
   left: boolean;
+  /** A broadcast channel (as the storage channel is), not a supergroup. */
+  broadcast: boolean;
   readonly date: number;
 }
 
@@ -94,6 +96,7 @@ export function channelBody(c: FakeChannel, withAccessHash = true): Uint8Array {
   let flags = 0;
   if (c.creator) flags |= 1;
   if (c.left) flags |= 1 << 2;
+  if (c.broadcast) flags |= 1 << 5;
   if (withAccessHash) flags |= 1 << 13;
   const out = new TlOut().uint32(AccountId.channel).uint32(flags).uint32(0).int64(c.id);
   if (withAccessHash) out.int64(c.accessHash);

@@ -226,7 +226,7 @@ export class FakeAccount {
   /** A channel at the top of the dialogs (creator unless told otherwise). */
   addChannel(
     title: string,
-    options: { about?: string; creator?: boolean; left?: boolean } = {},
+    options: { about?: string; creator?: boolean; left?: boolean; broadcast?: boolean } = {},
   ): FakeChannel {
     const channel: FakeChannel = {
       id: this.nextId++,
@@ -235,6 +235,7 @@ export class FakeAccount {
       about: options.about ?? "",
       creator: options.creator ?? true,
       left: options.left ?? false,
+      broadcast: options.broadcast ?? true,
       date: now(),
     };
     this.channels.set(channel.id, channel);
