@@ -221,6 +221,8 @@ describe("account sign-in in the browser", () => {
       .getByText("You have joined too many channels and groups.")
       .waitFor();
     await page.getByRole("button", { name: "Start over" }).click();
+    // The phone step shown, not the one still fading out from before (it takes no keys).
+    await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
     await page.getByLabel("Phone number").press("Enter");
     await page.getByLabel("Login code").fill(fake.code);
     await expectSignedIn(page);
