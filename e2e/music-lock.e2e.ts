@@ -3,16 +3,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startConnectedCore } from "./harness";
-import { addAuthenticator, browserSuite, onboardedHome } from "./suite";
+import { addAuthenticator, browserSuite, lockByGoingAway, onboardedHome } from "./suite";
 
 const suite = browserSuite();
-
-/** The page as the browser would show it on leaving for another app and coming back. */
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 
 const audio = (page: Page) =>
   page.evaluate(() => {
@@ -45,11 +38,7 @@ describe("music under the app lock", () => {
     expect((await audio(page))?.src).toMatch(/^\/stream\/[0-9a-z]{24}\/trk1\/track\.wav$/);
 
     // Away and back: the app locks, and the device does not verify for now.
-    await auth.setVerified(false);
-    await setVisibility(page, "hidden");
-    await page.waitForTimeout(100);
-    await setVisibility(page, "visible");
-    await page.getByTestId("lock-screen").waitFor();
+    await lockByGoingAway(page, auth);
 
     // The first track plays to its end and the second one follows, behind the lock screen.
     await expect

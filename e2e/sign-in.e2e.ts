@@ -114,7 +114,7 @@ describe("account sign-in in the browser", () => {
     await page
       .getByText(/^Telegram sent no code: it first wants a login email for this account\./)
       .waitFor();
-    expect(await page.getByLabel("Login code").count()).toBe(0);
+    expect(await page.getByRole("textbox", { name: "Login code" }).count()).toBe(0);
     await page.getByRole("button", { name: "Use a different number" }).click();
 
     // A phrase goes in with its letters and spaces; part of it is refused.
@@ -123,7 +123,8 @@ describe("account sign-in in the browser", () => {
     await page
       .getByText('We sent a secret phrase by SMS, starting with "quiet". Type the whole phrase.')
       .waitFor();
-    const field = page.getByLabel("Login code");
+    // By role: only the step shown, not one still fading out.
+    const field = page.getByRole("textbox", { name: "Login code" });
     await field.fill(phrase.split(" ").slice(0, 2).join(" "));
     await field.press("Enter");
     await page.getByText("That code isn't right. Check the message from Telegram.").waitFor();
@@ -221,10 +222,10 @@ describe("account sign-in in the browser", () => {
       .getByText("You have joined too many channels and groups.")
       .waitFor();
     await page.getByRole("button", { name: "Start over" }).click();
-    // The phone step shown, not the one still fading out from before (it takes no keys).
-    await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
-    await page.getByLabel("Phone number").press("Enter");
-    await page.getByLabel("Login code").fill(fake.code);
+    // The first try's steps may still be fading out, their fields found by label but
+    // taking no keys: the fields by role are only those of the step now shown.
+    await page.getByRole("textbox", { name: "Phone number" }).press("Enter");
+    await page.getByRole("textbox", { name: "Login code" }).fill(fake.code);
     await expectSignedIn(page);
   });
 

@@ -106,6 +106,28 @@ export async function addAuthenticator(page: Page, verified = true) {
   };
 }
 
+/** The page as the browser would show it on leaving for another app and coming back. */
+export const setVisibility = (page: Page, state: "hidden" | "visible") =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+
+/**
+ * Away and back on a core whose lock clock runs fast, with the device not verifying for now:
+ * the app locks and its lock screen shows.
+ */
+export async function lockByGoingAway(
+  page: Page,
+  auth: Awaited<ReturnType<typeof addAuthenticator>>,
+): Promise<void> {
+  await auth.setVerified(false);
+  await setVisibility(page, "hidden");
+  await page.waitForTimeout(100);
+  await setVisibility(page, "visible");
+  await page.getByTestId("lock-screen").waitFor();
+}
+
 /** A page of the suite's browser, `width` by `height`, on Berlin's clock, open on the home tab at `url`. */
 export async function openHomeTab(
   suite: BrowserSuite,

@@ -9,6 +9,7 @@ import {
   allowedOriginsProvider,
   appDirsProvider,
   appLockEnabledProvider,
+  appLockedProvider,
   Container,
   initialAppCredentialsProvider,
   initialStorageConfigProvider,
@@ -317,6 +318,7 @@ async function startHolding(
         registerDeviceRoutes(app, {
           receiver: container.read(shareReceiverProvider),
           saveLinks: container.read(saveLinksProvider),
+          isAppLocked: () => container.read(appLockedProvider),
         });
         await registerBridge(
           app,

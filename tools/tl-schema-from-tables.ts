@@ -72,18 +72,22 @@ function putIdFirst(id: string, fields: MutableField[]): void {
 }
 
 // Fields the client keeps beyond the tables' kept lists, placed and checked as if
-// the tables listed them: the seq of an empty difference (updates), and a dialog's
-// peer and top message with a dialogs answer's messages (paging the dialogs).
+// the tables listed them: the seq of an empty difference (updates); a conversation's
+// top message, a dialogs answer's messages, a service message's id and date and a
+// forbidden channel's id and access hash (paging the dialogs past any last chat).
 export const keptAdditions: readonly { readonly id: string; readonly entry: KeptEntry }[] = [
   { id: "0x15ba6c40", entry: { position: 2, name: "messageList", kind: "[TlType_7600b9d3]" } },
+  { id: "0x17d493d5", entry: { position: 2, name: "chatId", kind: "int64" } },
+  { id: "0x17d493d5", entry: { position: 3, name: "accessHash", kind: "int64" } },
+  { id: "0x17d493d5", entry: { position: 4, name: "title", kind: "string" } },
   { id: "0x5d75a138", entry: { position: 2, name: "sequenceNumber", kind: "int32" } },
-  { id: "0x71bd134c", entry: { position: 3, name: "conversationPeer", kind: "TlType_36c6019a" } },
-  { id: "0x71bd134c", entry: { position: 4, name: "topMessageId", kind: "int32" } },
   { id: "0x71e094f3", entry: { position: 3, name: "messageList", kind: "[TlType_7600b9d3]" } },
-
-  // The id of a service or empty message, which moves the import mark past it,
-  // and the first letters of a code sent by SMS as a word or a phrase.
   { id: "0x7a800e0a", entry: { position: 2, name: "messageId", kind: "int32" } },
+  { id: "0x7a800e0a", entry: { position: 7, name: "sentAtSeconds", kind: "int32" } },
+  { id: "0xfc89f7f3", entry: { position: 3, name: "topMessageId", kind: "int32" } },
+
+  // The id of an empty message, which moves the import mark past it, and the
+  // first letters of a code sent by SMS as a word or a phrase.
   { id: "0x90a6ca84", entry: { position: 2, name: "messageId", kind: "int32" } },
   { id: "0xa416ac81", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
   { id: "0xb37794af", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },

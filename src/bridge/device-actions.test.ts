@@ -6,7 +6,12 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../../test/fakes/bot-api/fake-bot-api.js";
 import { loadedBotDrive } from "../../test/support/bot-drive.js";
-import { sharedInboxProvider, shareReceiverProvider } from "../app/index.js";
+import {
+  appLockedProvider,
+  type Container,
+  sharedInboxProvider,
+  shareReceiverProvider,
+} from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import {
   downloadLimitProvider,
@@ -51,24 +56,34 @@ async function stored(backend: TelegramDriveBackend, name: string, bytes: Buffer
   return item;
 }
 
+/** The core's HTTP server with the device routes; `get` fetches a path with the session cookie. */
+async function deviceRoutes(container: Container) {
+  const token = "a".repeat(64);
+  const server = await startHttpServer({
+    port: 0,
+    token,
+    staticDir: dir,
+    registerRoutes: (app) =>
+      registerDeviceRoutes(app, {
+        receiver: container.read(shareReceiverProvider),
+        saveLinks: container.read(saveLinksProvider),
+        isAppLocked: () => container.read(appLockedProvider),
+      }),
+  });
+  cleanups.push(() => server.close());
+  return (path: string) =>
+    fetch(`http://127.0.0.1:${server.port}${path}`, {
+      headers: { cookie: `stashly_session=${sessionCookieValue(token)}` },
+    });
+}
+
 describe("save to device", () => {
   it("streams the local copy once, under an encoded attachment name", async () => {
     const { backend, container, call } = await setUp();
     const bytes = Buffer.alloc(10_000, 7);
     const name = 'report "final"; ü\r\n.pdf';
     const item = await stored(backend, name, bytes);
-    const token = "a".repeat(64);
-    const server = await startHttpServer({
-      port: 0,
-      token,
-      staticDir: dir,
-      registerRoutes: (app) =>
-        registerDeviceRoutes(app, {
-          receiver: container.read(shareReceiverProvider),
-          saveLinks: container.read(saveLinksProvider),
-        }),
-    });
-    cleanups.push(() => server.close());
+    const fetchPath = await deviceRoutes(container);
     const link = await call.device.saveToDeviceLink(item.id);
     expect(link.name).toBe(name);
     // A trim to nothing while the link waits spares the copy being saved, and only that.
@@ -76,10 +91,7 @@ describe("save to device", () => {
     await backend.ensureLocalFile(newer.id);
     await container.notifier(downloadLimitProvider).setDownloadLimit(1);
     expect(await backend.localCopyOf(item.id)).toBeDefined();
-    const get = () =>
-      fetch(`http://127.0.0.1:${server.port}${link.url}`, {
-        headers: { cookie: `stashly_session=${sessionCookieValue(token)}` },
-      });
+    const get = () => fetchPath(link.url);
     const res = await get();
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
@@ -92,6 +104,18 @@ describe("save to device", () => {
     await backend.ensureLocalFile(another.id);
     await container.notifier(downloadLimitProvider).setDownloadLimit(1);
     expect(await backend.localCopyOf(item.id)).toBeUndefined();
+  });
+
+  it("hands out nothing while the app is locked; the link still works once it is unlocked", async () => {
+    const { backend, container, call } = await setUp();
+    const item = await stored(backend, "plans.txt", Buffer.from("private plans"));
+    const fetchPath = await deviceRoutes(container);
+    const link = await call.device.saveToDeviceLink(item.id);
+    container.notifier(appLockedProvider).state = true;
+    const refused = await fetchPath(link.url);
+    expect([refused.status, await refused.text()]).toEqual([423, "Stashly is locked"]);
+    container.notifier(appLockedProvider).state = false;
+    expect(await (await fetchPath(link.url)).text()).toBe("private plans");
   });
 });
 

@@ -64,7 +64,12 @@ const shareBody = z.object({
 
 export function registerDeviceRoutes(
   app: FastifyInstance,
-  deps: { readonly receiver: ShareReceiver; readonly saveLinks: SaveLinks },
+  deps: {
+    readonly receiver: ShareReceiver;
+    readonly saveLinks: SaveLinks;
+    /** While it gives true, no file is handed out: a link waits for the unlock. */
+    readonly isAppLocked?: () => boolean;
+  },
 ): void {
   app.post(SHARE_ROUTE, { bodyLimit: 4 * 1024 * 1024 }, async (request, reply) => {
     const body = shareBody.safeParse(request.body);
@@ -79,6 +84,8 @@ export function registerDeviceRoutes(
   });
 
   app.get<{ Params: { token: string } }>(`${SAVE_ROUTE_PREFIX}:token`, async (request, reply) => {
+    if (deps.isAppLocked?.() === true)
+      return reply.code(423).type("text/plain; charset=utf-8").send("Stashly is locked");
     const link = deps.saveLinks.take(request.params.token);
     if (!link) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     let size: number;

@@ -87,7 +87,12 @@ describe("BotApiClient", () => {
   });
 
   it("a 429 without retry_after is the reply's own error, not waited", async () => {
-    fake.fail("getMe", { kind: "rateLimit" });
+    // Telegram always sends the wait; a proxy in between may not.
+    fake.fail("getMe", {
+      kind: "raw",
+      status: 429,
+      body: '{"ok":false,"error_code":429,"description":"Too Many Requests: retry after 0"}',
+    });
     const error = (await failure(client().botGetMe())) as UserFacingError;
     expect([error.code, error.message]).toEqual([429, "Too Many Requests: retry after 0"]);
     expect(waits).toEqual([]);
@@ -172,6 +177,28 @@ describe("BotApiClient", () => {
     const back = await client().botDownloadFile(sent.fileId, (done) => received.push(done));
     expect(Buffer.from(back).equals(bytes)).toBe(true);
     expect(received.at(-1)).toBe(bytes.length);
+  });
+
+  // Telegram decodes the name the client wrote, then keeps a cleaned copy of it as the document's.
+  it.each([
+    ['quote "q".txt', "quote  q.txt"],
+    ["100% done.txt", "100% done.txt"],
+    ["literal %22 and %zz.txt", "literal %22 and %zz.txt"],
+    ["a;b.txt", "a;b.txt"],
+    ["back\\slash\\.txt", "back slash.txt"],
+    ["crème brûlée.txt", "crème brûlée.txt"],
+    ["🎉 party 🎉.txt", "party.txt"],
+    ["two\r\nlines\t.txt", "two  lines.txt"],
+  ])("a document named %j reaches Telegram under that very name", async (name, stored) => {
+    const chat = fake.createChat("channel", "Vault");
+    const sent = await client().botSendDocument(
+      { bytes: Buffer.from("x"), fileName: name },
+      "",
+      BigInt(chat.id),
+    );
+    expect(fake.callsOf("sendDocument")[0]!.files.get("document")?.fileName).toBe(name);
+    const document = chat.messages.get(Number(sent.messageId))?.document as { file_name: string };
+    expect(document.file_name).toBe(stored);
   });
 
   it("uploads side by side arrive whole, each with its own bytes", async () => {

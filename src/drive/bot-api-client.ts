@@ -34,6 +34,8 @@ export interface ChatInfo {
 export interface SentDocument {
   readonly messageId: bigint;
   readonly fileId: string;
+  /** The document's "file_unique_id", the same whoever asks and whenever. */
+  readonly uniqueId?: string;
 }
 
 export interface PinnedIndexInfo {
@@ -116,6 +118,18 @@ export function parseBotApiResponse(body: Buffer | string): unknown {
   const description =
     typeof decoded.description === "string" ? decoded.description : "Unknown error";
   return throwUserFacing(description, code);
+}
+
+/**
+ * Telegram ended this getUpdates because another caller of the same bot
+ * (another device) asked for updates meanwhile; it is no fault of this one.
+ */
+export function isPollConflict(error: unknown): boolean {
+  return (
+    error instanceof UserFacingError &&
+    error.code === 409 &&
+    error.message.includes("terminated by other getUpdates request")
+  );
 }
 
 function throwUserFacing(message: string, code: number | undefined): never {
@@ -591,7 +605,8 @@ function sentDocumentOf(result: unknown): SentDocument {
   const document = objectOf(message.document, '"document"');
   const fileId = textOf(document.file_id, '"file_id"');
   if (document.file_size !== undefined) intOf(document.file_size, '"file_size"');
-  return { messageId, fileId };
+  const uniqueId = document.file_unique_id;
+  return { messageId, fileId, ...(typeof uniqueId === "string" ? { uniqueId } : {}) };
 }
 
 /** A Bot API chat: its title, or the person's names, or "Telegram chat". */

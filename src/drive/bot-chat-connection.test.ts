@@ -283,4 +283,33 @@ describe("files sent to the bot", () => {
     expect(fake.updates).toHaveLength(1);
     for (const call of fake.callsOf("getUpdates")) expect(call.params.offset).toBeUndefined();
   });
+
+  it("the check reports a pinned index this device neither read nor wrote", async () => {
+    const chat = fake.createChat("channel", "Vault");
+    const c = connect(chat);
+    const other = connect(chat);
+    let events = 0;
+    const stop = c.connectionChanges.subscribe(() => events++);
+    const check = async () => {
+      const before = events;
+      await c.checkPendingUpdates();
+      return events > before;
+    };
+    expect(await c.fetchPinnedIndex()).toBeUndefined();
+    const id = await c.sendIndexMessage(bytes('{"r":1}'), "Stashly index");
+    expect(await c.pinMessage(id)).toBe(true);
+    await c.editIndexMessage(id, bytes('{"r":2}'), "Stashly index");
+    expect(await check()).toBe(false);
+
+    // Another device replaces the document in place, then pins a new message.
+    await other.editIndexMessage(id, bytes('{"r":3}'), "Stashly index");
+    expect(await check()).toBe(true);
+    expect(await check()).toBe(true);
+    expect((await c.fetchPinnedIndex())?.messageId).toBe(id);
+    expect(await check()).toBe(false);
+    const newer = await other.sendIndexMessage(bytes('{"r":4}'), "Stashly index");
+    await other.pinMessage(newer);
+    expect(await check()).toBe(true);
+    stop();
+  });
 });

@@ -2,7 +2,13 @@
 // the messages people send to the bot, which become import candidates.
 import { open } from "node:fs/promises";
 import { OfflineError, UserFacingError } from "../app/index.js";
-import type { BotApiClient, BotInfo, JsonObject } from "./bot-api-client.js";
+import {
+  type BotApiClient,
+  type BotInfo,
+  isPollConflict,
+  type JsonObject,
+  type SentDocument,
+} from "./bot-api-client.js";
 import type { SkippedImport } from "./drive-backend.js";
 import type { PartRef } from "./drive-index.js";
 import { partRef } from "./drive-index.js";
@@ -69,6 +75,17 @@ function isGroupType(type: unknown): boolean {
   return type === "group" || type === "supergroup";
 }
 
+/** What tells one pinned index from another: the message and the document it holds now. */
+function pinKey(messageId: unknown, document: unknown): string {
+  if (messageId === undefined) return "";
+  const doc = isObject(document) ? document : {};
+  return `${String(messageId)}:${String(doc.file_unique_id ?? doc.file_id ?? "")}`;
+}
+
+function sentPinKey(sent: SentDocument): string {
+  return pinKey(sent.messageId, { file_unique_id: sent.uniqueId, file_id: sent.fileId });
+}
+
 function skippedOf(chatId: bigint, candidate: ImportCandidate): SkippedImport {
   return {
     id: `${chatId}:${candidate.messageId}`,
@@ -85,6 +102,14 @@ export class BotChatConnection implements StorageChatConnection {
   private allowedSenders?: ReadonlySet<bigint>;
   private botInfo?: Promise<BotInfo>;
   private updatesLock?: Promise<void>;
+  /**
+   * The pinned message and its document as this device last read or wrote
+   * them; undefined until then. Another device's push changes what is pinned
+   * without any update reaching the bot.
+   */
+  private seenPin?: string;
+  /** The index message this device sent last, until it is pinned. */
+  private sentIndex?: { readonly messageId: bigint; readonly pin: string };
   private readonly listeners = new Set<() => void>();
   private ticker?: ReturnType<typeof setInterval>;
   private readonly checkIntervalMs: number;
@@ -129,12 +154,14 @@ export class BotChatConnection implements StorageChatConnection {
       caption,
       this.chatId,
     );
+    this.sentIndex = { messageId: sent.messageId, pin: sentPinKey(sent) };
     return sent.messageId;
   }
 
   async editIndexMessage(messageId: bigint, bytes: Uint8Array, caption: string): Promise<void> {
     try {
-      await this.client.botEditMessageMedia(bytes, this.chatId, messageId, caption);
+      const sent = await this.client.botEditMessageMedia(bytes, this.chatId, messageId, caption);
+      if (this.seenPin?.startsWith(`${messageId}:`)) this.seenPin = sentPinKey(sent);
     } catch (error) {
       if (error instanceof UserFacingError && error.message.includes("not modified")) return;
       throw error;
@@ -144,6 +171,7 @@ export class BotChatConnection implements StorageChatConnection {
   async pinMessage(messageId: bigint): Promise<boolean> {
     try {
       await this.client.botPinChatMessage(this.chatId, messageId);
+      if (this.sentIndex?.messageId === messageId) this.seenPin = this.sentIndex.pin;
       return true;
     } catch (error) {
       if (error instanceof UserFacingError) return false;
@@ -189,6 +217,7 @@ export class BotChatConnection implements StorageChatConnection {
    */
   async fetchPinnedIndex(): Promise<PinnedIndexFile | undefined> {
     const pinned = await this.client.botGetPinnedIndex(this.chatId);
+    this.seenPin = pinKey(pinned.pinned?.message_id, pinned.pinned?.document);
     if (pinned.fileId === undefined || pinned.messageId === undefined) return undefined;
     const document = pinned.pinned?.document;
     if (!isObject(document) || document.file_name !== indexFileName) return undefined;
@@ -240,16 +269,37 @@ export class BotChatConnection implements StorageChatConnection {
     }
   }
 
-  /** Tells the listeners when updates wait; confirms nothing, so the import still sees them. */
+  /**
+   * Tells the listeners when updates wait (confirming nothing, so the import
+   * still sees them) or when the pinned index is no longer the one this
+   * device last read or wrote.
+   */
   async checkPendingUpdates(): Promise<void> {
-    if (this.updatesLock || this.closed) return;
+    if (this.closed) return;
+    const [pinMoved, pending] = await Promise.all([this.pinChanged(), this.updatesWaiting()]);
+    if ((pinMoved || pending) && !this.closed) for (const l of [...this.listeners]) l();
+  }
+
+  private async pinChanged(): Promise<boolean> {
+    if (this.seenPin === undefined) return false;
     try {
-      const found = await this.withUpdatesLock(
-        async () => (await this.client.botGetUpdates({ limit: 1 })).length > 0,
-      );
-      if (found && !this.closed) for (const l of [...this.listeners]) l();
+      const { pinned } = await this.client.botGetPinnedIndex(this.chatId);
+      return pinKey(pinned?.message_id, pinned?.document) !== this.seenPin;
     } catch {
       // The next tick asks again.
+      return false;
+    }
+  }
+
+  private async updatesWaiting(): Promise<boolean> {
+    if (this.updatesLock) return false;
+    try {
+      return await this.withUpdatesLock(
+        async () => (await this.client.botGetUpdates({ limit: 1 })).length > 0,
+      );
+    } catch {
+      // Another device polling meanwhile, or offline: the next tick asks again.
+      return false;
     }
   }
 
@@ -414,6 +464,9 @@ export class BotChatConnection implements StorageChatConnection {
             limit: 100,
           });
         } catch (error) {
+          // Another device is reading the updates now and imports what waits; the
+          // ended call still confirmed what came before its offset.
+          if (isPollConflict(error)) break;
           if (!(error instanceof OfflineError) || candidates.length === 0) throw error;
           confirm = true;
           break;
@@ -442,7 +495,7 @@ export class BotChatConnection implements StorageChatConnection {
         try {
           await this.client.botGetUpdates({ offset, limit: 1 });
         } catch (error) {
-          if (!(error instanceof OfflineError)) throw error;
+          if (!(error instanceof OfflineError) && !isPollConflict(error)) throw error;
         }
       }
       return { candidates, mark, skipped, ...(more ? { more } : {}) };

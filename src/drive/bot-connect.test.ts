@@ -154,6 +154,25 @@ describe("submitBotToken", () => {
     await until(() => container.read(storageConfigProvider) !== undefined);
   });
 
+  it("another device of the bot polling meanwhile ends the wait without a word", async () => {
+    await setUp();
+    const errors: unknown[] = [];
+    container.listen(botConnectProvider, (s) => {
+      if (s?.error !== undefined) errors.push(s.error);
+    });
+    await flow().submitBotToken(fake.token);
+    const { code } = state();
+    await nextPoll(1);
+    const before = fake.pollConflicts;
+    const other = fetch(`${fake.url}/bot${fake.token}/getUpdates?timeout=2`).then((r) => r.json());
+    await until(() => fake.pollConflicts > before);
+    await nextPoll();
+    fake.postText(fake.privateChat().id, code!);
+    await until(() => container.read(storageConfigProvider) !== undefined);
+    await other;
+    expect(errors).toEqual([]);
+  });
+
   it("a second token leaves only the second wait alive", async () => {
     await setUp();
     await flow().submitBotToken(fake.token);

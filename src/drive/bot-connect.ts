@@ -17,6 +17,7 @@ import {
   BotApiClient,
   type BotInfo,
   chatInfoFromJson,
+  isPollConflict,
   type JsonObject,
   productionBotApiUrl,
 } from "./bot-api-client.js";
@@ -173,7 +174,8 @@ export class BotConnectNotifier extends Notifier<BotConnectState> {
             offset = next;
           }
         } catch (error) {
-          if (error instanceof OfflineError) {
+          // Offline, or another device of this bot polling meanwhile: ask again, quietly.
+          if (error instanceof OfflineError || isPollConflict(error)) {
             await sleep(retryDelayMs);
             continue;
           }

@@ -65,8 +65,8 @@ export class DriveUploads {
   ): Promise<UploadResult> {
     if (source.size <= 0n) throw new UserFacingError(emptyFileMessage);
     const state = await this.host.loadedIndexState();
-    const encrypted = state.index.crypto !== null;
-    if (encrypted && !this.host.driveKey) throw new DriveLockedError();
+    this.refuseWhileLocked();
+    const encrypted = this.host.encryptionState === "on";
     let pending: PendingUpload;
     if (options.resumeId === undefined) {
       pending = {
@@ -88,6 +88,11 @@ export class DriveUploads {
       if (found.name !== source.name || found.size !== source.size)
         throw new UserFacingError(differentFileMessage);
       pending = found;
+      // Nothing of it is stored yet, so it can still go as the drive now is.
+      if (encrypted && !pending.enc && pending.parts.length === 0 && !pending.thumb) {
+        pending = { ...pending, enc: true };
+        await this.savePending(pending);
+      }
     }
     if (this.running.has(pending.id)) throw new Error(uploadRunningMessage);
     this.running.add(pending.id);
@@ -96,6 +101,14 @@ export class DriveUploads {
     } finally {
       this.running.delete(pending.id);
     }
+  }
+
+  /**
+   * Asked before anything is sent: a device that knows the drive is encrypted
+   * but holds no key sends nothing, lest plain bytes land in the drive.
+   */
+  private refuseWhileLocked(): void {
+    if (this.host.encryptionState === "locked") throw new DriveLockedError();
   }
 
   private savePending(upload: PendingUpload): Promise<void> {
@@ -245,6 +258,7 @@ export class DriveUploads {
     let sent = file;
     let enc: string | undefined;
     try {
+      this.refuseWhileLocked();
       if (upload.enc) {
         const key = this.host.driveKey;
         if (!key) throw new DriveLockedError();
@@ -264,7 +278,10 @@ export class DriveUploads {
     }
   }
 
-  /** Makes and stores the JPEG thumbnail; any failure means no thumbnail, never a failed upload. */
+  /**
+   * Makes and stores the JPEG thumbnail; any failure means no thumbnail, never a failed upload,
+   * except a drive found locked: the upload then stops, to be resumed with its thumbnail.
+   */
   private async uploadThumbnail(
     upload: PendingUpload,
     localCopy: string,
@@ -285,6 +302,7 @@ export class DriveUploads {
       temp = await this.host.appData.tempFile("thumb");
       await writeFile(temp, data);
       const sent = temp;
+      this.refuseWhileLocked();
       const stored = await retryTransferStep(
         () =>
           this.host.connection.storeDocument(
@@ -295,7 +313,8 @@ export class DriveUploads {
         this.host.sleep,
       );
       return partRef({ m: stored.m, f: stored.f, s: BigInt(bytes.length) });
-    } catch {
+    } catch (error) {
+      if (error instanceof DriveLockedError) throw error;
       return undefined;
     } finally {
       if (temp) await rm(temp, { force: true });

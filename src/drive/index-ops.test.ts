@@ -233,6 +233,24 @@ describe("applying one operation", () => {
     expect(applyIndexOp(base, op)).toBe(base);
   });
 
+  it("addFileIfAbsent of a file another device already imported from the same source adds nothing", () => {
+    const imported = applyIndexOp(
+      base,
+      addFileIfAbsentOp(file("tg-7", null, 7n, { src: "u:AgAD1" })),
+    );
+    const again = addFileIfAbsentOp(file("tg-8", null, 8n, { src: "u:AgAD1" }));
+    expect(applyIndexOp(imported, again)).toBe(imported);
+    expect(applyIndexOps(imported, [importedUpToOp(8n), again]).files).toBe(imported.files);
+    // A trashed copy no longer holds its source: the file comes in anew.
+    const trashed = applyIndexOp(
+      imported,
+      putFileOp(file("tg-7", null, 7n, { src: "u:AgAD1", trashed: monday })),
+    );
+    for (const result of [applyIndexOp(trashed, again), applyIndexOps(trashed, [again, again])]) {
+      expect(result.files.map((f) => f.id)).toEqual([...trashed.files.map((f) => f.id), "tg-8"]);
+    }
+  });
+
   it("setSortRule with a null folder removes the rule", () => {
     const withRule = applyIndexOp(base, setSortRuleOp("photos", "a"));
     expect(withRule.sortRules.get("photos")).toBe("a");

@@ -226,6 +226,14 @@ function patched<E extends { readonly id: string }>(
 
 // A plain loop: the lists are frozen, and the array methods that take a
 // callback are about twice as slow on frozen arrays.
+/**
+ * Whether an entry is a live file imported from the same message source as
+ * `file`: another device that read the same forwarded file has taken it.
+ */
+function sameLiveSource(file: FileEntry): (entry: FileEntry) => boolean {
+  return (entry) => file.src !== null && entry.src === file.src && entry.trashed === null;
+}
+
 function hasId(entries: readonly { readonly id: string }[], id: string): boolean {
   for (let i = 0; i < entries.length; i++) if (entries[i]!.id === id) return true;
   return false;
@@ -275,7 +283,8 @@ export function setCryptoConflict(index: DriveIndex, op: IndexOp): boolean {
 /**
  * The index with one operation applied; the input is never changed. Most
  * kinds give a copy with updatedAt set to now even when no entry changed;
- * "addFileIfAbsent"/"addFolderIfAbsent" of an existing id, an "importedUpTo"
+ * "addFileIfAbsent"/"addFolderIfAbsent" of an existing id (or of a file whose
+ * import source a live file already has), an "importedUpTo"
  * not above the mark, a "setCrypto" on an index that already has a header and
  * an unknown kind give the very same index. A malformed payload throws.
  */
@@ -309,7 +318,7 @@ export function applyIndexOp(index: DriveIndex, op: IndexOp): DriveIndex {
       return copyWith(index, { folders: without(index.folders, payloadId(op)) });
     case "addFileIfAbsent": {
       const file = fileEntryFromJson(payloadObject(op, "file"));
-      if (hasId(index.files, file.id)) return index;
+      if (hasId(index.files, file.id) || index.files.some(sameLiveSource(file))) return index;
       return copyWith(index, { files: index.files.concat([file]) });
     }
     case "addFolderIfAbsent": {
@@ -382,9 +391,11 @@ export function applyIndexOps(index: DriveIndex, ops: readonly IndexOp[]): Drive
       case "removeFolder":
         folders.remove(payloadId(op));
         break;
-      case "addFileIfAbsent":
-        if (!files.addIfAbsent(fileEntryFromJson(payloadObject(op, "file")))) continue;
+      case "addFileIfAbsent": {
+        const file = fileEntryFromJson(payloadObject(op, "file"));
+        if (files.some(sameLiveSource(file)) || !files.addIfAbsent(file)) continue;
         break;
+      }
       case "addFolderIfAbsent":
         if (!folders.addIfAbsent(folderEntryFromJson(payloadObject(op, "folder")))) continue;
         break;
@@ -433,6 +444,12 @@ class WorkingList<E extends { readonly id: string }> {
   put(entry: E): void {
     this.remove(entry.id);
     this.append(entry);
+  }
+
+  /** Whether an entry still in the list passes the test. */
+  some(test: (entry: E) => boolean): boolean {
+    for (const e of this.items ?? this.original) if (e !== undefined && test(e)) return true;
+    return false;
   }
 
   addIfAbsent(entry: E): boolean {

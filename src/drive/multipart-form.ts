@@ -16,9 +16,21 @@ const crlf = "\r\n";
 const fileChunkBytes = 2 * 1024 * 1024;
 const queuedBytesLimit = 8 * 1024 * 1024;
 
-/** A field value or file name as it may stand in a header: no quote, no line break. */
+/**
+ * A field or file name as it stands between the quotes of a part's header.
+ * Telegram's server percent-decodes these names, so "%" itself is written
+ * %25, and so are the quote, the backslash and control characters, which
+ * could not stand there as they are; everything else (";", non-ASCII) goes
+ * as its UTF-8 bytes.
+ */
 function headerSafe(text: string): string {
-  return text.replace(/[\r\n"]/g, (c) => (c === '"' ? "%22" : " "));
+  let out = "";
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const escaped = c === "%" || c === '"' || c === "\\" || code < 0x20 || code === 0x7f;
+    out += escaped ? `%${code.toString(16).toUpperCase().padStart(2, "0")}` : c;
+  }
+  return out;
 }
 
 export class MultipartForm {

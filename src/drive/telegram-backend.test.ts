@@ -282,6 +282,21 @@ describe("Telegram drive backend", () => {
     expect(await second.secure.read(`drive_key_${driveId}`)).toBeUndefined();
   });
 
+  it("keeps the drive's header in every push, even over a plain index pinned in its place", async () => {
+    const chat = new MemoryChat();
+    const one = (await device(chat)).backend;
+    await one.enableEncryption("correct horse");
+    await settled(one);
+    const plain = copyWith(emptyDriveIndex, { revision: 50n });
+    chat.messages.get(chat.pinnedId!)!.bytes = await encodeIndexDocument(plain, undefined);
+    await one.createFolder("Secret folder");
+    await settled(one);
+    const pinned = chat.pinnedText()!;
+    expect(JSON.parse(pinned)).toMatchObject({ app: "stashly", encrypted: true });
+    expect(pinned).not.toContain("Secret folder");
+    expect(one.encryptionState).toBe("on");
+  });
+
   it("disposing cancels the debounce and publishes nothing more", async () => {
     const chat = new MemoryChat();
     const { backend } = await device(chat);

@@ -6,6 +6,7 @@ import { dirname } from "node:path";
 import { Readable } from "node:stream";
 import {
   DriveLockedError,
+  driveLockedError,
   type EncryptionState,
   fileKindForName,
   OfflineError,
@@ -156,7 +157,11 @@ export function mergedIndexForPush(
   const base = !remote || state.forcePush ? state.index : applyIndexOps(remote, state.ops);
   const remoteRevision = remote?.revision ?? 0n;
   const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
-  return copyWith(base, { revision: top + 1n });
+  // A header is never dropped by a push: neither a plain local copy nor a plain pinned index
+  // turns an encrypted drive's index plain.
+  const known = base.crypto ?? remote?.crypto ?? state.index.crypto;
+  const header = base.crypto || !known ? {} : { crypto: known };
+  return copyWith(base, { revision: top + 1n, ...header });
 }
 
 /** The skipped list with the new records whose id it lacks, the last 50 kept. */
@@ -553,6 +558,8 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     knownId: bigint | undefined,
     pin: boolean,
   ): Promise<void> {
+    // Known to be encrypted with no key held: not even a plain index of names may go out.
+    if (this.encryptionState === "locked") throw driveLockedError;
     const bytes = await encodeIndexDocument(index, this.keys.unlockedKey);
     if (knownId !== undefined) {
       try {
@@ -916,6 +923,13 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
     const header = this.keys.lockedCryptoHeader ?? state.index.crypto;
     if (!header) throw new Error(notEncryptedMessage);
     const key = await deriveDriveKey(passphrase, header);
+    // A local copy older than the header learns it first, so the drive reads as encrypted from
+    // the moment the key is held, before the next sync brings the pinned index.
+    if (!state.index.crypto) {
+      await this.updateStoreState((s) =>
+        s.index.crypto ? s : { ...s, index: Object.freeze({ ...s.index, crypto: header }) },
+      );
+    }
     await holdDriveKey(this.keys, this.keyStore, key);
     void this.scheduleSync();
   }

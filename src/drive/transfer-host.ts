@@ -1,4 +1,5 @@
 // What the transfer operations need of the backend they belong to.
+import type { EncryptionState } from "../app/index.js";
 import type { AppDataFolder } from "./app-data.js";
 import type { DriveKey } from "./drive-crypto.js";
 import type { FileEntry } from "./drive-index.js";
@@ -10,6 +11,8 @@ export interface TransferHost {
   readonly connection: StorageChatConnection;
   readonly appData: AppDataFolder;
   readonly driveKey: DriveKey | undefined;
+  /** The one answer to whether bytes may be sent, and whether they go encrypted. */
+  readonly encryptionState: EncryptionState;
   readonly sleep?: Sleep;
   loadedIndexState(): Promise<IndexStoreState>;
   /** On the serial queue: replaces the state with the change's result and saves it. */

@@ -1,5 +1,7 @@
 // Serves drive files' bytes, with byte ranges, to the page's players and viewers. One object per
-// backend: a backend change disposes it, which kills its tokens and cuts its responses.
+// backend: a backend change disposes it, which kills its tokens and cuts its responses. While the
+// app is locked only the music player's nameless URLs answer, so music plays on and nothing else
+// of the drive leaves the core.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
@@ -13,9 +15,14 @@ export const STREAM_PREFIX = "/stream/";
 export const THUMB_PREFIX = "/thumb/";
 const TOKEN_LENGTH = 24;
 
+/** The status of a drive URL asked for while the app is locked. */
+export const APP_LOCKED_STATUS = 423;
+
 interface Registered {
   readonly token: string;
   readonly size: number;
+  /** The token of the file's nameless player URL, which alone answers while the app is locked. */
+  readonly playerToken?: string;
 }
 
 export type ByteOpener = (
@@ -70,13 +77,15 @@ export function nameless(name: string): string {
 
 export class LocalStreamServer {
   private readonly files = new Map<string, Registered>();
-  private readonly inFlight = new Set<ServerResponse>();
+  /** Responses being sent, each marked when it answers a player URL. */
+  private readonly inFlight = new Map<ServerResponse, boolean>();
   private closed = false;
   private readonly openBytes: ByteOpener;
 
   constructor(
     private readonly backend: DriveBackend,
     openBytes?: ByteOpener,
+    private readonly isAppLocked: () => boolean = () => false,
   ) {
     this.openBytes =
       openBytes ?? ((id, start, end, signal) => openFileBytes(backend, id, start, end, signal));
@@ -84,21 +93,25 @@ export class LocalStreamServer {
 
   /** A same-origin URL that opens this one file; name and size come from the index. */
   async streamUrlFor(fileId: string): Promise<string> {
-    return this.urlFor(fileId, (file) => file.name);
+    const file = await this.register(fileId);
+    return this.url(this.files.get(fileId)!.token, fileId, file.name);
   }
 
   /**
    * The same file's URL for a player that outlives what the page may show (the music host plays
    * on while the app is locked): its last segment tells the media type and nothing of the name.
+   * Its token is its own, so a URL handed to a viewer never becomes one that plays under the lock.
    */
   async playerUrlFor(fileId: string): Promise<string> {
-    return this.urlFor(fileId, (file) => nameless(file.name));
+    const file = await this.register(fileId);
+    const entry = this.files.get(fileId)!;
+    const playerToken = entry.playerToken ?? newStreamToken();
+    this.files.set(fileId, { ...entry, playerToken });
+    return this.url(playerToken, fileId, nameless(file.name));
   }
 
-  private async urlFor(fileId: string, last: (file: FileItem) => string): Promise<string> {
-    const file = await this.register(fileId);
-    const token = this.files.get(fileId)!.token;
-    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(last(file))}`;
+  private url(token: string, fileId: string, last: string): string {
+    return `${STREAM_PREFIX}${token}/${encodeURIComponent(fileId)}/${encodeURIComponent(last)}`;
   }
 
   /**
@@ -117,8 +130,12 @@ export class LocalStreamServer {
   private async register(fileId: string): Promise<FileItem> {
     const file = (await this.backend.listFiles()).find((f) => f.id === fileId);
     if (!file || this.closed) throw new StreamNotFoundError();
-    const token = this.files.get(fileId)?.token ?? newStreamToken();
-    this.files.set(fileId, { token, size: Number(file.size) });
+    const known = this.files.get(fileId);
+    this.files.set(fileId, {
+      token: known?.token ?? newStreamToken(),
+      size: Number(file.size),
+      ...(known?.playerToken !== undefined ? { playerToken: known.playerToken } : {}),
+    });
     return file;
   }
 
@@ -136,6 +153,7 @@ export class LocalStreamServer {
     const segments = streamSegments(rawUrl, THUMB_PREFIX);
     const entry = segments?.length === 2 ? this.files.get(segments[1]!) : undefined;
     if (!segments || !entry || !sameSecret(segments[0]!, entry.token)) return empty(404);
+    if (this.isAppLocked()) return empty(APP_LOCKED_STATUS);
     let bytes: Buffer;
     try {
       const path = await this.backend.thumbnailFor(segments[1]!);
@@ -145,6 +163,8 @@ export class LocalStreamServer {
       return empty(404);
     }
     if (res.destroyed) return;
+    // Locked while the picture was read.
+    if (this.isAppLocked()) return empty(APP_LOCKED_STATUS);
     res.writeHead(200, {
       ...baseHeaders,
       "content-type": "image/jpeg",
@@ -167,8 +187,13 @@ export class LocalStreamServer {
   close(): void {
     this.closed = true;
     this.files.clear();
-    for (const res of this.inFlight) res.destroy();
+    for (const res of this.inFlight.keys()) res.destroy();
     this.inFlight.clear();
+  }
+
+  /** The app has just locked: every response in flight but the music player's is cut. */
+  appLocked(): void {
+    for (const [res, player] of this.inFlight) if (!player) res.destroy();
   }
 
   /**
@@ -188,7 +213,10 @@ export class LocalStreamServer {
     };
     const segments = streamSegments(rawUrl);
     const entry = segments?.length === 3 ? this.files.get(segments[1]!) : undefined;
-    if (!segments || !entry || !sameSecret(segments[0]!, entry.token)) return empty(404);
+    if (!segments || !entry) return empty(404);
+    const player = entry.playerToken !== undefined && sameSecret(segments[0]!, entry.playerToken);
+    if (!player && !sameSecret(segments[0]!, entry.token)) return empty(404);
+    if (!player && this.isAppLocked()) return empty(APP_LOCKED_STATUS);
     const [, fileId, name] = segments as [string, string, string];
 
     const headers: Record<string, string> = {
@@ -209,7 +237,7 @@ export class LocalStreamServer {
       return;
     }
 
-    this.inFlight.add(res);
+    this.inFlight.set(res, player);
     const aborted = new AbortController();
     let source: Readable | undefined;
     const finished = new Promise<void>((done) => res.once("close", done));

@@ -13,6 +13,7 @@ import {
   requestBytes,
   startTestServer,
 } from "../../test/support/http-bytes.js";
+import { appLockedProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
@@ -201,5 +202,31 @@ describe("stream route over a bot drive", () => {
     } finally {
       handled.mockRestore();
     }
+  });
+
+  it("cuts a viewer's response in flight when the app locks; the player's URL streams on", async () => {
+    const stream = container.read(localStreamServerProvider);
+    const url = await stream.streamUrlFor(fileId);
+    const player = await stream.playerUrlFor(fileId);
+    await dropPartCache();
+    const hold = fake.holdDownload(await storedPartAt(2 * PART));
+    const viewer = send(url, { range: "bytes=0-" });
+    await hold.reached;
+    container.notifier(appLockedProvider).state = true;
+    try {
+      const cut = await viewer;
+      expect([cut.status, cut.aborted]).toEqual([206, true]);
+      expect(cut.body.length).toBeLessThan(SIZE);
+      const music = send(player, { range: "bytes=0-" });
+      hold.release();
+      const played = await music;
+      expect([played.status, played.aborted]).toEqual([206, false]);
+      expect(played.body.equals(bytes)).toBe(true);
+      expect((await send(url, { range: "bytes=0-9" })).status).toBe(423);
+    } finally {
+      hold.release();
+      container.notifier(appLockedProvider).state = false;
+    }
+    expect((await send(url, { range: "bytes=0-9" })).body.equals(bytes.subarray(0, 10))).toBe(true);
   });
 });

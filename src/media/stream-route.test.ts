@@ -13,6 +13,7 @@ import {
   startTestServer,
 } from "../../test/support/http-bytes.js";
 import { addStoredFiles, memoryDevice } from "../../test/support/memory-drive.js";
+import { appLockedProvider } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import type { RunningHttpServer } from "../bridge/http-server.js";
 import { driveBackendProvider, type TelegramDriveBackend } from "../drive/index.js";
@@ -141,7 +142,10 @@ describe("stream route", () => {
     const { url, id } = await registerBig("Alpha Band - Night Drive.MP3", bytes.subarray(0, 1000));
     const stream = container.read(localStreamServerProvider);
     const player = await stream.playerUrlFor(id);
-    expect(player).toBe(url.replace(/[^/]*$/, "track.mp3"));
+    // Its own token: a viewer's URL can't be renamed into the one that plays under the app lock.
+    expect(player).toMatch(new RegExp(`^/stream/[0-9a-z]{24}/${id}/track\\.mp3$`));
+    expect(player.split("/")[2]).not.toBe(url.split("/")[2]);
+    expect(await stream.playerUrlFor(id)).toBe(player);
     const got = await send(player, { range: "bytes=10-19" });
     expect([got.status, got.headers["content-type"]]).toEqual([206, "audio/mpeg"]);
     expect(got.body).toEqual(bytes.subarray(10, 20));
@@ -289,6 +293,57 @@ describe("drive image route", () => {
     await rm(backend.appData.thumbnailFile("pic2"));
     const gone = await send(other);
     expect([gone.status, gone.body.length]).toEqual([404, 0]);
+  });
+});
+
+describe("while the app is locked", () => {
+  it("refuses drive bytes and thumbnails with 423, plays the player's URL, and answers again once unlocked", async () => {
+    const { fileEntry } = await import("../drive/drive-index.js");
+    const { putFileOp } = await import("../drive/index-ops.js");
+    const { url, id } = await registerBig("Locked Song.mp3", bytes.subarray(0, 2000));
+    const ref = { m: 9n, f: null, s: 9n, p: false, t: null };
+    const picture = fileEntry({
+      id: "lockpic",
+      name: "lockpic.jpg",
+      size: 4n,
+      modified: Date.now() * 1000,
+      parts: [ref],
+      thumb: ref,
+    });
+    await backend.commitIndexOps(() => [putFileOp(picture)]);
+    const thumbFile = backend.appData.thumbnailFile("lockpic");
+    await mkdir(dirname(thumbFile), { recursive: true });
+    await writeFile(thumbFile, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const stream = container.read(localStreamServerProvider);
+    const thumb = (await stream.imageFor("lockpic", true))!.url;
+    const player = await stream.playerUrlFor(id);
+    const lockApp = (locked: boolean) => {
+      container.notifier(appLockedProvider).state = locked;
+    };
+
+    lockApp(true);
+    try {
+      for (const [path, opts] of [
+        [url, {}],
+        [url, { range: "bytes=0-9" }],
+        [url, { method: "HEAD" }],
+        [thumb, {}],
+        [thumb, { method: "HEAD" }],
+        [url.replace(/[^/]*$/, "track.mp3"), {}],
+      ] as const) {
+        const got = await send(path, opts);
+        expect([path, got.status, got.body.length]).toEqual([path, 423, 0]);
+      }
+      // The music that plays on under the lock, and nothing of other tokens.
+      const music = await send(player, { range: "bytes=10-19" });
+      expect([music.status, music.body]).toEqual([206, bytes.subarray(10, 20)]);
+      expect((await send(`/stream/${"0".repeat(24)}/${id}/track.mp3`)).status).toBe(404);
+    } finally {
+      lockApp(false);
+    }
+    const again = await send(url, { range: "bytes=0-9" });
+    expect([again.status, again.body]).toEqual([206, bytes.subarray(0, 10)]);
+    expect((await send(thumb)).status).toBe(200);
   });
 });
 

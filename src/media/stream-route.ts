@@ -2,13 +2,28 @@
 // the session cookie and pass the server's host checks.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type Container, provider } from "../app/index.js";
+import { appLockedProvider, type Container, provider } from "../app/index.js";
 import { driveBackendProvider } from "../drive/index.js";
 import { LocalStreamServer } from "./local-stream-server.js";
 import { saveVideoResumePosition } from "./video-positions.js";
 
+/** Whether the app lock hides the drive now; a lock state that can't be read counts as locked. */
+function appLockedNow(container: Container): boolean {
+  try {
+    return container.read(appLockedProvider);
+  } catch {
+    return true;
+  }
+}
+
 export const localStreamServerProvider = provider((ref) => {
-  const server = new LocalStreamServer(ref.watch(driveBackendProvider));
+  const container = ref.container;
+  const server = new LocalStreamServer(ref.watch(driveBackendProvider), undefined, () =>
+    appLockedNow(container),
+  );
+  ref.listen(appLockedProvider, (_was, locked) => {
+    if (locked) server.appLocked();
+  });
   ref.onDispose(() => server.close());
   return server;
 }, "localStreamServerProvider");

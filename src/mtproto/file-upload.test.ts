@@ -165,7 +165,7 @@ describe("uploadFile", () => {
     let settled = false;
     const upload = uploadFile(client, path, "z", () => {}).finally(() => (settled = true));
     upload.catch(() => {});
-    // The pauses between attempts (200 ms, 400 ms … 6400 ms) pass at a jump.
+    // The pauses between attempts (300 ms, 600 ms … 4000 ms) pass at a jump.
     for (let i = 0; i < 2000 && !settled; i++) {
       await clock.advance(400);
       await new Promise((r) => setTimeout(r, 1));

@@ -10,6 +10,7 @@ export * from "./connection.js";
 export * from "./connection-pool.js";
 export * from "./dc-connection.js";
 export * from "./decrypt-pool.js";
+export * from "./dialog-pages.js";
 export * from "./error-mapping.js";
 export * from "./file-download.js";
 export * from "./file-upload.js";

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { channelBody, dialogsBody, userBody } from "../../test/fakes/telegram/account-objects.js";
+import { channelBody, userBody } from "../../test/fakes/telegram/account-objects.js";
 import { channelMessagesBody } from "../../test/fakes/telegram/fake-media.js";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import {
@@ -343,7 +343,10 @@ describe("peers of answers", () => {
       "messages.messagesSlice",
       lists(0x5f206716).uint32(0).int32(9).objects([]).objects([]).objects(chats).objects(users),
     ],
-    ["messages.dialogsSlice", dialogsBody(9, [], [], chats, users)],
+    [
+      "messages.dialogsSlice",
+      lists(0x71e094f3).int32(9).objects([]).objects([]).objects(chats).objects(users),
+    ],
     ["updates", lists(0x74ae4240).objects([]).objects(users).objects(chats).int32(1).int32(0)],
     [
       "updatesCombined",

@@ -142,6 +142,27 @@ describe("the steps", () => {
     expect(container.read(storageConfigProvider)?.chatTitle).toBe("Stashly Storage");
   });
 
+  test("a drive that could not be set up: back to the phone step, and the code again finishes on the same session", async () => {
+    await setUp();
+    fake.channelRefusals = 1;
+    await controller().submitPhoneNumber("+15550100");
+    await controller().submitCode("12345");
+    expect(state()).toEqual({
+      step: AccountStep.finishing,
+      busy: false,
+      message: "You have joined too many channels and groups.",
+    });
+    expect(container.read(storageConfigProvider)).toBeUndefined();
+    controller().backToPhone();
+    expect(state()).toEqual({ step: AccountStep.phone, busy: false });
+    await controller().submitPhoneNumber("+15550100");
+    expect(state().step).toBe(AccountStep.code);
+    await controller().submitCode("12345");
+    expect(container.read(storageConfigProvider)?.chatTitle).toBe("Stashly Storage");
+    // The signed-in key was used again: no second authorisation is left behind.
+    expect([...fake.keys.values()]).toEqual(["signedIn"]);
+  });
+
   test("back to the phone step ends the QR loop", async () => {
     await setUp();
     controller().startQrSignIn();

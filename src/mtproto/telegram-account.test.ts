@@ -9,9 +9,10 @@ import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
 } from "../../test/fakes/telegram/fake-cluster.js";
-import { callReader } from "../../test/fakes/telegram/replies.js";
+import { callReader, type RpcCall, rpcError } from "../../test/fakes/telegram/replies.js";
+import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { clientOn, closeClients, recordingLogger } from "../../test/support/mtproto-clients.js";
-import { AccountSignInStep } from "../app/index.js";
+import { AccountSignInStep, UserFacingError } from "../app/index.js";
 import {
   TlObject_0d91a548,
   type TlObject_3a912d4a,
@@ -42,6 +43,13 @@ async function start(options: FakeAccountOptions = {}, qrPollMs = 10): Promise<T
   });
   accounts.push(account);
   return account;
+}
+
+/** The offset date of a getDialogs call: 0 on a list's first page. */
+function dialogOffsetOf(call: RpcCall): number {
+  const r = callReader(call);
+  if ((r.uint32() & 2) !== 0) r.int32();
+  return r.int32();
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -294,18 +302,120 @@ describe("the storage channel", () => {
     return account;
   }
 
-  test("one on a later page of the dialogs is found, and no second one is made", async () => {
-    let own: bigint | undefined;
-    const account = await signedIn((a) => {
-      own = a.addChannel("Stashly Storage").id;
-      for (let i = 0; i < 450; i++) a.addUserDialog(`Friend ${i}`);
+  /** Another device of the same account: its own session file, signed in by code. */
+  async function secondDevice(): Promise<TelegramAccount> {
+    const device = new TelegramAccount(credentials, join(dir, "second", "account.session"), {
+      endpoints,
     });
-    const config = await account.accountStorageConfig();
-    expect(config.chatId).toBe(own);
-    const pages = cluster.dc(2).calls.filter((c) => c.constructorId === AccountId.getDialogs);
-    // Telegram gives at most 100 dialogs a page, whatever the limit asks.
-    expect(pages).toHaveLength(5);
+    accounts.push(device);
+    await device.sendSignInCode("+15550100");
+    await device.submitSignInCode("12345");
+    return device;
+  }
+
+  /** The folder of each getDialogs call so far (0: the main list). */
+  const dialogFolders = () =>
+    cluster
+      .dc(2)
+      .calls.filter((c) => c.constructorId === AccountId.getDialogs)
+      .map((c) => {
+        const r = callReader(c);
+        return (r.uint32() & 2) !== 0 ? r.int32() : 0;
+      });
+
+  // Whatever the newest message of the first page's last chat, the next page follows it.
+  test.each([
+    ["a plain message", "person", "message"],
+    ["a call", "person", "call"],
+    ["a pinned-message notice", "group", "pin"],
+    ["a channel's creation", "channel", "created"],
+    ["a message of a channel the user can no longer see", "forbidden channel", "message"],
+  ] as const)(
+    "a second device finds the drive behind 150 newer chats when page one ends on %s",
+    async (_name, kind, top) => {
+      const first = await signedIn(() => {});
+      const made = await first.accountStorageConfig();
+      const above = fakeAccount.dialogList.ordered().findIndex((d) => d.id === made.chatId);
+      // Pinned chats come first: the 100th chat of the list is the special one.
+      const after = 99 - above;
+      for (let i = 0; i < 150 - after - 1; i++) fakeAccount.addUserDialog(`Newer ${i}`);
+      const special = fakeAccount.dialogList.addChat(kind, { top });
+      for (let i = 0; i < after; i++) fakeAccount.addUserDialog(`Newest ${i}`);
+      expect(fakeAccount.dialogList.ordered()[99]!.id).toBe(special);
+      const before = dialogFolders().length;
+
+      const config = await (await secondDevice()).accountStorageConfig();
+      expect(config).toMatchObject({
+        chatId: made.chatId,
+        channelAccessHash: made.channelAccessHash,
+      });
+      expect(fakeAccount.channels.size).toBe(1);
+      // Telegram gives at most 100 chats a page: the channel, 151st, is on page two.
+      expect(dialogFolders().slice(before)).toEqual([0, 0]);
+    },
+  );
+
+  test("a drive the first device writes to while the second searches is still found", async () => {
+    const first = await signedIn(() => {});
+    const made = await first.accountStorageConfig();
+    for (let i = 0; i < 150; i++) fakeAccount.addUserDialog(`Newer ${i}`);
+    // The first device's upload lands between the second's first and second page, which
+    // brings the channel to the top, above the pages still to come.
+    cluster.dc(2).once(
+      (c) => c.constructorId === AccountId.getDialogs && dialogOffsetOf(c) !== 0,
+      (c) => {
+        fakeAccount.storage.post(cluster.dc(2), made.chatId, "new.bin", new Uint8Array([1]));
+        return fakeAccount.dialogList.page(callReader(c));
+      },
+    );
+    expect((await (await secondDevice()).accountStorageConfig()).chatId).toBe(made.chatId);
     expect(fakeAccount.channels.size).toBe(1);
+  });
+
+  test("an archived storage channel is found in the archive, and none is made", async () => {
+    const first = await signedIn(() => {});
+    const made = await first.accountStorageConfig();
+    fakeAccount.dialogList.archive(made.chatId);
+    // The archive entry names its newest chat: let that be another one.
+    fakeAccount.dialogList.bump(fakeAccount.dialogList.find("Archived Friend").id);
+    const before = dialogFolders().length;
+    expect((await (await secondDevice()).accountStorageConfig()).chatId).toBe(made.chatId);
+    expect(fakeAccount.channels.size).toBe(1);
+    expect(dialogFolders().slice(before)).toEqual([0, 0, 0, 0, 1]);
+  });
+
+  // A search that cannot finish must not end in a second channel, which would hide every file.
+  test.each([
+    ["a page without its messages", () => fakeAccount.dialogList.brokenPages.add(2)],
+    [
+      "a page refused",
+      () =>
+        cluster
+          .dc(2)
+          .on(
+            (c) => c.constructorId === AccountId.getDialogs && dialogOffsetOf(c) !== 0,
+            rpcError(400, "OFFSET_PEER_ID_INVALID"),
+          ),
+    ],
+    [
+      "a page that is no dialogs list",
+      () =>
+        cluster
+          .dc(2)
+          .on(
+            (c) => c.constructorId === AccountId.getDialogs && dialogOffsetOf(c) !== 0,
+            new TlOut().uint32(0xf0e3e596).int32(300).bytesOut(),
+          ),
+    ],
+  ])("%s: no channel is made and the user is told", async (_name, breakPage) => {
+    const account = await signedIn(breakPage);
+    const failure = account.accountStorageConfig();
+    await expect(failure).rejects.toThrow(UserFacingError);
+    await expect(failure).rejects.toThrow(/Stashly Storage|offset chat/);
+    expect(fakeAccount.channels.size).toBe(0);
+    expect(cluster.dc(2).calls.some((c) => c.constructorId === AccountId.createChannel)).toBe(
+      false,
+    );
   });
 
   test("one the user did not create, has left, or that carries no access hash is not taken", async () => {

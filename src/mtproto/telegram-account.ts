@@ -20,12 +20,6 @@ import {
   TlObject_3e72ba19,
   TlObject_5e002502,
   TlObject_8d52a951,
-  TlObject_15ba6c40,
-  TlObject_27bcbbfc,
-  TlObject_35a95cb9,
-  TlObject_36c6019a,
-  TlObject_71bd134c,
-  TlObject_71e094f3,
   TlObject_74ae4240,
   TlObject_95ac5ce4,
   TlObject_068e9916,
@@ -37,12 +31,8 @@ import {
   TlObject_957b50fb,
   TlObject_2390fe44,
   TlObject_5353e5a7,
-  TlObject_7600b9d3,
   TlObject_44747e9a,
-  TlObject_59511722,
   TlObject_91006707,
-  TlObject_a0f4cb4f,
-  TlObject_a2a5371e,
   TlObject_a416ac81,
   TlObject_a5491dea,
   TlObject_a677244f,
@@ -54,12 +44,18 @@ import {
   TlObject_d18b4d16,
   TlObject_d49f34c6,
   TlObject_d9565c39,
-  TlObject_dde8a54c,
   TlObject_f450f59b,
 } from "../tl/index.js";
 import { StateError } from "./client-errors.js";
 import type { MtprotoClock } from "./clock.js";
 import { systemClock, withTimeout } from "./clock.js";
+import {
+  ARCHIVE_FOLDER_ID,
+  DialogListIncompleteError,
+  type DialogsAnswer,
+  readDialogPage,
+  readDialogPages,
+} from "./dialog-pages.js";
 import { callTelegram } from "./error-mapping.js";
 import { MtprotoClient } from "./mtproto-client.js";
 import { srpPasswordCheck } from "./password-check.js";
@@ -93,10 +89,8 @@ export interface TelegramAccountOptions {
   readonly qrPollMs?: number;
 }
 
-/** Asks for every page of the dialogs until the storage channel shows or the list ends. */
-const DIALOG_PAGE = 200;
-/** A guard against a server that keeps answering the same page. */
-const MAX_DIALOG_PAGES = 500;
+export const STORAGE_SEARCH_INCOMPLETE =
+  "Couldn't look through all your Telegram chats for the Stashly Storage channel, so no new one was made. Try again.";
 export const QR_POLL_MS = 3_000;
 export const ACCOUNT_CLIENT_TIMEOUT_MS = 30_000;
 const LOG_OUT_STEP_MS = 10_000;
@@ -231,9 +225,6 @@ export function qrLinkOf(token: Uint8Array): string {
 }
 
 function chatsOf(answer: TlObject): readonly unknown[] {
-  if (answer instanceof TlObject_15ba6c40 || answer instanceof TlObject_71e094f3) {
-    return answer.chatList;
-  }
   if (answer instanceof TlObject_74ae4240 || answer instanceof TlObject_725b04c3) {
     return answer.chatList;
   }
@@ -248,52 +239,6 @@ function isStorageChannel(chat: unknown): chat is TlObject_d49f34c6 {
     chat.accessHash !== undefined &&
     chat.title === STORAGE_CHANNEL_TITLE
   );
-}
-
-function peerKey(peer: unknown): string | undefined {
-  if (peer instanceof TlObject_59511722) return `u${peer.userId}`;
-  if (peer instanceof TlObject_a2a5371e) return `h${peer.channelId}`;
-  if (peer instanceof TlObject_36c6019a) return `c${peer.chatId}`;
-  return undefined;
-}
-
-/** The offsets of the page after this one: the last dialog's top message and peer. */
-function nextDialogOffsets(
-  answer: TlObject_15ba6c40 | TlObject_71e094f3,
-): { date: number; id: number; peer: TlObject } | undefined {
-  const last = answer.conversationList.at(-1);
-  if (!(last instanceof TlObject_71bd134c)) return undefined;
-  const peer = last.conversationPeer;
-  const key = peerKey(peer);
-  const samePeer = (p: unknown) => key !== undefined && peerKey(p) === key;
-  const message = answer.messageList.find(
-    (m) =>
-      m instanceof TlObject_7600b9d3 && m.messageId === last.topMessageId && samePeer(m.chatRef),
-  );
-  if (!(message instanceof TlObject_7600b9d3)) return undefined;
-  let input: TlObject | undefined;
-  if (peer instanceof TlObject_a2a5371e) {
-    const channel = answer.chatList.find(
-      (c) => c instanceof TlObject_d49f34c6 && c.chatId === peer.channelId,
-    );
-    if (channel instanceof TlObject_d49f34c6) {
-      input = new TlObject_27bcbbfc({
-        chatId: channel.chatId,
-        accessHash: channel.accessHash ?? 0n,
-      });
-    }
-  } else if (peer instanceof TlObject_59511722) {
-    const user = answer.userList.find(
-      (u) => u instanceof TlObject_b1b8cc83 && u.userId === peer.userId,
-    );
-    if (user instanceof TlObject_b1b8cc83) {
-      input = new TlObject_dde8a54c({ userId: user.userId, accessHash: user.accessHash ?? 0n });
-    }
-  } else if (peer instanceof TlObject_36c6019a) {
-    input = new TlObject_35a95cb9({ chatId: peer.chatId });
-  }
-  if (input === undefined) return undefined;
-  return { date: message.sentAtSeconds, id: message.messageId, peer: input };
 }
 
 export class TelegramAccount {
@@ -521,23 +466,29 @@ export class TelegramAccount {
     return first instanceof TlObject_b1b8cc83 ? first : undefined;
   }
 
-  /** Looks through every page of the dialogs, so that a returning user keeps their one channel. */
+  /**
+   * Looks through every page of the main chat list and then of the archive, so
+   * that a returning user keeps their one channel. A list that could not be read
+   * to its end raises: a second channel would hide every stored file.
+   */
   async findStorageChannel(client: MtprotoClient): Promise<TlObject_d49f34c6 | undefined> {
-    let offset: { date: number; id: number; peer: TlObject } | undefined;
-    for (let page = 0; page < MAX_DIALOG_PAGES; page++) {
-      const answer = await this.call(
-        client,
-        new TlObject_a0f4cb4f(DIALOG_PAGE, offset?.date ?? 0, offset?.id ?? 0, offset?.peer),
-      );
-      const found = chatsOf(answer).find(isStorageChannel);
-      if (found !== undefined) return found;
-      if (!(answer instanceof TlObject_71e094f3)) return undefined;
-      if (answer.conversationList.length === 0) return undefined;
-      const next = nextDialogOffsets(answer);
-      if (next === undefined) return undefined;
-      if (offset !== undefined && next.date === offset.date && next.id === offset.id)
-        return undefined;
-      offset = next;
+    let found: TlObject_d49f34c6 | undefined;
+    const visit = (answer: DialogsAnswer) => {
+      found = answer.chatList.find(isStorageChannel);
+      return found !== undefined;
+    };
+    const call = (r: TlObject) => this.call(client, r);
+    try {
+      for (const folder of [undefined, ARCHIVE_FOLDER_ID]) {
+        if (await readDialogPages(call, client.peerCache, folder, visit)) return found;
+      }
+      // A channel another device wrote to during the search moved above the pages still
+      // to come: it now heads the list.
+      if (visit(await readDialogPage(call, client.peerCache, undefined))) return found;
+    } catch (error) {
+      if (!(error instanceof DialogListIncompleteError)) throw error;
+      this.options.logger?.logWarn(`storage channel search stopped: ${error.message}`);
+      throw new UserFacingError(STORAGE_SEARCH_INCOMPLETE);
     }
     return undefined;
   }

@@ -13,9 +13,14 @@ export const MAX_TRANSFER_FAILURES = 20;
 /** Longest flood wait a transfer sleeps through, in seconds. */
 export const MAX_TRANSFER_FLOOD_WAIT_S = 60;
 
-/** The pause after `failures` failed attempts: 200 ms, 400 ms … 6400 ms at most. */
+/** Shortest and longest pause between two attempts at a part or chunk, in milliseconds. */
+export const TRANSFER_RETRY_MIN_MS = 150;
+export const TRANSFER_RETRY_MAX_MS = 4000;
+
+/** The pause after `failures` failed attempts: 300, 600, 1200, 2400, then 4000 ms. */
 export function transferRetryDelay(failures: number): number {
-  return 100 * 2 ** Math.min(failures, 6);
+  const grown = TRANSFER_RETRY_MIN_MS * 2 ** Math.min(failures, 16);
+  return Math.min(TRANSFER_RETRY_MAX_MS, Math.max(TRANSFER_RETRY_MIN_MS, grown));
 }
 
 /**

@@ -185,6 +185,12 @@ const cases: Case[] = [
     fields: [0, 0, 0, 0x7f3b18ea, 200, 0n],
   },
   {
+    name: "archived dialogs after an offset",
+    request: new TlObject_a0f4cb4f(100, 1_700_000_000, 42, channel, 1),
+    read: (r) => [r.readUint32(), i32(r), i32(r), i32(r), obj(r), i32(r), i64(r)],
+    fields: [2, 1, 1_700_000_000, 42, channel, 100, 0n],
+  },
+  {
     name: "create channel",
     request: new TlObject_91006707(),
     read: (r) => [r.readUint32(), str(r), str(r)],

@@ -253,6 +253,8 @@ export class TlObject_a0f4cb4f extends TlObject {
     readonly offsetId = 0,
     /** An input peer; none writes the empty peer. */
     readonly offsetPeer?: TlObject,
+    /** A peer folder (1 is the archive); none lists the main list. */
+    readonly folderId?: number,
   ) {
     super();
   }
@@ -261,7 +263,8 @@ export class TlObject_a0f4cb4f extends TlObject {
   }
   override serialize(w: TlWriter): void {
     w.writeConstructorId(0xa0f4cb4f);
-    w.writeUint32(0);
+    w.writeUint32(this.folderId === undefined ? 0 : 1 << 1);
+    if (this.folderId !== undefined) w.writeInt32(this.folderId);
     w.writeInt32(this.offsetDate);
     w.writeInt32(this.offsetId);
     if (this.offsetPeer === undefined) w.writeConstructorId(INPUT_PEER_EMPTY);

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { FakeAccount } from "../../test/fakes/telegram/fake-account.js";
 import type { FakeTelegramCluster } from "../../test/fakes/telegram/fake-cluster.js";
+import { defaultPickerTitles } from "../../test/fakes/telegram/fake-dialogs.js";
 import { channelMessageBody } from "../../test/fakes/telegram/fake-media.js";
 import { ChannelId } from "../../test/fakes/telegram/fake-storage-channel.js";
 import { floodWait, rpcError } from "../../test/fakes/telegram/replies.js";
@@ -429,18 +430,43 @@ describe("files that arrived in the channel", () => {
 });
 
 describe("chats and changes", () => {
-  test("Saved Messages first; the storage channel never listed; a user without names is a Telegram user", async () => {
-    account.addUserDialog("");
-    const named = account.addUserDialog("Grace");
-    const other = account.addChannel("News", { creator: false });
-    const mine = account.addChannel("Mine");
+  test("Saved Messages first, then one page of the account's people, groups and channels it can post in", async () => {
+    const nameless = account.addUserDialog("");
     const chats = await connection.listChats();
+    const contacts = Array.from({ length: 46 }, (_, i) => `Contact ${200 - i}`);
+    // Pinned chats lead; the storage channel, left and deactivated groups, deleted people,
+    // channels the user only reads or can no longer see, and archived chats are not offered.
+    expect(chats.map((c) => c.title)).toEqual([
+      "Saved Messages",
+      ...defaultPickerTitles.slice(0, 2),
+      "Telegram user",
+      ...defaultPickerTitles.slice(2),
+      ...contacts,
+    ]);
     expect(chats[0]).toEqual({ id: "s", title: "Saved Messages", kind: "savedMessages" });
-    expect(chats.map((c) => c.title)).toEqual(["Saved Messages", "Mine", "Grace", "Telegram user"]);
+    const list = account.dialogList;
+    const entry = (title: string) => chats.find((c) => c.title === title);
+    const grace = list.find("Grace");
+    expect(entry("Grace Hopper")).toEqual({
+      id: `u:${grace.id}:${grace.accessHash}`,
+      title: "Grace Hopper",
+      kind: "person",
+    });
+    expect(entry("Telegram user")!.id).toBe(`u:${nameless.id}:${nameless.accessHash}`);
+    expect(entry("Family")).toEqual({
+      id: `c:${list.find("Family").id}`,
+      title: "Family",
+      kind: "group",
+    });
+    for (const [title, kind] of [
+      ["Rust Learners", "group"],
+      ["Ada's Notes", "channel"],
+      ["Team Updates", "channel"],
+    ] as const) {
+      const c = list.find(title);
+      expect(entry(title)).toEqual({ id: `h:${c.id}:${c.accessHash}`, title, kind });
+    }
     expect(chats.some((c) => c.id.includes(String(channelId)))).toBe(false);
-    expect(chats.some((c) => c.id.includes(String(other.id)))).toBe(false);
-    expect(chats[1]!.id).toBe(`h:${mine.id}:${mine.accessHash}`);
-    expect(chats[2]!.id).toBe(`u:${named.id}:${named.accessHash}`);
   });
 
   test("a forward goes to the parsed peer; an unknown chat id text is refused", async () => {

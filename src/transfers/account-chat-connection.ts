@@ -22,12 +22,14 @@ import {
   accountDownloadPart,
   accountSessionPersistence,
   callTelegram,
+  conversationsOf,
   documentDownloadLocation,
   downloadFileBytes,
   downloadFileRange,
   fetchChannelDocument,
   fetchInitialState,
   fetchStoredPartMessage,
+  isDialogsAnswer,
   MtprotoClient,
   productionEndpoints,
   renewDocumentLocation,
@@ -41,14 +43,11 @@ import {
   TlObject_5f206716,
   TlObject_7da07ec9,
   type TlObject_8fd4c4d8,
-  TlObject_15ba6c40,
   TlObject_27bcbbfc,
   TlObject_35a95cb9,
   TlObject_36c6019a,
   TlObject_41cbf256,
   TlObject_62ba04d9,
-  TlObject_71bd134c,
-  TlObject_71e094f3,
   TlObject_74ae4240,
   TlObject_84c1fd4e,
   TlObject_037c9330,
@@ -473,12 +472,9 @@ export class AccountChatConnection implements StorageChatConnection {
     const targets: ChatTarget[] = [
       { id: "s", title: "Saved Messages", kind: ChatKind.savedMessages },
     ];
-    if (!(answer instanceof TlObject_15ba6c40 || answer instanceof TlObject_71e094f3)) {
-      return targets;
-    }
-    for (const dialog of answer.conversationList) {
-      if (!(dialog instanceof TlObject_71bd134c)) continue;
-      const peer = dialog.conversationPeer;
+    if (!isDialogsAnswer(answer)) return targets;
+    for (const conversation of conversationsOf(answer)) {
+      const peer = conversation.chatRef;
       let target: ChatTarget | undefined;
       if (peer instanceof TlObject_59511722) {
         const user = answer.userList.find(

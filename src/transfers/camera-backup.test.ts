@@ -120,6 +120,34 @@ describe("camera backup", () => {
     expect(await backend.pausedUploads()).toEqual([]);
   });
 
+  it("sends nothing on a device that finds the drive locked, and backs up encrypted after the unlock", async () => {
+    const { backend, camera, store, service } = await setUp();
+    const other = await loadedBotDrive(fake, chat.id, join(dir, "other"));
+    cleanups.push(() => other.dispose());
+    await other.enableEncryption("correct horse battery");
+    await other.scheduleSync();
+    await backend.scheduleSync();
+    expect(backend.encryptionState).toBe("locked");
+    await picture(camera, "IMG_1.jpg");
+    const sentParts = () =>
+      fake.callsOf("sendDocument").filter((c) => String(c.params.caption).startsWith("sy1;"));
+    await service.cameraBackupRunner();
+    expect(store.state.message).toBe("Unlock your drive first");
+    expect(sentParts()).toEqual([]);
+
+    await backend.unlockDrive("correct horse battery");
+    await service.cameraBackupRunner();
+    expect(store.state.phase).toBe(CameraBackupPhase.idle);
+    expect((await backend.listFiles()).map((f) => [f.name, f.encrypted])).toEqual([
+      ["IMG_1.jpg", true],
+    ]);
+    expect(sentParts().length).toBeGreaterThan(0);
+    for (const call of sentParts()) {
+      const [file] = [...call.files.values()];
+      expect(file!.data.subarray(0, 4).toString("latin1")).toBe("SYE1");
+    }
+  });
+
   it("ends at once without a storage configuration and stops when the backup is turned off", async () => {
     const { backend, camera, store, service, disconnect } = await setUp();
     await picture(camera, "a.jpg");

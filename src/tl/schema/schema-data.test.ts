@@ -79,14 +79,15 @@ const ranges: Array<
   ]
 > = [
   ["0x004a8537", "0x13659eb0", 117, 25, 13, 26, ["0x06cbe645"], { first: 5 }, 25, 88],
-  ["0x137948a5", "0x35e410a8", 221, 36, 23, 54, [], { any: 9 }, 48, null],
+  // One more keeper than first listed: a forbidden channel keeps its id and access hash,
+  // which paging past its conversation needs.
+  ["0x137948a5", "0x35e410a8", 221, 36, 24, 54, [], { any: 9 }, 48, null],
   ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
-  // One more keeper than first listed: a dialog keeps its peer and top message,
-  // which paging through the dialogs and the chat list need.
-  ["0x5c9d3702", "0x7dbf8673", 210, 33, 22, 52, ["0x7600b9d3"], {}, 51, null],
-  // Beyond the figures first listed: an empty message keeps its id, and a code sent
-  // as a word or a phrase its first letters.
+  ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
+  // One more keeper than first listed: an empty message keeps its id, which moves
+  // the import mark past it.
   ["0x7e6260d7", "0x9ddb347c", 204, 33, 17, 58, [], { first: 12 }, 58, 143],
+  // Two more: a code sent as a word or a phrase keeps its first letters.
   [
     "0x9de7a269",
     "0xbdc62dcc",
@@ -251,24 +252,26 @@ describe("objects the client writes", () => {
 
 describe("the converter's kept additions", () => {
   // Just the rows the converter's own lists name, with the tables' kept fields.
-  const tables = (dialogRow: string, differenceKept: string) => `
+  const tables = (conversationRow: string, differenceKept: string) => `
 | Constructor | Type | Fields |
 |---|---|---|
 | 0x15ba6c40 | TlType_15ba6c40 | [TlType_71bd134c] [TlType_7600b9d3] |
+| 0x17d493d5 | TlType_17d493d5 | # int64 int64 string 16?int32 |
 | 0x5d75a138 | TlType_5d75a138 | int32 int32 |
-| 0x71bd134c | TlType_71bd134c | ${dialogRow} |
 | 0x71e094f3 | TlType_15ba6c40 | int32 [TlType_71bd134c] [TlType_7600b9d3] |
-| 0x7a800e0a | TlType_7600b9d3 | # int32 TlType_36c6019a |
+| 0x7a800e0a | TlType_7600b9d3 | # int32 TlType_36c6019a int32 int32 int32 int32 |
 | 0x90a6ca84 | TlType_7600b9d3 | # int32 0?TlType_36c6019a |
 | 0xa416ac81 | TlType_009fd736 | # 0?string |
 | 0xb37794af | TlType_009fd736 | # 0?string |
 | 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
 | 0xe0804116 | TlType_a437c3ed | # int64 |
+| 0xfc89f7f3 | TlType_71bd134c | ${conversationRow} |
 
 | Constructor | Kept fields | Notes |
 |---|---|---|
 | 0x15ba6c40 | 1: \`conversationList\` [TlType_71bd134c] | |
 | 0x5d75a138 | ${differenceKept} | |
+| 0xfc89f7f3 | 2: \`chatRef\` TlType_36c6019a | |
 `;
   const kept = (data: SchemaData, id: string) =>
     data.constructors
@@ -277,23 +280,25 @@ describe("the converter's kept additions", () => {
 
   it("places each addition beside the tables' kept fields", () => {
     const { data } = convertTables([
-      tables("uint32 TlType_ff544e65 TlType_36c6019a int32 int32", "1: `stateTime` int32"),
+      tables("# TlType_36c6019a int32 int32", "1: `stateTime` int32"),
     ]);
     expect(kept(data, "0x15ba6c40")).toEqual(["1:conversationList", "2:messageList"]);
+    expect(kept(data, "0x17d493d5")).toEqual(["2:chatId", "3:accessHash", "4:title"]);
     expect(kept(data, "0x5d75a138")).toEqual(["1:stateTime", "2:sequenceNumber"]);
-    expect(kept(data, "0x71bd134c")).toEqual(["3:conversationPeer", "4:topMessageId"]);
     expect(kept(data, "0x71e094f3")).toEqual(["3:messageList"]);
-    expect(kept(data, "0x7a800e0a")).toEqual(["2:messageId"]);
+    expect(kept(data, "0x7a800e0a")).toEqual(["2:messageId", "7:sentAtSeconds"]);
+    expect(kept(data, "0xfc89f7f3")).toEqual(["2:chatRef", "3:topMessageId"]);
     expect(kept(data, "0x90a6ca84")).toEqual(["2:messageId"]);
     expect(kept(data, "0xa416ac81")).toEqual(["2:beginning"]);
     expect(kept(data, "0xb37794af")).toEqual(["2:beginning"]);
     expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
       new Set([
         "0x15ba6c40",
+        "0x17d493d5",
         "0x5d75a138",
-        "0x71bd134c",
         "0x71e094f3",
         "0x7a800e0a",
+        "0xfc89f7f3",
         "0x90a6ca84",
         "0xa416ac81",
         "0xb37794af",
@@ -304,26 +309,16 @@ describe("the converter's kept additions", () => {
   it.each([
     [
       "a token of another kind",
-      "uint32 TlType_ff544e65 int32 int32 int32",
+      "# TlType_36c6019a string",
       "1: `stateTime` int32",
-      /kept as TlType_36c6019a/,
+      /kept as int32 but the token is string/,
     ],
-    [
-      "a row too short",
-      "uint32 TlType_ff544e65 TlType_36c6019a",
-      "1: `stateTime` int32",
-      /no such token/,
-    ],
-    [
-      "a position the tables keep too",
-      "uint32 TlType_ff544e65 TlType_36c6019a int32",
-      "2: `seq` int32",
-      /kept twice/,
-    ],
+    ["a row too short", "# TlType_36c6019a", "1: `stateTime` int32", /no such token/],
+    ["a position the tables keep too", "# TlType_36c6019a int32", "2: `seq` int32", /kept twice/],
   ])(
     "is checked like the tables: %s stops the conversion",
-    (_, dialogRow, differenceKept, error) => {
-      expect(() => convertTables([tables(dialogRow, differenceKept)])).toThrow(error);
+    (_, conversationRow, differenceKept, error) => {
+      expect(() => convertTables([tables(conversationRow, differenceKept)])).toThrow(error);
     },
   );
 });

@@ -54,3 +54,72 @@ describe("the fake's update queue", () => {
     expect(refused.status).toBe(415);
   });
 });
+
+describe("the fake's request forms", () => {
+  async function call(path: string, init?: RequestInit) {
+    const res = await fetch(`${fake.url}/bot${fake.token}/${path}`, init);
+    return (await res.json()) as { ok: boolean; result?: { text?: string } };
+  }
+
+  it.each([
+    ["the query string", "sendMessage?chat_id=CHAT&text=hi%20there", {}],
+    [
+      "a URL-encoded body",
+      "sendMessage",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: "chat_id=CHAT&text=hi+there",
+      },
+    ],
+    [
+      "a JSON body, the method in another case",
+      "SENDMESSAGE",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: '{"chat_id":CHAT,"text":"hi there"}',
+      },
+    ],
+  ])("takes parameters in %s", async (_, path, init: RequestInit) => {
+    const chat = fake.privateChat();
+    const fill = (text: string) => text.replace("CHAT", String(chat.id));
+    const reply = await call(fill(path), {
+      ...init,
+      ...(typeof init.body === "string" ? { body: fill(init.body) } : {}),
+    });
+    expect(reply).toMatchObject({ ok: true, result: { text: "hi there" } });
+    expect(fake.callsOf("sendMessage")).toHaveLength(1);
+  });
+
+  it.each([
+    ['filename="plain.txt"', "plain.txt"],
+    ["filename=bare name.txt", "bare name.txt"],
+    ['filename="a\\"b\\\\c.txt"', 'a"b\\c.txt'],
+    ['filename="100%25 %22done%22;.txt"', '100% "done";.txt'],
+    ['filename="caf%C3%A9 %F0%9F%8E%89.txt"', "café 🎉.txt"],
+    ['filename="50%zz.txt"', "50%zz.txt"],
+  ])("decodes the file name of %s as Telegram does", async (disposition, name) => {
+    const chat = fake.privateChat();
+    const boundary = "xyz";
+    const body = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="chat_id"',
+      "",
+      String(chat.id),
+      `--${boundary}`,
+      `content-disposition:form-data;name="document";${disposition}`,
+      "",
+      "bytes",
+      `--${boundary}--`,
+      "",
+    ].join("\r\n");
+    const reply = await call("sendDocument", {
+      method: "POST",
+      headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(reply.ok).toBe(true);
+    expect(fake.callsOf("sendDocument")[0]!.files.get("document")?.fileName).toBe(name);
+  });
+});

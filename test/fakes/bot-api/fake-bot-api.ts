@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { boundaryOf, joined, PartEndScanner, parseMultipart } from "./multipart.js";
+import { boundaryOf, FormError, joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 export type Json = { [key: string]: unknown };
 
@@ -74,7 +74,8 @@ function lazyJoin<T extends { pieces: readonly Buffer[] }>(
 /** One planned failure of a method. */
 export type Fault =
   | { readonly kind: "error"; readonly status: number; readonly description: string }
-  | { readonly kind: "rateLimit"; readonly retryAfter?: number }
+  /** A 429, which Telegram always sends with parameters.retry_after. */
+  | { readonly kind: "rateLimit"; readonly retryAfter: number }
   | { readonly kind: "notJson" }
   /** This body as it stands, with this status. */
   | { readonly kind: "raw"; readonly status: number; readonly body: string }
@@ -84,18 +85,58 @@ export type Fault =
 export interface RecordedCall {
   readonly method: string;
   readonly params: Json;
-  /** How the body came: no body, JSON or a multipart form. */
-  readonly body: "none" | "json" | "multipart";
+  /** How the body came: no body, JSON, a URL-encoded or a multipart form. */
+  readonly body: "none" | "json" | "urlencoded" | "multipart";
   readonly files: ReadonlyMap<string, UploadedFile>;
 }
 
 export interface FakeBotApiOptions {
   readonly port?: number;
   readonly botUsername?: string;
+  /**
+   * Telegram's rule that a getUpdates repeated with the same offset within 3
+   * seconds waits at least 3, which turns two devices' quick checks into long
+   * polls that end each other. Off unless asked, so that tests which sync
+   * again and again don't wait 3 seconds each time.
+   */
+  readonly slowRepeatedPolls?: boolean;
 }
+
+/** The methods the fake answers, by the lower-cased name Telegram matches them on. */
+const methodNames = new Map(
+  [
+    "getMe",
+    "deleteWebhook",
+    "getUpdates",
+    "sendMessage",
+    "setMessageReaction",
+    "copyMessage",
+    "getChatAdministrators",
+    "pinChatMessage",
+    "getChat",
+    "getFile",
+    "deleteMessages",
+    "sendDocument",
+    "editMessageMedia",
+  ].map((name) => [name.toLowerCase(), name]),
+);
+
+export const pollConflictText =
+  "Conflict: terminated by other getUpdates request; make sure that only one bot instance is running";
+/** A getUpdates repeated with the same offset this soon waits at least this long (Telegram's rule). */
+const repeatPollMs = 3000;
+/** At most one conflict answer goes out at once in this time; later ones wait it out. */
+const conflictSpacingMs = 3000;
+/** The longest long poll Telegram keeps. */
+const maxPollSeconds = 50;
 
 interface Waiter {
   wake(): void;
+}
+
+/** The one getUpdates that waits for updates; another caller's long poll ends it. */
+interface LongPoll {
+  terminate(): void;
 }
 
 interface HeldDownload {
@@ -129,6 +170,64 @@ function badRequest(text: string): BotApiError {
   return new BotApiError(400, `Bad Request: ${text}`);
 }
 
+function tooManyRequests(retryAfter: number): BotApiError {
+  return new BotApiError(429, `Too Many Requests: retry after ${retryAfter}`, {
+    retry_after: retryAfter,
+  });
+}
+
+/** The wait a "retry after N" text names; 1 second when it names none. */
+function retryAfterIn(description: string): number {
+  const n = /retry after (\d+)/i.exec(description)?.[1];
+  return n === undefined ? 1 : Number(n);
+}
+
+/** What Telegram's server keeps of one part of a name: letters, digits and harmless ASCII. */
+function cleanNamePart(part: string, maxLength: number): string {
+  let out = "";
+  let size = 0;
+  for (const ch of part) {
+    if (size >= maxLength) break;
+    const code = ch.codePointAt(0)!;
+    let c = ch;
+    const ok =
+      code >= 32 && (code < 127 ? !"<>:\"/\\|?*&`'".includes(ch) : /[\p{L}\p{N}]/u.test(ch));
+    if (!ok) {
+      // Marks vanish; anything else unsafe becomes a space.
+      if (/\p{M}/u.test(ch)) continue;
+      c = " ";
+    }
+    if (out === "" && (c === " " || c === ".")) continue;
+    out += c;
+    size++;
+  }
+  return out.replace(/[ .]+$/, "");
+}
+
+/**
+ * The name a document uploaded under `name` gets: Telegram's server stores
+ * the upload in a file named after it, cleaned of characters a path can't
+ * safely hold, the stem cut to 60 characters and the extension to 20.
+ */
+export function storedFileName(name: string): string {
+  const base = name.slice(name.lastIndexOf("/") + 1);
+  const dot = base.lastIndexOf(".");
+  const stem = cleanNamePart(dot < 0 ? base : base.slice(0, dot), 60);
+  const extension = dot < 0 ? "" : cleanNamePart(base.slice(dot + 1), 20);
+  const cleaned = extension === "" ? stem : stem === "" ? extension : `${stem}.${extension}`;
+  return cleaned === "" ? "file" : cleaned;
+}
+
+/** A parameter that carries JSON: as sent in a JSON body, or as its text in a form. */
+function jsonArg(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function now(): number {
   return Math.floor(Date.now() / 1000);
 }
@@ -156,11 +255,18 @@ export class FakeBotApi {
   /** Keyed by file id; "" holds every download. */
   private readonly heldDownloads = new Map<string, HeldDownload>();
   private readonly waiters = new Set<Waiter>();
+  private longPoll?: LongPoll;
+  /** How many getUpdates calls another caller's long poll has ended with a 409. */
+  pollConflicts = 0;
+  private previousPoll?: { offset: number; at: number };
+  private nextConflictAt = 0;
+  private readonly slowRepeatedPolls: boolean;
   private readonly server: Server;
   private closed = false;
   url = "";
 
   private constructor(options: FakeBotApiOptions) {
+    this.slowRepeatedPolls = options.slowRepeatedPolls ?? false;
     const botId = 6_100_000_000 + Math.floor(Math.random() * 1_000_000);
     this.bot = {
       id: botId,
@@ -428,6 +534,17 @@ export class FakeBotApi {
     return ids;
   }
 
+  /** The document object of a message sent with this file id, to send it again. */
+  private sentDocumentNamed(fileId: string): Json | undefined {
+    if (!this.files.has(fileId)) return undefined;
+    for (const chat of this.chats.values())
+      for (const message of chat.messages.values()) {
+        const doc = message.document as Json | undefined;
+        if (doc?.file_id === fileId) return doc;
+      }
+    return undefined;
+  }
+
   callsOf(method: string): RecordedCall[] {
     return this.calls.filter((c) => c.method === method);
   }
@@ -507,21 +624,35 @@ export class FakeBotApi {
       res.end();
       return;
     }
-    const methodMatch = /^\/bot([^/]+)\/([A-Za-z]+)$/.exec(path);
+    const methodMatch = /^\/bot([^/]+)\/([A-Za-z0-9_]+)$/.exec(path);
     if (!methodMatch) {
       this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
       return;
     }
-    const type = req.headers["content-type"] ?? "";
-    const boundary = type.startsWith("multipart/form-data") ? boundaryOf(type) : undefined;
+    const type = (req.headers["content-type"] ?? "").toLowerCase();
+    const boundary = type.includes("multipart/form-data")
+      ? boundaryOf(req.headers["content-type"]!)
+      : undefined;
     const scanner = boundary ? new PartEndScanner(boundary) : undefined;
     const body = await this.readBody(req, scanner);
     if (decodeURIComponent(methodMatch[1]!) !== this.token) {
       this.reply(res, 401, { ok: false, error_code: 401, description: "Unauthorized" });
       return;
     }
-    const method = methodMatch[2]!;
-    const call = this.decodeCall(method, req, body, scanner);
+    // Method names are matched whatever their case.
+    const method = methodNames.get(methodMatch[2]!.toLowerCase());
+    if (!method) {
+      this.reply(res, 404, { ok: false, error_code: 404, description: "Not Found" });
+      return;
+    }
+    let call: RecordedCall;
+    try {
+      call = this.decodeCall(method, url, type, body, boundary, scanner);
+    } catch (error) {
+      if (!(error instanceof BotApiError)) throw error;
+      this.replyError(res, error);
+      return;
+    }
     this.calls.push(call);
     const fault = this.faults.get(method)?.shift();
     if (fault) {
@@ -540,21 +671,16 @@ export class FakeBotApi {
         return;
       }
       if (fault.kind === "rateLimit") {
-        const retryAfter = fault.retryAfter;
-        this.reply(res, 429, {
-          ok: false,
-          error_code: 429,
-          description: `Too Many Requests: retry after ${retryAfter ?? 0}`,
-          ...(retryAfter !== undefined ? { parameters: { retry_after: retryAfter } } : {}),
-        });
+        this.replyError(res, tooManyRequests(fault.retryAfter));
         return;
       }
       if (fault.kind === "error") {
-        this.reply(res, fault.status, {
-          ok: false,
-          error_code: fault.status,
-          description: fault.description,
-        });
+        this.replyError(
+          res,
+          fault.status === 429
+            ? tooManyRequests(retryAfterIn(fault.description))
+            : new BotApiError(fault.status, fault.description),
+        );
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, fault.ms));
@@ -564,36 +690,68 @@ export class FakeBotApi {
       this.reply(res, 200, { ok: true, result });
     } catch (error) {
       if (!(error instanceof BotApiError)) throw error;
-      this.reply(res, error.status, {
-        ok: false,
-        error_code: error.status,
-        description: error.message,
-        ...(error.parameters ? { parameters: error.parameters } : {}),
-      });
+      this.replyError(res, error);
     }
   }
 
+  private replyError(res: ServerResponse, error: BotApiError): void {
+    this.reply(res, error.status, {
+      ok: false,
+      error_code: error.status,
+      description: error.message,
+      ...(error.parameters ? { parameters: error.parameters } : {}),
+    });
+  }
+
+  /**
+   * The call's parameters as Telegram gathers them: the query string first,
+   * then a JSON object, a URL-encoded or a multipart body; a name given twice
+   * keeps its first value.
+   */
   private decodeCall(
     method: string,
-    req: IncomingMessage,
+    url: URL,
+    type: string,
     body: Buffer[],
+    boundary: string | undefined,
     scanner?: PartEndScanner,
   ): RecordedCall {
-    const type = req.headers["content-type"] ?? "";
+    const params: Json = {};
     const files = new Map<string, UploadedFile>();
-    if (body.every((c) => c.length === 0)) return { method, params: {}, body: "none", files };
-    if (type.startsWith("application/json")) {
-      return {
-        method,
-        params: JSON.parse(joined(body).toString("utf8")) as Json,
-        body: "json",
-        files,
-      };
+    const put = (key: string, value: unknown) => {
+      if (!(key in params)) params[key] = value;
+    };
+    for (const [key, value] of url.searchParams) put(key, value);
+    const empty = body.every((c) => c.length === 0);
+    if (empty) return { method, params, body: "none", files };
+    if (type.includes("application/json")) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(joined(body).toString("utf8"));
+      } catch {
+        throw badRequest("can't parse JSON object");
+      }
+      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+        throw badRequest("JSON object expected");
+      }
+      for (const [key, value] of Object.entries(decoded)) put(key, value);
+      return { method, params, body: "json", files };
     }
-    const boundary = boundaryOf(type);
-    if (type.startsWith("multipart/form-data") && boundary) {
-      const params: Json = {};
-      for (const part of parseMultipart(body, boundary, scanner)) {
+    if (type.includes("application/x-www-form-urlencoded")) {
+      for (const [key, value] of new URLSearchParams(joined(body).toString("utf8")))
+        put(key, value);
+      return { method, params, body: "urlencoded", files };
+    }
+    if (type.includes("multipart/form-data")) {
+      if (!boundary) throw badRequest("boundary not found");
+      let parts: ReturnType<typeof parseMultipart>;
+      try {
+        parts = parseMultipart(body, boundary, scanner);
+      } catch (error) {
+        if (error instanceof FormError) throw badRequest(error.message);
+        throw error;
+      }
+      for (const part of parts) {
         if (part.fileName !== undefined) {
           files.set(
             part.name,
@@ -606,11 +764,22 @@ export class FakeBotApi {
               "data",
             ) as UploadedFile,
           );
-        } else params[part.name] = joined(part.pieces).toString("utf8");
+        } else put(part.name, joined(part.pieces).toString("utf8"));
       }
       return { method, params, body: "multipart", files };
     }
-    throw badRequest("unsupported body");
+    // Another kind of body carries no parameters.
+    return { method, params, body: "none", files };
+  }
+
+  /**
+   * The file a parameter names: a part of the form under the parameter's own
+   * name, or under the name of its "attach://" reference.
+   */
+  private inputFile(call: RecordedCall, field: string): UploadedFile | undefined {
+    const value = call.params[field];
+    const attach = typeof value === "string" ? /^attach:\/\/(.+)$/.exec(value)?.[1] : undefined;
+    return call.files.get(attach ?? field);
   }
 
   // ---- methods ------------------------------------------------------------------------
@@ -633,7 +802,7 @@ export class FakeBotApi {
         return this.getUpdates(p);
       case "sendMessage": {
         const chat = this.chatOf(int(p.chat_id) ?? 0);
-        const reply = p.reply_parameters as Json | undefined;
+        const reply = jsonArg(p.reply_parameters) as Json | undefined;
         const message = this.newMessage(chat, this.bot, {
           text: String(p.text ?? ""),
           ...(reply ? { reply_to_message_id: int(reply.message_id) } : {}),
@@ -643,7 +812,7 @@ export class FakeBotApi {
       case "setMessageReaction": {
         const chat = this.chatOf(int(p.chat_id) ?? 0);
         const message = this.messageOf(chat, p.message_id);
-        message.reactions = p.reaction;
+        message.reactions = jsonArg(p.reaction);
         return true;
       }
       case "copyMessage": {
@@ -699,7 +868,8 @@ export class FakeBotApi {
       }
       case "deleteMessages": {
         const chat = this.chatOf(int(p.chat_id) ?? 0);
-        const ids = Array.isArray(p.message_ids) ? p.message_ids.map(int) : [];
+        const list = jsonArg(p.message_ids);
+        const ids = Array.isArray(list) ? list.map(int) : [];
         if (ids.length === 0 || ids.length > 100)
           throw badRequest("message identifiers are not specified");
         if (ids.some((id) => id !== undefined && chat.undeletable.has(id))) {
@@ -714,17 +884,20 @@ export class FakeBotApi {
       }
       case "sendDocument": {
         const chat = this.chatOf(int(p.chat_id) ?? 0);
-        const upload = call.files.get("document");
-        if (!upload) throw badRequest("there is no document in the request");
-        const file = this.storeFile(upload.pieces);
+        const upload = this.inputFile(call, "document");
+        const resent = upload ? undefined : this.sentDocumentNamed(String(p.document ?? ""));
+        if (!upload && !resent) throw badRequest("there is no document in the request");
+        const file = upload ? this.storeFile(upload.pieces) : undefined;
         return this.newMessage(chat, this.bot, {
-          document: {
-            file_name: upload.fileName,
-            mime_type: "application/octet-stream",
-            file_id: file.fileId,
-            file_unique_id: file.uniqueId,
-            file_size: upload.size,
-          },
+          document: file
+            ? {
+                file_name: storedFileName(upload!.fileName),
+                mime_type: "application/octet-stream",
+                file_id: file.fileId,
+                file_unique_id: file.uniqueId,
+                file_size: upload!.size,
+              }
+            : { ...resent },
           ...(typeof p.caption === "string" && p.caption !== "" ? { caption: p.caption } : {}),
         });
       }
@@ -735,7 +908,9 @@ export class FakeBotApi {
         if (chat.type !== "channel" && from?.id !== this.bot.id) {
           throw badRequest("message can't be edited");
         }
-        const media = JSON.parse(String(p.media ?? "{}")) as Json;
+        const media = jsonArg(p.media) as Json | undefined;
+        if (typeof media !== "object" || media === null)
+          throw badRequest("can't parse input media");
         const attach = /^attach:\/\/(.+)$/.exec(String(media.media ?? ""))?.[1];
         const upload = attach ? call.files.get(attach) : undefined;
         if (!upload) throw badRequest("can't parse input media");
@@ -744,7 +919,7 @@ export class FakeBotApi {
         const caption = typeof media.caption === "string" ? media.caption : undefined;
         if (
           oldBytes?.equals(upload.data) &&
-          old?.file_name === upload.fileName &&
+          old?.file_name === storedFileName(upload.fileName) &&
           message.caption === caption
         ) {
           throw badRequest(
@@ -753,7 +928,7 @@ export class FakeBotApi {
         }
         const file = this.storeFile(upload.pieces);
         message.document = {
-          file_name: upload.fileName,
+          file_name: storedFileName(upload.fileName),
           mime_type: "application/octet-stream",
           file_id: file.fileId,
           file_unique_id: file.uniqueId,
@@ -769,33 +944,75 @@ export class FakeBotApi {
     }
   }
 
+  /**
+   * Telegram's update queue. A call that finds nothing and may wait becomes
+   * the one long poll of the bot, ending the one before it with a 409; with
+   * `slowRepeatedPolls`, a call repeated with the same offset within 3
+   * seconds waits at least 3.
+   */
   private async getUpdates(p: Json): Promise<Json[]> {
-    const offset = int(p.offset);
+    const offset = int(p.offset) ?? 0;
     const limit = Math.min(100, Math.max(1, int(p.limit) ?? 100));
-    const timeout = Math.max(0, int(p.timeout) ?? 0);
-    const allowed = Array.isArray(p.allowed_updates) ? (p.allowed_updates as string[]) : undefined;
-    const deadline = Date.now() + timeout * 1000;
-    for (;;) {
-      // An offset confirms every update below it; a negative one keeps only the last few.
-      if (offset !== undefined && offset < 0) this.updates = this.updates.slice(offset);
-      else if (offset !== undefined)
-        this.updates = this.updates.filter((u) => (u.update_id as number) >= offset);
-      const pending = this.updates.filter(
-        (u) => !allowed || allowed.length === 0 || allowed.some((k) => k in u),
-      );
-      const left = deadline - Date.now();
-      if (pending.length > 0 || left <= 0 || this.closed) return pending.slice(0, limit);
-      await new Promise<void>((resolve) => {
-        const waiter: Waiter = {
-          wake: () => {
-            clearTimeout(timer);
-            this.waiters.delete(waiter);
-            resolve();
-          },
-        };
-        const timer = setTimeout(() => waiter.wake(), left);
-        this.waiters.add(waiter);
-      });
+    let timeout = Math.min(maxPollSeconds, Math.max(0, int(p.timeout) ?? 0));
+    const allowedList = jsonArg(p.allowed_updates);
+    const allowed = Array.isArray(allowedList) ? (allowedList as string[]) : undefined;
+    const started = Date.now();
+    const previous = this.previousPoll;
+    if (
+      this.slowRepeatedPolls &&
+      previous?.offset === offset &&
+      timeout < 3 &&
+      started < previous.at + repeatPollMs
+    ) {
+      timeout = 3;
+    }
+    this.previousPoll = { offset, at: started };
+    const deadline = started + timeout * 1000;
+    let terminated = false;
+    let poll: LongPoll | undefined;
+    try {
+      for (;;) {
+        // An offset confirms every update below it; a negative one keeps only the last few.
+        if (offset < 0) this.updates = this.updates.slice(offset);
+        else if (offset > 0)
+          this.updates = this.updates.filter((u) => (u.update_id as number) >= offset);
+        const pending = this.updates.filter(
+          (u) => !allowed || allowed.length === 0 || allowed.some((k) => k in u),
+        );
+        const left = deadline - Date.now();
+        if (pending.length > 0 || left <= 0 || this.closed) return pending.slice(0, limit);
+        if (!poll) {
+          this.longPoll?.terminate();
+          poll = { terminate: () => (terminated = true) };
+          this.longPoll = poll;
+        }
+        await new Promise<void>((resolve) => {
+          const waiter: Waiter = {
+            wake: () => {
+              clearTimeout(timer);
+              this.waiters.delete(waiter);
+              resolve();
+            },
+          };
+          const timer = setTimeout(() => waiter.wake(), left);
+          this.waiters.add(waiter);
+          poll!.terminate = () => {
+            terminated = true;
+            waiter.wake();
+          };
+        });
+        if (terminated) {
+          // Only one conflict answer goes out at once every few seconds.
+          const now = Date.now();
+          if (now < this.nextConflictAt) {
+            await new Promise((resolve) => setTimeout(resolve, conflictSpacingMs));
+          } else this.nextConflictAt = now + conflictSpacingMs;
+          this.pollConflicts++;
+          throw new BotApiError(409, pollConflictText);
+        }
+      }
+    } finally {
+      if (poll && this.longPoll === poll) this.longPoll = undefined;
     }
   }
 
@@ -859,14 +1076,15 @@ export class FakeBotApi {
           break;
         }
         case "fail": {
-          // The next `times` calls of a method answer with this error, as `fail` does.
+          // The next `times` calls of a method answer with this error, as `fail` does;
+          // a 429 carries its wait ("retryAfter" seconds, 1 by default) as Telegram's do.
           const status = int(body.status) ?? 500;
           const description = String(body.description ?? "Internal Server Error");
-          this.fail(
-            String(body.method),
-            { kind: "error", status, description },
-            int(body.times) ?? 1,
-          );
+          const fault: Fault =
+            status === 429
+              ? { kind: "rateLimit", retryAfter: int(body.retryAfter) ?? retryAfterIn(description) }
+              : { kind: "error", status, description };
+          this.fail(String(body.method), fault, int(body.times) ?? 1);
           result = true;
           break;
         }

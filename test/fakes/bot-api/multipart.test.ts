@@ -36,7 +36,7 @@ describe("the fake's form reader", () => {
       expect(parts.map((p) => [p.name, p.fileName, joined(p.pieces).toString()])).toEqual([
         ["chat_id", undefined, "-100"],
         ["caption", undefined, "a\r\nb"],
-        ["document", "x%22y.txt", file.toString()],
+        ["document", 'x"y.txt', file.toString()],
       ]);
     }
   });

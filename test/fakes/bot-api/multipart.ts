@@ -10,6 +10,82 @@ export interface FormPart {
   readonly pieces: readonly Buffer[];
 }
 
+/** A form the server refuses, with the text of its 400 answer. */
+export class FormError extends Error {}
+
+/** A part's header lines as (lower-cased name, raw value bytes), folded lines joined. */
+function headerFields(headers: Buffer): Array<[string, Buffer]> {
+  const text = headers.toString("latin1").replace(/\r\n[ \t]/g, " ");
+  return text.split("\r\n").map((line) => {
+    const colon = line.indexOf(":");
+    const key = (colon < 0 ? line : line.slice(0, colon)).trim().toLowerCase();
+    return [key, Buffer.from(colon < 0 ? "" : line.slice(colon + 1).trim(), "latin1")];
+  });
+}
+
+/** %XX sequences as the bytes they name; "+" stays itself. Other bytes pass as they are. */
+function percentDecoded(bytes: Buffer): Buffer {
+  const out: number[] = [];
+  const hex = (b: number | undefined) =>
+    b === undefined ? -1 : Number.parseInt(String.fromCharCode(b), 16);
+  for (let i = 0; i < bytes.length; i++) {
+    const high = hex(bytes[i + 1]);
+    const low = hex(bytes[i + 2]);
+    if (bytes[i] === 0x25 && high >= 0 && low >= 0) {
+      out.push(high * 16 + low);
+      i += 2;
+    } else out.push(bytes[i]!);
+  }
+  return Buffer.from(out);
+}
+
+/**
+ * The parameters of a form-data Content-Disposition as Telegram's server
+ * reads them: each value a quoted string (a backslash takes the next byte
+ * as it is) or a bare token up to ";", then percent-decoded, as UTF-8.
+ */
+export function dispositionParams(value: Buffer): Map<string, string> {
+  const text = value.toString("latin1");
+  if (!text.startsWith("form-data;")) throw new FormError("expected form-data content disposition");
+  const params = new Map<string, string>();
+  let rest = text.slice("form-data;".length);
+  for (;;) {
+    rest = rest.trim();
+    const eq = rest.indexOf("=");
+    if (eq < 0) break;
+    const key = rest.slice(0, eq).trim();
+    rest = rest.slice(eq + 1).replace(/^[ \t]+/, "");
+    let raw = "";
+    if (rest.startsWith('"')) {
+      let i = 1;
+      for (;;) {
+        if (i >= rest.length)
+          throw new FormError("unclosed quoted string in Content-Disposition header");
+        let c = rest[i++]!;
+        if (c === '"') break;
+        if (c === "\\") {
+          if (i >= rest.length)
+            throw new FormError("wrong escape sequence in Content-Disposition header");
+          c = rest[i++]!;
+        }
+        raw += c;
+      }
+      rest = rest.slice(i).replace(/^[ \t]+/, "");
+      if (rest !== "") {
+        if (!rest.startsWith(";"))
+          throw new FormError("expected ';' in Content-Disposition header");
+        rest = rest.slice(1);
+      }
+    } else {
+      const semi = rest.indexOf(";");
+      raw = (semi < 0 ? rest : rest.slice(0, semi)).trim();
+      rest = semi < 0 ? "" : rest.slice(semi + 1);
+    }
+    params.set(key, percentDecoded(Buffer.from(raw, "latin1")).toString("utf8"));
+  }
+  return params;
+}
+
 export function boundaryOf(contentType: string): string | undefined {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   return m ? (m[1] ?? m[2]) : undefined;
@@ -134,30 +210,30 @@ export function parseMultipart(
   const headersEnd = Buffer.from("\r\n\r\n");
   const parts: FormPart[] = [];
   let at = body.indexOf(delimiter, 0);
-  if (at < 0) throw new Error("no boundary in body");
+  if (at < 0) throw new FormError("no boundary in body");
   for (;;) {
     at += delimiter.length;
     if (body.byteAt(at) === 0x2d && body.byteAt(at + 1) === 0x2d) return parts; // closing "--"
     if (body.byteAt(at) !== 0x0d || body.byteAt(at + 1) !== 0x0a) {
-      throw new Error("bad boundary line");
+      throw new FormError("bad boundary line");
     }
     at += 2;
     const headerEnd = body.indexOf(headersEnd, at);
-    if (headerEnd < 0) throw new Error("part without headers");
-    const headers = joined(body.slice(at, headerEnd)).toString("utf8").split("\r\n");
+    if (headerEnd < 0) throw new FormError("part without headers");
+    const headerBytes = joined(body.slice(at, headerEnd));
     const next = nextPartEnd(headerEnd + 4);
-    if (next < 0) throw new Error("part without end");
+    if (next < 0) throw new FormError("part without end");
     let name = "";
     let fileName: string | undefined;
     let contentType: string | undefined;
-    for (const header of headers) {
-      const [key, ...rest] = header.split(":");
-      const value = rest.join(":").trim();
-      if (key?.toLowerCase() === "content-disposition") {
-        name = /\bname="([^"]*)"/.exec(value)?.[1] ?? "";
-        fileName = /\bfilename="([^"]*)"/.exec(value)?.[1];
-      } else if (key?.toLowerCase() === "content-type") contentType = value;
+    for (const [key, value] of headerFields(headerBytes)) {
+      if (key === "content-disposition") {
+        const params = dispositionParams(value);
+        name = params.get("name") ?? "";
+        fileName = params.get("filename");
+      } else if (key === "content-type") contentType = value.toString("utf8");
     }
+    if (name === "") throw new FormError("field name in multipart/form-data not found");
     parts.push({
       name,
       pieces: body.slice(headerEnd + 4, next),

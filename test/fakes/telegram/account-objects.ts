@@ -1,5 +1,5 @@
 // Wire forms of the account objects the fake answers with: users, channels,
-// dialogs, messages, sent codes, authorisations, password settings and
+// peers, messages, sent codes, authorisations, password settings and
 // login tokens. Written with the fake's own TL writer, field by field.
 import { TlOut } from "./tl-bytes.js";
 
@@ -45,8 +45,6 @@ export const AccountId = {
   chatPhotoEmpty: 0x37c1011c,
   peerUser: 0x59511722,
   peerChannel: 0xa2a5371e,
-  dialog: 0x71bd134c,
-  dialogFolderless: 0xff544e65,
   dialogs: 0x15ba6c40,
   dialogsSlice: 0x71e094f3,
   message: 0x7600b9d3,
@@ -110,23 +108,6 @@ export function peerBody(kind: "user" | "channel", id: bigint): Uint8Array {
     .bytesOut();
 }
 
-export function dialogBody(peer: Uint8Array, topMessage: number): Uint8Array {
-  return new TlOut()
-    .uint32(AccountId.dialog)
-    .uint32(0)
-    .uint32(AccountId.dialogFolderless)
-    .uint32(0)
-    .int32(0)
-    .string("")
-    .raw(peer)
-    .int32(topMessage)
-    .int32(0)
-    .int32(0)
-    .int32(0)
-    .int32(0)
-    .bytesOut();
-}
-
 /** A plain message; `media` is a MessageMedia object's bytes. */
 export function messageBody(
   id: number,
@@ -140,19 +121,6 @@ export function messageBody(
   out.int32(date).string(text);
   if (media !== undefined) out.raw(media);
   return out.bytesOut();
-}
-
-export function dialogsBody(
-  total: number,
-  dialogs: readonly Uint8Array[],
-  messages: readonly Uint8Array[],
-  chats: readonly Uint8Array[],
-  users: readonly Uint8Array[],
-): Uint8Array {
-  const out = new TlOut();
-  if (total > dialogs.length) out.uint32(AccountId.dialogsSlice).int32(total);
-  else out.uint32(AccountId.dialogs);
-  return out.objects(dialogs).objects(messages).objects(chats).objects(users).bytesOut();
 }
 
 /** The ways Telegram delivers a login code to an app that asks for no special ones. */

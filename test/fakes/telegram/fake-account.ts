@@ -9,17 +9,13 @@ import {
   authorizationBody,
   type CodeDelivery,
   channelBody,
-  dialogBody,
-  dialogsBody,
   exportedAuthorizationBody,
   type FakeChannel,
   type FakeUser,
   loginTokenBody,
   loginTokenMigrateBody,
   loginTokenSuccessBody,
-  messageBody,
   passwordBody,
-  peerBody,
   type SrpSettings,
   sentCodeBody,
   signUpRequiredBody,
@@ -28,6 +24,7 @@ import {
   userBody,
 } from "./account-objects.js";
 import { telegramPasswordGroup } from "./dh-group.js";
+import { addDefaultChats, FakeDialogList } from "./fake-dialogs.js";
 import { FakeStorageChannels } from "./fake-storage-channel.js";
 import type { FakeTelegram } from "./fake-telegram.js";
 import { callReader, migrate, type Reply, type RpcCall, rpcError } from "./replies.js";
@@ -47,14 +44,8 @@ export interface FakeAccountOptions {
   codeDelivery?: CodeDelivery;
   resendDelivery?: CodeDelivery;
   user?: Partial<FakeUser>;
-}
-
-/** One entry of the dialog list; the newest first by date. */
-interface Dialog {
-  readonly kind: "user" | "channel";
-  readonly id: bigint;
-  topMessage: number;
-  date: number;
+  /** The account's chats: people, groups and channels over several pages (default), or none. */
+  chats?: "default" | "none";
 }
 
 interface QrToken {
@@ -98,8 +89,8 @@ export class FakeAccount {
   /** "dc:authKeyId" → how far that key got. */
   readonly keys = new Map<string, KeyState>();
   readonly channels = new Map<bigint, FakeChannel>();
-  readonly otherUsers = new Map<bigint, FakeUser>();
-  readonly dialogs: Dialog[] = [];
+  /** The chat list that getDialogs pages through. */
+  readonly dialogList: FakeDialogList;
   /** Codes asked for: phone, hash, and what was sent (none when nothing could be). */
   readonly codesSent: { phone: string; hash: string; code: string | undefined }[] = [];
   readonly qrTokens = new Map<string, QrToken>();
@@ -109,7 +100,6 @@ export class FakeAccount {
   private readonly exported = new Map<string, bigint>();
   private srp: (SrpSettings & { b: bigint; v: bigint }) | undefined;
   private nextId = 1_000_000_000n;
-  private nextDate = now() - 1_000_000;
 
   constructor(options: FakeAccountOptions = {}) {
     this.phone = options.phone ?? "+15550100";
@@ -126,6 +116,8 @@ export class FakeAccount {
       lastName: "Lovelace",
       ...options.user,
     };
+    this.dialogList = new FakeDialogList(this, () => this.nextId++);
+    if ((options.chats ?? "default") === "default") addDefaultChats(this.dialogList);
   }
 
   /** Answers the account's calls on this data centre. */
@@ -176,7 +168,7 @@ export class FakeAccount {
         return new Uint8Array([...vectorHeader(1), ...self]);
       }),
     );
-    on(AccountId.getDialogs, (call, r) => this.signedIn(dc, call, () => this.dialogPage(r)));
+    on(AccountId.getDialogs, (call, r) => this.signedIn(dc, call, () => this.dialogList.page(r)));
     on(AccountId.createChannel, (call, r) =>
       this.signedIn(dc, call, () => {
         const flags = r.uint32();
@@ -239,35 +231,15 @@ export class FakeAccount {
       date: now(),
     };
     this.channels.set(channel.id, channel);
-    this.dialogs.unshift({
-      kind: "channel",
-      id: channel.id,
-      topMessage: 1,
-      date: this.dialogDate(),
-    });
+    this.dialogList.addCreatedChannel(channel.id);
     return channel;
   }
 
   /** A chat with another user at the top of the dialogs. */
   addUserDialog(firstName: string): FakeUser {
     const user: FakeUser = { id: this.nextId++, accessHash: random64(), firstName };
-    this.otherUsers.set(user.id, user);
-    this.dialogs.unshift({ kind: "user", id: user.id, topMessage: 1, date: this.dialogDate() });
+    this.dialogList.addPerson(user);
     return user;
-  }
-
-  /** Moves a dialog to the bottom of the list (oldest activity). */
-  moveToBottom(id: bigint): void {
-    const at = this.dialogs.findIndex((d) => d.id === id);
-    if (at < 0) return;
-    const [d] = this.dialogs.splice(at, 1);
-    d!.date = Math.min(...this.dialogs.map((x) => x.date), d!.date) - 1;
-    this.dialogs.push(d!);
-  }
-
-  private dialogDate(): number {
-    this.nextDate += 1;
-    return this.nextDate;
   }
 
   private keyOf(dc: FakeTelegram, call: RpcCall): string {
@@ -433,34 +405,6 @@ export class FakeAccount {
     const answer = this.authorize(dc, call);
     return answer instanceof Uint8Array ? loginTokenSuccessBody(answer) : answer;
   }
-
-  private dialogPage(r: TlIn): Reply {
-    r.uint32();
-    const offsetDate = r.int32();
-    const offsetId = r.int32();
-    skipInputPeer(r);
-    const limit = r.int32();
-    const sorted = [...this.dialogs].sort((x, y) => y.date - x.date);
-    const after =
-      offsetDate === 0
-        ? sorted
-        : sorted.filter(
-            (d) => d.date < offsetDate || (d.date === offsetDate && d.topMessage < offsetId),
-          );
-    const page = after.slice(0, Math.max(0, Math.min(limit, 100)));
-    const dialogs: Uint8Array[] = [];
-    const messages: Uint8Array[] = [];
-    const chats: Uint8Array[] = [];
-    const users: Uint8Array[] = [userBody(this.user, true)];
-    for (const d of page) {
-      const peer = peerBody(d.kind, d.id);
-      dialogs.push(dialogBody(peer, d.topMessage));
-      messages.push(messageBody(d.topMessage, peer, d.date, ""));
-      if (d.kind === "channel") chats.push(channelBody(this.channels.get(d.id)!));
-      else users.push(userBody(this.otherUsers.get(d.id)!, false));
-    }
-    return dialogsBody(sorted.length, dialogs, messages, chats, users);
-  }
 }
 
 /** x of Telegram's SRP: SH(PH1(password, salt1, salt2) stretched by PBKDF2, salt2). */
@@ -476,17 +420,4 @@ function vectorHeader(count: number): Uint8Array {
   b.writeUInt32LE(0x1cb5c415, 0);
   b.writeUInt32LE(count, 4);
   return new Uint8Array(b);
-}
-
-/** Reads past one InputPeer. */
-export function skipInputPeer(r: TlIn): void {
-  const id = r.uint32();
-  if (id === AccountId.inputPeerUser || id === AccountId.inputPeerChannel) {
-    r.int64();
-    r.int64();
-  } else if (id === AccountId.inputPeerChat) {
-    r.int64();
-  } else if (id !== AccountId.inputPeerEmpty && id !== AccountId.inputPeerSelf) {
-    throw new Error(`unknown input peer 0x${id.toString(16)}`);
-  }
 }

@@ -257,6 +257,19 @@ export class TlObject_17d348d2 extends TlObject {
 
 export class TlObject_17d493d5 extends TlObject {
   override readonly constructorId = 0x17d493d5;
+  readonly chatId: bigint;
+  readonly accessHash: bigint;
+  readonly title: string;
+  constructor(fields: {
+    readonly chatId: bigint;
+    readonly accessHash: bigint;
+    readonly title: string;
+  }) {
+    super();
+    this.chatId = fields.chatId;
+    this.accessHash = fields.accessHash;
+    this.title = fields.title;
+  }
 }
 
 export class TlObject_17d7f87b extends TlObject {

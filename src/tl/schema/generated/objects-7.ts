@@ -52,16 +52,6 @@ export class TlObject_7184603b extends TlObject {
 
 export class TlObject_71bd134c extends TlObject {
   override readonly constructorId = 0x71bd134c;
-  readonly conversationPeer: TlType_36c6019a;
-  readonly topMessageId: number;
-  constructor(fields: {
-    readonly conversationPeer: TlType_36c6019a;
-    readonly topMessageId: number;
-  }) {
-    super();
-    this.conversationPeer = fields.conversationPeer;
-    this.topMessageId = fields.topMessageId;
-  }
 }
 
 export class TlObject_71e094f3 extends TlObject {
@@ -408,10 +398,16 @@ export class TlObject_7a800e0a extends TlObject {
   override readonly constructorId = 0x7a800e0a;
   readonly messageId: number;
   readonly chatRef: TlType_36c6019a;
-  constructor(fields: { readonly messageId: number; readonly chatRef: TlType_36c6019a }) {
+  readonly sentAtSeconds: number;
+  constructor(fields: {
+    readonly messageId: number;
+    readonly chatRef: TlType_36c6019a;
+    readonly sentAtSeconds: number;
+  }) {
     super();
     this.messageId = fields.messageId;
     this.chatRef = fields.chatRef;
+    this.sentAtSeconds = fields.sentAtSeconds;
   }
 }
 

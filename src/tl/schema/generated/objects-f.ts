@@ -565,15 +565,18 @@ export class TlObject_fc878fc8 extends TlObject {
 export class TlObject_fc89f7f3 extends TlObject {
   override readonly constructorId = 0xfc89f7f3;
   readonly chatRef: TlType_36c6019a;
+  readonly topMessageId: number;
   readonly channelCounter: number | undefined;
   readonly optionalNumber: number | undefined;
   constructor(fields: {
     readonly chatRef: TlType_36c6019a;
+    readonly topMessageId: number;
     readonly channelCounter?: number | undefined;
     readonly optionalNumber?: number | undefined;
   }) {
     super();
     this.chatRef = fields.chatRef;
+    this.topMessageId = fields.topMessageId;
     this.channelCounter = fields.channelCounter;
     this.optionalNumber = fields.optionalNumber;
   }

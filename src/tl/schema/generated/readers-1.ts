@@ -368,11 +368,11 @@ export function readTl_17c6b5f6(r: TlReader): TlObject_17c6b5f6 {
 
 export function readTl_17d493d5(r: TlReader): TlObject_17d493d5 {
   const flags = r.readUint32();
-  r.readInt64();
-  r.readInt64();
-  r.readTlString();
+  const chatId = r.readInt64();
+  const accessHash = r.readInt64();
+  const title = r.readTlString();
   if ((flags & 0x10000) !== 0) r.readInt32();
-  return new TlObject_17d493d5();
+  return new TlObject_17d493d5({ chatId, accessHash, title });
 }
 
 export function readTl_17d7f87b(r: TlReader): TlObject_17d7f87b {

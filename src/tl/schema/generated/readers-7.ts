@@ -154,13 +154,13 @@ export function readTl_7184603b(r: TlReader): TlObject_7184603b {
 export function readTl_71bd134c(r: TlReader): TlObject_71bd134c {
   r.readUint32();
   readTlObjectOf(r, isTlType_ff544e65, "TlType_ff544e65");
-  const conversationPeer = readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
-  const topMessageId = r.readInt32();
+  readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
   r.readInt32();
   r.readInt32();
   r.readInt32();
   r.readInt32();
-  return new TlObject_71bd134c({ conversationPeer, topMessageId });
+  r.readInt32();
+  return new TlObject_71bd134c();
 }
 
 export function readTl_71e094f3(r: TlReader): TlObject_71e094f3 {
@@ -572,11 +572,11 @@ export function readTl_7a800e0a(r: TlReader): TlObject_7a800e0a {
   const chatRef = readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
   if ((flags & 0x10000000) !== 0) readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
   if ((flags & 0x8) !== 0) readTlObjectOf(r, isTlType_0e5af939, "TlType_0e5af939");
-  r.readInt32();
+  const sentAtSeconds = r.readInt32();
   readTlObjectOf(r, isTlType_031224c3, "TlType_031224c3");
   if ((flags & 0x100000) !== 0) readTlObjectOf(r, isTlType_0a339f0b, "TlType_0a339f0b");
   if ((flags & 0x2000000) !== 0) r.readInt32();
-  return new TlObject_7a800e0a({ messageId, chatRef });
+  return new TlObject_7a800e0a({ messageId, chatRef, sentAtSeconds });
 }
 
 export function readTl_7a9abda9(r: TlReader): TlObject_7a9abda9 {

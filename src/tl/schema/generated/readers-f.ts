@@ -576,7 +576,7 @@ export function readTl_fc878fc8(r: TlReader): TlObject_fc878fc8 {
 export function readTl_fc89f7f3(r: TlReader): TlObject_fc89f7f3 {
   const flags = r.readUint32();
   const chatRef = readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
-  r.readInt32();
+  const topMessageId = r.readInt32();
   r.readInt32();
   r.readInt32();
   r.readInt32();
@@ -588,7 +588,7 @@ export function readTl_fc89f7f3(r: TlReader): TlObject_fc89f7f3 {
   if ((flags & 0x2) !== 0) readTlObjectOf(r, isTlType_1b0c841a, "TlType_1b0c841a");
   const optionalNumber = (flags & 0x10) !== 0 ? r.readInt32() : undefined;
   if ((flags & 0x20) !== 0) r.readInt32();
-  return new TlObject_fc89f7f3({ chatRef, channelCounter, optionalNumber });
+  return new TlObject_fc89f7f3({ chatRef, topMessageId, channelCounter, optionalNumber });
 }
 
 export function readTl_fcaafeb7(r: TlReader): TlObject_fcaafeb7 {
