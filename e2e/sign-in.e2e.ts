@@ -100,6 +100,46 @@ describe("account sign-in in the browser", () => {
     expect(new URL(page.url()).pathname).toBe("/home");
   });
 
+  it("says when Telegram first wants a login email, and takes a code sent as a secret phrase or word", async () => {
+    const fake = await fakeTelegram();
+    const running = await core(fake);
+    const page = await openSignIn(suite.browser, running);
+    await enterCredentials(page);
+
+    // Nothing was sent: the step says why and offers no field to type a code in.
+    expect(await fake.deliverCodes("setUpEmailRequired")).toBe("(none sent)");
+    await typePhone(page, fake);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByRole("heading", { name: "Set up a login email first" }).waitFor();
+    await page
+      .getByText(/^Telegram sent no code: it first wants a login email for this account\./)
+      .waitFor();
+    expect(await page.getByRole("textbox", { name: "Login code" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Use a different number" }).click();
+
+    // A phrase goes in with its letters and spaces; part of it is refused.
+    const phrase = await fake.deliverCodes("smsPhrase");
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page
+      .getByText('We sent a secret phrase by SMS, starting with "quiet". Type the whole phrase.')
+      .waitFor();
+    // By role: only the step shown, not one still fading out.
+    const field = page.getByRole("textbox", { name: "Login code" });
+    await field.fill(phrase.split(" ").slice(0, 2).join(" "));
+    await field.press("Enter");
+    await page.getByText("That code isn't right. Check the message from Telegram.").waitFor();
+    await page.getByRole("button", { name: "Use a different number" }).click();
+
+    const word = await fake.deliverCodes("smsWord");
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByText(`We sent a secret word by SMS, starting with "${word[0]}".`).waitFor();
+    // No length is known: nothing goes until Continue.
+    await field.fill(word);
+    expect(await field.inputValue()).toBe(word);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expectSignedIn(page);
+  });
+
   it("asks for the two-step password, refuses a wrong one, and Back after signing in stays home", async () => {
     const fake = await fakeTelegram(["--password", "correct horse"]);
     const running = await core(fake);

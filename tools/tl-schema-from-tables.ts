@@ -85,6 +85,12 @@ export const keptAdditions: readonly { readonly id: string; readonly entry: Kept
   { id: "0x7a800e0a", entry: { position: 2, name: "messageId", kind: "int32" } },
   { id: "0x7a800e0a", entry: { position: 7, name: "sentAtSeconds", kind: "int32" } },
   { id: "0xfc89f7f3", entry: { position: 3, name: "topMessageId", kind: "int32" } },
+
+  // The id of an empty message, which moves the import mark past it, and the
+  // first letters of a code sent by SMS as a word or a phrase.
+  { id: "0x90a6ca84", entry: { position: 2, name: "messageId", kind: "int32" } },
+  { id: "0xa416ac81", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
+  { id: "0xb37794af", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
 ];
 
 const typePattern = /^TlType_[0-9a-f]{8}$/;

@@ -9,7 +9,8 @@ import {
 import { type FakeStoredFile, FileId, readGetFile } from "../../test/fakes/telegram/fake-files.js";
 import { floodWait, noAnswer } from "../../test/fakes/telegram/replies.js";
 import { clientOn, closeClients } from "../../test/support/mtproto-clients.js";
-import { TlObject_bad07584 } from "../tl/index.js";
+import { TlObject, TlObject_bad07584, TlObject_f18cda44, type TlWriter } from "../tl/index.js";
+import { downloadCdnBlock } from "./cdn-download.js";
 import {
   downloadFileBytes,
   downloadFileRange,
@@ -280,44 +281,86 @@ describe("downloadFileRange", () => {
   });
 });
 
-describe("CDN redirects", () => {
-  test("blocks come from the CDN data centre, decrypted and checked; a refill and a damaged block are got over", async () => {
+/** upload.getFile as a client that takes CDN files asks for it: precise and cdn_supported set. */
+class CdnGetFile extends TlObject {
+  constructor(
+    readonly location: TlObject_bad07584,
+    readonly offset: number,
+  ) {
+    super();
+  }
+  get constructorId(): number {
+    return FileId.getFile;
+  }
+  override serialize(w: TlWriter): void {
+    w.writeConstructorId(FileId.getFile);
+    w.writeUint32(0b11);
+    this.location.serialize(w);
+    w.writeInt64(BigInt(this.offset));
+    w.writeInt32(CHUNK);
+  }
+}
+
+/** The redirect Telegram gives a client that sets cdn_supported. */
+async function redirectOf(client: MtprotoClient, file: FakeStoredFile): Promise<TlObject_f18cda44> {
+  const answer = await client.invokeRpc(new CdnGetFile(locationOf(file), 0));
+  expect(answer).toBeInstanceOf(TlObject_f18cda44);
+  return answer as TlObject_f18cda44;
+}
+
+describe("files on a CDN", () => {
+  test("the client asks without cdn_supported, so a file on a CDN comes from its own DC", async () => {
     const client = await signedInClient();
     const size = 10 * CHUNK + 1234;
+    const file = cluster.files.addFile({ size });
+    cluster.files.placeOnCdn(file, CDN_DC);
+    const bytes = await downloadFileBytes(client, locationOf(file), 2, undefined, size);
+    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    const asked = cluster.dc(2).calls.filter((c) => c.constructorId === FileId.getFile);
+    expect(asked.length).toBeGreaterThanOrEqual(11);
+    expect(asked.every((c) => readGetFile(c)!.cdnSupported === false)).toBe(true);
+    expect(cluster.dc(CDN_DC).calls).toHaveLength(0);
+  });
+
+  test("a redirect's blocks come from the CDN DC, decrypted and checked; a refill and a damaged block are got over", async () => {
+    const client = await signedInClient();
+    const size = 3 * CHUNK + 1234;
     const file = cluster.files.addFile({ size });
     const cdn = cluster.files.placeOnCdn(file, CDN_DC, {
       present: false,
       hashesPerAnswer: 2,
       corruptBlocks: 1,
     });
-    const bytes = await downloadFileBytes(client, locationOf(file), 2, undefined, size);
-    expect(sameBytes(bytes, cluster.files.contentOf(file))).toBe(true);
+    const redirect = await redirectOf(client, file);
+    const blocks: Uint8Array[] = [];
+    for (let offset = 0; offset < size; offset += CHUNK) {
+      blocks.push(await downloadCdnBlock(client, redirect, offset));
+    }
+    expect(sameBytes(Buffer.concat(blocks), cluster.files.contentOf(file))).toBe(true);
     expect(cdn.present).toBe(true);
     const cdnCalls = cluster.dc(CDN_DC).calls.filter((c) => c.constructorId === FileId.getCdnFile);
-    // 11 blocks, one of them twice (damaged), and the ones that found the CDN empty.
-    expect(cdnCalls.length).toBeGreaterThanOrEqual(12);
+    // 4 blocks, one of them twice (damaged), and the one that found the CDN empty.
+    expect(cdnCalls.length).toBe(6);
     expect(
-      cluster.dc(2).calls.filter((c) => c.constructorId === FileId.reuploadCdnFile).length,
-    ).toBeGreaterThanOrEqual(1);
+      cluster.dc(2).calls.filter((c) => c.constructorId === FileId.reuploadCdnFile),
+    ).toHaveLength(1);
     expect(client.dcAuthKeys.get(CDN_DC)).toBeDefined();
   });
 
-  test("a block no hash covers fails after its twenty attempts, and the chunk is not asked again", async () => {
+  test("a block no hash covers fails after its twenty attempts", async () => {
     const clock = new JumpClock();
     const client = await signedInClient(clock);
     const file = cluster.files.addFile({ size: 1000 });
     cluster.files.placeOnCdn(file, CDN_DC, { withholdHashes: true });
+    const redirect = await redirectOf(client, file);
     let settled = false;
-    const download = downloadFileBytes(client, locationOf(file), 2, undefined, 1000).finally(
-      () => (settled = true),
-    );
+    const download = downloadCdnBlock(client, redirect, 0).finally(() => (settled = true));
     download.catch(() => {});
     for (let i = 0; i < 3000 && !settled; i++) {
       await clock.advance(400);
       await new Promise((r) => setTimeout(r, 1));
     }
     await expect(download).rejects.toThrow("CDN chunk at offset 0 has no hash to check it");
-    expect(file.requests).toHaveLength(1);
     expect(
       cluster.dc(CDN_DC).calls.filter((c) => c.constructorId === FileId.getCdnFile),
     ).toHaveLength(20);

@@ -1,5 +1,6 @@
 import { createHash, getDiffieHellman, pbkdf2Sync, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { TELEGRAM_PRIME_2048, telegramPasswordGroup } from "../../test/fakes/telegram/dh-group.js";
 import {
   TlObject_3a912d4a,
   TlObject_957b50fb,
@@ -34,8 +35,10 @@ const g = 2;
 const salt1 = new Uint8Array(randomBytes(40));
 const salt2 = new Uint8Array(randomBytes(16));
 
-/** The server's side of the proof, written from the published definition. */
-function verifier(password: string) {
+/** The server's side of the proof in a group, written from the published definition. */
+function verifierIn(group: { pBytes: Uint8Array; g: number }, password: string) {
+  const { pBytes, g } = group;
+  const p = num(pBytes);
   const sh = (data: Uint8Array, salt: Uint8Array) => H(salt, data, salt);
   const ph1 = sh(sh(new TextEncoder().encode(password), salt1), salt2);
   const x = num(sh(new Uint8Array(pbkdf2Sync(ph1, salt1, 100000, 64, "sha512")), salt2));
@@ -59,6 +62,8 @@ function verifier(password: string) {
     },
   };
 }
+
+const verifier = (password: string) => verifierIn({ pBytes, g }, password);
 
 function settings(algorithm: TlObject_3a912d4a | TlObject_d45ab096 | undefined, srpB: Uint8Array) {
   return new TlObject_957b50fb({
@@ -94,6 +99,23 @@ describe("two-step password check", () => {
       server.bBytes,
     ))!;
     expect(toHex(wrong.M1)).not.toBe(toHex(server.expectedM1(wrong.A)));
+  });
+
+  it("proves it in the group Telegram sends (its published prime, g = 3); g = 2 does not fit that prime", async () => {
+    const telegram = { pBytes: bytes256(TELEGRAM_PRIME_2048), g: telegramPasswordGroup.g };
+    const server = verifierIn(telegram, "correct horse");
+    const inGroup = new TlObject_3a912d4a({
+      srpSalt1: salt1,
+      srpSalt2: salt2,
+      srpGenerator: telegram.g,
+      srpPrime: telegram.pBytes,
+    });
+    const answer = await srpPasswordCheck("correct horse", settings(inGroup, server.bBytes));
+    const { clientPublicA, clientProofM1 } = answer as TlObject_d27ff082;
+    expect(toHex(clientProofM1)).toBe(toHex(server.expectedM1(clientPublicA)));
+    await expect(
+      computeSrpAnswer(2, telegram.pBytes, "pw", salt1, salt2, server.bBytes),
+    ).rejects.toThrow("bad g=2 for this dh_prime");
   });
 
   it("sends the empty answer for an empty password", async () => {

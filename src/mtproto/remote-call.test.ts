@@ -1,5 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { channelBody, userBody } from "../../test/fakes/telegram/account-objects.js";
+import { channelMessagesBody } from "../../test/fakes/telegram/fake-media.js";
 import { type FakeTelegram, startFakeTelegram } from "../../test/fakes/telegram/fake-telegram.js";
 import {
   dropConnection,
@@ -317,5 +319,45 @@ describe("decoding", () => {
     const client = clientOn(fake);
     await client.close();
     await expect(invokeRpc(client, forward())).rejects.toThrow("Client is closed");
+  });
+});
+
+describe("peers of answers", () => {
+  const user = { id: 41n, accessHash: 4141n, firstName: "Grace" };
+  const channel = {
+    id: 42n,
+    accessHash: 4242n,
+    title: "Stashly Storage",
+    about: "",
+    creator: true,
+    left: false,
+    broadcast: true,
+    date: 1,
+  };
+  const chats = [channelBody(channel)];
+  const users = [userBody(user, false)];
+  const lists = (id: number) => new TlOut().uint32(id);
+  test.each([
+    ["messages.channelMessages", channelMessagesBody([], chats, users)],
+    [
+      "messages.messagesSlice",
+      lists(0x5f206716).uint32(0).int32(9).objects([]).objects([]).objects(chats).objects(users),
+    ],
+    [
+      "messages.dialogsSlice",
+      lists(0x71e094f3).int32(9).objects([]).objects([]).objects(chats).objects(users),
+    ],
+    ["updates", lists(0x74ae4240).objects([]).objects(users).objects(chats).int32(1).int32(0)],
+    [
+      "updatesCombined",
+      lists(0x725b04c3).objects([]).objects(users).objects(chats).int32(1).int32(0).int32(0),
+    ],
+  ])("the users and chats of %s go to the peer cache", async (_, answer) => {
+    const body = answer instanceof TlOut ? answer.bytesOut() : answer;
+    fake.once(FORWARD, body);
+    const client = clientOn(fake);
+    await client.invokeRpc(forward());
+    expect(client.peerCache.channelAccessHash(channel.id)).toBe(channel.accessHash);
+    expect(client.peerCache.userAccessHash(user.id)).toBe(user.accessHash);
   });
 });

@@ -6,8 +6,13 @@ import {
   readTlObject,
   TlObject,
   TlObject_1d73e7ea,
+  TlObject_5f206716,
   TlObject_15ba6c40,
   TlObject_64ff9fd5,
+  TlObject_71e094f3,
+  TlObject_74ae4240,
+  TlObject_725b04c3,
+  TlObject_c776ba4e,
   TlObject_eae87e42,
   TlReader,
   TlWriter,
@@ -139,12 +144,33 @@ export function parseCallResult(bytes: Uint8Array): TlObject {
   }
 }
 
+/**
+ * The answers that carry both users and chats: every form of a message list
+ * (messages, a slice of them, a channel's), of the dialogs, and the Updates
+ * that answer the client's own sends and edits.
+ */
+const answersWithPeers = [
+  TlObject_1d73e7ea,
+  TlObject_5f206716,
+  TlObject_c776ba4e,
+  TlObject_15ba6c40,
+  TlObject_71e094f3,
+  TlObject_74ae4240,
+  TlObject_725b04c3,
+] as const;
+
+type AnswerWithPeers = InstanceType<(typeof answersWithPeers)[number]>;
+
+function carriesPeers(result: TlObject): result is AnswerWithPeers {
+  return answersWithPeers.some((kind) => result instanceof kind);
+}
+
 /** Users and chats of a result go to the peer cache. */
 export function absorbResultPeers(client: MtprotoClientState, result: TlObject): void {
   const cache = client.peerCache;
   if (result instanceof TlObject_64ff9fd5) {
     cache.addChats(result.chatList);
-  } else if (result instanceof TlObject_1d73e7ea || result instanceof TlObject_15ba6c40) {
+  } else if (carriesPeers(result)) {
     cache.addUsers(result.userList);
     cache.addChats(result.chatList);
   } else if (result instanceof TlObject_eae87e42) {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AccountId } from "../../test/fakes/telegram/account-objects.js";
+import { TELEGRAM_PRIME_2048 } from "../../test/fakes/telegram/dh-group.js";
 import { FakeAccount, type FakeAccountOptions } from "../../test/fakes/telegram/fake-account.js";
 import {
   type FakeTelegramCluster,
@@ -12,7 +13,12 @@ import { callReader, type RpcCall, rpcError } from "../../test/fakes/telegram/re
 import { TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import { clientOn, closeClients, recordingLogger } from "../../test/support/mtproto-clients.js";
 import { AccountSignInStep, UserFacingError } from "../app/index.js";
-import { TlObject_0d91a548 } from "../tl/index.js";
+import {
+  TlObject_0d91a548,
+  type TlObject_3a912d4a,
+  TlObject_548a30f5,
+  type TlObject_957b50fb,
+} from "../tl/index.js";
 import { scheduleSessionSave } from "./client-state.js";
 import { JumpClock } from "./jump-clock.js";
 import { accountSessionPersistence, sessionFileToJson } from "./session-file.js";
@@ -27,13 +33,13 @@ let sessionPath: string;
 let endpoints: TelegramEndpoints;
 const accounts: TelegramAccount[] = [];
 
-async function start(options: FakeAccountOptions = {}): Promise<TelegramAccount> {
+async function start(options: FakeAccountOptions = {}, qrPollMs = 10): Promise<TelegramAccount> {
   fakeAccount = new FakeAccount(options);
   for (const dc of cluster.dcs.values()) fakeAccount.install(dc);
   const account = new TelegramAccount(credentials, sessionPath, {
     endpoints,
     logger: recordingLogger().logger,
-    qrPollMs: 10,
+    qrPollMs,
   });
   accounts.push(account);
   return account;
@@ -76,6 +82,7 @@ describe("sign-in by code", () => {
     expect(account.sentCode).toEqual({
       delivery: 'in your Telegram app (look in the "Telegram" chat)',
       codeLength: 5,
+      codeForm: "digits",
       timeout: 60,
       nextTypeAvailable: true,
     });
@@ -157,6 +164,38 @@ test.each([
   expect((await account.accountStorageConfig()).accountName).toBe(name);
 });
 
+describe("sign-in codes in each form Telegram sends", () => {
+  const sms = { delivery: "by SMS", codeLength: undefined };
+  test.each([
+    ["call", { delivery: "in a phone call", codeLength: 5, codeForm: "digits" }],
+    ["email", { delivery: "to your email a***@example.com", codeLength: 5, codeForm: "digits" }],
+    ["fragment", { delivery: "to your Fragment number", codeLength: 5, codeForm: "digits" }],
+    ["smsWord", { ...sms, codeForm: "word", beginning: "k" }],
+    ["smsPhrase", { ...sms, codeForm: "phrase", beginning: "quiet" }],
+    [
+      "setUpEmailRequired",
+      {
+        delivery: "to your login email, once one is set up",
+        codeLength: undefined,
+        codeForm: "loginEmailNeeded",
+      },
+    ],
+  ] as const)("%s: the user learns what came where, and what came signs in", async (how, info) => {
+    const account = await start({ codeDelivery: how });
+    expect(await account.sendSignInCode("+15550100")).toBe(AccountSignInStep.codeSent);
+    expect(account.sentCode).toEqual({ ...info, timeout: 60, nextTypeAvailable: false });
+    const code = fakeAccount.codeFor(how);
+    if (code === undefined) {
+      // Nothing was sent, so nothing typed can sign in.
+      await expect(account.submitSignInCode(fakeAccount.code)).rejects.toMatchObject({
+        telegramName: "PHONE_CODE_INVALID",
+      });
+      return;
+    }
+    expect(await account.submitSignInCode(` ${code} `)).toBe(AccountSignInStep.done);
+  });
+});
+
 describe("two-step password", () => {
   test("the code asks for the password; a wrong one is refused, the right one (spaces kept) signs in", async () => {
     const account = await start({ password: " open sesame " });
@@ -168,6 +207,11 @@ describe("two-step password", () => {
     });
     await account.submitPassword(" open sesame ");
     expect(account.client?.signedIn).toBe(true);
+    // Proven in the group Telegram sends: its published prime with g = 3.
+    const settings = await account.client!.invokeRpc(new TlObject_548a30f5());
+    const algorithm = (settings as TlObject_957b50fb).passwordAlgorithm as TlObject_3a912d4a;
+    expect(algorithm.srpGenerator).toBe(3);
+    expect(Buffer.from(algorithm.srpPrime).toString("hex")).toBe(TELEGRAM_PRIME_2048.toString(16));
     expect((await account.accountStorageConfig()).chatTitle).toBe("Stashly Storage");
   }, 20_000);
 });
@@ -222,6 +266,27 @@ describe("QR login", () => {
     await run;
     expect(await outcome.promise).toBe(AccountSignInStep.passwordNeeded);
   });
+
+  test.each([
+    ["on its home DC", {}, AccountSignInStep.done],
+    ["on another DC", { homeDc: 4 }, AccountSignInStep.done],
+    ["with a password", { password: "pw" }, AccountSignInStep.passwordNeeded],
+  ] as const)(
+    "a token accepted %s finishes from Telegram's update, not a later turn",
+    async (_, options, step) => {
+      // A turn an hour long: only the pushed updateLoginToken can end the wait.
+      const account = await start(options, 3_600_000);
+      const outcome = new Completer<AccountSignInStep>();
+      const { links, run } = await firstLinks(account, outcome);
+      await run;
+      expect(await outcome.promise).toBe(step);
+      expect(links).toHaveLength(1);
+      const pushed = cluster
+        .dc(2)
+        .sent.filter((m) => Buffer.from(m.body).includes(Buffer.from([0x91, 0xe6, 0x4f, 0x56])));
+      expect(pushed).toHaveLength(1);
+    },
+  );
 
   test("links use the URL-safe alphabet with padding", () => {
     expect(qrLinkOf(new Uint8Array([0xfb, 0xff]))).toBe("tg://login?token=-_8=");

@@ -25,6 +25,7 @@ import {
   TlObject_068e9916,
   TlObject_390d5c5e,
   TlObject_548a30f5,
+  TlObject_564fe691,
   TlObject_629f1980,
   TlObject_725b04c3,
   TlObject_957b50fb,
@@ -32,9 +33,12 @@ import {
   TlObject_5353e5a7,
   TlObject_44747e9a,
   TlObject_91006707,
+  TlObject_a416ac81,
+  TlObject_a5491dea,
   TlObject_a677244f,
   TlObject_b1b8cc83,
   TlObject_b7e085fe,
+  TlObject_b37794af,
   TlObject_c000bba2,
   TlObject_cae47523,
   TlObject_d18b4d16,
@@ -44,7 +48,7 @@ import {
 } from "../tl/index.js";
 import { StateError } from "./client-errors.js";
 import type { MtprotoClock } from "./clock.js";
-import { sleep, systemClock, withTimeout } from "./clock.js";
+import { systemClock, withTimeout } from "./clock.js";
 import {
   ARCHIVE_FOLDER_ID,
   DialogListIncompleteError,
@@ -60,9 +64,18 @@ import { TlVector } from "./remote-call.js";
 import { accountSessionPersistence, closeSessionFileClients } from "./session-file.js";
 import { productionEndpoints, type TelegramEndpoints } from "./telegram-endpoints.js";
 
+/**
+ * What the user types: digits, a secret word or phrase from an SMS, or nothing
+ * yet while Telegram wants a login e-mail set up before it sends a code.
+ */
+export type SentCodeForm = "digits" | "word" | "phrase" | "loginEmailNeeded";
+
 export interface SentCodeInfo {
   readonly delivery: string;
   readonly codeLength: number | undefined;
+  readonly codeForm: SentCodeForm;
+  /** The first letters of a word or phrase, when Telegram names them. */
+  readonly beginning?: string;
   /** Seconds. */
   readonly timeout: number;
   readonly nextTypeAvailable: boolean;
@@ -110,6 +123,8 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
   const type = sent.deliveryMethod;
   let delivery = "to your Telegram";
   let codeLength: number | undefined;
+  let codeForm: SentCodeForm = "digits";
+  let beginning: string | undefined;
   if (type instanceof TlObject_3dbb5986) {
     delivery = 'in your Telegram app (look in the "Telegram" chat)';
     codeLength = type.codeLength;
@@ -125,13 +140,73 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
   } else if (type instanceof TlObject_d9565c39) {
     delivery = "to your Fragment number";
     codeLength = type.codeLength;
+  } else if (type instanceof TlObject_a416ac81 || type instanceof TlObject_b37794af) {
+    delivery = "by SMS";
+    codeForm = type instanceof TlObject_a416ac81 ? "word" : "phrase";
+    beginning = type.beginning === "" ? undefined : type.beginning;
+  } else if (type instanceof TlObject_a5491dea) {
+    delivery = "to your login email, once one is set up";
+    codeForm = "loginEmailNeeded";
   }
   return {
     delivery,
     codeLength,
+    codeForm,
+    ...(beginning !== undefined && { beginning }),
     timeout: sent.resendAfterSeconds ?? 30,
     nextTypeAvailable: sent.nextDeliveryMethod !== undefined,
   };
+}
+
+/**
+ * Telegram tells the session that exported a login token when another device
+ * accepts it (updateLoginToken); this ends the QR loop's pause at once, so the
+ * loop asks for the token again without waiting for its next turn.
+ */
+class LoginTokenSignal {
+  private client: MtprotoClient | undefined;
+  private wake: (() => void) | undefined;
+  /** The update came while no pause was running: the next one is skipped. */
+  private pending = false;
+  private readonly listener = (update: TlObject) => {
+    if (!(update instanceof TlObject_564fe691)) return;
+    const wake = this.wake;
+    this.wake = undefined;
+    if (wake === undefined) this.pending = true;
+    else wake();
+  };
+
+  follow(client: MtprotoClient): void {
+    if (this.client === client) return;
+    this.stop();
+    this.client = client;
+    client.addUpdateListener(this.listener);
+  }
+
+  stop(): void {
+    const listeners = this.client?.updateListeners;
+    const at = listeners?.indexOf(this.listener) ?? -1;
+    if (at >= 0) listeners!.splice(at, 1);
+    this.client = undefined;
+  }
+
+  /** Waits `ms`, or until the token's update comes (or came during the last request). */
+  pause(clock: MtprotoClock, ms: number): Promise<void> {
+    if (this.pending) {
+      this.pending = false;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.wake = undefined;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        timer.cancel();
+        resolve();
+      };
+    });
+  }
 }
 
 /** Removes white space, dashes and brackets, as a number is typed. */
@@ -296,11 +371,28 @@ export class TelegramAccount {
   /**
    * Login links, each new one as Telegram hands out a new token; the outcome
    * (`done` or `passwordNeeded`) goes to `outcome`. Ends when the listener stops.
+   * The token is asked for again on every turn, and at once when Telegram says
+   * another device accepted it.
    */
   async *startQrLogin(outcome: Completer<AccountSignInStep>): AsyncGenerator<string, void> {
-    let client = await this.signInWithApp();
+    const client = await this.signInWithApp();
+    const accepted = new LoginTokenSignal();
+    try {
+      yield* this.qrTurns(client, outcome, accepted);
+    } finally {
+      accepted.stop();
+    }
+  }
+
+  private async *qrTurns(
+    first: MtprotoClient,
+    outcome: Completer<AccountSignInStep>,
+    accepted: LoginTokenSignal,
+  ): AsyncGenerator<string, void> {
+    let client = first;
     let last: string | undefined;
     while (!outcome.completed) {
+      accepted.follow(client);
       let answer: TlObject;
       try {
         answer = await this.call(client, new TlObject_b7e085fe(this.apiId, this.apiHash));
@@ -337,7 +429,7 @@ export class TelegramAccount {
           return;
         }
       }
-      await sleep(this.clock, this.qrPollMs);
+      await accepted.pause(this.clock, this.qrPollMs);
     }
   }
 

@@ -15,6 +15,17 @@ import {
   startSignedInCluster,
 } from "../../test/support/account-drive.js";
 import { pinRefusedMessage } from "../drive/index.js";
+import { uploadFile } from "../mtproto/index.js";
+import {
+  TlObject_27bcbbfc,
+  TlObject_037c9330,
+  TlObject_0330e77f,
+  TlObject_15590068,
+  TlObject_ad8c9a23,
+  TlObject_c776ba4e,
+  type TlObject_d49f34c6,
+  TlObject_f35aec28,
+} from "../tl/index.js";
 import { type AccountChatConnection, parseChatPeerId } from "./account-chat-connection.js";
 
 let signedIn: SignedInCluster;
@@ -147,9 +158,11 @@ describe("new messages for the import", () => {
     });
     expect(batch.mark).toBe(BigInt(posted.at(-1)!));
     expect(batch.more).toBeUndefined();
+    // The first page holds the channel's creation notice (message 1) too.
+    expect(own).toBe(2);
     expect(content().historyRequests).toEqual([
       { offsetId: 1, addOffset: -100, limit: 100, minId: 0 },
-      { offsetId: own + 100, addOffset: -100, limit: 100, minId: own + 99 },
+      { offsetId: 101, addOffset: -100, limit: 100, minId: 100 },
     ]);
     // Nothing after the mark: an empty batch.
     expect(await connection.listNewMessages(batch.mark)).toEqual({
@@ -157,6 +170,74 @@ describe("new messages for the import", () => {
       mark: 0n,
       skipped: [],
     });
+  });
+});
+
+describe("what the channel's answers carry", () => {
+  test("pin notices are passed over: a page of them alone still moves the mark", async () => {
+    const dc = cluster.dc(2);
+    const first = account.storage.post(dc, channelId, "a.pdf", pattern(3));
+    // Each pin of an index leaves its notice in the channel, as on Telegram.
+    for (let i = 0; i < 150; i++) expect(await connection.pinMessage(BigInt(first))).toBe(true);
+    const last = account.storage.post(dc, channelId, "b.pdf", pattern(3));
+    expect(content().service.size).toBe(151);
+    const batch = await connection.listNewMessages(BigInt(first));
+    expect(batch.candidates.map((c) => c.name)).toEqual(["b.pdf"]);
+    expect(batch.mark).toBe(BigInt(last));
+    // From the channel's start, its creation notice is passed over as well.
+    expect((await connection.listNewMessages(0n)).candidates.map((c) => c.name)).toEqual([
+      "a.pdf",
+      "b.pdf",
+    ]);
+  });
+
+  test("messages by id: one that is gone is messageEmpty in its place, and the channel comes along", async () => {
+    const kept = account.storage.post(cluster.dc(2), channelId, "a.pdf", pattern(3));
+    const client = await connection.accountClient();
+    const answer = await client.invokeRpc(
+      new TlObject_ad8c9a23(
+        new TlObject_f35aec28({
+          chatId: channelId,
+          channelAccessHash: signedIn.config.channelAccessHash!,
+        }),
+        [999, kept, 1],
+      ),
+    );
+    expect(answer).toBeInstanceOf(TlObject_c776ba4e);
+    const { messageList, chatList } = answer as TlObject_c776ba4e;
+    expect(messageList.map((m) => [m.constructor.name, m.messageId])).toEqual([
+      ["TlObject_90a6ca84", 999],
+      ["TlObject_7600b9d3", kept],
+      ["TlObject_7a800e0a", 1],
+    ]);
+    expect(chatList.map((c) => (c as TlObject_d49f34c6).chatId)).toEqual([channelId]);
+  });
+
+  test("a document keeps the MIME type it was sent with", async () => {
+    const client = await connection.accountClient();
+    const file = join(dir, "note.txt");
+    await writeFile(file, "hello");
+    const uploaded = await uploadFile(client, file, "note.txt", () => {});
+    const peer = new TlObject_27bcbbfc({
+      chatId: channelId,
+      accessHash: signedIn.config.channelAccessHash!,
+    });
+    await client.invokeRpc(
+      new TlObject_0330e77f(
+        peer,
+        new TlObject_037c9330({
+          optionBit4: true,
+          uploadedFile: uploaded,
+          contentType: "text/plain",
+          descriptors: [new TlObject_15590068({ fileName: "note.txt" })],
+        }),
+        "",
+        1n,
+      ),
+    );
+    const [id] = [...content().messages.keys()];
+    const document = await connection.fetchStoredDocument(BigInt(id!));
+    expect(document.documentMimeType).toBe("text/plain");
   });
 });
 

@@ -402,11 +402,12 @@ export class AccountChatConnection implements StorageChatConnection {
           ? answer.messageList
           : [];
       },
-      // Service and empty messages carry no id here; they only count toward the page.
-      idOf: (m) => (m instanceof TlObject_7600b9d3 ? BigInt(m.messageId) : 0n),
+      // Service messages (the channel's creation, pin notices) and empty ones hold
+      // nothing to import, but the mark moves past them like past any other.
+      idOf: (m) => BigInt(m.messageId),
       candidateOf: (m) => (m instanceof TlObject_7600b9d3 ? parseAccountMessage(m) : undefined),
       skippedOf: (m) => ({
-        id: `${this.channelId}:${m instanceof TlObject_7600b9d3 ? m.messageId : 0}`,
+        id: `${this.channelId}:${m.messageId}`,
         name: "Message",
         size: 0n,
         at: m instanceof TlObject_7600b9d3 ? m.sentAtSeconds * 1_000_000 : 0,

@@ -1,7 +1,7 @@
 // Runs `npm run fake-telegram` (its entry point under tsx) as a child process
 // and reads what it prints: the two settings, the phone number, the login
 // code and the password. `approveQr` types "approve" into it, as a person would,
-// and `pinnedDocument` types "pinned".
+// `pinnedDocument` types "pinned" and `deliverCodes` "deliver".
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,6 +18,8 @@ export interface FakeTelegramProgram {
   approveQr(): Promise<string>;
   /** What the storage channel has pinned, as the program prints it; undefined when nothing is. */
   pinnedDocument(): Promise<PinnedDocument | undefined>;
+  /** Sends the next codes this way (app, sms, smsWord…); resolves with what they hold. */
+  deliverCodes(how: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -99,6 +101,12 @@ export async function startFakeTelegramProgram(args: string[] = []): Promise<Fak
       const found = pinnedAnswer.exec(answer);
       if (found === null) return undefined;
       return { messageId: Number(found[1]), fileName: found[2]!, text: found[3]! };
+    },
+    async deliverCodes(how) {
+      const answer = await ask(`deliver ${how}`, /^Codes (now go|can't go)/);
+      const found = /^Codes now go as [^:]+: (.*)$/.exec(answer);
+      if (found === null) throw new Error(answer);
+      return found[1]!;
     },
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");

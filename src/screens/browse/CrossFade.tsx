@@ -32,21 +32,25 @@ export function CrossFade(props: { contentKey: string; children: ReactNode; dura
 
   return (
     <Box sx={{ display: "grid", "& > *": { gridArea: "1 / 1" }, minWidth: 0 }}>
-      {leaving.map((s) => (
-        <Box
-          key={s.key}
-          inert
-          aria-hidden
-          sx={{
-            minWidth: 0,
-            pointerEvents: "none",
-            animation: `crossfade-out ${ms}ms linear forwards`,
-            "@keyframes crossfade-out": { from: { opacity: 1 }, to: { opacity: 0 } },
-          }}
-        >
-          {s.node}
-        </Box>
-      ))}
+      {/* The list set during this render comes next render: a view coming back
+          must not be in it twice meanwhile, or React swaps the two. */}
+      {leaving
+        .filter((s) => s.key !== props.contentKey)
+        .map((s) => (
+          <Box
+            key={s.key}
+            inert
+            aria-hidden
+            sx={{
+              minWidth: 0,
+              pointerEvents: "none",
+              animation: `crossfade-out ${ms}ms linear forwards`,
+              "@keyframes crossfade-out": { from: { opacity: 1 }, to: { opacity: 0 } },
+            }}
+          >
+            {s.node}
+          </Box>
+        ))}
       <Box
         key={props.contentKey}
         sx={{

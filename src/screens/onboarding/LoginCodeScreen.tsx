@@ -1,16 +1,25 @@
 import MarkChatReadRoundedIcon from "@mui/icons-material/MarkChatReadRounded";
+import MarkEmailUnreadRoundedIcon from "@mui/icons-material/MarkEmailUnreadRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { ProgressButton, StepHeader } from "./sign-in-parts.js";
-import { codeFieldLength, codeSubtitle, resendCountdownText } from "./sign-in-text.js";
+import {
+  type CodeForm,
+  codeFieldLength,
+  codeFieldText,
+  codeSubtitle,
+  resendCountdownText,
+} from "./sign-in-text.js";
 
 /** How the current code was sent, as the sign-in state carries it. */
 export interface SentCode {
   readonly delivery: string;
   readonly codeLength: number | undefined;
+  readonly codeForm: CodeForm;
+  readonly beginning?: string;
   readonly timeout: number;
   readonly nextTypeAvailable: boolean;
 }
@@ -30,45 +39,70 @@ export interface LoginCodeScreenProps {
 export function LoginCodeScreen(props: LoginCodeScreenProps) {
   const { busy, sentCode } = props;
   const length = codeFieldLength(sentCode?.codeLength);
+  const form = sentCode?.codeForm ?? "digits";
+  const words = form === "word" || form === "phrase";
   // Held once per code: a missing send time counts from when the step was shown.
   const [shownAt] = useState(() => new Date());
+  // Nothing was sent: Telegram wants a login e-mail set up before any code.
+  const waitsForEmail = form === "loginEmailNeeded";
   return (
     <Box data-testid="code-step" sx={{ display: "flex", flexDirection: "column" }}>
       <StepHeader
-        icon={<MarkChatReadRoundedIcon />}
-        title="Enter the code"
+        icon={waitsForEmail ? <MarkEmailUnreadRoundedIcon /> : <MarkChatReadRoundedIcon />}
+        title={waitsForEmail ? "Set up a login email first" : "Enter the code"}
         subtitle={codeSubtitle(sentCode)}
       />
-      <TextField
-        label="Login code"
-        placeholder={"•".repeat(length)}
-        value={props.code}
-        disabled={busy}
-        error={props.error !== undefined}
-        helperText={props.error}
-        onChange={(e) => {
-          const text = e.target.value.replace(/[^0-9]/g, "").slice(0, length);
-          props.onCodeChange(text);
-          if (sentCode?.codeLength !== undefined && text.length === sentCode.codeLength) {
-            props.onSubmit(text);
-          }
-        }}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && !busy) props.onSubmit(props.code);
-        }}
-        slotProps={{
-          htmlInput: {
-            inputMode: "numeric",
-            autoComplete: "one-time-code",
-            maxLength: length,
-            "data-testid": "code-field",
-            style: { textAlign: "center", fontSize: 24, letterSpacing: 8 },
-          },
-        }}
-      />
-      <Box sx={{ mt: 3 }}>
-        <ProgressButton busy={busy} label="Continue" onPressed={() => props.onSubmit(props.code)} />
-      </Box>
+      {waitsForEmail ? null : (
+        <>
+          <TextField
+            label="Login code"
+            placeholder={words ? undefined : "•".repeat(length)}
+            value={props.code}
+            disabled={busy}
+            error={props.error !== undefined}
+            helperText={props.error}
+            onChange={(e) => {
+              const text = codeFieldText(e.target.value, form, length);
+              props.onCodeChange(text);
+              if (
+                !words &&
+                sentCode?.codeLength !== undefined &&
+                text.length === sentCode.codeLength
+              ) {
+                props.onSubmit(text);
+              }
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !busy) props.onSubmit(props.code);
+            }}
+            slotProps={{
+              htmlInput: words
+                ? {
+                    inputMode: "text",
+                    autoComplete: "one-time-code",
+                    autoCapitalize: "none",
+                    spellCheck: false,
+                    "data-testid": "code-field",
+                    style: { textAlign: "center", fontSize: 20 },
+                  }
+                : {
+                    inputMode: "numeric",
+                    autoComplete: "one-time-code",
+                    maxLength: length,
+                    "data-testid": "code-field",
+                    style: { textAlign: "center", fontSize: 24, letterSpacing: 8 },
+                  },
+            }}
+          />
+          <Box sx={{ mt: 3 }}>
+            <ProgressButton
+              busy={busy}
+              label="Continue"
+              onPressed={() => props.onSubmit(props.code)}
+            />
+          </Box>
+        </>
+      )}
       <Box sx={{ mt: 1 }} />
       {sentCode?.nextTypeAvailable ? (
         <ResendCodeCountdown

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CountryDialCodeTable, countryForCode } from "../../app/country-codes.js";
 import {
+  codeFieldText,
   codeSubtitle,
   countryFlagEmoji,
   countryMatchesQuery,
@@ -63,5 +64,27 @@ describe("sign-in texts", () => {
     expect(codeSubtitle({ delivery: "to your Telegram", codeLength: undefined })).toBe(
       "We sent a 5-digit code to your Telegram.",
     );
+  });
+
+  it("names a secret word or phrase with its first letters, and a login email Telegram wants first", () => {
+    const sms = { delivery: "by SMS", codeLength: undefined };
+    expect(codeSubtitle({ ...sms, codeForm: "word", beginning: "k" })).toBe(
+      'We sent a secret word by SMS, starting with "k". Type the word.',
+    );
+    expect(codeSubtitle({ ...sms, codeForm: "phrase" })).toBe(
+      "We sent a secret phrase by SMS. Type the whole phrase.",
+    );
+    expect(codeSubtitle({ ...sms, codeForm: "loginEmailNeeded" })).toMatch(
+      /^Telegram sent no code: it first wants a login email for this account\. Set one up in another Telegram app/,
+    );
+  });
+
+  it.each([
+    ["12a34 5", "digits", 5, "12345"],
+    ["1234567", "digits", 6, "123456"],
+    ["Kettle", "word", 5, "Kettle"],
+    ["quiet orange kettle", "phrase", 5, "quiet orange kettle"],
+  ] as const)("the code field keeps %j of a %s code as %j", (typed, form, length, kept) => {
+    expect(codeFieldText(typed, form, length)).toBe(kept);
   });
 });

@@ -51,10 +51,42 @@ export function resendCountdownText(
   return `${Math.floor(shown / 60)}:${String(shown % 60).padStart(2, "0")}`;
 }
 
+/** What the user types: digits, a secret word or phrase, or nothing yet (a login e-mail first). */
+export type CodeForm = "digits" | "word" | "phrase" | "loginEmailNeeded";
+
 /** The code step's subtitle. */
 export function codeSubtitle(
-  sent: { delivery: string; codeLength: number | undefined } | undefined,
+  sent:
+    | {
+        delivery: string;
+        codeLength: number | undefined;
+        codeForm?: CodeForm;
+        beginning?: string;
+      }
+    | undefined,
 ): string {
   if (sent === undefined) return "Telegram sent you a login code.";
-  return `We sent a ${codeFieldLength(sent.codeLength)}-digit code ${sent.delivery}.`;
+  const starts = sent.beginning === undefined ? "" : `, starting with "${sent.beginning}"`;
+  switch (sent.codeForm ?? "digits") {
+    case "word":
+      return `We sent a secret word ${sent.delivery}${starts}. Type the word.`;
+    case "phrase":
+      return `We sent a secret phrase ${sent.delivery}${starts}. Type the whole phrase.`;
+    case "loginEmailNeeded":
+      return (
+        "Telegram sent no code: it first wants a login email for this account. " +
+        "Set one up in another Telegram app where you're signed in, then go back and send the code again."
+      );
+    default:
+      return `We sent a ${codeFieldLength(sent.codeLength)}-digit code ${sent.delivery}.`;
+  }
 }
+
+/** A secret word or phrase is typed as it came; a numeric code keeps its digits, up to its length. */
+export function codeFieldText(text: string, form: CodeForm, length: number): string {
+  if (form === "word" || form === "phrase") return text.slice(0, MAX_WORDS_CODE);
+  return text.replace(/[^0-9]/g, "").slice(0, length);
+}
+
+/** Room for a phrase of several words. */
+const MAX_WORDS_CODE = 200;

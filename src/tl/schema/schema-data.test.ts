@@ -84,13 +84,16 @@ const ranges: Array<
   ["0x137948a5", "0x35e410a8", 221, 36, 24, 54, [], { any: 9 }, 48, null],
   ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
   ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
-  ["0x7e6260d7", "0x9ddb347c", 204, 33, 16, 58, [], { first: 12 }, 58, 143],
+  // One more keeper than first listed: an empty message keeps its id, which moves
+  // the import mark past it.
+  ["0x7e6260d7", "0x9ddb347c", 204, 33, 17, 58, [], { first: 12 }, 58, 143],
+  // Two more: a code sent as a word or a phrase keeps its first letters.
   [
     "0x9de7a269",
     "0xbdc62dcc",
     225,
     50,
-    29,
+    31,
     49,
     ["0xa04e8d3a", "0xb1b8cc83"],
     { first: 16 },
@@ -257,6 +260,9 @@ describe("the converter's kept additions", () => {
 | 0x5d75a138 | TlType_5d75a138 | int32 int32 |
 | 0x71e094f3 | TlType_15ba6c40 | int32 [TlType_71bd134c] [TlType_7600b9d3] |
 | 0x7a800e0a | TlType_7600b9d3 | # int32 TlType_36c6019a int32 int32 int32 int32 |
+| 0x90a6ca84 | TlType_7600b9d3 | # int32 0?TlType_36c6019a |
+| 0xa416ac81 | TlType_009fd736 | # 0?string |
+| 0xb37794af | TlType_009fd736 | # 0?string |
 | 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
 | 0xe0804116 | TlType_a437c3ed | # int64 |
 | 0xfc89f7f3 | TlType_71bd134c | ${conversationRow} |
@@ -282,8 +288,21 @@ describe("the converter's kept additions", () => {
     expect(kept(data, "0x71e094f3")).toEqual(["3:messageList"]);
     expect(kept(data, "0x7a800e0a")).toEqual(["2:messageId", "7:sentAtSeconds"]);
     expect(kept(data, "0xfc89f7f3")).toEqual(["2:chatRef", "3:topMessageId"]);
+    expect(kept(data, "0x90a6ca84")).toEqual(["2:messageId"]);
+    expect(kept(data, "0xa416ac81")).toEqual(["2:beginning"]);
+    expect(kept(data, "0xb37794af")).toEqual(["2:beginning"]);
     expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
-      new Set(["0x15ba6c40", "0x17d493d5", "0x5d75a138", "0x71e094f3", "0x7a800e0a", "0xfc89f7f3"]),
+      new Set([
+        "0x15ba6c40",
+        "0x17d493d5",
+        "0x5d75a138",
+        "0x71e094f3",
+        "0x7a800e0a",
+        "0xfc89f7f3",
+        "0x90a6ca84",
+        "0xa416ac81",
+        "0xb37794af",
+      ]),
     );
   });
 

@@ -21,6 +21,12 @@ export const AccountId = {
   sentCode: 0x5e002502,
   sentCodeTypeApp: 0x3dbb5986,
   sentCodeTypeSms: 0xc000bba2,
+  sentCodeTypeCall: 0x5353e5a7,
+  sentCodeTypeEmailCode: 0xf450f59b,
+  sentCodeTypeFragmentSms: 0xd9565c39,
+  sentCodeTypeSmsWord: 0xa416ac81,
+  sentCodeTypeSmsPhrase: 0xb37794af,
+  sentCodeTypeSetUpEmailRequired: 0xa5491dea,
   codeTypeSms: 0x72a3158c,
   authorization: 0x2ea2c0d4,
   signUpRequired: 0x44747e9a,
@@ -32,6 +38,7 @@ export const AccountId = {
   loginToken: 0x629f1980,
   loginTokenSuccess: 0x390d5c5e,
   loginTokenMigrateTo: 0x068e9916,
+  updateLoginToken: 0x564fe691,
   exportedAuthorization: 0xb434e2b8,
   user: 0xb1b8cc83,
   channel: 0xd49f34c6,
@@ -64,6 +71,8 @@ export interface FakeChannel {
   about: string;
   creator: boolean;
   left: boolean;
+  /** A broadcast channel (as the storage channel is), not a supergroup. */
+  broadcast: boolean;
   readonly date: number;
 }
 
@@ -85,6 +94,7 @@ export function channelBody(c: FakeChannel, withAccessHash = true): Uint8Array {
   let flags = 0;
   if (c.creator) flags |= 1;
   if (c.left) flags |= 1 << 2;
+  if (c.broadcast) flags |= 1 << 5;
   if (withAccessHash) flags |= 1 << 13;
   const out = new TlOut().uint32(AccountId.channel).uint32(flags).uint32(0).int64(c.id);
   if (withAccessHash) out.int64(c.accessHash);
@@ -113,16 +123,77 @@ export function messageBody(
   return out.bytesOut();
 }
 
-/** A code sent in the app names SMS as the next way, as Telegram does; one sent by SMS names none. */
-export function sentCodeBody(hash: string, kind: "app" | "sms", length: number, timeout: number) {
+/** The ways Telegram delivers a login code to an app that asks for no special ones. */
+export type CodeDelivery =
+  "app" | "sms" | "call" | "email" | "fragment" | "smsWord" | "smsPhrase" | "setUpEmailRequired";
+
+export const codeDeliveries: readonly CodeDelivery[] = [
+  "app",
+  "sms",
+  "call",
+  "email",
+  "fragment",
+  "smsWord",
+  "smsPhrase",
+  "setUpEmailRequired",
+];
+
+export interface SentCodeForm {
+  readonly delivery: CodeDelivery;
+  /** What was sent; none when nothing was (a login e-mail must be set up first). */
+  readonly code: string | undefined;
+  readonly timeout: number;
+  /** The masked address an e-mail code went to. */
+  readonly emailPattern?: string;
+}
+
+/**
+ * auth.sentCode in the form of its delivery. A code sent in the app names SMS
+ * as the next way, as Telegram does; the others name none.
+ */
+export function sentCodeBody(hash: string, form: SentCodeForm): Uint8Array {
+  const { delivery, code = "" } = form;
   const out = new TlOut()
     .uint32(AccountId.sentCode)
-    .uint32((kind === "app" ? 1 << 1 : 0) | (1 << 2))
-    .uint32(kind === "app" ? AccountId.sentCodeTypeApp : AccountId.sentCodeTypeSms)
-    .int32(length)
-    .string(hash);
-  if (kind === "app") out.uint32(AccountId.codeTypeSms);
-  return out.int32(timeout).bytesOut();
+    .uint32((delivery === "app" ? 1 << 1 : 0) | (1 << 2));
+  switch (delivery) {
+    case "app":
+      out.uint32(AccountId.sentCodeTypeApp).int32(code.length);
+      break;
+    case "sms":
+      out.uint32(AccountId.sentCodeTypeSms).int32(code.length);
+      break;
+    case "call":
+      out.uint32(AccountId.sentCodeTypeCall).int32(code.length);
+      break;
+    case "email":
+      out
+        .uint32(AccountId.sentCodeTypeEmailCode)
+        .uint32(0)
+        .string(form.emailPattern ?? "a***@example.com")
+        .int32(code.length);
+      break;
+    case "fragment":
+      out.uint32(AccountId.sentCodeTypeFragmentSms).string("https://fragment.com/numbers");
+      out.int32(code.length);
+      break;
+    case "smsWord":
+    case "smsPhrase": {
+      // The first letter of a word, the first word of a phrase.
+      const beginning = delivery === "smsWord" ? code.slice(0, 1) : code.split(" ")[0]!;
+      out.uint32(
+        delivery === "smsWord" ? AccountId.sentCodeTypeSmsWord : AccountId.sentCodeTypeSmsPhrase,
+      );
+      out.uint32(1).string(beginning);
+      break;
+    }
+    case "setUpEmailRequired":
+      out.uint32(AccountId.sentCodeTypeSetUpEmailRequired).uint32(0);
+      break;
+  }
+  out.string(hash);
+  if (delivery === "app") out.uint32(AccountId.codeTypeSms);
+  return out.int32(form.timeout).bytesOut();
 }
 
 export function authorizationBody(user: Uint8Array): Uint8Array {
@@ -163,6 +234,11 @@ export function passwordBody(
 
 export function loginTokenBody(expires: number, token: Uint8Array): Uint8Array {
   return new TlOut().uint32(AccountId.loginToken).int32(expires).bytes(token).bytesOut();
+}
+
+/** updateLoginToken: the exported token was accepted on another device. */
+export function updateLoginTokenBody(): Uint8Array {
+  return new TlOut().uint32(AccountId.updateLoginToken).bytesOut();
 }
 
 export function loginTokenMigrateBody(dcId: number, token: Uint8Array): Uint8Array {

@@ -1,6 +1,11 @@
 import { checkPrimeSync, getDiffieHellman } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { defaultDhGroup, RFC3526_PRIME_2048 } from "./dh-group.js";
+import {
+  defaultDhGroup,
+  RFC3526_PRIME_2048,
+  TELEGRAM_PRIME_2048,
+  telegramPasswordGroup,
+} from "./dh-group.js";
 
 describe("the fake's Diffie-Hellman group", () => {
   it("is RFC 3526 group 14, a 2048-bit safe prime", () => {
@@ -16,5 +21,16 @@ describe("the fake's Diffie-Hellman group", () => {
     expect(defaultDhGroup.g).toBe(3);
     expect(p % 3n).toBe(2n); // g = 3
     expect(p % 8n).toBe(7n); // g = 2
+  });
+});
+
+describe("Telegram's group of the two-step password", () => {
+  it("is a 2048-bit safe prime for which g = 3 generates the large subgroup", () => {
+    const p = TELEGRAM_PRIME_2048;
+    expect(telegramPasswordGroup).toEqual({ prime: p, g: 3 });
+    expect(p.toString(2)).toHaveLength(2048);
+    expect(checkPrimeSync(p, { checks: 32 })).toBe(true);
+    expect(checkPrimeSync((p - 1n) / 2n, { checks: 32 })).toBe(true);
+    expect(p % 3n).toBe(2n);
   });
 });

@@ -7,6 +7,7 @@ import { createHash, pbkdf2Sync, randomBytes } from "node:crypto";
 import {
   AccountId,
   authorizationBody,
+  type CodeDelivery,
   channelBody,
   exportedAuthorizationBody,
   type FakeChannel,
@@ -18,10 +19,11 @@ import {
   type SrpSettings,
   sentCodeBody,
   signUpRequiredBody,
+  updateLoginTokenBody,
   updatesWithChatsBody,
   userBody,
 } from "./account-objects.js";
-import { defaultDhGroup } from "./dh-group.js";
+import { telegramPasswordGroup } from "./dh-group.js";
 import { addDefaultChats, FakeDialogList } from "./fake-dialogs.js";
 import { FakeStorageChannels } from "./fake-storage-channel.js";
 import type { FakeTelegram } from "./fake-telegram.js";
@@ -38,6 +40,9 @@ export interface FakeAccountOptions {
   homeDc?: number;
   /** Seconds before a new code may be asked for (default 60). */
   codeTimeout?: number;
+  /** How the first code goes out (default in the app) and a code asked for again (by SMS). */
+  codeDelivery?: CodeDelivery;
+  resendDelivery?: CodeDelivery;
   user?: Partial<FakeUser>;
   /** The account's chats: people, groups and channels over several pages (default), or none. */
   chats?: "default" | "none";
@@ -46,6 +51,10 @@ export interface FakeAccountOptions {
 interface QrToken {
   readonly token: Uint8Array;
   approved: boolean;
+  /** The data centre and session that exported it: told when it is accepted. */
+  readonly dc: FakeTelegram;
+  readonly authKeyId: string;
+  readonly sessionId: bigint;
 }
 
 type KeyState = "password" | "signedIn";
@@ -67,6 +76,11 @@ export class FakeAccount {
   homeDc: number;
   /** Seconds before a new code may be asked for. */
   codeTimeout: number;
+  codeDelivery: CodeDelivery;
+  resendDelivery: CodeDelivery;
+  /** What an SMS of a secret word or a secret phrase holds in place of the digits. */
+  wordCode = "kettle";
+  phraseCode = "quiet orange kettle";
   /** How many channel creations to refuse, as for an account in too many channels. */
   channelRefusals = 0;
   /** How many QR token requests to refuse, as Telegram refuses a published api_id. */
@@ -77,8 +91,8 @@ export class FakeAccount {
   readonly channels = new Map<bigint, FakeChannel>();
   /** The chat list that getDialogs pages through. */
   readonly dialogList: FakeDialogList;
-  /** Codes asked for: phone, hash. */
-  readonly codesSent: { phone: string; hash: string }[] = [];
+  /** Codes asked for: phone, hash, and what was sent (none when nothing could be). */
+  readonly codesSent: { phone: string; hash: string; code: string | undefined }[] = [];
   readonly qrTokens = new Map<string, QrToken>();
   readonly migrateTokens = new Set<string>();
   /** What the channels hold. */
@@ -93,6 +107,8 @@ export class FakeAccount {
     this.password = options.password;
     this.homeDc = options.homeDc ?? 2;
     this.codeTimeout = options.codeTimeout ?? 60;
+    this.codeDelivery = options.codeDelivery ?? "app";
+    this.resendDelivery = options.resendDelivery ?? "sms";
     this.user = {
       id: 5_550_100n,
       accessHash: random64(),
@@ -115,7 +131,7 @@ export class FakeAccount {
       const phone = r.string();
       const hash = r.string();
       if (!this.codesSent.some((c) => c.hash === hash)) return rpcError(400, "PHONE_CODE_EXPIRED");
-      return this.newCode(phone, "sms");
+      return this.newCode(phone, this.resendDelivery);
     });
     on(AccountId.signIn, (call, r) => this.signIn(dc, call, r));
     on(AccountId.getPassword, () => this.passwordSettings());
@@ -180,13 +196,20 @@ export class FakeAccount {
     return answer();
   }
 
-  /** Every pending QR token counts as scanned and approved on a signed-in phone. */
+  /**
+   * Every pending QR token counts as scanned and approved on a signed-in phone;
+   * as on Telegram, the session that exported it gets updateLoginToken.
+   */
   approveQrLogin(): number {
     let n = 0;
     for (const t of this.qrTokens.values()) {
       if (!t.approved) {
         t.approved = true;
         n++;
+        const session = t.dc.sessions.find(
+          (s) => s.authKeyId === t.authKeyId && s.sessionId === t.sessionId,
+        );
+        if (session !== undefined) t.dc.pushUpdate(updateLoginTokenBody(), { session });
       }
     }
     return n;
@@ -195,7 +218,7 @@ export class FakeAccount {
   /** A channel at the top of the dialogs (creator unless told otherwise). */
   addChannel(
     title: string,
-    options: { about?: string; creator?: boolean; left?: boolean } = {},
+    options: { about?: string; creator?: boolean; left?: boolean; broadcast?: boolean } = {},
   ): FakeChannel {
     const channel: FakeChannel = {
       id: this.nextId++,
@@ -204,6 +227,7 @@ export class FakeAccount {
       about: options.about ?? "",
       creator: options.creator ?? true,
       left: options.left ?? false,
+      broadcast: options.broadcast ?? true,
       date: now(),
     };
     this.channels.set(channel.id, channel);
@@ -222,10 +246,18 @@ export class FakeAccount {
     return `${dc.dcId}:${call.authKeyId}`;
   }
 
-  private newCode(phone: string, kind: "app" | "sms"): Reply {
+  /** What a code sent this way reads. */
+  codeFor(delivery: CodeDelivery): string | undefined {
+    if (delivery === "smsWord") return this.wordCode;
+    if (delivery === "smsPhrase") return this.phraseCode;
+    return delivery === "setUpEmailRequired" ? undefined : this.code;
+  }
+
+  private newCode(phone: string, delivery: CodeDelivery): Reply {
     const hash = hex(randomBytes(9));
-    this.codesSent.push({ phone, hash });
-    return sentCodeBody(hash, kind, this.code.length, this.codeTimeout);
+    const code = this.codeFor(delivery);
+    this.codesSent.push({ phone, hash, code });
+    return sentCodeBody(hash, { delivery, code, timeout: this.codeTimeout });
   }
 
   private sendCode(dc: FakeTelegram, _call: RpcCall, r: TlIn): Reply {
@@ -234,7 +266,7 @@ export class FakeAccount {
     r.int32();
     if (!/^[0-9a-f]{32}$/.test(r.string())) return rpcError(400, "API_ID_INVALID");
     if (dc.dcId !== this.homeDc) return migrate("PHONE", this.homeDc);
-    return this.newCode(phone, "app");
+    return this.newCode(phone, this.codeDelivery);
   }
 
   private signIn(dc: FakeTelegram, call: RpcCall, r: TlIn): Reply {
@@ -244,7 +276,7 @@ export class FakeAccount {
     const code = (flags & 1) !== 0 ? r.string() : "";
     const sent = this.codesSent.find((c) => c.hash === hash);
     if (sent === undefined || sent.phone !== phone) return rpcError(400, "PHONE_CODE_EXPIRED");
-    if (code !== this.code) return rpcError(400, "PHONE_CODE_INVALID");
+    if (sent.code === undefined || code !== sent.code) return rpcError(400, "PHONE_CODE_INVALID");
     if (phone.replace(/^\+/, "") !== this.phone.replace(/^\+/, "")) return signUpRequiredBody();
     return this.authorize(dc, call);
   }
@@ -263,8 +295,8 @@ export class FakeAccount {
     const password = this.password;
     if (password === undefined) throw new Error("no password set");
     if (this.srp === undefined) {
-      const p = defaultDhGroup.prime;
-      const g = BigInt(defaultDhGroup.g);
+      const p = telegramPasswordGroup.prime;
+      const g = BigInt(telegramPasswordGroup.g);
       const salt1 = new Uint8Array(randomBytes(40));
       const salt2 = new Uint8Array(randomBytes(16));
       const pBytes = bigToFixedBytes(p, 256);
@@ -276,7 +308,7 @@ export class FakeAccount {
       this.srp = {
         salt1,
         salt2,
-        g: defaultDhGroup.g,
+        g: telegramPasswordGroup.g,
         p: pBytes,
         srpB: bigToFixedBytes(B, 256),
         srpId: random64(),
@@ -291,8 +323,8 @@ export class FakeAccount {
     const fresh = {
       salt1: new Uint8Array(randomBytes(8)),
       salt2: new Uint8Array(randomBytes(16)),
-      g: defaultDhGroup.g,
-      p: bigToFixedBytes(defaultDhGroup.prime, 256),
+      g: telegramPasswordGroup.g,
+      p: bigToFixedBytes(telegramPasswordGroup.prime, 256),
     };
     const current = this.password === undefined ? undefined : this.srpSettings();
     return passwordBody(current, fresh, new Uint8Array(randomBytes(32)));
@@ -354,7 +386,13 @@ export class FakeAccount {
       const answer = this.authorize(dc, call);
       return answer instanceof Uint8Array ? loginTokenSuccessBody(answer) : answer;
     }
-    const current = token ?? { token: new Uint8Array(randomBytes(32)), approved: false };
+    const current = token ?? {
+      token: new Uint8Array(randomBytes(32)),
+      approved: false,
+      dc,
+      authKeyId: call.authKeyId,
+      sessionId: call.sessionId,
+    };
     this.qrTokens.set(key, current);
     return loginTokenBody(now() + 30, current.token);
   }

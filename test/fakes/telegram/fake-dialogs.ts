@@ -231,14 +231,19 @@ export class FakeDialogList {
     return [...pinned, ...rest];
   }
 
-  /** A created channel's top message is its newest stored message, or its creation. */
+  /** A created channel's top message is its newest stored message or pin notice, or its creation. */
   private topOf(d: Dialog): { topMessage: number; date: number; top: TopMessageKind } {
     if (d.kind === "channel" && this.account.channels.has(d.id)) {
-      let newest: { id: number; date: number } | undefined;
-      for (const m of this.account.storage.content(d.id).messages.values()) {
-        if (newest === undefined || m.id > newest.id) newest = m;
-      }
-      if (newest !== undefined) return { topMessage: newest.id, date: newest.date, top: "message" };
+      const content = this.account.storage.content(d.id);
+      let newest: { topMessage: number; date: number; top: TopMessageKind } | undefined;
+      const consider = (id: number, date: number, top: TopMessageKind) => {
+        if (newest === undefined || id > newest.topMessage) newest = { topMessage: id, date, top };
+      };
+      for (const m of content.messages.values()) consider(m.id, m.date, "message");
+      // The creation notice is the chat's own start, which the list already places.
+      for (const n of content.service.values())
+        if (n.action.kind === "pin") consider(n.id, n.date, "pin");
+      if (newest !== undefined) return newest;
     }
     return { topMessage: d.topMessage, date: d.date, top: d.top };
   }

@@ -210,7 +210,7 @@ export class FakeFileStore {
     file.fileReference = new Uint8Array(randomBytes(16));
   }
 
-  /** getFile of this file answers with a redirect to CDN DC `dcId`. */
+  /** getFile of this file, asked with cdn_supported, answers with a redirect to CDN DC `dcId`. */
   placeOnCdn(
     file: FakeStoredFile,
     dcId: number,
@@ -327,7 +327,7 @@ export class FakeFileStore {
   getFile(call: RpcCall, dcId: number, connectionKey: string): Reply {
     const request = readGetFile(call);
     if (request === undefined) return rpcError(400, "LOCATION_INVALID");
-    const { kind, id, accessHash, reference, thumb, offset, limit } = request;
+    const { kind, id, accessHash, reference, thumb, offset, limit, cdnSupported } = request;
     const file = this.files.get(id);
     if (file === undefined || file.accessHash !== accessHash) {
       return rpcError(400, "FILE_ID_INVALID");
@@ -349,9 +349,9 @@ export class FakeFileStore {
     file.requests.push({ offset, limit, dcId, connectionKey });
     let bytes: Uint8Array;
     if (thumb === "" && file.kind === "document") {
-      // Telegram redirects only clients that set cdn_supported; the fake
-      // redirects any client, so that the CDN path can be tried at all.
-      if (file.cdn !== undefined) return this.redirectBody(file, offset, limit);
+      // As on Telegram, only a client that sets cdn_supported is sent to the CDN;
+      // any other gets the file from its own data centre.
+      if (file.cdn !== undefined && cdnSupported) return this.redirectBody(file, offset, limit);
       const length = Math.min(file.servedLength ?? file.size, file.size);
       bytes =
         offset >= length
@@ -467,10 +467,13 @@ export function readGetFile(call: RpcCall):
       thumb: string;
       offset: number;
       limit: number;
+      /** The client takes files from CDN data centres (flag bit 1). */
+      cdnSupported: boolean;
     }
   | undefined {
   const input = new TlIn(call.body.subarray(4));
-  input.uint32(); // flags: precise and cdn_supported are taken as given
+  // Bit 0, precise: the fake holds every request to the precise-mode rules.
+  const flags = input.uint32();
   const kind = input.uint32();
   if (kind !== FileId.inputDocumentFileLocation && kind !== FileId.inputPhotoFileLocation) {
     return undefined;
@@ -481,7 +484,7 @@ export function readGetFile(call: RpcCall):
   const thumb = input.string();
   const offset = Number(input.int64());
   const limit = input.int32();
-  return { kind, id, accessHash, reference, thumb, offset, limit };
+  return { kind, id, accessHash, reference, thumb, offset, limit, cdnSupported: (flags & 2) !== 0 };
 }
 
 /** What the file handlers need of their data centre. */

@@ -15,7 +15,16 @@ export const MediaId = {
   photo: 0xfb197a65,
   photoSize: 0x75c78e60,
   fileNameAttribute: 0x15590068,
+  messageService: 0x7a800e0a,
+  messageEmpty: 0x90a6ca84,
+  messageReplyHeader: 0x1b97dd66,
+  messageActionChannelCreate: 0x95d2ac92,
+  messageActionPinMessage: 0x94bd38ed,
 } as const;
+
+/** What a service message of a channel tells: its creation, or a message pinned. */
+export type ServiceAction =
+  { kind: "channelCreate"; title: string } | { kind: "pin"; pinned: number };
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -88,7 +97,42 @@ export function channelMessageBody(
   return out.bytesOut();
 }
 
-export function channelMessagesBody(messages: readonly Uint8Array[]): Uint8Array {
+/** A service message of a channel, posted by the channel itself. */
+export function serviceMessageBody(
+  messageId: number,
+  channelId: bigint,
+  action: ServiceAction,
+  date = now(),
+): Uint8Array {
+  const pin = action.kind === "pin";
+  const out = new TlOut()
+    .uint32(MediaId.messageService)
+    .uint32((1 << 14) | (pin ? 1 << 3 : 0))
+    .int32(messageId)
+    .uint32(MediaId.peerChannel)
+    .int64(channelId);
+  if (pin)
+    out
+      .uint32(MediaId.messageReplyHeader)
+      .uint32(1 << 4)
+      .int32(action.pinned);
+  out.int32(date);
+  if (pin) out.uint32(MediaId.messageActionPinMessage);
+  else out.uint32(MediaId.messageActionChannelCreate).string(action.title);
+  return out.bytesOut();
+}
+
+/** What a message id that is gone (or never was) reads as. */
+export function emptyMessageBody(messageId: number): Uint8Array {
+  return new TlOut().uint32(MediaId.messageEmpty).uint32(0).int32(messageId).bytesOut();
+}
+
+/** messages.channelMessages with the chats (the channel) and users its messages name. */
+export function channelMessagesBody(
+  messages: readonly Uint8Array[],
+  chats: readonly Uint8Array[] = [],
+  users: readonly Uint8Array[] = [],
+): Uint8Array {
   return new TlOut()
     .uint32(MediaId.channelMessages)
     .uint32(0)
@@ -96,7 +140,7 @@ export function channelMessagesBody(messages: readonly Uint8Array[]): Uint8Array
     .int32(messages.length)
     .objects(messages)
     .objects([])
-    .objects([])
-    .objects([])
+    .objects(chats)
+    .objects(users)
     .bytesOut();
 }

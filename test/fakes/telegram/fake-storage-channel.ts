@@ -4,7 +4,14 @@
 import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
 import type { FakeAccount } from "./fake-account.js";
 import { bytesContent, FakeFileError, type FakeStoredFile, FileId } from "./fake-files.js";
-import { channelMessageBody, channelMessagesBody, mediaBody } from "./fake-media.js";
+import {
+  channelMessageBody,
+  channelMessagesBody,
+  emptyMessageBody,
+  mediaBody,
+  type ServiceAction,
+  serviceMessageBody,
+} from "./fake-media.js";
 import type { FakeTelegram } from "./fake-telegram.js";
 import { callReader, dropConnection, type Reply, type RpcCall, rpcError } from "./replies.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
@@ -38,7 +45,15 @@ export interface StoredMessage {
   caption: string;
   fileName: string;
   file: FakeStoredFile;
-  readonly mimeType?: string;
+  /** As it was sent; the fake's default when none was. */
+  mimeType?: string;
+}
+
+/** A service message: the channel's creation, a pin notice. */
+export interface ServiceMessage {
+  readonly id: number;
+  readonly date: number;
+  readonly action: ServiceAction;
 }
 
 function messageBodyOf(m: StoredMessage, channelId: bigint): Uint8Array {
@@ -53,7 +68,10 @@ function messageBodyOf(m: StoredMessage, channelId: bigint): Uint8Array {
 
 /** The messages of one channel. */
 export class ChannelContent {
+  /** The document messages. */
   readonly messages = new Map<number, StoredMessage>();
+  /** Service messages, in the same run of ids: the first one tells of the channel's creation. */
+  readonly service = new Map<number, ServiceMessage>();
   pinned: number | undefined;
   nextId = 2;
   pts = 1;
@@ -71,6 +89,31 @@ export class ChannelContent {
   /** The number of messages each history request got. */
   readonly historyPages: number[] = [];
 
+  constructor(creation?: { title: string; date: number }) {
+    if (creation !== undefined) {
+      this.service.set(1, {
+        id: 1,
+        date: creation.date,
+        action: { kind: "channelCreate", title: creation.title },
+      });
+    }
+  }
+
+  /** A message of any kind as Telegram sends it; undefined for an id that is gone. */
+  bodyOf(id: number, channelId: bigint): Uint8Array | undefined {
+    const m = this.messages.get(id);
+    if (m !== undefined) return messageBodyOf(m, channelId);
+    const notice = this.service.get(id);
+    return notice === undefined
+      ? undefined
+      : serviceMessageBody(notice.id, channelId, notice.action, notice.date);
+  }
+
+  /** Every message id, service messages included. */
+  ids(): number[] {
+    return [...this.messages.keys(), ...this.service.keys()];
+  }
+
   bytesOf(id: number): Uint8Array | undefined {
     const m = this.messages.get(id);
     return m === undefined ? undefined : m.file.content(0, m.file.size);
@@ -82,6 +125,7 @@ const now = () => Math.floor(Date.now() / 1000);
 interface UploadedDocument {
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  readonly mimeType?: string;
 }
 
 export class FakeStorageChannels {
@@ -105,7 +149,8 @@ export class FakeStorageChannels {
   content(channelId: bigint): ChannelContent {
     let c = this.contents.get(channelId);
     if (c === undefined) {
-      c = new ChannelContent();
+      const channel = this.account.channels.get(channelId);
+      c = new ChannelContent(channel && { title: channel.title, date: channel.date });
       this.contents.set(channelId, c);
     }
     return c;
@@ -166,16 +211,26 @@ export class FakeStorageChannels {
       if (doc !== undefined) {
         message.file = this.newFile(dc, doc.bytes);
         message.fileName = doc.fileName;
+        message.mimeType = doc.mimeType;
       }
       return updatesBody([], [channelBody(channel)]);
     });
     on(ChannelId.updatePinnedMessage, (_call, r) => {
-      r.uint32();
+      const flags = r.uint32();
       const channel = this.inputPeerChannel(r);
       const id = r.int32();
       const content = this.content(channel.id);
       if (!content.messages.has(id)) return rpcError(400, "MESSAGE_ID_INVALID");
       content.pinned = id;
+      // A pin (not an unpin) posts its notice in the channel, silent or not.
+      if ((flags & 2) === 0) {
+        const notice = content.nextId++;
+        content.service.set(notice, {
+          id: notice,
+          date: now(),
+          action: { kind: "pin", pinned: id },
+        });
+      }
       return updatesBody([], [channelBody(channel)]);
     });
     on(ChannelId.deleteMessages, (_call, r) => {
@@ -188,6 +243,7 @@ export class FakeStorageChannels {
       }
       for (const id of ids) {
         content.messages.delete(id);
+        content.service.delete(id);
         if (content.pinned === id) content.pinned = undefined;
       }
       content.pts += ids.length;
@@ -210,12 +266,9 @@ export class FakeStorageChannels {
         return x.int32();
       });
       const content = this.content(channel.id);
-      const bodies: Uint8Array[] = [];
-      for (const id of ids) {
-        const m = content.messages.get(id);
-        if (m !== undefined) bodies.push(messageBodyOf(m, channel.id));
-      }
-      return channelMessagesBody(bodies);
+      // An id that is gone still gets its place in the answer, as messageEmpty.
+      const bodies = ids.map((id) => content.bodyOf(id, channel.id) ?? emptyMessageBody(id));
+      return channelMessagesBody(bodies, [channelBody(channel)]);
     });
     on(ChannelId.getHistory, (_call, r) => {
       const channel = this.inputPeerChannel(r);
@@ -229,7 +282,8 @@ export class FakeStorageChannels {
       content.historyRequests.push({ offsetId, addOffset, limit, minId });
       // Newest first: from the first message older than offsetId (0: the newest),
       // moved add_offset places (negative: toward newer ones), then limit of them.
-      const ids = [...content.messages.keys()]
+      const ids = content
+        .ids()
         .filter((id) => id > minId && (maxId === 0 || id < maxId))
         .sort((a, b) => b - a);
       const start = offsetId === 0 ? 0 : ids.findIndex((id) => id < offsetId);
@@ -237,7 +291,8 @@ export class FakeStorageChannels {
       const page = ids.slice(from, from + limit);
       content.historyPages.push(page.length);
       return channelMessagesBody(
-        page.map((id) => messageBodyOf(content.messages.get(id)!, channel.id)),
+        page.map((id) => content.bodyOf(id, channel.id)!),
+        [channelBody(channel)],
       );
     });
     on(ChannelId.forwardMessages, (_call, r) => {
@@ -274,6 +329,7 @@ export class FakeStorageChannels {
       caption,
       fileName: doc.fileName,
       file: this.newFile(dc, doc.bytes),
+      ...(doc.mimeType !== undefined && { mimeType: doc.mimeType }),
     };
     content.messages.set(message.id, message);
     if (this.documentsBeforeCut !== undefined && this.documentsBeforeCut > 0)
@@ -311,7 +367,7 @@ export class FakeStorageChannels {
     const flags = r.uint32();
     const finished = dc.files.finishUpload(r);
     if ((flags & (1 << 2)) !== 0) dc.files.finishUpload(r);
-    r.string();
+    const mimeType = r.string();
     let fileName = finished.name;
     for (const name of r.vector((x) => {
       if (x.uint32() !== ChannelId.fileNameAttribute) throw new FakeFileError(400, "MEDIA_INVALID");
@@ -323,7 +379,7 @@ export class FakeStorageChannels {
     if ((flags & (1 << 7)) !== 0) r.int32();
     if ((flags & (1 << 1)) !== 0) r.int32();
     if (finished.bytes === undefined) throw new FakeFileError(400, "FILE_PARTS_INVALID");
-    return { fileName, bytes: finished.bytes };
+    return { fileName, bytes: finished.bytes, mimeType };
   }
 }
 

@@ -3,12 +3,14 @@
 // point Stashly at it, the phone number and login code it accepts (and the
 // two-step password when one is given), then serves until stopped. A line
 // "approve" on its input approves the QR login shown in the app; a line
-// "pinned" prints what the storage channel has pinned, on one line.
+// "pinned" prints what the storage channel has pinned, on one line; a line
+// "deliver" and a way (app, sms, smsWord…) sends the next codes that way.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
+import { type CodeDelivery, codeDeliveries } from "./account-objects.js";
 import { FakeAccount } from "./fake-account.js";
 import { startFakeTelegramCluster } from "./fake-cluster.js";
 
@@ -67,6 +69,7 @@ process.stdout.write(
     "Any api_id with a 32-digit hexadecimal api_hash is accepted.",
     'Type "approve" and Enter to approve the QR login the app shows.',
     `Type "pinned" and Enter to see what ${storageTitle} has pinned.`,
+    `Type "deliver" and one of ${codeDeliveries.join(", ")} to send codes that way.`,
     "",
   ].join("\n"),
 );
@@ -96,6 +99,16 @@ input.on("line", (line) => {
     );
   } else if (command === "pinned") {
     process.stdout.write(`${pinnedLine()}\n`);
+  } else if (command.startsWith("deliver ")) {
+    const how = command.slice("deliver ".length).trim();
+    if (!codeDeliveries.includes(how as CodeDelivery)) {
+      process.stdout.write(`Codes can't go as ${how}.\n`);
+    } else {
+      account.codeDelivery = how as CodeDelivery;
+      account.resendDelivery = how as CodeDelivery;
+      const code = account.codeFor(account.codeDelivery);
+      process.stdout.write(`Codes now go as ${how}: ${code ?? "(none sent)"}\n`);
+    }
   }
 });
 

@@ -38,6 +38,11 @@ export class TlObject_909c3f94 extends TlObject {
 
 export class TlObject_90a6ca84 extends TlObject {
   override readonly constructorId = 0x90a6ca84;
+  readonly messageId: number;
+  constructor(fields: { readonly messageId: number }) {
+    super();
+    this.messageId = fields.messageId;
+  }
 }
 
 export class TlObject_90c467d1 extends TlObject {

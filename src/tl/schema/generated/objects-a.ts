@@ -126,6 +126,11 @@ export class TlObject_a3d1cb80 extends TlObject {
 
 export class TlObject_a416ac81 extends TlObject {
   override readonly constructorId = 0xa416ac81;
+  readonly beginning: string | undefined;
+  constructor(fields: { readonly beginning?: string | undefined }) {
+    super();
+    this.beginning = fields.beginning;
+  }
 }
 
 export class TlObject_a437c3ed extends TlObject {

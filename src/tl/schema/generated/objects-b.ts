@@ -120,6 +120,11 @@ export class TlObject_b320aadb extends TlObject {
 
 export class TlObject_b37794af extends TlObject {
   override readonly constructorId = 0xb37794af;
+  readonly beginning: string | undefined;
+  constructor(fields: { readonly beginning?: string | undefined }) {
+    super();
+    this.beginning = fields.beginning;
+  }
 }
 
 export class TlObject_b390dc08 extends TlObject {

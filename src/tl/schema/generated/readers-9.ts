@@ -122,9 +122,9 @@ export function readTl_909c3f94(r: TlReader): TlObject_909c3f94 {
 
 export function readTl_90a6ca84(r: TlReader): TlObject_90a6ca84 {
   const flags = r.readUint32();
-  r.readInt32();
+  const messageId = r.readInt32();
   if ((flags & 0x1) !== 0) readTlObjectOf(r, isTlType_36c6019a, "TlType_36c6019a");
-  return new TlObject_90a6ca84();
+  return new TlObject_90a6ca84({ messageId });
 }
 
 export function readTl_90c467d1(r: TlReader): TlObject_90c467d1 {

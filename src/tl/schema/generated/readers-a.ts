@@ -246,8 +246,8 @@ export function readTl_a3d1cb80(r: TlReader): TlObject_a3d1cb80 {
 
 export function readTl_a416ac81(r: TlReader): TlObject_a416ac81 {
   const flags = r.readUint32();
-  if ((flags & 0x1) !== 0) r.readTlString();
-  return new TlObject_a416ac81();
+  const beginning = (flags & 0x1) !== 0 ? r.readTlString() : undefined;
+  return new TlObject_a416ac81({ beginning });
 }
 
 export function readTl_a437c3ed(r: TlReader): TlObject_a437c3ed {

@@ -198,8 +198,8 @@ export function readTl_b3134d9d(r: TlReader): TlObject_b3134d9d {
 
 export function readTl_b37794af(r: TlReader): TlObject_b37794af {
   const flags = r.readUint32();
-  if ((flags & 0x1) !== 0) r.readTlString();
-  return new TlObject_b37794af();
+  const beginning = (flags & 0x1) !== 0 ? r.readTlString() : undefined;
+  return new TlObject_b37794af({ beginning });
 }
 
 export function readTl_b390dc08(r: TlReader): TlObject_b390dc08 {
