@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   incomingDirectory,
+  nameTooLongForDeviceMessage,
   stagedSizeMessage,
   stagedUploadSource,
   stageIncomingFile,
@@ -36,6 +37,16 @@ describe("staging picked files", () => {
   ])("%s leaves nothing", async (_name, body, size) => {
     const cache = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
     await expect(stageIncomingFile(cache, "x.bin", size, body)).rejects.toThrow(stagedSizeMessage);
+    expect(await leftOver(cache)).toEqual([]);
+  });
+
+  it("names the cause when the file system refuses the name, and leaves nothing", async () => {
+    const cache = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
+    // 104 characters, 304 bytes: within the name rule, too long for a file name here.
+    const name = `${"日本".repeat(50)}.txt`;
+    await expect(stageIncomingFile(cache, name, 3n, pieces(["abc"]))).rejects.toThrow(
+      nameTooLongForDeviceMessage,
+    );
     expect(await leftOver(cache)).toEqual([]);
   });
 
