@@ -17,6 +17,7 @@ import { useProvider } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { currentTrack, parseTrackTitle, unknownArtistText } from "../../media/music-state.js";
 import { EmptyState } from "../common/EmptyState.js";
+import { useEdgeLayer } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { PushedPage } from "../frame/PushedPage.js";
 import { AlbumArt } from "./AlbumArt.js";
@@ -81,6 +82,24 @@ function ArtistRow({ artist, tracks }: { artist: string; tracks: FileItem[] }) {
   );
 }
 
+/** Below the list, not inside it: a short list leaves it at the bottom all the same. */
+function MiniPlayerBar() {
+  const edge = useEdgeLayer("bottom");
+  return (
+    <Box
+      ref={edge}
+      sx={{
+        mt: "auto",
+        flexShrink: 0,
+        px: 2,
+        pb: "calc(8px + env(safe-area-inset-bottom))",
+      }}
+    >
+      <MiniPlayer />
+    </Box>
+  );
+}
+
 export function MusicLibraryScreen() {
   const watched = useProvider("musicTracks");
   const tracks = watched.status === "data" ? watched.value : [];
@@ -134,17 +153,7 @@ export function MusicLibraryScreen() {
             </List>
           </>
         )}
-        {/* Below the list, not inside it: a short list leaves it at the bottom all the same. */}
-        <Box
-          sx={{
-            mt: "auto",
-            flexShrink: 0,
-            px: 2,
-            pb: "calc(8px + env(safe-area-inset-bottom))",
-          }}
-        >
-          <MiniPlayer />
-        </Box>
+        <MiniPlayerBar />
       </Box>
     </PushedPage>
   );

@@ -18,7 +18,7 @@ import { FavoriteStar } from "../browse/FavoriteStar.js";
 import { lightImpact } from "../browse/haptics.js";
 import { typeSortKey } from "../browse/sort-order.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
-import { useOverlays } from "../common/OverlayHost.js";
+import { useEdgeLayer, useOverlays } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
 import { openWithOtherApp, saveToDevice } from "../device/save-open.js";
@@ -142,8 +142,10 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
   const theme = useTheme();
   // The bar's own text colour: white on a dark preview, whatever the theme.
   const iconColor = alpha(dark ? "#fff" : theme.palette.text.primary, 0.75);
+  const edge = useEdgeLayer("bottom");
   return (
     <Box
+      ref={edge}
       data-testid="preview-action-bar"
       sx={{
         flexShrink: 0,
