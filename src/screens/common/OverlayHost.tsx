@@ -66,13 +66,17 @@ interface MeasuredInsets extends EdgeInsets {
   readonly snackBottom: number;
 }
 
+type RegisterLayer = (element: HTMLElement, edge: LayerEdge) => () => void;
+
 interface EdgeLayers {
   readonly insets: MeasuredInsets;
-  readonly register: (element: HTMLElement, edge: LayerEdge) => () => void;
+  readonly register: RegisterLayer;
 }
 
 const noInsets: MeasuredInsets = { top: 0, bottom: 0, snackBottom: 0 };
-const EdgeContext = createContext<EdgeLayers | null>(null);
+// Apart, so that a layer's ref stays the same while the insets change.
+const RegisterContext = createContext<RegisterLayer | null>(null);
+const InsetsContext = createContext<EdgeInsets>(noInsets);
 const ShownContext = createContext(false);
 
 /**
@@ -82,23 +86,24 @@ const ShownContext = createContext(false);
 export function useEdgeLayer(
   edge: LayerEdge,
 ): (element: HTMLElement | null) => (() => void) | undefined {
-  const layers = useContext(EdgeContext);
+  const register = useContext(RegisterContext);
   return useCallback(
-    (element: HTMLElement | null) =>
-      element && layers ? layers.register(element, edge) : undefined,
-    [layers, edge],
+    (element: HTMLElement | null) => (element && register ? register(element, edge) : undefined),
+    [register, edge],
   );
 }
 
 /** How far the edge layers of this host reach in from the window's edges. */
 export function useEdgeInsets(): EdgeInsets {
-  return useContext(EdgeContext)?.insets ?? noInsets;
+  return useContext(InsetsContext);
 }
 
 /** True while a dialog, sheet or menu of this host is up (or still closing). */
 export function useOverlaysShown(): boolean {
   return useContext(ShownContext);
 }
+
+const bottomSheets = ".MuiDrawer-anchorBottom .MuiDrawer-paper";
 
 function useEdgeLayers(): EdgeLayers {
   const layers = useRef(new Map<HTMLElement, LayerEdge>());
@@ -116,7 +121,7 @@ function useEdgeLayers(): EdgeLayers {
     const page = { top: Math.round(top), bottom: Math.round(bottom) };
     // Snack bars keep clear of open bottom sheets too, whichever control opened them; the
     // page behind a sheet keeps its layout.
-    for (const sheet of document.querySelectorAll<HTMLElement>(".MuiDrawer-paperAnchorBottom")) {
+    for (const sheet of document.querySelectorAll<HTMLElement>(bottomSheets)) {
       reach(sheet, "bottom");
     }
     const next = { ...page, snackBottom: Math.round(bottom) };
@@ -198,18 +203,20 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={overlays}>
-      <EdgeContext.Provider value={edges}>
-        <ShownContext.Provider value={entries.length > 0}>
-          {children}
-          {entries.map((entry) => (
-            <OverlaySlot
-              key={entry.key}
-              entry={entry}
-              remove={() => setEntries((list) => list.filter((e) => e.key !== entry.key))}
-            />
-          ))}
-        </ShownContext.Provider>
-      </EdgeContext.Provider>
+      <RegisterContext.Provider value={edges.register}>
+        <InsetsContext.Provider value={edges.insets}>
+          <ShownContext.Provider value={entries.length > 0}>
+            {children}
+            {entries.map((entry) => (
+              <OverlaySlot
+                key={entry.key}
+                entry={entry}
+                remove={() => setEntries((list) => list.filter((e) => e.key !== entry.key))}
+              />
+            ))}
+          </ShownContext.Provider>
+        </InsetsContext.Provider>
+      </RegisterContext.Provider>
       <Snackbar
         key={snack?.key}
         open={snackOpen}
@@ -220,7 +227,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         onClose={(_, reason) => {
           if (reason !== "clickaway") setSnackOpen(false);
         }}
-        slotProps={{ content: { "data-testid": "snack-bar" } as object }}
+        slotProps={{
+          content: {
+            "data-testid": "snack-bar",
+            // A long file name must wrap, not run off the screen.
+            sx: { "& .MuiSnackbarContent-message": { minWidth: 0, overflowWrap: "anywhere" } },
+          } as object,
+        }}
         action={
           snack?.options.actionLabel ? (
             <Button
