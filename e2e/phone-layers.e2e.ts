@@ -79,6 +79,12 @@ async function uploadFromPhone(file: { name: string; mimeType: string; buffer: B
 
 const snack = () => page.getByTestId("snack-bar");
 
+/** The home tab afresh, whatever the test before left open. */
+async function openHome() {
+  await page.goto(new URL("/home", url).href);
+  await page.getByTestId("home-tab").waitFor();
+}
+
 beforeAll(async () => {
   fake = await FakeBotApi.start();
   suite.cleanups.push(() => fake.close());
@@ -137,7 +143,7 @@ describe("the music screen at a phone width", () => {
 
 describe("the home tab at a phone width with music queued", () => {
   it("scrolls its last controls clear of the mini player and the bottom bar", async () => {
-    await page.getByTestId("home-tab").waitFor();
+    await openHome();
     await page.getByTestId("shell-mini-player").getByTestId("mini-player").waitFor();
     await page.getByTestId("browse-archives").waitFor();
     expect(
@@ -146,6 +152,8 @@ describe("the home tab at a phone width with music queued", () => {
   });
 
   it("opens the New menu clear of the mini player, and New Folder keeps its field's focus", async () => {
+    await openHome();
+    await page.getByTestId("shell-mini-player").getByTestId("mini-player").waitFor();
     await page.getByTestId("shell-new-button").click();
     const items = page.locator("[data-testid^=radial-item-]");
     await expect.poll(() => items.count()).toBe(4);
@@ -170,6 +178,8 @@ describe("the home tab at a phone width with music queued", () => {
 
 describe("uploads at a phone width", () => {
   it("stack the pill over the cards, clear of the mini player, and under an open sheet", async () => {
+    await openHome();
+    await page.getByTestId("shell-mini-player").getByTestId("mini-player").waitFor();
     // The chat's answer is held, so the upload is seen running.
     fake.fail("sendDocument", { kind: "hold", ms: 20_000 });
     await uploadFromPhone({
