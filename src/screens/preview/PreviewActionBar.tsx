@@ -198,7 +198,9 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
         )}
         <DetailAction
           iconColor={iconColor}
-          icon={<FavoriteStar favorite={favorite} size={24} color="currentColor" />}
+          icon={
+            <FavoriteStar favorite={favorite} size={24} color={dark ? "currentColor" : undefined} />
+          }
           label={favorite ? "Favorited" : "Favorite"}
           onClick={() => {
             lightImpact();
