@@ -136,6 +136,10 @@ describe("the music screen at a phone width", () => {
     expect(Math.round(height - (mini!.y + mini!.height))).toBe(8);
     const back = page.getByTestId("page-back");
     expect(await shownBox(back)).toBeDefined();
+    // A desktop's width has no rail or panel on this page either: the same way back.
+    await page.setViewportSize({ width: 1280, height });
+    expect(await shownBox(back)).toBeDefined();
+    await page.setViewportSize({ width, height });
     await back.click();
     await page.waitForURL(/\/home$/);
   });
