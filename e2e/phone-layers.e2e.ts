@@ -185,7 +185,7 @@ describe("uploads at a phone width", () => {
     await openHome();
     await page.getByTestId("shell-mini-player").getByTestId("mini-player").waitFor();
     // The chat's answer is held, so the upload is seen running.
-    fake.fail("sendDocument", { kind: "hold", ms: 20_000 });
+    fake.fail("sendDocument", { kind: "hold", ms: 45_000 });
     await uploadFromPhone({
       name: "held.pdf",
       mimeType: "application/pdf",
@@ -228,16 +228,16 @@ describe("uploads at a phone width", () => {
       return transfer;
     });
     await page.dispatchEvent("body", "drop", { dataTransfer: dropped });
-    await expect
-      .poll(() => snack().textContent())
-      .toBe(`Couldn't upload "${"n".repeat(296)}.txt". A name can be at most 255 characters long.`);
+    const refusal = `Couldn't upload "${"n".repeat(296)}.txt". A name can be at most 255 characters long.`;
     await expect
       .poll(async () => {
-        const bar = (await snack().boundingBox())!;
+        const bar = await snack()
+          .boundingBox({ timeout: 1000 })
+          .catch(() => null);
         const sheetBox = (await sheet.boundingBox())!;
-        return bar.y + bar.height <= sheetBox.y;
+        return bar && [await snack().textContent(), bar.y + bar.height <= sheetBox.y];
       })
-      .toBe(true);
+      .toEqual([refusal, true]);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });
