@@ -183,15 +183,11 @@ describe("a bot drive's words at a phone width", () => {
 
   it("names a picked file the core refuses, and why", async () => {
     const { page } = await botDrive("stashly-e2e-phone-refusal-");
-    // 104 characters but 304 bytes: more than a file name may hold on this device.
-    const name = `${"日本".repeat(50)}.txt`;
+    const name = `${"r".repeat(296)}.txt`;
     await pick(page, name);
     await expect
       .poll(() => page.getByTestId("snack-bar").textContent())
-      .toBe(
-        `Couldn't upload "${name}". This file's name is too long to keep on this device. ` +
-          "Rename it and pick it again.",
-      );
+      .toBe(`Couldn't upload "${name}". A name can be at most 255 characters long.`);
   });
 
   it("says a folder will be kept offline, and when it no longer is", async () => {

@@ -40,10 +40,12 @@ describe("staging picked files", () => {
     expect(await leftOver(cache)).toEqual([]);
   });
 
-  it("names the cause when the file system refuses the name, and leaves nothing", async () => {
-    const cache = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
-    // 104 characters, 304 bytes: within the name rule, too long for a file name here.
-    const name = `${"日本".repeat(50)}.txt`;
+  it("names the cause when the file system refuses the file's path, and leaves nothing", async () => {
+    // A cache folder so deep that the staged file's whole path is more than a path may be.
+    const root = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
+    const cache = join(root, ...Array.from({ length: 19 }, () => "d".repeat(200)));
+    const name = `${"n".repeat(200)}.txt`;
+    expect(join(incomingDirectory(cache), "0".repeat(32), name).length).toBeGreaterThan(4096);
     await expect(stageIncomingFile(cache, name, 3n, pieces(["abc"]))).rejects.toThrow(
       nameTooLongForDeviceMessage,
     );
