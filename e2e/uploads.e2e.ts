@@ -95,7 +95,9 @@ describe("files that can't all be staged", () => {
       { name: "first.txt", mimeType: "text/plain", buffer: Buffer.from("staged first\n") },
       { name: "second.txt", mimeType: "text/plain", buffer: Buffer.from("refused\n") },
     ]);
-    await expect.poll(() => snack.textContent()).toBe("Something went wrong. Please try again.");
+    await expect
+      .poll(() => snack.textContent())
+      .toBe('Couldn\'t upload "second.txt". Refused here');
     await expect.poll(staged).toEqual([]);
     await snack.waitFor({ state: "detached", timeout: 10_000 });
 
@@ -107,7 +109,7 @@ describe("files that can't all be staged", () => {
     });
     await page.dispatchEvent("body", "dragover", { dataTransfer: dropped });
     await page.dispatchEvent("body", "drop", { dataTransfer: dropped });
-    await expect.poll(() => snack.textContent()).toBe("Something went wrong. Please try again.");
+    await expect.poll(() => snack.textContent()).toBe('Couldn\'t upload "b.txt". Refused here');
     await expect.poll(staged).toEqual([]);
     expect(handed).toBe(4);
     expect(await page.getByTestId("share-intake-sheet").count()).toBe(0);

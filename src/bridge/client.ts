@@ -189,6 +189,11 @@ export function bridge(): Client["actions"] {
   return bridgeClient().actions;
 }
 
+/** A refusal the core answered outside the bridge (a file it wouldn't take), worded for the user. */
+export class CoreRefusal extends Error {
+  override readonly name = "CoreRefusal";
+}
+
 /**
  * The text to show for a failed call: the core already chose what the user
  * may see; a call that never got an answer failed for want of the core.
@@ -197,6 +202,7 @@ export function errorMessageOf(error: unknown): string {
   if (error instanceof TRPCClientError) {
     return error.shape === undefined ? unreachableText : error.message;
   }
+  if (error instanceof CoreRefusal) return error.message;
   return "Something went wrong. Please try again.";
 }
 

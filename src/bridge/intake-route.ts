@@ -3,7 +3,7 @@
 // memory, and the answer is its staging id. The session cookie and origin
 // checks of the server cover this route like every other.
 import type { FastifyInstance } from "fastify";
-import { maxItemNameLength } from "../app/index.js";
+import { maxItemNameLength, nameTooLongText } from "../app/index.js";
 import { stageIncomingFile } from "../drive/index.js";
 
 const maxFileBytes = 2n ** 53n;
@@ -18,21 +18,19 @@ export async function registerIntakeRoute(app: FastifyInstance, cacheDir: string
       const query = request.query as Record<string, unknown>;
       const name = typeof query.name === "string" ? query.name : "";
       const sizeText = typeof query.size === "string" ? query.size : "";
-      if (name === "" || name.length > maxItemNameLength || !/^\d{1,16}$/.test(sizeText)) {
-        return reply.code(400).type("text/plain; charset=utf-8").send("Bad file name or size");
-      }
+      const refuse = (text: string) => reply.code(400).type("text/plain; charset=utf-8").send(text);
+      // The page shows this text with the file's name, so it says what is wrong.
+      if (name.length > maxItemNameLength) return refuse(nameTooLongText);
+      if (name === "" || !/^\d{1,16}$/.test(sizeText)) return refuse("Bad file name or size");
       const size = BigInt(sizeText);
       if (size > maxFileBytes || request.headers["content-type"] !== "application/octet-stream") {
-        return reply.code(400).type("text/plain; charset=utf-8").send("Bad file");
+        return refuse("Bad file");
       }
       try {
         const stagingId = await stageIncomingFile(cacheDir, name, size, request.raw);
         return reply.send({ stagingId });
       } catch (error) {
-        return reply
-          .code(400)
-          .type("text/plain; charset=utf-8")
-          .send(error instanceof Error ? error.message : "Bad file");
+        return refuse(error instanceof Error ? error.message : "Bad file");
       }
     });
   });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   incomingDirectory,
+  nameTooLongForDeviceMessage,
   stagedSizeMessage,
   stagedUploadSource,
   stageIncomingFile,
@@ -36,6 +37,18 @@ describe("staging picked files", () => {
   ])("%s leaves nothing", async (_name, body, size) => {
     const cache = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
     await expect(stageIncomingFile(cache, "x.bin", size, body)).rejects.toThrow(stagedSizeMessage);
+    expect(await leftOver(cache)).toEqual([]);
+  });
+
+  it("names the cause when the file system refuses the file's path, and leaves nothing", async () => {
+    // A cache folder so deep that the staged file's whole path is more than a path may be.
+    const root = await mkdtemp(join(tmpdir(), "stashly-incoming-"));
+    const cache = join(root, ...Array.from({ length: 19 }, () => "d".repeat(200)));
+    const name = `${"n".repeat(200)}.txt`;
+    expect(join(incomingDirectory(cache), "0".repeat(32), name).length).toBeGreaterThan(4096);
+    await expect(stageIncomingFile(cache, name, 3n, pieces(["abc"]))).rejects.toThrow(
+      nameTooLongForDeviceMessage,
+    );
     expect(await leftOver(cache)).toEqual([]);
   });
 

@@ -14,6 +14,8 @@ import { appDataDirectory, pathUnder } from "./drive-keys.js";
 import { fileUploadSource, type UploadSource } from "./upload-source.js";
 
 export const stagedSizeMessage = "The file didn't arrive whole. Try again.";
+export const nameTooLongForDeviceMessage =
+  "This file's name is too long to keep on this device. Rename it and pick it again.";
 export const stagedGoneMessage = "That file is no longer waiting to be uploaded. Pick it again.";
 
 const stagingIdPattern = /^[0-9a-f]{32}$/;
@@ -59,7 +61,12 @@ export async function stageIncomingFile(
     if (received !== size) throw new UserFacingError(stagedSizeMessage);
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
-    throw error instanceof UserFacingError ? error : new UserFacingError(stagedSizeMessage);
+    if (error instanceof UserFacingError) throw error;
+    // Trying again never helps a name the file system refuses.
+    if ((error as NodeJS.ErrnoException).code === "ENAMETOOLONG") {
+      throw new UserFacingError(nameTooLongForDeviceMessage);
+    }
+    throw new UserFacingError(stagedSizeMessage);
   }
   return stagingId;
 }

@@ -45,7 +45,9 @@ export function BotSizeNotice() {
         justifyContent: "flex-start",
         textAlign: "left",
         borderRadius: "14px",
-        backgroundColor: alpha(theme.palette.action.hover, 0.5),
+        // The raised surface at half strength; `alpha` sets the opacity, so it is given an opaque
+        // colour (a translucent one would come out at 50% whatever it started at).
+        backgroundColor: alpha(theme.palette.background.paper, 0.5),
       })}
     >
       <InsertDriveFileOutlinedIcon color="error" />

@@ -20,21 +20,31 @@ export function HomeStatusLine({ sync, encryption, files }: HomeStatusLineProps)
   if (sync.status === "local") return null;
   const look = syncStatusLook(sync);
   return (
-    <Box data-testid="home-status-line" sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+    <Box
+      data-testid="home-status-line"
+      sx={{ display: "flex", alignItems: "flex-start", minWidth: 0 }}
+    >
       <Box
         sx={{
           width: 8,
           height: 8,
+          // Centred on the first line of the text.
+          mt: "6px",
           borderRadius: "50%",
           backgroundColor: look.color,
           flexShrink: 0,
         }}
       />
+      {/* It wraps: an error's message is the one place that says what went wrong. */}
       <Typography
         variant="caption"
-        noWrap
         data-testid="home-status-text"
-        sx={(theme) => ({ ml: "6px", color: alpha(theme.palette.text.primary, 0.6) })}
+        sx={(theme) => ({
+          ml: "6px",
+          minWidth: 0,
+          overflowWrap: "anywhere",
+          color: alpha(theme.palette.text.primary, 0.6),
+        })}
       >
         {homeStatusText(sync, files)}
       </Typography>
@@ -44,6 +54,8 @@ export function HomeStatusLine({ sync, encryption, files }: HomeStatusLineProps)
             data-testid="home-status-encrypted"
             sx={(theme) => ({
               ml: "6px",
+              mt: "2px",
+              flexShrink: 0,
               fontSize: 14,
               color: alpha(theme.palette.text.primary, 0.6),
             })}

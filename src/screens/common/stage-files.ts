@@ -1,11 +1,16 @@
 // Hands picked or dropped files to the core: each streams to the intake
 // route, which answers with the id under which the core keeps it.
-import { bridge } from "../../bridge/client.js";
+import { bridge, CoreRefusal } from "../../bridge/client.js";
 
 export interface StagedFile {
   readonly name: string;
   readonly size: number;
   readonly stagingId: string;
+}
+
+/** What the user reads when the core turns a file away. */
+export function stageRefusalText(name: string, reason: string): string {
+  return reason ? `Couldn't upload "${name}". ${reason}` : `Couldn't upload "${name}".`;
 }
 
 async function stageFile(file: File): Promise<StagedFile> {
@@ -17,8 +22,9 @@ async function stageFile(file: File): Promise<StagedFile> {
     credentials: "same-origin",
   });
   if (!response.ok) {
-    const text = await response.text().catch(() => "");
-    throw new Error(text || `Couldn't read ${file.name}.`);
+    // The core's answer says why; the name says which of the picked files it was.
+    const reason = (await response.text().catch(() => "")).trim();
+    throw new CoreRefusal(stageRefusalText(file.name, reason));
   }
   const { stagingId } = (await response.json()) as { stagingId: string };
   return { name: file.name, size: file.size, stagingId };

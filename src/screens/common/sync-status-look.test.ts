@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { SyncStatus } from "../../app/enums.js";
-import { syncBannerActionLabel, syncBannerShown, syncStatusLook } from "./sync-status-look.js";
+import {
+  syncBannerActionLabel,
+  syncBannerShown,
+  syncStateWithUploads,
+  syncStatusLook,
+} from "./sync-status-look.js";
 
 describe("syncStatusLook", () => {
   it.each([
@@ -39,4 +44,28 @@ it("raises the banner only for offline, locked and error, with Unlock only when 
     "Unlock",
     "Retry",
   ]);
+});
+
+describe("syncStateWithUploads", () => {
+  const synced = { status: "synced", busy: false } as const;
+  const uploading = { status: "uploading" } as const;
+  const failed = { status: "failed", error: "Telegram refused: not enough rights" } as const;
+  const done = { status: "complete" } as const;
+  it.each([
+    ["nothing queued", [], 0, "All synced"],
+    ["only finished uploads", [done], 0, "All synced"],
+    ["an upload running", [done, uploading, failed], 0, "Syncing…"],
+    ["a failed upload", [done, failed], 1, "Telegram refused: not enough rights"],
+    ["a failed upload without a text", [{ status: "failed" } as const], 0, "Upload paused"],
+    ["paused uploads only", [], 2, "Changes waiting to sync"],
+  ] as const)("a synced drive with %s", (_name, queue, paused, text) => {
+    expect(syncStatusLook(syncStateWithUploads(synced, queue, paused)).text).toBe(text);
+  });
+
+  it("leaves every other status as the drive tells it", () => {
+    for (const status of ["local", "syncing", "offline", "locked", "error"] as const) {
+      const state = { status, busy: false, message: "m" };
+      expect(syncStateWithUploads(state, [{ status: "uploading" }], 3)).toBe(state);
+    }
+  });
 });

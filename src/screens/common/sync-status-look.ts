@@ -1,5 +1,6 @@
 // The one presentation of the drive's sync status: colour, icon and text per status.
 import type { SyncStatus } from "../../app/enums.js";
+import type { UploadQueueItem } from "../../app/view-state.js";
 import type { SyncState } from "../../drive/index.js";
 
 export type SyncStatusIcon = "science" | "cloudDone" | "cloudSync" | "cloudOff" | "lock" | "error";
@@ -52,4 +53,20 @@ export function syncBannerShown(status: SyncStatus): boolean {
 
 export function syncBannerActionLabel(status: SyncStatus): string {
   return status === "locked" ? "Unlock" : "Retry";
+}
+
+/**
+ * The drive's state as a status line tells it: files still uploading, failed or paused are
+ * changes that haven't reached Telegram yet, whatever the index's own sync says.
+ */
+export function syncStateWithUploads(
+  state: SyncState,
+  queue: readonly Pick<UploadQueueItem, "status" | "error">[],
+  pausedCount: number,
+): SyncState {
+  if (state.status !== "synced") return state;
+  if (queue.some((item) => item.status === "uploading")) return { status: "syncing", busy: true };
+  const failed = queue.find((item) => item.status === "failed");
+  if (failed) return { status: "error", busy: true, message: failed.error || "Upload paused" };
+  return pausedCount > 0 ? { ...state, busy: true } : state;
 }

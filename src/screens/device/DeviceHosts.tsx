@@ -78,16 +78,12 @@ export function TransferIndicator() {
       data-testid="transfer-indicator"
       role="status"
       sx={(theme) => ({
-        position: "fixed",
-        right: 16,
-        bottom: "calc(env(safe-area-inset-bottom) + 104px)",
         px: 1.5,
         py: 0.75,
         borderRadius: 999,
         bgcolor: theme.palette.background.paper,
         border: `1px solid ${theme.palette.divider}`,
         boxShadow: 2,
-        zIndex: theme.zIndex.snackbar - 1,
       })}
     >
       <Typography variant="body2">{text}</Typography>

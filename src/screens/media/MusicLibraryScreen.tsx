@@ -17,8 +17,9 @@ import { useProvider } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
 import { currentTrack, parseTrackTitle, unknownArtistText } from "../../media/music-state.js";
 import { EmptyState } from "../common/EmptyState.js";
+import { useEdgeLayer } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
-import { PageFrame } from "../frame/PageFrame.js";
+import { PushedPage } from "../frame/PushedPage.js";
 import { AlbumArt } from "./AlbumArt.js";
 import { artistGroups, songCountText } from "./album-art.js";
 import { MiniPlayer } from "./MiniPlayer.js";
@@ -81,13 +82,31 @@ function ArtistRow({ artist, tracks }: { artist: string; tracks: FileItem[] }) {
   );
 }
 
+/** Below the list, not inside it: a short list leaves it at the bottom all the same. */
+function MiniPlayerBar() {
+  const edge = useEdgeLayer("bottom");
+  return (
+    <Box
+      ref={edge}
+      sx={{
+        mt: "auto",
+        flexShrink: 0,
+        px: 2,
+        pb: "calc(8px + env(safe-area-inset-bottom))",
+      }}
+    >
+      <MiniPlayer />
+    </Box>
+  );
+}
+
 export function MusicLibraryScreen() {
   const watched = useProvider("musicTracks");
   const tracks = watched.status === "data" ? watched.value : [];
   const [tab, setTab] = useState(0);
   const play = usePlay();
   return (
-    <PageFrame title="Music">
+    <PushedPage title="Music" testId="music-screen">
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         {watched.status === "data" && tracks.length === 0 ? (
           <EmptyState
@@ -101,7 +120,7 @@ export function MusicLibraryScreen() {
               <Tab label="Songs" />
               <Tab label="Artists" />
             </Tabs>
-            <List sx={{ pb: 12, flex: 1, overflowY: "auto" }}>
+            <List sx={{ pb: 12, flex: 1, minHeight: 0, overflowY: "auto" }}>
               {tab === 0 ? (
                 <>
                   <Box sx={{ display: "flex", gap: 1, px: 2, pt: 2, pb: 1 }}>
@@ -134,10 +153,8 @@ export function MusicLibraryScreen() {
             </List>
           </>
         )}
-        <Box sx={{ position: "sticky", bottom: 0, px: 2, pb: 1 }}>
-          <MiniPlayer />
-        </Box>
+        <MiniPlayerBar />
       </Box>
-    </PageFrame>
+    </PushedPage>
   );
 }

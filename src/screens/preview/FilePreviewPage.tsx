@@ -85,8 +85,51 @@ function DetailsDrawer({
   );
 }
 
-function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolean }) {
+/** Back to where the preview was opened from, or home when it was opened directly. */
+function usePreviewBack(): () => void {
   const navigate = useNavigate();
+  return () => {
+    if (window.history.state?.idx > 0) navigate(-1);
+    else navigate("/home", { replace: true });
+  };
+}
+
+function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Back">
+      <IconButton
+        edge="start"
+        aria-label="Back"
+        data-testid="preview-back"
+        onClick={onClick}
+        sx={{ color: "inherit" }}
+      >
+        <ArrowBackRoundedIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function NotFoundPage({ fileId, fromPhotos }: { fileId: string; fromPhotos: boolean }) {
+  const back = usePreviewBack();
+  return (
+    <Box
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
+      data-testid="preview-page"
+      data-file-id={fileId}
+      data-from-photos={String(fromPhotos)}
+    >
+      <Toolbar sx={{ pt: "env(safe-area-inset-top)", flexShrink: 0 }}>
+        <BackButton onClick={back} />
+      </Toolbar>
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography data-testid="preview-not-found">File not found</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolean }) {
   const overlays = useOverlays();
   const connected = valueOr(useProvider("telegramConnected"), false);
   const files = useLastLoaded(useProvider("driveFiles")) ?? [];
@@ -108,10 +151,7 @@ function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolea
       .filter((f) => isImage(f) && f.folderId === file.folderId)
       .sort((a, b) => (a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1));
   }, [body, files, fromPhotos, file.folderId]);
-  const back = () => {
-    if (window.history.state?.idx > 0) navigate(-1);
-    else navigate("/home", { replace: true });
-  };
+  const back = usePreviewBack();
 
   if (body === "music") return <AudioPreviewPage key={file.id} file={file} />;
   let content: React.ReactNode;
@@ -144,11 +184,7 @@ function PreviewFrame({ file, fromPhotos }: { file: FileItem; fromPhotos: boolea
       }}
     >
       <Toolbar sx={{ gap: 1, pt: "env(safe-area-inset-top)", flexShrink: 0 }}>
-        <Tooltip title="Back">
-          <IconButton edge="start" aria-label="Back" onClick={back} sx={{ color: "inherit" }}>
-            <ArrowBackRoundedIcon />
-          </IconButton>
-        </Tooltip>
+        <BackButton onClick={back} />
         <Typography noWrap sx={{ flex: 1, fontWeight: 600 }} data-testid="preview-title">
           {shown.name}
         </Typography>
@@ -201,17 +237,7 @@ export function FilePreviewPage({ fileId, fromPhotos }: { fileId: string; fromPh
           <CircularProgress data-testid="preview-loading" />
         </Box>
       ) : file === undefined ? (
-        <Box
-          sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
-          data-testid="preview-page"
-          data-file-id={fileId}
-          data-from-photos={String(fromPhotos)}
-        >
-          <Toolbar />
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Typography data-testid="preview-not-found">File not found</Typography>
-          </Box>
-        </Box>
+        <NotFoundPage fileId={fileId} fromPhotos={fromPhotos} />
       ) : (
         <PreviewFrame file={file} fromPhotos={fromPhotos} />
       )}

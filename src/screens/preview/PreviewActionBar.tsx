@@ -7,7 +7,7 @@ import ShareRoundedIcon from "@mui/icons-material/ShareRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
-import { alpha } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback } from "react";
 import { formatByteSize } from "../../app/format.js";
@@ -18,7 +18,7 @@ import { FavoriteStar } from "../browse/FavoriteStar.js";
 import { lightImpact } from "../browse/haptics.js";
 import { typeSortKey } from "../browse/sort-order.js";
 import { useDriveListings } from "../browse/use-drive-listings.js";
-import { useOverlays } from "../common/OverlayHost.js";
+import { useEdgeLayer, useOverlays } from "../common/OverlayHost.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { pickChatAndSend } from "../device/SendToChatSheet.js";
 import { openWithOtherApp, saveToDevice } from "../device/save-open.js";
@@ -86,16 +86,25 @@ export function useFileOpenActions(file: FileItem) {
       say(errorMessageOf(error));
     }
   }, [file, overlays, mounted, say]);
-  return { open, save, share: open, send };
+  const toggleFavorite = useCallback(async () => {
+    try {
+      await bridge().toggleFavorite.mutate(file.id);
+    } catch (error) {
+      say(errorMessageOf(error));
+    }
+  }, [file.id, say]);
+  return { open, save, share: open, send, toggleFavorite };
 }
 
 function DetailAction({
   icon,
   label,
+  iconColor,
   onClick,
   testId,
 }: {
   icon: ReactNode;
+  iconColor: string;
   label: string;
   onClick: () => void;
   testId: string;
@@ -115,9 +124,7 @@ function DetailAction({
         gap: 0.5,
       }}
     >
-      <Box sx={(theme) => ({ color: alpha(theme.palette.text.primary, 0.75), display: "flex" })}>
-        {icon}
-      </Box>
+      <Box sx={{ color: iconColor, display: "flex" }}>{icon}</Box>
       <Typography variant="body2" noWrap sx={{ maxWidth: "100%" }}>
         {label}
       </Typography>
@@ -132,8 +139,13 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
   const fraction = downloads?.get(file.id);
   const canSend = valueOr(useProvider("canSendToChat"), false);
   const actions = useFileOpenActions(file);
+  const theme = useTheme();
+  // The bar's own text colour: white on a dark preview, whatever the theme.
+  const iconColor = alpha(dark ? "#fff" : theme.palette.text.primary, 0.75);
+  const edge = useEdgeLayer("bottom");
   return (
     <Box
+      ref={edge}
       data-testid="preview-action-bar"
       sx={{
         flexShrink: 0,
@@ -155,18 +167,21 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
       </Box>
       <Box sx={{ display: "flex", px: 3, py: 1 }}>
         <DetailAction
+          iconColor={iconColor}
           icon={<OpenInNewRoundedIcon />}
           label="Open"
           onClick={() => void actions.open()}
           testId="preview-open"
         />
         <DetailAction
+          iconColor={iconColor}
           icon={<DownloadRoundedIcon />}
           label="Save"
           onClick={() => void actions.save()}
           testId="preview-save"
         />
         <DetailAction
+          iconColor={iconColor}
           icon={<ShareRoundedIcon />}
           label="Share"
           onClick={() => void actions.share()}
@@ -174,6 +189,7 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
         />
         {canSend && (
           <DetailAction
+            iconColor={iconColor}
             icon={<SendRoundedIcon />}
             label="Send"
             onClick={() => void actions.send()}
@@ -181,13 +197,14 @@ export function PreviewActionBar({ file, dark }: { file: FileItem; dark: boolean
           />
         )}
         <DetailAction
-          icon={<FavoriteStar favorite={favorite} size={24} />}
+          iconColor={iconColor}
+          icon={
+            <FavoriteStar favorite={favorite} size={24} color={dark ? "currentColor" : undefined} />
+          }
           label={favorite ? "Favorited" : "Favorite"}
           onClick={() => {
             lightImpact();
-            void bridge()
-              .toggleFavorite.mutate(file.id)
-              .catch(() => {});
+            void actions.toggleFavorite();
           }}
           testId="preview-favorite"
         />

@@ -221,11 +221,15 @@ describe("running a folder action", () => {
     const { deps, calls } = recorder({ rename: "Jobs" });
     await runFolderAction("rename", folder, false, deps);
     await runFolderAction("offline", folder, true, deps);
+    await runFolderAction("offline", folder, false, deps);
     await runFolderAction("delete", folder, false, deps);
     expect(calls).toEqual([
       ["askRename", "Work"],
       ["renameFolder", "d1", "Jobs"],
       ["setKeptOffline", "d1", false],
+      ["showMessage", '"Work" is no longer kept offline'],
+      ["setKeptOffline", "d1", true],
+      ["showMessage", '"Work" will be kept on this device'],
       ["mediumHaptic"],
       ["trashItems", ["d1"]],
       ["showUndoTrash", ["d1"], '"Work"'],

@@ -200,6 +200,10 @@ export async function runFileAction<F extends ActionFile>(
   }
 }
 
+export function keptOfflineText(folderName: string, keep: boolean): string {
+  return `${quotedName(folderName)}${keep ? " will be kept on this device" : " is no longer kept offline"}`;
+}
+
 /** Runs a chosen folder entry; failures of the core reach the caller. */
 export async function runFolderAction<F extends ActionFile>(
   choice: FolderActionValue | undefined,
@@ -213,9 +217,13 @@ export async function runFolderAction<F extends ActionFile>(
       deps.lightHaptic();
       await deps.toggleFavorite(folder.id);
       return;
-    case "offline":
-      await deps.setKeptOffline(folder.id, !keptOffline);
+    case "offline": {
+      // Said at once: keeping a folder goes on to download its files, which takes a while.
+      const saving = deps.setKeptOffline(folder.id, !keptOffline);
+      deps.showMessage(keptOfflineText(folder.name, !keptOffline));
+      await saving;
       return;
+    }
     case "rename": {
       await deps.askRename(folder.name, async (answer) => {
         const name = renameTo(folder.name, answer);

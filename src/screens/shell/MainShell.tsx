@@ -1,8 +1,15 @@
 import Box from "@mui/material/Box";
-import { useEffect, useMemo } from "react";
+import type { Theme } from "@mui/material/styles";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../bridge/client.js";
-import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
+import {
+  OverlayHost,
+  useEdgeInsets,
+  useEdgeLayer,
+  useOverlays,
+  useOverlaysShown,
+} from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import {
@@ -35,30 +42,88 @@ function StorageKeepAlive() {
   return null;
 }
 
-/** The floating upload progress, lifted above the mini player while music is queued. */
-function ShellUploadProgress({ layout }: { layout: ShellLayout }) {
+/** Floating layers step aside while a menu, dialog or sheet of the shell is up. */
+const floatingLayer = (hidden: boolean) => ({
+  zIndex: (theme: Theme) => theme.zIndex.appBar,
+  ...(hidden ? { visibility: "hidden" as const } : {}),
+});
+
+/**
+ * The running transfers over the floating upload progress, in one column at the right, lifted
+ * above the mini player while music is queued: stacked, neither can cover the other.
+ */
+function ShellTransfersColumn({ layout, hidden }: { layout: ShellLayout; hidden: boolean }) {
   // Watched here, not in the frame: the music state ticks while a track plays.
   const queued = useMusicState().tracks.length > 0;
-  return <UploadProgressOverlay bottom={uploadProgressBottom(layout, queued)} />;
+  const edge = useEdgeLayer("bottom");
+  return (
+    <Box
+      ref={edge}
+      data-testid="shell-transfers"
+      sx={{
+        position: "fixed",
+        left: 16,
+        right: 16,
+        bottom: uploadProgressBottom(layout, queued),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+        ...floatingLayer(hidden),
+      }}
+    >
+      <TransferIndicator />
+      <UploadProgressOverlay />
+    </Box>
+  );
 }
 
 /** The music mini player over the places: above the phone's bottom bar, at the right on a desktop. */
-function ShellMiniPlayer({ layout }: { layout: ShellLayout }) {
+function ShellMiniPlayer({ layout, hidden }: { layout: ShellLayout; hidden: boolean }) {
   const inset = (side: string, px: number) => `calc(${px}px + env(safe-area-inset-${side}))`;
+  const edge = useEdgeLayer("bottom");
   return (
     <Box
+      ref={edge}
       data-testid="shell-mini-player"
       sx={{
         position: "fixed",
         right: inset("right", 16),
         bottom: inset("bottom", layout === "mobile" ? 96 : 16),
         ...(layout === "desktop" ? { width: 380 } : { left: inset("left", 16) }),
-        zIndex: (theme) => theme.zIndex.appBar,
+        ...floatingLayer(hidden),
       }}
     >
       <MiniPlayer />
     </Box>
   );
+}
+
+const EDGE_GAP = 8;
+
+/**
+ * The space the page leaves at its top and bottom so that nothing of it stays under the
+ * banner, the bars or the floating layers: with it the page scrolls its last row clear.
+ */
+function usePageClearance(framed: boolean) {
+  const insets = useEdgeInsets();
+  const page = useRef<HTMLDivElement>(null);
+  // The phone's bottom bar and the New button in its notch.
+  const base = framed ? 0 : 96;
+  const [clearance, setClearance] = useState({ top: 0, bottom: base });
+  useLayoutEffect(() => {
+    const box = page.current?.getBoundingClientRect();
+    if (!box) return;
+    const top = insets.top > 0 ? Math.max(0, Math.round(insets.top + EDGE_GAP - box.top)) : 0;
+    const below = window.innerHeight - box.bottom;
+    const bottom = Math.max(
+      base,
+      insets.bottom > 0 ? Math.round(insets.bottom + EDGE_GAP - below) : 0,
+    );
+    setClearance((last) => (last.top === top && last.bottom === bottom ? last : { top, bottom }));
+  }, [insets, base]);
+  return { page, ...clearance };
 }
 
 // Kept for the page's lifetime: the shell itself goes away while a pushed page covers it.
@@ -91,7 +156,6 @@ function ShellServices() {
       <CameraBackupHost />
       <ShareIntakeHost />
       <DropIntakeHost />
-      <TransferIndicator />
     </ItemActionsHost>
   );
 }
@@ -122,6 +186,8 @@ function ShellFrame() {
   };
 
   const framed = layout !== "mobile";
+  const clearance = usePageClearance(framed);
+  const covered = useOverlaysShown();
   return (
     <PageBackground
       sx={{
@@ -150,6 +216,7 @@ function ShellFrame() {
           />
         )}
         <Box
+          ref={clearance.page}
           data-testid="shell-page"
           sx={
             framed
@@ -167,14 +234,24 @@ function ShellFrame() {
               : { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }
           }
         >
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: framed ? 0 : "96px" }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              boxSizing: "border-box",
+              pt: `${clearance.top}px`,
+              pb: `${clearance.bottom}px`,
+              transition: "padding-top 220ms",
+            }}
+          >
             <Outlet />
           </Box>
         </Box>
       </Box>
       <StorageKeepAlive />
-      <ShellUploadProgress layout={layout} />
-      <ShellMiniPlayer layout={layout} />
+      <ShellTransfersColumn layout={layout} hidden={covered} />
+      <ShellMiniPlayer layout={layout} hidden={covered} />
       {layout === "mobile" && (
         <ShellBottomBar
           currentIndex={current}

@@ -124,7 +124,9 @@ function RadialNewMenuDialog({
 }: { origin: Point } & OverlayControls<NewEntryId>) {
   const { t, forward } = useAnimationValue(open, RADIAL_DIALOG_MS, onExited);
   return (
-    <Modal open hideBackdrop onClose={() => close()} aria-label="New">
+    // The menu stays drawn while it animates closed, so it must not hand focus back when it
+    // finally goes: by then a chosen entry may have opened a dialog that holds the focus.
+    <Modal open hideBackdrop disableRestoreFocus onClose={() => close()} aria-label="New">
       <Box sx={{ outline: "none" }}>
         <RadialNewMenu origin={origin} t={t} opening={forward} onChoose={(id) => close(id)} />
       </Box>

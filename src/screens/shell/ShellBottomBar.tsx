@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { useEdgeLayer } from "../common/OverlayHost.js";
 import { NotchedGlassNavBar } from "./NotchedGlassNavBar.js";
 import type { NewEntryId } from "./radial-new-menu-geometry.js";
 import { ShellBarItem } from "./ShellNavItems.js";
@@ -13,6 +14,9 @@ export interface ShellBottomBarProps {
 
 /** The phone layout's frosted bottom bar, with the New button sitting in its notch. */
 export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBarProps) {
+  // The bar, and the New button that stands half above it.
+  const barEdge = useEdgeLayer("bottom");
+  const buttonEdge = useEdgeLayer("bottom");
   const cell = (index: number) => {
     const destination = mainDestinations[index];
     if (!destination) return null;
@@ -42,7 +46,11 @@ export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBar
         pointerEvents: "none",
       }}
     >
-      <Box data-testid="shell-bar" sx={{ position: "relative", pointerEvents: "auto" }}>
+      <Box
+        ref={barEdge}
+        data-testid="shell-bar"
+        sx={{ position: "relative", pointerEvents: "auto" }}
+      >
         <NotchedGlassNavBar>
           <Box sx={{ display: "flex", alignItems: "center", p: "8px" }}>
             {cell(0)}
@@ -55,6 +63,7 @@ export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBar
           </Box>
         </NotchedGlassNavBar>
         <Box
+          ref={buttonEdge}
           sx={{
             position: "absolute",
             top: -NEW_BUTTON_SIZE / 2,

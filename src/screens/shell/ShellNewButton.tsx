@@ -34,7 +34,9 @@ export function ShellNewButton({ onChoose }: ShellNewButtonProps) {
     // The layout may have changed meanwhile and taken the button away.
     if (!mounted.current) return;
     setOpen(false);
+    // Without a choice the focus comes back here; the menu leaves that to the button.
     if (id) onChoose(id);
+    else button.current?.focus();
   };
 
   return (

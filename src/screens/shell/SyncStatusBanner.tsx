@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import type { SyncStatus } from "../../app/enums.js";
 import type { SyncState } from "../../drive/index.js";
 import { cssCubic, easeOut } from "../common/cubic-curve.js";
+import { useEdgeLayer } from "../common/OverlayHost.js";
 import { RoundedCard } from "../common/RoundedCard.js";
 import {
   type SyncStatusIcon,
@@ -39,8 +40,11 @@ export function SyncStatusBanner({ state, onTap }: SyncStatusBannerProps) {
   const shown = syncBannerShown(state.status);
   const look = syncStatusLook(state);
   const Icon = syncStatusIcons[look.icon];
+  // While up, the page keeps clear of it rather than lying under it.
+  const edge = useEdgeLayer("top");
   return (
     <Box
+      ref={shown ? edge : undefined}
       aria-hidden={!shown || undefined}
       data-testid="sync-status-banner"
       data-shown={shown}
@@ -73,17 +77,11 @@ export function SyncStatusBanner({ state, onTap }: SyncStatusBannerProps) {
           >
             <Icon sx={{ fontSize: 18, color: look.color, flexShrink: 0 }} />
             <Box sx={{ width: 8, flexShrink: 0 }} />
+            {/* Wrapped whole: an error's message is what tells the user what to do. */}
             <Typography
               variant="body2"
               data-testid="sync-status-text"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
+              sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
             >
               {look.text}
             </Typography>

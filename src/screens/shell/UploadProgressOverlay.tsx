@@ -121,57 +121,40 @@ function UploadProgressLine({ item }: { item: UploadQueueItem }) {
   );
 }
 
-export function UploadProgressOverlay({ bottom }: { bottom: number }) {
+/** The cards, for the shell's floating column to place at the right, above its bottom offset. */
+export function UploadProgressOverlay() {
   const overlays = useOverlays();
   const queue = valueOr(useProvider("uploadQueue"), []);
   const counts = valueOr(useProvider("transferProgress"), { total: 0, done: 0, failed: 0 });
   const mode = overlayMode(queue.length, counts);
   if (mode === "none") return null;
   return (
-    <Box
+    <ButtonBase
+      data-testid="upload-progress"
+      onClick={() => void openTransfersSheet(overlays)}
       sx={{
-        position: "fixed",
-        left: 16,
-        right: 16,
-        bottom,
-        display: "flex",
-        justifyContent: "flex-end",
-        pointerEvents: "none",
-        zIndex: (theme) => theme.zIndex.appBar,
+        width: "100%",
+        maxWidth: 320,
+        display: "block",
+        textAlign: "left",
+        pointerEvents: "auto",
+        borderRadius: "24px",
       }}
     >
-      <ButtonBase
-        data-testid="upload-progress"
-        onClick={() => void openTransfersSheet(overlays)}
-        sx={{
-          width: "100%",
-          maxWidth: 320,
-          display: "block",
-          textAlign: "left",
-          pointerEvents: "auto",
-          borderRadius: "24px",
-        }}
-      >
-        {mode === "batch" ? (
-          <UploadProgressCard counts={counts} queue={queue} />
-        ) : (
-          <>
-            {queue.slice(0, 2).map((item) => (
-              <UploadProgressLine key={item.id} item={item} />
-            ))}
-            {queue.length > 2 && (
-              <RoundedCard
-                radius={24}
-                padding={cardPadding}
-                sx={{ mt: 1 }}
-                data-testid="upload-more"
-              >
-                <Typography variant="caption">{`+${queue.length - 2} more · View all`}</Typography>
-              </RoundedCard>
-            )}
-          </>
-        )}
-      </ButtonBase>
-    </Box>
+      {mode === "batch" ? (
+        <UploadProgressCard counts={counts} queue={queue} />
+      ) : (
+        <>
+          {queue.slice(0, 2).map((item) => (
+            <UploadProgressLine key={item.id} item={item} />
+          ))}
+          {queue.length > 2 && (
+            <RoundedCard radius={24} padding={cardPadding} sx={{ mt: 1 }} data-testid="upload-more">
+              <Typography variant="caption">{`+${queue.length - 2} more · View all`}</Typography>
+            </RoundedCard>
+          )}
+        </>
+      )}
+    </ButtonBase>
   );
 }
