@@ -14,6 +14,8 @@ import {
 } from "./telegram-backend.js";
 
 const utf8 = new TextEncoder();
+/** A debounce no test outlives: only the sync runs a test starts happen. */
+const onlyStartedRuns = 3_600_000;
 
 function pinnedMessage(chat: MemoryChat) {
   return chat.messages.get(chat.pinnedId!)!;
@@ -58,7 +60,8 @@ describe("sync between devices", () => {
 
   it("a run whose push another device replaces every time stops after a few, says so and keeps its changes", async () => {
     const chat = new Chat();
-    const { backend: one, connection } = await memoryDevice(chat);
+    // Only the runs the test starts: a change event's run would push once more.
+    const { backend: one, connection } = await memoryDevice(chat, undefined, onlyStartedRuns);
     await one.createFolder("Before");
     await settled(one);
     // Right after each edit, another device's index takes the pinned message.
@@ -94,10 +97,10 @@ describe("sync between devices", () => {
 
   it("a pinned index of the same revision with other content is taken, whatever its time", async () => {
     const chat = new Chat();
-    const one = (await memoryDevice(chat)).backend;
+    const one = (await memoryDevice(chat, undefined, onlyStartedRuns)).backend;
     await one.createFolder("Old");
     await settled(one);
-    const two = (await memoryDevice(chat)).backend;
+    const two = (await memoryDevice(chat, undefined, onlyStartedRuns)).backend;
     expect((await two.listFolders()).map((f) => f.name)).toEqual(["Old"]);
     // Its first run moves the import mark past the index message, pushing it.
     await two.scheduleSync();

@@ -11,8 +11,11 @@ import type { MemoryChat } from "../fakes/memory-chat.js";
 
 export const memoryDriveId = -1001234567890n;
 
-/** A device with its own data folder (or the given one, for a restart) on the chat. */
-export async function memoryDevice(chat: MemoryChat, home?: string) {
+/**
+ * A device with its own data folder (or the given one, for a restart) on the
+ * chat. `debounceMs` sets how soon a change in the chat starts a sync run.
+ */
+export async function memoryDevice(chat: MemoryChat, home?: string, debounceMs = 20) {
   const dir = home ?? (await mkdtemp(join(tmpdir(), "stashly-drive-")));
   const secure = new FileSecureStore(join(dir, "support"));
   const connection = chat.connect();
@@ -22,7 +25,7 @@ export async function memoryDevice(chat: MemoryChat, home?: string) {
     supportDir: join(dir, "support"),
     cacheDir: join(dir, "cache"),
     keyStore: new DriveKeyStore(memoryDriveId, secure),
-    debounceMs: 20,
+    debounceMs,
     headerSettle: async () => {},
   });
   return { backend, connection, dir, secure };
