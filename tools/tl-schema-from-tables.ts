@@ -73,13 +73,23 @@ function putIdFirst(id: string, fields: MutableField[]): void {
 
 // Fields the client keeps beyond the tables' kept lists, placed and checked as if
 // the tables listed them: the seq of an empty difference (updates), and a dialog's
-// peer and top message with a dialogs answer's messages (paging the dialogs).
+// peer and top message with a dialogs answer's messages (paging the dialogs); the
+// channel and counters of a channel's edit, pin and deletion updates (following the
+// storage channel).
 export const keptAdditions: readonly { readonly id: string; readonly entry: KeptEntry }[] = [
   { id: "0x15ba6c40", entry: { position: 2, name: "messageList", kind: "[TlType_7600b9d3]" } },
   { id: "0x5d75a138", entry: { position: 2, name: "sequenceNumber", kind: "int32" } },
   { id: "0x71bd134c", entry: { position: 3, name: "conversationPeer", kind: "TlType_36c6019a" } },
   { id: "0x71bd134c", entry: { position: 4, name: "topMessageId", kind: "int32" } },
   { id: "0x71e094f3", entry: { position: 3, name: "messageList", kind: "[TlType_7600b9d3]" } },
+  { id: "0x1b3f4df7", entry: { position: 2, name: "channelCounter", kind: "int32" } },
+  { id: "0x1b3f4df7", entry: { position: 3, name: "counterStep", kind: "int32" } },
+  { id: "0x5bb98608", entry: { position: 2, name: "channelId", kind: "int64" } },
+  { id: "0x5bb98608", entry: { position: 4, name: "channelCounter", kind: "int32" } },
+  { id: "0x5bb98608", entry: { position: 5, name: "counterStep", kind: "int32" } },
+  { id: "0xc32d5b12", entry: { position: 1, name: "channelId", kind: "int64" } },
+  { id: "0xc32d5b12", entry: { position: 3, name: "channelCounter", kind: "int32" } },
+  { id: "0xc32d5b12", entry: { position: 4, name: "counterStep", kind: "int32" } },
 ];
 
 const typePattern = /^TlType_[0-9a-f]{8}$/;

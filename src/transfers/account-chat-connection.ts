@@ -22,6 +22,7 @@ import {
   accountDownloadPart,
   accountSessionPersistence,
   callTelegram,
+  channelOfUpdate,
   documentDownloadLocation,
   downloadFileBytes,
   downloadFileRange,
@@ -241,18 +242,27 @@ export class AccountChatConnection implements StorageChatConnection {
     }
     // The session file is the signed-in account's.
     client.signedIn = true;
+    // The channel's access hash lets the client fetch what the channel missed.
+    client.peerCache.addChats([
+      new TlObject_d49f34c6({
+        chatId: this.channelId,
+        accessHash: this.channelAccessHash,
+        title: "",
+      }),
+    ]);
     client.addUpdateListener((update) => this.watchStorageChannel(update));
     void fetchInitialState(client).catch(() => {});
     this.client = client;
     return client;
   }
 
+  /**
+   * Every change Telegram reports in the storage channel is one: another
+   * device's upload (a new message), its index push (an edit, a pin, a
+   * deletion), or a notice that there is more than was pushed.
+   */
   private watchStorageChannel(update: TlObject): void {
-    if (!(update instanceof TlObject_62ba04d9)) return;
-    const message = update.carriedMessage;
-    if (!(message instanceof TlObject_7600b9d3)) return;
-    const peer = message.chatRef;
-    if (peer instanceof TlObject_a2a5371e && peer.channelId === this.channelId) this.changes.emit();
+    if (channelOfUpdate(update) === this.channelId) this.changes.emit();
   }
 
   private async call(request: TlObject): Promise<TlObject> {

@@ -80,7 +80,10 @@ const ranges: Array<
 > = [
   ["0x004a8537", "0x13659eb0", 117, 25, 13, 26, ["0x06cbe645"], { first: 5 }, 25, 88],
   ["0x137948a5", "0x35e410a8", 221, 36, 23, 54, [], { any: 9 }, 48, null],
-  ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
+  // One more keeper than listed in this range and in 0xbdcdaec0…: a channel's pin and
+  // deletion updates keep their channel and counters, which following the storage
+  // channel needs.
+  ["0x363293ae", "0x5c467992", 239, 46, 28, 49, [], { any: 14 }, 44, null],
   // One more keeper than first listed: a dialog keeps its peer and top message,
   // which paging through the dialogs and the chat list need.
   ["0x5c9d3702", "0x7dbf8673", 210, 33, 22, 52, ["0x7600b9d3"], {}, 51, null],
@@ -97,7 +100,7 @@ const ranges: Array<
     39,
     137,
   ],
-  ["0xbdcdaec0", "0xe39460a9", 239, 48, 20, 61, ["0xd49f34c6"], { first: 8 }, 45, null],
+  ["0xbdcdaec0", "0xe39460a9", 239, 48, 21, 61, ["0xd49f34c6"], { first: 8 }, 45, null],
   ["0xe3af4434", "0xfffe1bac", 212, 47, 31, 41, [], { first: 11 }, 49, null],
 ];
 
@@ -256,6 +259,9 @@ describe("the converter's kept additions", () => {
 | 0x5d75a138 | TlType_5d75a138 | int32 int32 |
 | 0x71bd134c | TlType_71bd134c | ${dialogRow} |
 | 0x71e094f3 | TlType_15ba6c40 | int32 [TlType_71bd134c] [TlType_7600b9d3] |
+| 0x1b3f4df7 | TlType_0084cd5a | TlType_7600b9d3 int32 int32 |
+| 0x5bb98608 | TlType_0084cd5a | uint32 int64 [int32] int32 int32 |
+| 0xc32d5b12 | TlType_0084cd5a | int64 [int32] int32 int32 |
 | 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
 | 0xe0804116 | TlType_a437c3ed | # int64 |
 
@@ -277,8 +283,20 @@ describe("the converter's kept additions", () => {
     expect(kept(data, "0x5d75a138")).toEqual(["1:stateTime", "2:sequenceNumber"]);
     expect(kept(data, "0x71bd134c")).toEqual(["3:conversationPeer", "4:topMessageId"]);
     expect(kept(data, "0x71e094f3")).toEqual(["3:messageList"]);
+    const counters = ["channelCounter", "counterStep"];
+    expect(kept(data, "0x1b3f4df7")).toEqual(counters.map((n, i) => `${i + 2}:${n}`));
+    expect(kept(data, "0x5bb98608")).toEqual(["2:channelId", "4:channelCounter", "5:counterStep"]);
+    expect(kept(data, "0xc32d5b12")).toEqual(["1:channelId", "3:channelCounter", "4:counterStep"]);
     expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
-      new Set(["0x15ba6c40", "0x5d75a138", "0x71bd134c", "0x71e094f3"]),
+      new Set([
+        "0x15ba6c40",
+        "0x5d75a138",
+        "0x71bd134c",
+        "0x71e094f3",
+        "0x1b3f4df7",
+        "0x5bb98608",
+        "0xc32d5b12",
+      ]),
     );
   });
 

@@ -179,7 +179,11 @@ export class FakeAccount {
 
   /** Whether the key of this call is signed in to the account. */
   isSignedIn(dc: FakeTelegram, call: RpcCall): boolean {
-    return this.keys.get(this.keyOf(dc, call)) === "signedIn";
+    return this.isSignedInKey(dc, call.authKeyId);
+  }
+
+  isSignedInKey(dc: FakeTelegram, authKeyId: string): boolean {
+    return this.keys.get(`${dc.dcId}:${authKeyId}`) === "signedIn";
   }
 
   /** Runs `answer` for a signed-in key; others get AUTH_KEY_UNREGISTERED as Telegram answers. */

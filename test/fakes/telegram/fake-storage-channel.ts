@@ -1,12 +1,24 @@
 // What the account's channels hold on the fake: document messages sent with
 // uploaded files, edits of them, the pinned message, deletions, the channel's
-// full record and its messages by id, and forwards out of it.
-import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
+// full record and its messages by id, and forwards out of it. Every change
+// moves the channel's pts and reaches the account's other sessions.
+import { AccountId, channelBody, type FakeChannel, userBody } from "./account-objects.js";
+import {
+  asOwnPost,
+  type ChannelChange,
+  type ChannelPushForm,
+  ChannelUpdateId,
+  ChannelUpdateLog,
+  channelTooLongBody,
+  readChannelDifferenceRequest,
+  updatesEnvelope,
+} from "./channel-updates.js";
 import type { FakeAccount } from "./fake-account.js";
 import { bytesContent, FakeFileError, type FakeStoredFile, FileId } from "./fake-files.js";
 import { channelMessageBody, channelMessagesBody, mediaBody } from "./fake-media.js";
 import type { FakeTelegram } from "./fake-telegram.js";
 import { callReader, dropConnection, type Reply, type RpcCall, rpcError } from "./replies.js";
+import { updateShortBody } from "./server-messages.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
 export const ChannelId = {
@@ -56,7 +68,8 @@ export class ChannelContent {
   readonly messages = new Map<number, StoredMessage>();
   pinned: number | undefined;
   nextId = 2;
-  pts = 1;
+  /** The channel's update stream: its pts and what moved it. */
+  readonly updates: ChannelUpdateLog;
   /** Each deletion request's ids, in order. */
   readonly deleteBatches: number[][] = [];
   /** A deletion request naming one of these ids is refused. */
@@ -70,6 +83,14 @@ export class ChannelContent {
   readonly forwards: { ids: number[]; to: number }[] = [];
   /** The number of messages each history request got. */
   readonly historyPages: number[] = [];
+
+  constructor(channelId: bigint) {
+    this.updates = new ChannelUpdateLog(channelId);
+  }
+
+  get pts(): number {
+    return this.updates.pts;
+  }
 
   bytesOf(id: number): Uint8Array | undefined {
     const m = this.messages.get(id);
@@ -90,6 +111,13 @@ export class FakeStorageChannels {
   private documentsBeforeCut: number | undefined;
   /** Calls whose connection was cut by `cutAfterStoredDocuments`. */
   connectionsCut = 0;
+  /**
+   * How a change reaches the account's other sessions: in `updates`, as
+   * Telegram sends channel updates, in another envelope, as
+   * updateChannelTooLong, or not at all (a session that missed it).
+   */
+  pushForm: ChannelPushForm = "updates";
+  private readonly dcs = new Map<number, FakeTelegram>();
 
   constructor(private readonly account: FakeAccount) {}
 
@@ -105,13 +133,14 @@ export class FakeStorageChannels {
   content(channelId: bigint): ChannelContent {
     let c = this.contents.get(channelId);
     if (c === undefined) {
-      c = new ChannelContent();
+      c = new ChannelContent(channelId);
       this.contents.set(channelId, c);
     }
     return c;
   }
 
   install(dc: FakeTelegram): void {
+    this.dcs.set(dc.dcId, dc);
     const cutCalls = new Set<number>([
       FileId.saveFilePart,
       FileId.saveBigFilePart,
@@ -128,7 +157,7 @@ export class FakeStorageChannels {
       dc.on(id, (call) =>
         this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
       );
-    on(ChannelId.sendMedia, (_call, r) => {
+    on(ChannelId.sendMedia, (call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
       const doc = this.uploadedDocument(dc, r);
@@ -136,19 +165,23 @@ export class FakeStorageChannels {
       const randomId = r.int64();
       const content = this.content(channel.id);
       const message = this.store(dc, content, doc, caption);
-      const messageBody = messageBodyOf(message, channel.id);
-      const updates = [
-        new TlOut().uint32(ChannelId.updateMessageId).int32(message.id).int64(randomId).bytesOut(),
-        new TlOut()
-          .uint32(ChannelId.updateNewChannelMessage)
-          .raw(messageBody)
-          .int32(++content.pts)
-          .int32(1)
-          .bytesOut(),
-      ];
-      return updatesBody(updates, [channelBody(channel)]);
+      const logged = this.change(
+        channel,
+        content,
+        {
+          kind: "new",
+          message: asOwnPost(messageBodyOf(message, channel.id)),
+        },
+        call,
+      );
+      const idUpdate = new TlOut()
+        .uint32(ChannelId.updateMessageId)
+        .int32(message.id)
+        .int64(randomId)
+        .bytesOut();
+      return this.answerBody([idUpdate, logged], channel);
     });
-    on(ChannelId.editMessage, (_call, r) => {
+    on(ChannelId.editMessage, (call, r) => {
       const flags = r.uint32();
       const channel = this.inputPeerChannel(r);
       const id = r.int32();
@@ -167,18 +200,25 @@ export class FakeStorageChannels {
         message.file = this.newFile(dc, doc.bytes);
         message.fileName = doc.fileName;
       }
-      return updatesBody([], [channelBody(channel)]);
+      const edit = asOwnPost(messageBodyOf(message, channel.id));
+      return this.answerBody(
+        [this.change(channel, content, { kind: "edit", message: edit }, call)],
+        channel,
+      );
     });
-    on(ChannelId.updatePinnedMessage, (_call, r) => {
-      r.uint32();
+    on(ChannelId.updatePinnedMessage, (call, r) => {
+      const flags = r.uint32();
       const channel = this.inputPeerChannel(r);
       const id = r.int32();
       const content = this.content(channel.id);
       if (!content.messages.has(id)) return rpcError(400, "MESSAGE_ID_INVALID");
-      content.pinned = id;
-      return updatesBody([], [channelBody(channel)]);
+      const unpin = (flags & (1 << 1)) !== 0;
+      if (!unpin) content.pinned = id;
+      else if (content.pinned === id) content.pinned = undefined;
+      const change: ChannelChange = { kind: "pin", ids: [id], pinned: !unpin };
+      return this.answerBody([this.change(channel, content, change, call)], channel);
     });
-    on(ChannelId.deleteMessages, (_call, r) => {
+    on(ChannelId.deleteMessages, (call, r) => {
       const channel = this.inputChannel(r);
       const ids = r.vector((x) => x.int32());
       const content = this.content(channel.id);
@@ -190,7 +230,7 @@ export class FakeStorageChannels {
         content.messages.delete(id);
         if (content.pinned === id) content.pinned = undefined;
       }
-      content.pts += ids.length;
+      this.change(channel, content, { kind: "delete", ids }, call);
       return new TlOut()
         .uint32(ChannelId.affectedMessages)
         .int32(content.pts)
@@ -240,6 +280,30 @@ export class FakeStorageChannels {
         page.map((id) => messageBodyOf(content.messages.get(id)!, channel.id)),
       );
     });
+    on(ChannelUpdateId.getChannelDifference, (_call, r) => {
+      const asked = readChannelDifferenceRequest(r);
+      if (asked.inputChannel !== ChannelId.inputChannel) {
+        return rpcError(400, "CHANNEL_INVALID");
+      }
+      const channel = this.channelById(asked.id, asked.accessHash);
+      const content = this.content(channel.id);
+      const answer = content.updates.differenceBody(
+        asked.pts,
+        asked.limit,
+        channel,
+        () => {
+          const ids = [...content.messages.keys()].sort((a, b) => b - a).slice(0, asked.limit);
+          return {
+            topMessage: ids[0] ?? 0,
+            messages: ids.map((id) =>
+              asOwnPost(messageBodyOf(content.messages.get(id)!, channel.id)),
+            ),
+          };
+        },
+        [userBody(this.account.user, true)],
+      );
+      return answer instanceof Uint8Array ? answer : rpcError(answer.code, answer.message);
+    });
     on(ChannelId.forwardMessages, (_call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
@@ -259,7 +323,68 @@ export class FakeStorageChannels {
     bytes: Uint8Array,
     caption = "",
   ): number {
-    return this.store(dc, this.content(channelId), { fileName, bytes }, caption).id;
+    const content = this.content(channelId);
+    const message = this.store(dc, content, { fileName, bytes }, caption);
+    const channel = this.account.channels.get(channelId);
+    if (channel !== undefined) {
+      this.change(channel, content, {
+        kind: "new",
+        message: messageBodyOf(message, channelId),
+      });
+    }
+    return message.id;
+  }
+
+  /**
+   * Logs a change in the channel's update stream and pushes it to every other
+   * signed-in session of the account that follows updates (all of them when
+   * no call made it); gives the update.
+   */
+  private change(
+    channel: FakeChannel,
+    content: ChannelContent,
+    change: ChannelChange,
+    from?: RpcCall,
+  ): Uint8Array {
+    const logged = content.updates.add(change);
+    if (this.pushForm === "none") return logged.body;
+    const date = now();
+    const update = this.pushForm === "tooLong" ? channelTooLongBody(channel.id) : logged.body;
+    const body =
+      this.pushForm === "updateShort"
+        ? updateShortBody(update, date)
+        : updatesEnvelope(
+            this.pushForm === "updatesCombined" ? "updatesCombined" : "updates",
+            [update],
+            [userBody(this.account.user, true)],
+            [channelBody(channel)],
+            date,
+          );
+    for (const dc of this.dcs.values()) {
+      // Updates come from the account's home data centre only.
+      if (dc.dcId !== this.account.homeDc) continue;
+      for (const session of dc.updateFollowers()) {
+        const sender =
+          from !== undefined &&
+          session.authKeyId === from.authKeyId &&
+          session.sessionId === from.sessionId;
+        if (!sender && this.account.isSignedInKey(dc, session.authKeyId)) {
+          dc.push(body, { session });
+        }
+      }
+    }
+    return logged.body;
+  }
+
+  /** The caller's own answer: its updates with the account and the channel. */
+  private answerBody(updates: readonly Uint8Array[], channel: FakeChannel): Uint8Array {
+    return updatesEnvelope(
+      "updates",
+      updates,
+      [userBody(this.account.user, true)],
+      [channelBody(channel)],
+      now(),
+    );
   }
 
   private store(
