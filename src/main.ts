@@ -64,6 +64,7 @@ import {
 } from "./platform/index.js";
 import {
   AccountChatConnection,
+  endEndedSession,
   removeSharePortFile,
   startDeviceServices,
   writeSharePortFile,
@@ -222,7 +223,7 @@ function accountConnectionOverride(): Override {
           config.chatId,
           config.channelAccessHash,
           credentials,
-          { endpoints },
+          { endpoints, onSessionEnded: () => void endEndedSession(ref.container, config) },
         );
       };
     },

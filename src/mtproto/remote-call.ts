@@ -242,6 +242,7 @@ export async function invokeRpc(client: MtprotoClientState, request: TlObject): 
         if (client.signedIn && sessionEndingErrors.has(error.message)) {
           client.autoReconnect = false;
           stopSessionTimers(client);
+          client.onSessionEnded?.();
         }
         throw error;
       }
