@@ -1,7 +1,7 @@
 // An account drive in Chromium against the fake data centres run as a
 // program: what the screens make reaches the pinned index in the storage
 // channel, read from outside the app through the program; a sign-out from
-// the settings ends on the welcome screen.
+// the settings ends on the welcome screen, and one Telegram ended says so.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signInByCode } from "./account-sign-in";
@@ -86,5 +86,27 @@ describe("an account drive in the browser", () => {
     await expect
       .poll(() => page.getByTestId("account-section").getAttribute("data-connected"))
       .toBe("false");
+  });
+
+  it("says so when Telegram has ended the session, and offers to sign in again", async () => {
+    const fake = await startFakeTelegramProgram();
+    suite.cleanups.push(() => fake.stop());
+    const running = await startStashly({ env: fake.env });
+    suite.cleanups.push(() => running.stop());
+    const page = await signInByCode(suite.browser, running, fake);
+    await newFolderFromMenu(page, "Kept");
+    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
+
+    // Signed out from another Telegram app while this core was off.
+    await fake.endSessions();
+    await running.restart();
+    await page.goto(new URL("/home", running.url).href);
+    const notice = page.getByTestId("session-ended-notice");
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.innerText()).toContain(
+      "Telegram signed this device out of your account. Sign in again to reach your drive.",
+    );
+    await notice.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
   });
 });

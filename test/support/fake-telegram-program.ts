@@ -1,7 +1,7 @@
 // Runs `npm run fake-telegram` (its entry point under tsx) as a child process
 // and reads what it prints: the two settings, the phone number, the login
 // code and the password. `approveQr` types "approve" into it, as a person would,
-// and `pinnedDocument` types "pinned".
+// `pinnedDocument` types "pinned" and `endSessions` "end-sessions".
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,6 +18,8 @@ export interface FakeTelegramProgram {
   approveQr(): Promise<string>;
   /** What the storage channel has pinned, as the program prints it; undefined when nothing is. */
   pinnedDocument(): Promise<PinnedDocument | undefined>;
+  /** Ends every session of the account on Telegram's side. */
+  endSessions(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -94,6 +96,7 @@ export async function startFakeTelegramProgram(args: string[] = []): Promise<Fak
     code,
     password: line("Two-step password: "),
     approveQr: () => ask("approve", /^(Approved|No QR login)/),
+    endSessions: () => ask("end-sessions", /^Ended every session/),
     async pinnedDocument() {
       const answer = await ask("pinned", /^(Pinned in|Nothing is pinned|No channel)/);
       const found = pinnedAnswer.exec(answer);

@@ -4,6 +4,7 @@ import { Outlet, useLocation, useNavigate } from "react-router";
 import { bridge, errorMessageOf, useBridgeStatus, useProvider } from "../../bridge/client.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
+import { SessionEndedNotice } from "../common/SessionEndedNotice.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import {
   CameraBackupHost,
@@ -168,6 +169,7 @@ function ShellFrame() {
           }
         >
           <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: framed ? 0 : "96px" }}>
+            <SessionEndedNotice />
             <Outlet />
           </Box>
         </Box>

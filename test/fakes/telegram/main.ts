@@ -3,7 +3,9 @@
 // point Stashly at it, the phone number and login code it accepts (and the
 // two-step password when one is given), then serves until stopped. A line
 // "approve" on its input approves the QR login shown in the app; a line
-// "pinned" prints what the storage channel has pinned, on one line.
+// "pinned" prints what the storage channel has pinned, on one line; a line
+// "end-sessions" ends every session of the account, as signing out all
+// devices from another Telegram app does.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -67,6 +69,7 @@ process.stdout.write(
     "Any api_id with a 32-digit hexadecimal api_hash is accepted.",
     'Type "approve" and Enter to approve the QR login the app shows.',
     `Type "pinned" and Enter to see what ${storageTitle} has pinned.`,
+    'Type "end-sessions" and Enter to end every session of the account.',
     "",
   ].join("\n"),
 );
@@ -96,6 +99,9 @@ input.on("line", (line) => {
     );
   } else if (command === "pinned") {
     process.stdout.write(`${pinnedLine()}\n`);
+  } else if (command === "end-sessions") {
+    account.endAuthorizations();
+    process.stdout.write("Ended every session of the account.\n");
   }
 });
 
