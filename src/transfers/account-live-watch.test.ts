@@ -158,6 +158,23 @@ describe("the other device's change in the storage channel", () => {
   });
 });
 
+describe("a device whose connection was cut", () => {
+  test("learns of the change it missed from its next difference", async () => {
+    const { connection, events } = await watcher();
+    const other = connect(secondDevice);
+    const indexId = await other.sendIndexMessage(indexBytes("1"), "index");
+    await until(() => events() === 1, "the first event");
+    const client = await connection.accountClient();
+    const link = dc.sessions.find((s) => s.sessionId === client.sessionId)?.link;
+    const cut = dc.connections.find((c) => c.id === link?.id);
+    expect(cut).toBeDefined();
+    cut!.destroy();
+    await other.editIndexMessage(indexId, indexBytes("2"), "index");
+    await until(() => events() >= 2, "the missed edit's event");
+    await until(() => client.channelPts.get(channelId) === content().pts, "the caught-up channel");
+  });
+});
+
 describe("the fake's channel difference", () => {
   test("answers empty at the channel's pts, in slices of the limit, and too long when told", async () => {
     const other = connect(secondDevice);

@@ -17,9 +17,11 @@ import type { FakeAccount } from "./fake-account.js";
 import { bytesContent, FakeFileError, type FakeStoredFile, FileId } from "./fake-files.js";
 import { channelMessageBody, channelMessagesBody, mediaBody } from "./fake-media.js";
 import type { FakeTelegram } from "./fake-telegram.js";
+import { Id } from "./ids.js";
 import { callReader, dropConnection, type Reply, type RpcCall, rpcError } from "./replies.js";
 import { updateShortBody } from "./server-messages.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
+import { UpdateLog } from "./update-log.js";
 
 export const ChannelId = {
   sendMedia: 0x0330e77f,
@@ -118,6 +120,8 @@ export class FakeStorageChannels {
    */
   pushForm: ChannelPushForm = "updates";
   private readonly dcs = new Map<number, FakeTelegram>();
+  /** "dc:authKeyId" → channels that changed while no session of that key was reached. */
+  private readonly missed = new Map<string, Set<bigint>>();
 
   constructor(private readonly account: FakeAccount) {}
 
@@ -280,6 +284,14 @@ export class FakeStorageChannels {
         page.map((id) => messageBodyOf(content.messages.get(id)!, channel.id)),
       );
     });
+    dc.on(Id.updatesGetDifference, (call) =>
+      this.account.signedIn(dc, call, () =>
+        dc.updates.differenceBody(
+          UpdateLog.readDifferenceRequest(call.body),
+          this.takeMissedNotices(dc, call),
+        ),
+      ),
+    );
     on(ChannelUpdateId.getChannelDifference, (_call, r) => {
       const asked = readChannelDifferenceRequest(r);
       if (asked.inputChannel !== ChannelId.inputChannel) {
@@ -363,6 +375,8 @@ export class FakeStorageChannels {
     for (const dc of this.dcs.values()) {
       // Updates come from the account's home data centre only.
       if (dc.dcId !== this.account.homeDc) continue;
+      const told = new Set<string>();
+      if (from !== undefined) told.add(from.authKeyId);
       for (const session of dc.updateFollowers()) {
         const sender =
           from !== undefined &&
@@ -370,10 +384,26 @@ export class FakeStorageChannels {
           session.sessionId === from.sessionId;
         if (!sender && this.account.isSignedInKey(dc, session.authKeyId)) {
           dc.push(body, { session });
+          told.add(session.authKeyId);
         }
+      }
+      // A device not reached now learns of the channel from its next getDifference.
+      for (const session of dc.sessions) {
+        if (told.has(session.authKeyId) || session.noUpdates) continue;
+        if (!this.account.isSignedInKey(dc, session.authKeyId)) continue;
+        const key = `${dc.dcId}:${session.authKeyId}`;
+        this.missed.set(key, (this.missed.get(key) ?? new Set()).add(channel.id));
       }
     }
     return logged.body;
+  }
+
+  /** updateChannelTooLong for each channel the call's key missed, once. */
+  takeMissedNotices(dc: FakeTelegram, call: RpcCall): Uint8Array[] {
+    const key = `${dc.dcId}:${call.authKeyId}`;
+    const channels = this.missed.get(key);
+    this.missed.delete(key);
+    return [...(channels ?? [])].map((id) => channelTooLongBody(id));
   }
 
   /** The caller's own answer: its updates with the account and the channel. */
