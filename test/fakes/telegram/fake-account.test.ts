@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeAccount } from "./fake-account.js";
 import { perTestFake } from "./per-test-fake.js";
-import { i32, readTlString, type TinyClient, tlString, u32 } from "./tiny-client.js";
+import { i32, idOf, readTlString, TinyClient, tlString, u32 } from "./tiny-client.js";
 
 const start = perTestFake();
 
@@ -86,5 +86,38 @@ describe("the account's calls", () => {
       code: 401,
       name: "AUTH_KEY_UNREGISTERED",
     });
+  });
+});
+
+describe("a change in the storage channel", () => {
+  it("reaches a signed-in follower in an updates envelope with the channel, and no key that is not signed in", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    const channel = account.addChannel("Stashly Storage");
+    await signIn(client, account);
+    const [, getState] = accountCalls[0]!;
+    await call(client, getState);
+    const stranger = await TinyClient.ready(fake);
+    try {
+      await call(stranger, u32(0xc4f9186b));
+      account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1, 2, 3]));
+      const pushed = (await client.waitFor((m) => idOf(m) === 0x74ae4240)).body;
+      // updates: a vector of one updateNewChannelMessage whose message is the channel's.
+      expect(pushed.readUInt32LE(4)).toBe(0x1cb5c415);
+      expect(pushed.readInt32LE(8)).toBe(1);
+      expect(pushed.readUInt32LE(12)).toBe(0x62ba04d9);
+      const message = pushed.subarray(16);
+      expect(message.readUInt32LE(0)).toBe(0x7600b9d3);
+      expect(message.readUInt32LE(16)).toBe(0xa2a5371e);
+      expect(message.readBigInt64LE(20)).toBe(channel.id);
+      // Then its users (the account) and chats (the channel), the date and seq 0.
+      const tail = pushed.subarray(pushed.length - 8);
+      expect(tail.readInt32LE(4)).toBe(0);
+      expect(pushed.includes(Buffer.from([0xc6, 0x34, 0x9f, 0xd4]))).toBe(true);
+      await expect(stranger.waitFor((m) => idOf(m) === 0x74ae4240, 300)).rejects.toThrow();
+    } finally {
+      stranger.close();
+    }
   });
 });
