@@ -36,6 +36,18 @@ async function pinnedIndex(fake: FakeTelegramProgram): Promise<PinnedIndex | und
 // The push waits two seconds after a change, then goes through the fake.
 const pushed = { timeout: 20_000, interval: 250 };
 
+/** A core signed in to the fake program's account in a page, its drive holding one pinned folder. */
+async function signedInWithFolder(name: string) {
+  const fake = await startFakeTelegramProgram();
+  suite.cleanups.push(() => fake.stop());
+  const running = await startStashly({ env: fake.env });
+  suite.cleanups.push(() => running.stop());
+  const page = await signInByCode(suite.browser, running, fake);
+  await newFolderFromMenu(page, name);
+  await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: [name] });
+  return { fake, running, page };
+}
+
 describe("an account drive in the browser", () => {
   it("pins its index in the storage channel with a folder made from the New menu, and keeps it over a restart", async () => {
     const fake = await startFakeTelegramProgram();
@@ -65,13 +77,7 @@ describe("an account drive in the browser", () => {
   });
 
   it("signs out from the settings and ends on the welcome screen, the files left in Telegram", async () => {
-    const fake = await startFakeTelegramProgram();
-    suite.cleanups.push(() => fake.stop());
-    const running = await startStashly({ env: fake.env });
-    suite.cleanups.push(() => running.stop());
-    const page = await signInByCode(suite.browser, running, fake);
-    await newFolderFromMenu(page, "Kept");
-    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
+    const { fake, running, page } = await signedInWithFolder("Kept");
 
     await page.goto(new URL("/settings", running.url).href);
     await page.getByTestId("account-sign-out").click();
@@ -89,13 +95,7 @@ describe("an account drive in the browser", () => {
   });
 
   it("says so when Telegram has ended the session, and offers to sign in again", async () => {
-    const fake = await startFakeTelegramProgram();
-    suite.cleanups.push(() => fake.stop());
-    const running = await startStashly({ env: fake.env });
-    suite.cleanups.push(() => running.stop());
-    const page = await signInByCode(suite.browser, running, fake);
-    await newFolderFromMenu(page, "Kept");
-    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
+    const { fake, running, page } = await signedInWithFolder("Kept");
 
     // Signed out from another Telegram app while this core was off.
     await fake.endSessions();
