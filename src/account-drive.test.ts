@@ -89,6 +89,22 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Prom
   }
 }
 
+/** A started core signed in by code, its drive holding one folder pinned in the storage channel. */
+async function signedInWithFolder(name: string) {
+  const app = await start();
+  const c = app.container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const config = c.read(storageConfigProvider)!;
+  await c.read(driveBackendProvider).createFolder(name);
+  const channel = fake.storage.content(config.chatId);
+  await until(() => channel.pinned !== undefined);
+  return { app, c, config };
+}
+
 test("sign in, store the index, come back signed in after a restart, sign out for good", async () => {
   const first = await start();
   expect(
@@ -219,17 +235,7 @@ test("no secret reaches a log line: sign-in by code and password, and a restart 
 }, 60_000);
 
 test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {
-  const app = await start();
-  const c = app.container;
-  await c
-    .notifier(appCredentialsProvider)
-    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
-  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
-  await c.notifier(signInControllerProvider).submitCode(fake.code);
-  const config = c.read(storageConfigProvider)!;
-  await c.read(driveBackendProvider).createFolder("Trip");
-  const channel = fake.storage.content(config.chatId);
-  await until(() => channel.pinned !== undefined);
+  const { c, config } = await signedInWithFolder("Trip");
   const dirs = c.read(appDirsProvider);
   const sessionPath = c.read(accountSessionPathProvider)!;
   const indexFile = localIndexFile(dirs.support, config.chatId);
@@ -315,17 +321,7 @@ const partCalls = () =>
   );
 
 test("a saved session Telegram has ended: the app says it was signed out, keeps nothing stale, and no upload starts", async () => {
-  const first = await start();
-  const c = first.container;
-  await c
-    .notifier(appCredentialsProvider)
-    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
-  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
-  await c.notifier(signInControllerProvider).submitCode(fake.code);
-  const config = c.read(storageConfigProvider)!;
-  await c.read(driveBackendProvider).createFolder("Holidays");
-  const channel = fake.storage.content(config.chatId);
-  await until(() => channel.pinned !== undefined);
+  const { app: first, c } = await signedInWithFolder("Holidays");
   const sessionPath = c.read(accountSessionPathProvider)!;
   await stop(first);
 
