@@ -182,6 +182,8 @@ describe("account sign-in in the browser", () => {
       .getByText("You have joined too many channels and groups.")
       .waitFor();
     await page.getByRole("button", { name: "Start over" }).click();
+    // The finishing step fades out first; a key pressed before it is gone can be lost.
+    await page.getByTestId("finishing-step").waitFor({ state: "detached" });
     await page.getByLabel("Phone number").press("Enter");
     await page.getByLabel("Login code").fill(fake.code);
     await expectSignedIn(page);
