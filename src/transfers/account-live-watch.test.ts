@@ -259,6 +259,7 @@ describe("two devices' drives on one account", () => {
       async () => (await names()).join() === "final report.txt",
       "the rename on the other",
     );
-    expect(two.syncStateListenable.value).toMatchObject({ status: "synced" });
+    // Further pushes of the same publish may start one more run; it ends synced.
+    await until(() => two.syncStateListenable.value.status === "synced", "the other's sync");
   });
 });
