@@ -1,7 +1,7 @@
 // An account drive in Chromium against the fake data centres run as a
 // program: what the screens make reaches the pinned index in the storage
 // channel, read from outside the app through the program; a sign-out from
-// the settings ends on the welcome screen.
+// the settings ends on the welcome screen, and one Telegram ended says so.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signInByCode } from "./account-sign-in";
@@ -36,6 +36,18 @@ async function pinnedIndex(fake: FakeTelegramProgram): Promise<PinnedIndex | und
 // The push waits two seconds after a change, then goes through the fake.
 const pushed = { timeout: 20_000, interval: 250 };
 
+/** A core signed in to the fake program's account in a page, its drive holding one pinned folder. */
+async function signedInWithFolder(name: string) {
+  const fake = await startFakeTelegramProgram();
+  suite.cleanups.push(() => fake.stop());
+  const running = await startStashly({ env: fake.env });
+  suite.cleanups.push(() => running.stop());
+  const page = await signInByCode(suite.browser, running, fake);
+  await newFolderFromMenu(page, name);
+  await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: [name] });
+  return { fake, running, page };
+}
+
 describe("an account drive in the browser", () => {
   it("pins its index in the storage channel with a folder made from the New menu, and keeps it over a restart", async () => {
     const fake = await startFakeTelegramProgram();
@@ -65,13 +77,7 @@ describe("an account drive in the browser", () => {
   });
 
   it("signs out from the settings and ends on the welcome screen, the files left in Telegram", async () => {
-    const fake = await startFakeTelegramProgram();
-    suite.cleanups.push(() => fake.stop());
-    const running = await startStashly({ env: fake.env });
-    suite.cleanups.push(() => running.stop());
-    const page = await signInByCode(suite.browser, running, fake);
-    await newFolderFromMenu(page, "Kept");
-    await expect.poll(() => pinnedIndex(fake), pushed).toMatchObject({ folders: ["Kept"] });
+    const { fake, running, page } = await signedInWithFolder("Kept");
 
     await page.goto(new URL("/settings", running.url).href);
     await page.getByTestId("account-section").and(page.locator("[data-connected=true]")).waitFor();
@@ -114,5 +120,21 @@ describe("an account drive in the browser", () => {
     await expect
       .poll(() => page.getByTestId("account-section").getAttribute("data-connected"))
       .toBe("false");
+  });
+
+  it("says so when Telegram has ended the session, and offers to sign in again", async () => {
+    const { fake, running, page } = await signedInWithFolder("Kept");
+
+    // Signed out from another Telegram app while this core was off.
+    await fake.endSessions();
+    await running.restart();
+    await page.goto(new URL("/home", running.url).href);
+    const notice = page.getByTestId("session-ended-notice");
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.innerText()).toContain(
+      "Telegram signed this device out of your account. Sign in again to reach your drive.",
+    );
+    await notice.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("heading", { name: "Sign in with Telegram" }).waitFor();
   });
 });

@@ -1,6 +1,7 @@
 // The whole core against the fake data centres: sign in as the account, the
 // drive pushes its index to the storage channel, a restart comes back signed
-// in to the same drive, and a sign-out logs the session out for good.
+// in to the same drive, a sign-out logs the session out for good, and a
+// session Telegram ended while the app was off signs it out.
 import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,10 @@ import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
 } from "../test/fakes/telegram/fake-cluster.js";
+import { FileId } from "../test/fakes/telegram/fake-files.js";
+import { ChannelId } from "../test/fakes/telegram/fake-storage-channel.js";
+import { Id } from "../test/fakes/telegram/ids.js";
+import { rpcError } from "../test/fakes/telegram/replies.js";
 import {
   AccountStep,
   accountSessionPathProvider,
@@ -20,9 +25,12 @@ import {
   Logger,
   logMessageText,
   secureStoreProvider,
+  sessionEndedMessage,
+  sessionEndedProvider,
   signingOutMessage,
   signOutProgressProvider,
   storageConfigProvider,
+  uploadQueueProvider,
 } from "./app/index.js";
 import {
   DemoDriveBackend,
@@ -30,6 +38,7 @@ import {
   foldersProvider,
   localIndexFile,
   TelegramDriveBackend,
+  uploadQueueRunnerProvider,
 } from "./drive/index.js";
 import { fileUploadSource } from "./drive/upload-source.js";
 import { main, type RunningApp } from "./main.js";
@@ -91,6 +100,22 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Prom
     if (Date.now() > end) throw new Error("gave up waiting");
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/** A started core signed in by code, its drive holding one folder pinned in the storage channel. */
+async function signedInWithFolder(name: string) {
+  const app = await start();
+  const c = app.container;
+  await c
+    .notifier(appCredentialsProvider)
+    .setAppCredentials("12345", "0123456789abcdef0123456789abcdef");
+  await c.notifier(signInControllerProvider).submitPhoneNumber(fake.phone);
+  await c.notifier(signInControllerProvider).submitCode(fake.code);
+  const config = c.read(storageConfigProvider)!;
+  await c.read(driveBackendProvider).createFolder(name);
+  const channel = fake.storage.content(config.chatId);
+  await until(() => channel.pinned !== undefined);
+  return { app, c, config };
 }
 
 test("sign in, store the index, come back signed in after a restart, sign out for good", async () => {
@@ -223,11 +248,7 @@ test("no secret reaches a log line: sign-in by code and password, and a restart 
 }, 60_000);
 
 test("a sign-out with the network cut still ends, leaving no trace of the drive but the credentials", async () => {
-  const c = await signedIn();
-  const config = c.read(storageConfigProvider)!;
-  await c.read(driveBackendProvider).createFolder("Trip");
-  const channel = fake.storage.content(config.chatId);
-  await until(() => channel.pinned !== undefined);
+  const { c, config } = await signedInWithFolder("Trip");
   const dirs = c.read(appDirsProvider);
   const sessionPath = c.read(accountSessionPathProvider)!;
   const indexFile = localIndexFile(dirs.support, config.chatId);
@@ -326,4 +347,72 @@ test("no sign-in starts while a sign-out cleans up, so none writes the session f
   await signIn.submitCode(fake.code);
   expect(c.read(storageConfigProvider)?.kind).toBe("account");
   await access(sessionPath);
+}, 60_000);
+
+const channelReads = [
+  ChannelId.getFullChannel,
+  ChannelId.getMessages,
+  ChannelId.getHistory,
+  AccountId.getDialogs,
+];
+
+const partCalls = () =>
+  [...cluster.dcs.values()].flatMap((dc) =>
+    dc.calls.filter(
+      (c) => c.constructorId === FileId.saveFilePart || c.constructorId === FileId.saveBigFilePart,
+    ),
+  );
+
+test("a saved session Telegram has ended: the app says it was signed out, keeps nothing stale, and no upload starts", async () => {
+  const { app: first, c } = await signedInWithFolder("Holidays");
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  await stop(first);
+
+  // Signed out from another device while this one was off.
+  fake.endAuthorizations();
+  const partsBefore = partCalls().length;
+  const callsBefore = cluster.dc(2).calls.length;
+  // The new start's account calls other than file parts wait until the user
+  // has picked a file; then they get what the fake answers a key that is
+  // signed in to nothing. So only the app's own order keeps parts from going.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held = new Set<number>([Id.updatesGetState, Id.updatesGetDifference, ...channelReads]);
+  cluster.dc(2).on(
+    (call) => held.has(call.constructorId),
+    () => released.then(() => rpcError(401, "AUTH_KEY_UNREGISTERED")),
+    { times: 100 },
+  );
+  const path = join(home, "report.txt");
+  await writeFile(path, "quarterly figures");
+  const again = (await start()).container;
+  const backend = again.read(driveBackendProvider);
+  expect(backend).toBeInstanceOf(TelegramDriveBackend);
+  const queued = again
+    .read(uploadQueueRunnerProvider)
+    .enqueue(backend, fileUploadSource(path, 17n), undefined);
+  expect(queued).toBeDefined();
+  // The drive's first read of the channel is held: the upload is under way behind it.
+  await until(() =>
+    cluster
+      .dc(2)
+      .calls.slice(callsBefore)
+      .some((call) => held.has(call.constructorId)),
+  );
+  release();
+
+  await until(() => again.read(storageConfigProvider) === undefined);
+  expect(again.read(sessionEndedProvider)).toBe(sessionEndedMessage);
+  expect(again.read(driveBackendProvider)).toBeInstanceOf(DemoDriveBackend);
+  const folders = await again.read(foldersProvider.future);
+  expect(folders.map((f) => f.name)).not.toContain("Holidays");
+  await until(() =>
+    again.read(uploadQueueProvider).some((item) => item.error === sessionEndedMessage),
+  );
+  expect(partCalls().length).toBe(partsBefore);
+  await expect(access(sessionPath)).rejects.toThrow();
+  const store = await again.read(secureStoreProvider)();
+  expect(await store.containsKey("telegram_session")).toBe(false);
 }, 60_000);

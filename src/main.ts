@@ -65,6 +65,7 @@ import {
 } from "./platform/index.js";
 import {
   AccountChatConnection,
+  endEndedSession,
   removeSharePortFile,
   startDeviceServices,
   writeSharePortFile,
@@ -223,7 +224,7 @@ function accountConnectionOverride(): Override {
           config.chatId,
           config.channelAccessHash,
           credentials,
-          { endpoints },
+          { endpoints, onSessionEnded: () => void endEndedSession(ref.container, config) },
         );
       };
     },

@@ -74,7 +74,9 @@ function putIdFirst(id: string, fields: MutableField[]): void {
 // Fields the client keeps beyond the tables' kept lists, placed and checked as if
 // the tables listed them: the seq of an empty difference (updates); a conversation's
 // top message, a dialogs answer's messages, a service message's id and date and a
-// forbidden channel's id and access hash (paging the dialogs past any last chat).
+// forbidden channel's id and access hash (paging the dialogs past any last chat); the
+// channel and counters of a channel's edit, pin and deletion updates (following the
+// storage channel).
 export const keptAdditions: readonly { readonly id: string; readonly entry: KeptEntry }[] = [
   { id: "0x15ba6c40", entry: { position: 2, name: "messageList", kind: "[TlType_7600b9d3]" } },
   { id: "0x17d493d5", entry: { position: 2, name: "chatId", kind: "int64" } },
@@ -91,6 +93,15 @@ export const keptAdditions: readonly { readonly id: string; readonly entry: Kept
   { id: "0x90a6ca84", entry: { position: 2, name: "messageId", kind: "int32" } },
   { id: "0xa416ac81", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
   { id: "0xb37794af", entry: { position: 2, name: "beginning", kind: "string", bit: 0 } },
+
+  { id: "0x1b3f4df7", entry: { position: 2, name: "channelCounter", kind: "int32" } },
+  { id: "0x1b3f4df7", entry: { position: 3, name: "counterStep", kind: "int32" } },
+  { id: "0x5bb98608", entry: { position: 2, name: "channelId", kind: "int64" } },
+  { id: "0x5bb98608", entry: { position: 4, name: "channelCounter", kind: "int32" } },
+  { id: "0x5bb98608", entry: { position: 5, name: "counterStep", kind: "int32" } },
+  { id: "0xc32d5b12", entry: { position: 1, name: "channelId", kind: "int64" } },
+  { id: "0xc32d5b12", entry: { position: 3, name: "channelCounter", kind: "int32" } },
+  { id: "0xc32d5b12", entry: { position: 4, name: "counterStep", kind: "int32" } },
 ];
 
 const typePattern = /^TlType_[0-9a-f]{8}$/;

@@ -14,6 +14,7 @@ export * from "./log.js";
 export * from "./platform-providers.js";
 export * from "./preference-state.js";
 export * from "./random-code.js";
+export * from "./session-ended.js";
 export * from "./shared-inbox.js";
 export * from "./startup-values.js";
 export * from "./storage-config.js";

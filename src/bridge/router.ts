@@ -36,6 +36,7 @@ import {
   searchQueryProvider,
   selectedIdsProvider,
   selectionModeProvider,
+  sessionEndedProvider,
   setCameraBackupIncludeVideos,
   setCameraBackupWifiOnly,
   sharedInboxProvider,
@@ -303,6 +304,7 @@ export const bridgeRouter = router({
       },
     ),
     gettingStarted: watchable(gettingStartedProvider),
+    sessionEnded: watchable(sessionEndedProvider),
     downloadLimit: watchable(downloadLimitProvider),
     autoDownload: watchable(autoDownloadProvider),
     cameraBackup: watchable(cameraBackupProvider),
@@ -379,6 +381,7 @@ export const bridgeRouter = router({
     backToPhoneSignIn: simpleAction((c) => c.notifier(signInControllerProvider).backToPhone()),
     /** Sign-out or disconnect: the demo drive returns; an account's session is logged out and deleted. */
     signOut: simpleAction((c) => signOut(c)),
+    dismissSessionEnded: simpleAction((c) => c.notifier(sessionEndedProvider).dismiss()),
     dismissGettingStarted: simpleAction((c) =>
       c.notifier(gettingStartedProvider).dismissGettingStarted(),
     ),

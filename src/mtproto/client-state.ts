@@ -174,6 +174,8 @@ export abstract class MtprotoClientState {
   setupSent = false;
   /** Signed in and following updates; gates the session-ending errors and migrations. */
   signedIn = false;
+  /** Told once when a call of the signed-in client meets a session-ending error. */
+  onSessionEnded: (() => void) | undefined;
   readonly pendingResults = new Map<bigint, PendingCall>();
   readonly updateListeners: UpdateListener[] = [];
   readonly peerCache = new PeerCache();

@@ -3,7 +3,12 @@ import {
   type FakeTelegramCluster,
   startFakeTelegramCluster,
 } from "../../test/fakes/telegram/fake-cluster.js";
-import { authKeyDuplicated, migrate, sessionRevoked } from "../../test/fakes/telegram/replies.js";
+import {
+  authKeyDuplicated,
+  migrate,
+  rpcError,
+  sessionRevoked,
+} from "../../test/fakes/telegram/replies.js";
 import { boolBody } from "../../test/fakes/telegram/server-messages.js";
 import { TlIn, TlOut } from "../../test/fakes/telegram/tl-bytes.js";
 import {
@@ -143,6 +148,23 @@ describe("signed in", () => {
     expect(client.autoReconnect).toBe(false);
     expect(client.timersStopped).toBe(true);
     expect(client.pingTimer).toBeUndefined();
+  });
+
+  test("the late answer to a call sent before sign-in does not end the signed-in session", async () => {
+    const client = clientOn(cluster);
+    await client.invokeRpc(new TlObject_b921bd04());
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    cluster.dc(2).once(REQUEST, () => released.then(() => rpcError(401, "AUTH_KEY_UNREGISTERED")));
+    const early = client.invokeRpc(request());
+    await cluster.dc(2).waitForCall(REQUEST);
+    client.signedIn = true;
+    release();
+    await expect(early).rejects.toThrow("AUTH_KEY_UNREGISTERED");
+    expect(client.autoReconnect).toBe(true);
+    expect(client.timersStopped).toBe(false);
   });
 });
 

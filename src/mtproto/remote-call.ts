@@ -244,6 +244,9 @@ export async function invokeRpc(client: MtprotoClientState, request: TlObject): 
       attempt++;
       continue;
     }
+    // Only a call sent while signed in can say that the session ended: the
+    // answer to one sent before sign-in (an early getState) may come after it.
+    const sentSignedIn = client.signedIn;
     try {
       const result = parseCallResult(await invokeRaw(client, request));
       absorbResultPeers(client, result);
@@ -265,9 +268,10 @@ export async function invokeRpc(client: MtprotoClientState, request: TlObject): 
           if (client.clock.now() >= deadline) throw error;
           continue;
         }
-        if (client.signedIn && sessionEndingErrors.has(error.message)) {
+        if (sentSignedIn && client.signedIn && sessionEndingErrors.has(error.message)) {
           client.autoReconnect = false;
           stopSessionTimers(client);
+          client.onSessionEnded?.();
         }
         throw error;
       }

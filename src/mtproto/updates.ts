@@ -4,11 +4,13 @@
 
 import {
   type TlObject,
+  TlObject_1b3f4df7,
   TlObject_1f2b0afd,
   TlObject_2f2f21bf,
   TlObject_3e11affb,
   TlObject_4afe8f6d,
   TlObject_4d6deea5,
+  TlObject_5bb98608,
   TlObject_5d75a138,
   TlObject_7a800e0a,
   TlObject_7f891213,
@@ -35,6 +37,7 @@ import {
   TlObject_b1b8cc83,
   TlObject_b4a2e88d,
   TlObject_b9cfc48d,
+  TlObject_c32d5b12,
   TlObject_e317af7e,
   TlObject_e40370a3,
   TlObject_ed85eab5,
@@ -147,6 +150,45 @@ function channelOfMessage(message: TlObject): bigint | undefined {
   return undefined;
 }
 
+/**
+ * The channel an update is about, for the updates that change a channel's
+ * messages: new, edited, pinned or deleted ones, and a notice that there are
+ * more than the server would push.
+ */
+export function channelOfUpdate(update: TlObject): bigint | undefined {
+  if (update instanceof TlObject_62ba04d9 || update instanceof TlObject_1b3f4df7) {
+    return channelOfMessage(update.carriedMessage);
+  }
+  if (update instanceof TlObject_5bb98608 || update instanceof TlObject_c32d5b12) {
+    return update.channelId;
+  }
+  if (update instanceof TlObject_108d941f) return update.catchUpChannelId;
+  return undefined;
+}
+
+/**
+ * Whether a channel update with this pts follows the channel's stored one; a
+ * gap starts a channel fetch. A new message sets the stored pts even when
+ * that lowers it; an edit, pin or deletion only raises it (one already inside
+ * a fetched range is no news). Without following those, each of them would
+ * make the channel's next new message look like a gap.
+ */
+function followChannelPts(
+  client: MtprotoClientState,
+  channel: bigint,
+  pts: number,
+  ptsCount: number,
+  mayLower: boolean,
+): boolean {
+  const known = client.channelPts.get(channel);
+  if (known !== undefined && known < pts - ptsCount) {
+    startChannelFetch(client, channel);
+    return false;
+  }
+  if (mayLower || known === undefined || pts > known) client.channelPts.set(channel, pts);
+  return true;
+}
+
 function handleChannelMessage(client: MtprotoClientState, update: TlObject_62ba04d9): void {
   const message = update.carriedMessage;
   const channel = channelOfMessage(message);
@@ -154,13 +196,9 @@ function handleChannelMessage(client: MtprotoClientState, update: TlObject_62ba0
     handleNewMessage(client, message);
     return;
   }
-  const known = client.channelPts.get(channel);
-  if (known !== undefined && known < update.channelCounter - update.counterStep) {
-    startChannelFetch(client, channel);
-    return;
+  if (followChannelPts(client, channel, update.channelCounter, update.counterStep, true)) {
+    handleNewMessage(client, message);
   }
-  client.channelPts.set(channel, update.channelCounter);
-  handleNewMessage(client, message);
 }
 
 /** One decoded update: gap checks, raw listeners, then its own handling. */
@@ -210,6 +248,15 @@ export function dispatchUpdate(client: MtprotoClientState, update: TlObject): vo
     handleNewMessage(client, update.carriedMessage);
   } else if (update instanceof TlObject_62ba04d9) {
     handleChannelMessage(client, update);
+  } else if (
+    update instanceof TlObject_1b3f4df7 ||
+    update instanceof TlObject_5bb98608 ||
+    update instanceof TlObject_c32d5b12
+  ) {
+    const channel = channelOfUpdate(update);
+    if (channel !== undefined) {
+      followChannelPts(client, channel, update.channelCounter, update.counterStep, false);
+    }
   } else if (update instanceof TlObject_108d941f) {
     startChannelFetch(client, update.catchUpChannelId, update.catchUpPosition);
   } else if (update instanceof TlObject_b4a2e88d) {
@@ -359,8 +406,10 @@ export async function fetchChannelDifference(
         }
         client.peerCache.addChats(answer.chatList);
         for (const message of answer.messageList) handleNewMessage(client, message);
-        for (const update of answer.updateList) dispatchUpdate(client, update);
+        // The answer's own updates lie inside the range it reaches: none is a gap.
         pts = answer.channelCounter;
+        client.channelPts.set(channel, pts);
+        for (const update of answer.updateList) dispatchUpdate(client, update);
         client.channelPts.set(channel, pts);
         if (answer.lastBatch) return;
       } else if (answer instanceof TlObject_3e11affb) {

@@ -7,7 +7,12 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppCredentials, ChatKind, UserFacingError } from "../app/index.js";
+import {
+  type AppCredentials,
+  ChatKind,
+  sessionEndedMessage,
+  UserFacingError,
+} from "../app/index.js";
 import {
   type ChangeStream,
   type ChatTarget,
@@ -22,6 +27,7 @@ import {
   accountDownloadPart,
   accountSessionPersistence,
   callTelegram,
+  channelOfUpdate,
   conversationsOf,
   documentDownloadLocation,
   downloadFileBytes,
@@ -90,6 +96,8 @@ export interface AccountChatConnectionOptions {
   readonly endpoints?: TelegramEndpoints;
   /** Bytes per stored part; smaller in tests. */
   readonly partSize?: bigint;
+  /** Told once when Telegram no longer takes the session (signed out elsewhere, expired). */
+  readonly onSessionEnded?: () => void;
 }
 
 /** Listeners of the change stream, until it is closed. */
@@ -176,7 +184,10 @@ export class AccountChatConnection implements StorageChatConnection {
   private readonly documents = new Map<bigint, TlObject_8fd4c4d8>();
   private readonly changes = new Changes();
   private readonly endpoints: TelegramEndpoints;
+  private readonly onSessionEnded: (() => void) | undefined;
   private closing: Promise<void> | undefined;
+  /** Telegram answered that the session is gone: nothing is asked of it again. */
+  private sessionEnded = false;
 
   constructor(
     readonly sessionPath: string,
@@ -189,6 +200,7 @@ export class AccountChatConnection implements StorageChatConnection {
     this.apiHash = credentials.apiHash;
     this.endpoints = options.endpoints ?? productionEndpoints;
     this.partSize = options.partSize ?? ACCOUNT_PART_SIZE;
+    this.onSessionEnded = options.onSessionEnded;
   }
 
   get connectionChanges(): ChangeStream {
@@ -208,6 +220,7 @@ export class AccountChatConnection implements StorageChatConnection {
 
   /** The live client; callers at the same time share one start, and a failed start is tried again next time. */
   accountClient(): Promise<MtprotoClient> {
+    if (this.sessionEnded) return Promise.reject(new UserFacingError(sessionEndedMessage));
     if (this.closing !== undefined) return Promise.reject(new Error("The connection is closed"));
     if (this.client !== undefined) return Promise.resolve(this.client);
     if (this.starting === undefined) {
@@ -240,18 +253,35 @@ export class AccountChatConnection implements StorageChatConnection {
     }
     // The session file is the signed-in account's.
     client.signedIn = true;
+    // Once Telegram says the session is gone, no call (no upload's part) uses it again.
+    client.onSessionEnded = () => this.endSession();
+    // The channel's access hash lets the client fetch what the channel missed.
+    client.peerCache.addChats([
+      new TlObject_d49f34c6({
+        chatId: this.channelId,
+        accessHash: this.channelAccessHash,
+        title: "",
+      }),
+    ]);
     client.addUpdateListener((update) => this.watchStorageChannel(update));
     void fetchInitialState(client).catch(() => {});
     this.client = client;
     return client;
   }
 
+  private endSession(): void {
+    if (this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.onSessionEnded?.();
+  }
+
+  /**
+   * Every change Telegram reports in the storage channel is one: another
+   * device's upload (a new message), its index push (an edit, a pin, a
+   * deletion), or a notice that there is more than was pushed.
+   */
   private watchStorageChannel(update: TlObject): void {
-    if (!(update instanceof TlObject_62ba04d9)) return;
-    const message = update.carriedMessage;
-    if (!(message instanceof TlObject_7600b9d3)) return;
-    const peer = message.chatRef;
-    if (peer instanceof TlObject_a2a5371e && peer.channelId === this.channelId) this.changes.emit();
+    if (channelOfUpdate(update) === this.channelId) this.changes.emit();
   }
 
   private async call(request: TlObject): Promise<TlObject> {

@@ -9,6 +9,7 @@ import {
   type Container,
   type StorageConfig,
   secureStoreProvider,
+  sessionEndedProvider,
   signOutProgressProvider,
   storageConfigProvider,
   TelegramSessionKind,
@@ -75,4 +76,27 @@ async function endSession(container: Container, config: StorageConfig): Promise<
       container.read(telegramEndpointsProvider),
     ).catch(() => {});
   }
+}
+
+/**
+ * Telegram ended the account's session on its side: the app says so, forgets
+ * the configuration and deletes the session file (its key is worth nothing
+ * now), and closes the drive, so nothing is sent with that session again and
+ * no screen shows the drive as if it were still reached. The drive's local
+ * copy and key stay: signing in again to the same account takes up its
+ * unpushed changes.
+ */
+export async function endEndedSession(container: Container, ended: StorageConfig): Promise<void> {
+  const config = container.read(storageConfigProvider);
+  if (config?.kind !== TelegramSessionKind.account || config.chatId !== ended.chatId) return;
+  const backend = container.read(driveBackendProvider);
+  container.notifier(sessionEndedProvider).show();
+  await container.notifier(storageConfigProvider).clearStorageConfig();
+  if (backend instanceof TelegramDriveBackend) await backend.shutDown().catch(() => {});
+  await container
+    .notifier(signInControllerProvider)
+    .closeAccount()
+    .catch(() => {});
+  const path = container.read(accountSessionPathProvider);
+  if (path !== undefined) await clearAccountSession(path, undefined).catch(() => {});
 }

@@ -1,7 +1,7 @@
 // Runs `npm run fake-telegram` (its entry point under tsx) as a child process
 // and reads what it prints: the two settings, the phone number, the login
 // code and the password. `approveQr` types "approve" into it, as a person would,
-// `pinnedDocument` types "pinned" and `deliverCodes` "deliver".
+// `pinnedDocument` types "pinned", `deliverCodes` "deliver" and `endSessions` "end-sessions".
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,6 +20,8 @@ export interface FakeTelegramProgram {
   pinnedDocument(): Promise<PinnedDocument | undefined>;
   /** Sends the next codes this way (app, sms, smsWord…); resolves with what they hold. */
   deliverCodes(how: string): Promise<string>;
+  /** Ends every session of the account on Telegram's side. */
+  endSessions(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export async function startFakeTelegramProgram(args: string[] = []): Promise<Fak
     code,
     password: line("Two-step password: "),
     approveQr: () => ask("approve", /^(Approved|No QR login)/),
+    endSessions: () => ask("end-sessions", /^Ended every session/),
     async pinnedDocument() {
       const answer = await ask("pinned", /^(Pinned in|Nothing is pinned|No channel)/);
       const found = pinnedAnswer.exec(answer);

@@ -10,6 +10,7 @@ import { BrandRow } from "../common/BrandRow.js";
 import { OverlayHost, useOverlays } from "../common/OverlayHost.js";
 import { ScrollingPage } from "../common/PageBackground.js";
 import { PrimaryButton } from "../common/PrimaryButton.js";
+import { SessionEndedNotice } from "../common/SessionEndedNotice.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { showConnectTelegramSheet } from "./ConnectTelegramSheet.js";
 import { WelcomeStep } from "./WelcomeStep.js";
@@ -71,6 +72,7 @@ function WelcomeContent() {
             flexDirection: "column",
           }}
         >
+          <SessionEndedNotice />
           <BrandRow size={36} />
           <Typography
             variant="h4"

@@ -11,6 +11,7 @@ import {
   useOverlaysShown,
 } from "../common/OverlayHost.js";
 import { PageBackground } from "../common/PageBackground.js";
+import { SessionEndedNotice } from "../common/SessionEndedNotice.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import {
   CameraBackupHost,
@@ -245,6 +246,7 @@ function ShellFrame() {
               transition: "padding-top 220ms",
             }}
           >
+            <SessionEndedNotice />
             <Outlet />
           </Box>
         </Box>

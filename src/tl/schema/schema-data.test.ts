@@ -82,7 +82,10 @@ const ranges: Array<
   // One more keeper than first listed: a forbidden channel keeps its id and access hash,
   // which paging past its conversation needs.
   ["0x137948a5", "0x35e410a8", 221, 36, 24, 54, [], { any: 9 }, 48, null],
-  ["0x363293ae", "0x5c467992", 239, 46, 27, 49, [], { any: 14 }, 44, null],
+  // One more keeper than listed in this range and in 0xbdcdaec0…: a channel's pin and
+  // deletion updates keep their channel and counters, which following the storage
+  // channel needs.
+  ["0x363293ae", "0x5c467992", 239, 46, 28, 49, [], { any: 14 }, 44, null],
   ["0x5c9d3702", "0x7dbf8673", 210, 33, 21, 52, ["0x7600b9d3"], {}, 51, null],
   // One more keeper than first listed: an empty message keeps its id, which moves
   // the import mark past it.
@@ -100,7 +103,7 @@ const ranges: Array<
     39,
     137,
   ],
-  ["0xbdcdaec0", "0xe39460a9", 239, 48, 20, 61, ["0xd49f34c6"], { first: 8 }, 45, null],
+  ["0xbdcdaec0", "0xe39460a9", 239, 48, 21, 61, ["0xd49f34c6"], { first: 8 }, 45, null],
   ["0xe3af4434", "0xfffe1bac", 212, 47, 31, 41, [], { first: 11 }, 49, null],
 ];
 
@@ -263,6 +266,9 @@ describe("the converter's kept additions", () => {
 | 0x90a6ca84 | TlType_7600b9d3 | # int32 0?TlType_36c6019a |
 | 0xa416ac81 | TlType_009fd736 | # 0?string |
 | 0xb37794af | TlType_009fd736 | # 0?string |
+| 0x1b3f4df7 | TlType_0084cd5a | TlType_7600b9d3 int32 int32 |
+| 0x5bb98608 | TlType_0084cd5a | uint32 int64 [int32] int32 int32 |
+| 0xc32d5b12 | TlType_0084cd5a | int64 [int32] int32 int32 |
 | 0xa437c3ed | TlType_a437c3ed | # int64 int64 |
 | 0xe0804116 | TlType_a437c3ed | # int64 |
 | 0xfc89f7f3 | TlType_71bd134c | ${conversationRow} |
@@ -291,6 +297,10 @@ describe("the converter's kept additions", () => {
     expect(kept(data, "0x90a6ca84")).toEqual(["2:messageId"]);
     expect(kept(data, "0xa416ac81")).toEqual(["2:beginning"]);
     expect(kept(data, "0xb37794af")).toEqual(["2:beginning"]);
+    const counters = ["channelCounter", "counterStep"];
+    expect(kept(data, "0x1b3f4df7")).toEqual(counters.map((n, i) => `${i + 2}:${n}`));
+    expect(kept(data, "0x5bb98608")).toEqual(["2:channelId", "4:channelCounter", "5:counterStep"]);
+    expect(kept(data, "0xc32d5b12")).toEqual(["1:channelId", "3:channelCounter", "4:counterStep"]);
     expect(new Set(keptAdditions.map((a) => a.id))).toEqual(
       new Set([
         "0x15ba6c40",
@@ -302,6 +312,9 @@ describe("the converter's kept additions", () => {
         "0x90a6ca84",
         "0xa416ac81",
         "0xb37794af",
+        "0x1b3f4df7",
+        "0x5bb98608",
+        "0xc32d5b12",
       ]),
     );
   });

@@ -23,10 +23,13 @@ import {
   updatesWithChatsBody,
   userBody,
 } from "./account-objects.js";
+import { ChannelUpdateId } from "./channel-updates.js";
 import { telegramPasswordGroup } from "./dh-group.js";
 import { addDefaultChats, FakeDialogList } from "./fake-dialogs.js";
-import { FakeStorageChannels } from "./fake-storage-channel.js";
+import { FileId } from "./fake-files.js";
+import { ChannelId, FakeStorageChannels } from "./fake-storage-channel.js";
 import type { FakeTelegram } from "./fake-telegram.js";
+import { Id } from "./ids.js";
 import { callReader, migrate, type Reply, type RpcCall, rpcError } from "./replies.js";
 import { boolBody } from "./server-messages.js";
 import { bigFromBytes, bigToFixedBytes, concatBytes, modPow, type TlIn } from "./tl-bytes.js";
@@ -47,6 +50,30 @@ export interface FakeAccountOptions {
   /** The account's chats: people, groups and channels over several pages (default), or none. */
   chats?: "default" | "none";
 }
+
+/**
+ * Calls Telegram answers only for a key signed in to an account: the update
+ * state and differences, file parts, and the messages.* and channels.* calls.
+ */
+const accountCalls: ReadonlySet<number> = new Set([
+  Id.updatesGetState,
+  Id.updatesGetDifference,
+  ChannelUpdateId.getChannelDifference,
+  FileId.saveFilePart,
+  FileId.saveBigFilePart,
+  FileId.getFile,
+  AccountId.getUsers,
+  AccountId.getDialogs,
+  AccountId.createChannel,
+  ChannelId.sendMedia,
+  ChannelId.editMessage,
+  ChannelId.updatePinnedMessage,
+  ChannelId.deleteMessages,
+  ChannelId.getFullChannel,
+  ChannelId.getMessages,
+  ChannelId.forwardMessages,
+  ChannelId.getHistory,
+]);
 
 interface QrToken {
   readonly token: Uint8Array;
@@ -183,11 +210,29 @@ export class FakeAccount {
         return updatesWithChatsBody([], [channelBody(channel)], now());
       }),
     );
+    // Added last, so it answers before the account's own handlers.
+    dc.on(
+      (call) => accountCalls.has(call.constructorId) && !this.isSignedIn(dc, call),
+      () => rpcError(401, "AUTH_KEY_UNREGISTERED"),
+    );
+  }
+
+  /**
+   * Every authorisation of the account ends, as when the user terminates all
+   * sessions or Telegram lets one expire: the keys stay known, but each call
+   * that needs an account gets AUTH_KEY_UNREGISTERED.
+   */
+  endAuthorizations(): void {
+    this.keys.clear();
   }
 
   /** Whether the key of this call is signed in to the account. */
   isSignedIn(dc: FakeTelegram, call: RpcCall): boolean {
-    return this.keys.get(this.keyOf(dc, call)) === "signedIn";
+    return this.isSignedInKey(dc, call.authKeyId);
+  }
+
+  isSignedInKey(dc: FakeTelegram, authKeyId: string): boolean {
+    return this.keys.get(`${dc.dcId}:${authKeyId}`) === "signedIn";
   }
 
   /** Runs `answer` for a signed-in key; others get AUTH_KEY_UNREGISTERED as Telegram answers. */

@@ -1,7 +1,18 @@
 // What the account's channels hold on the fake: document messages sent with
 // uploaded files, edits of them, the pinned message, deletions, the channel's
-// full record and its messages by id, and forwards out of it.
-import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
+// full record and its messages by id, and forwards out of it. Every change
+// moves the channel's pts and reaches the account's other sessions.
+import { AccountId, channelBody, type FakeChannel, userBody } from "./account-objects.js";
+import {
+  asOwnPost,
+  type ChannelChange,
+  type ChannelPushForm,
+  ChannelUpdateId,
+  ChannelUpdateLog,
+  channelTooLongBody,
+  readChannelDifferenceRequest,
+  updatesEnvelope,
+} from "./channel-updates.js";
 import type { FakeAccount } from "./fake-account.js";
 import { bytesContent, FakeFileError, type FakeStoredFile, FileId } from "./fake-files.js";
 import {
@@ -13,8 +24,11 @@ import {
   serviceMessageBody,
 } from "./fake-media.js";
 import type { FakeTelegram } from "./fake-telegram.js";
+import { Id } from "./ids.js";
 import { callReader, dropConnection, type Reply, type RpcCall, rpcError } from "./replies.js";
+import { updateShortBody } from "./server-messages.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
+import { UpdateLog } from "./update-log.js";
 
 export const ChannelId = {
   sendMedia: 0x0330e77f,
@@ -74,7 +88,8 @@ export class ChannelContent {
   readonly service = new Map<number, ServiceMessage>();
   pinned: number | undefined;
   nextId = 2;
-  pts = 1;
+  /** The channel's update stream: its pts and what moved it. */
+  readonly updates: ChannelUpdateLog;
   /** Each deletion request's ids, in order. */
   readonly deleteBatches: number[][] = [];
   /** A deletion request naming one of these ids is refused. */
@@ -89,7 +104,8 @@ export class ChannelContent {
   /** The number of messages each history request got. */
   readonly historyPages: number[] = [];
 
-  constructor(creation?: { title: string; date: number }) {
+  constructor(channelId: bigint, creation?: { title: string; date: number }) {
+    this.updates = new ChannelUpdateLog(channelId);
     if (creation !== undefined) {
       this.service.set(1, {
         id: 1,
@@ -97,6 +113,10 @@ export class ChannelContent {
         action: { kind: "channelCreate", title: creation.title },
       });
     }
+  }
+
+  get pts(): number {
+    return this.updates.pts;
   }
 
   /** A message of any kind as Telegram sends it; undefined for an id that is gone. */
@@ -134,6 +154,15 @@ export class FakeStorageChannels {
   private documentsBeforeCut: number | undefined;
   /** Calls whose connection was cut by `cutAfterStoredDocuments`. */
   connectionsCut = 0;
+  /**
+   * How a change reaches the account's other sessions: in `updates`, as
+   * Telegram sends channel updates, in another envelope, as
+   * updateChannelTooLong, or not at all (a session that missed it).
+   */
+  pushForm: ChannelPushForm = "updates";
+  private readonly dcs = new Map<number, FakeTelegram>();
+  /** "dc:authKeyId" → channels that changed while no session of that key was reached. */
+  private readonly missed = new Map<string, Set<bigint>>();
 
   constructor(private readonly account: FakeAccount) {}
 
@@ -150,13 +179,14 @@ export class FakeStorageChannels {
     let c = this.contents.get(channelId);
     if (c === undefined) {
       const channel = this.account.channels.get(channelId);
-      c = new ChannelContent(channel && { title: channel.title, date: channel.date });
+      c = new ChannelContent(channelId, channel && { title: channel.title, date: channel.date });
       this.contents.set(channelId, c);
     }
     return c;
   }
 
   install(dc: FakeTelegram): void {
+    this.dcs.set(dc.dcId, dc);
     const cutCalls = new Set<number>([
       FileId.saveFilePart,
       FileId.saveBigFilePart,
@@ -173,7 +203,7 @@ export class FakeStorageChannels {
       dc.on(id, (call) =>
         this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
       );
-    on(ChannelId.sendMedia, (_call, r) => {
+    on(ChannelId.sendMedia, (call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
       const doc = this.uploadedDocument(dc, r);
@@ -181,19 +211,23 @@ export class FakeStorageChannels {
       const randomId = r.int64();
       const content = this.content(channel.id);
       const message = this.store(dc, content, doc, caption);
-      const messageBody = messageBodyOf(message, channel.id);
-      const updates = [
-        new TlOut().uint32(ChannelId.updateMessageId).int32(message.id).int64(randomId).bytesOut(),
-        new TlOut()
-          .uint32(ChannelId.updateNewChannelMessage)
-          .raw(messageBody)
-          .int32(++content.pts)
-          .int32(1)
-          .bytesOut(),
-      ];
-      return updatesBody(updates, [channelBody(channel)]);
+      const logged = this.change(
+        channel,
+        content,
+        {
+          kind: "new",
+          message: asOwnPost(messageBodyOf(message, channel.id)),
+        },
+        call,
+      );
+      const idUpdate = new TlOut()
+        .uint32(ChannelId.updateMessageId)
+        .int32(message.id)
+        .int64(randomId)
+        .bytesOut();
+      return this.answerBody([idUpdate, logged], channel);
     });
-    on(ChannelId.editMessage, (_call, r) => {
+    on(ChannelId.editMessage, (call, r) => {
       const flags = r.uint32();
       const channel = this.inputPeerChannel(r);
       const id = r.int32();
@@ -213,17 +247,23 @@ export class FakeStorageChannels {
         message.fileName = doc.fileName;
         message.mimeType = doc.mimeType;
       }
-      return updatesBody([], [channelBody(channel)]);
+      const edit = asOwnPost(messageBodyOf(message, channel.id));
+      return this.answerBody(
+        [this.change(channel, content, { kind: "edit", message: edit }, call)],
+        channel,
+      );
     });
-    on(ChannelId.updatePinnedMessage, (_call, r) => {
+    on(ChannelId.updatePinnedMessage, (call, r) => {
       const flags = r.uint32();
       const channel = this.inputPeerChannel(r);
       const id = r.int32();
       const content = this.content(channel.id);
       if (!content.messages.has(id)) return rpcError(400, "MESSAGE_ID_INVALID");
-      content.pinned = id;
+      const unpin = (flags & (1 << 1)) !== 0;
+      if (!unpin) content.pinned = id;
+      else if (content.pinned === id) content.pinned = undefined;
       // A pin (not an unpin) posts its notice in the channel, silent or not.
-      if ((flags & 2) === 0) {
+      if (!unpin) {
         const notice = content.nextId++;
         content.service.set(notice, {
           id: notice,
@@ -231,9 +271,10 @@ export class FakeStorageChannels {
           action: { kind: "pin", pinned: id },
         });
       }
-      return updatesBody([], [channelBody(channel)]);
+      const change: ChannelChange = { kind: "pin", ids: [id], pinned: !unpin };
+      return this.answerBody([this.change(channel, content, change, call)], channel);
     });
-    on(ChannelId.deleteMessages, (_call, r) => {
+    on(ChannelId.deleteMessages, (call, r) => {
       const channel = this.inputChannel(r);
       const ids = r.vector((x) => x.int32());
       const content = this.content(channel.id);
@@ -246,7 +287,7 @@ export class FakeStorageChannels {
         content.service.delete(id);
         if (content.pinned === id) content.pinned = undefined;
       }
-      content.pts += ids.length;
+      this.change(channel, content, { kind: "delete", ids }, call);
       return new TlOut()
         .uint32(ChannelId.affectedMessages)
         .int32(content.pts)
@@ -295,6 +336,38 @@ export class FakeStorageChannels {
         [channelBody(channel)],
       );
     });
+    dc.on(Id.updatesGetDifference, (call) =>
+      this.account.signedIn(dc, call, () =>
+        dc.updates.differenceBody(
+          UpdateLog.readDifferenceRequest(call.body),
+          this.takeMissedNotices(dc, call),
+        ),
+      ),
+    );
+    on(ChannelUpdateId.getChannelDifference, (_call, r) => {
+      const asked = readChannelDifferenceRequest(r);
+      if (asked.inputChannel !== ChannelId.inputChannel) {
+        return rpcError(400, "CHANNEL_INVALID");
+      }
+      const channel = this.channelById(asked.id, asked.accessHash);
+      const content = this.content(channel.id);
+      const answer = content.updates.differenceBody(
+        asked.pts,
+        asked.limit,
+        channel,
+        () => {
+          const ids = [...content.messages.keys()].sort((a, b) => b - a).slice(0, asked.limit);
+          return {
+            topMessage: ids[0] ?? 0,
+            messages: ids.map((id) =>
+              asOwnPost(messageBodyOf(content.messages.get(id)!, channel.id)),
+            ),
+          };
+        },
+        [userBody(this.account.user, true)],
+      );
+      return answer instanceof Uint8Array ? answer : rpcError(answer.code, answer.message);
+    });
     on(ChannelId.forwardMessages, (_call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
@@ -314,7 +387,86 @@ export class FakeStorageChannels {
     bytes: Uint8Array,
     caption = "",
   ): number {
-    return this.store(dc, this.content(channelId), { fileName, bytes }, caption).id;
+    const content = this.content(channelId);
+    const message = this.store(dc, content, { fileName, bytes }, caption);
+    const channel = this.account.channels.get(channelId);
+    if (channel !== undefined) {
+      this.change(channel, content, {
+        kind: "new",
+        message: messageBodyOf(message, channelId),
+      });
+    }
+    return message.id;
+  }
+
+  /**
+   * Logs a change in the channel's update stream and pushes it to every other
+   * signed-in session of the account that follows updates (all of them when
+   * no call made it); gives the update.
+   */
+  private change(
+    channel: FakeChannel,
+    content: ChannelContent,
+    change: ChannelChange,
+    from?: RpcCall,
+  ): Uint8Array {
+    const logged = content.updates.add(change);
+    if (this.pushForm === "none") return logged.body;
+    const date = now();
+    const update = this.pushForm === "tooLong" ? channelTooLongBody(channel.id) : logged.body;
+    const body =
+      this.pushForm === "updateShort"
+        ? updateShortBody(update, date)
+        : updatesEnvelope(
+            this.pushForm === "updatesCombined" ? "updatesCombined" : "updates",
+            [update],
+            [userBody(this.account.user, true)],
+            [channelBody(channel)],
+            date,
+          );
+    for (const dc of this.dcs.values()) {
+      // Updates come from the account's home data centre only.
+      if (dc.dcId !== this.account.homeDc) continue;
+      const told = new Set<string>();
+      if (from !== undefined) told.add(from.authKeyId);
+      for (const session of dc.updateFollowers()) {
+        const sender =
+          from !== undefined &&
+          session.authKeyId === from.authKeyId &&
+          session.sessionId === from.sessionId;
+        if (!sender && this.account.isSignedInKey(dc, session.authKeyId)) {
+          dc.push(body, { session });
+          told.add(session.authKeyId);
+        }
+      }
+      // A device not reached now learns of the channel from its next getDifference.
+      for (const session of dc.sessions) {
+        if (told.has(session.authKeyId) || session.noUpdates) continue;
+        if (!this.account.isSignedInKey(dc, session.authKeyId)) continue;
+        const key = `${dc.dcId}:${session.authKeyId}`;
+        this.missed.set(key, (this.missed.get(key) ?? new Set()).add(channel.id));
+      }
+    }
+    return logged.body;
+  }
+
+  /** updateChannelTooLong for each channel the call's key missed, once. */
+  takeMissedNotices(dc: FakeTelegram, call: RpcCall): Uint8Array[] {
+    const key = `${dc.dcId}:${call.authKeyId}`;
+    const channels = this.missed.get(key);
+    this.missed.delete(key);
+    return [...(channels ?? [])].map((id) => channelTooLongBody(id));
+  }
+
+  /** The caller's own answer: its updates with the account and the channel. */
+  private answerBody(updates: readonly Uint8Array[], channel: FakeChannel): Uint8Array {
+    return updatesEnvelope(
+      "updates",
+      updates,
+      [userBody(this.account.user, true)],
+      [channelBody(channel)],
+      now(),
+    );
   }
 
   private store(

@@ -395,6 +395,11 @@ export class FakeTelegram implements ConnectionHost, SessionHost {
     return this.push(updatesTooLongBody(), options);
   }
 
+  /** The live sessions that follow updates, one per open connection. */
+  updateFollowers(): ServerSession[] {
+    return this.liveSessions(true);
+  }
+
   // ---- Inspection --------------------------------------------------------
 
   get sessions(): ServerSession[] {

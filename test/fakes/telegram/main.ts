@@ -5,6 +5,8 @@
 // "approve" on its input approves the QR login shown in the app; a line
 // "pinned" prints what the storage channel has pinned, on one line; a line
 // "deliver" and a way (app, sms, smsWord…) sends the next codes that way.
+// "end-sessions" ends every session of the account, as signing out all
+// devices from another Telegram app does.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -70,6 +72,7 @@ process.stdout.write(
     'Type "approve" and Enter to approve the QR login the app shows.',
     `Type "pinned" and Enter to see what ${storageTitle} has pinned.`,
     `Type "deliver" and one of ${codeDeliveries.join(", ")} to send codes that way.`,
+    'Type "end-sessions" and Enter to end every session of the account.',
     "",
   ].join("\n"),
 );
@@ -109,6 +112,9 @@ input.on("line", (line) => {
       const code = account.codeFor(account.codeDelivery);
       process.stdout.write(`Codes now go as ${how}: ${code ?? "(none sent)"}\n`);
     }
+  } else if (command === "end-sessions") {
+    account.endAuthorizations();
+    process.stdout.write("Ended every session of the account.\n");
   }
 });
 

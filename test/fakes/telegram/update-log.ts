@@ -71,14 +71,17 @@ export class UpdateLog {
     return { pts, date, qts };
   }
 
-  /** The answer to a difference request from the given position. */
-  differenceBody(req: DifferenceRequest): Uint8Array {
+  /**
+   * The answer to a difference request from the given position; `notices` are
+   * updates without pts that go out with it (a channel's updateChannelTooLong).
+   */
+  differenceBody(req: DifferenceRequest, notices: readonly Uint8Array[] = []): Uint8Array {
     this.differenceRequests.push(req);
     if (this.tooLong) {
       return new TlOut().uint32(Id.differenceTooLong).int32(this.state.pts).bytesOut();
     }
     const missed = this.entries.filter((e) => e.pts > req.pts);
-    if (missed.length === 0) {
+    if (missed.length === 0 && notices.length === 0) {
       return new TlOut()
         .uint32(Id.differenceEmpty)
         .int32(this.state.date)
@@ -94,7 +97,7 @@ export class UpdateLog {
       .uint32(slice ? Id.differenceSlice : Id.difference)
       .objects([]) // new_messages
       .objects([]) // new_encrypted_messages
-      .objects(carried.map((e) => e.body)) // other_updates
+      .objects([...carried.map((e) => e.body), ...notices]) // other_updates
       .objects([]) // chats
       .objects([]) // users
       .raw(updatesStateBody(reached))

@@ -390,9 +390,17 @@ export class TlObject_1b287353 extends TlObject {
 export class TlObject_1b3f4df7 extends TlObject {
   override readonly constructorId = 0x1b3f4df7;
   readonly carriedMessage: TlType_7600b9d3;
-  constructor(fields: { readonly carriedMessage: TlType_7600b9d3 }) {
+  readonly channelCounter: number;
+  readonly counterStep: number;
+  constructor(fields: {
+    readonly carriedMessage: TlType_7600b9d3;
+    readonly channelCounter: number;
+    readonly counterStep: number;
+  }) {
     super();
     this.carriedMessage = fields.carriedMessage;
+    this.channelCounter = fields.channelCounter;
+    this.counterStep = fields.counterStep;
   }
 }
 

@@ -304,6 +304,19 @@ export class TlObject_5b934f9d extends TlObject {
 
 export class TlObject_5bb98608 extends TlObject {
   override readonly constructorId = 0x5bb98608;
+  readonly channelId: bigint;
+  readonly channelCounter: number;
+  readonly counterStep: number;
+  constructor(fields: {
+    readonly channelId: bigint;
+    readonly channelCounter: number;
+    readonly counterStep: number;
+  }) {
+    super();
+    this.channelId = fields.channelId;
+    this.channelCounter = fields.channelCounter;
+    this.counterStep = fields.counterStep;
+  }
 }
 
 export class TlObject_5c467992 extends TlObject {

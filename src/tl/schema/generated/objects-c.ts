@@ -110,6 +110,19 @@ export class TlObject_c32bfa1a extends TlObject {
 
 export class TlObject_c32d5b12 extends TlObject {
   override readonly constructorId = 0xc32d5b12;
+  readonly channelId: bigint;
+  readonly channelCounter: number;
+  readonly counterStep: number;
+  constructor(fields: {
+    readonly channelId: bigint;
+    readonly channelCounter: number;
+    readonly counterStep: number;
+  }) {
+    super();
+    this.channelId = fields.channelId;
+    this.channelCounter = fields.channelCounter;
+    this.counterStep = fields.counterStep;
+  }
 }
 
 export class TlObject_c331e80a extends TlObject {

@@ -527,9 +527,9 @@ export function readTl_1b287353(r: TlReader): TlObject_1b287353 {
 
 export function readTl_1b3f4df7(r: TlReader): TlObject_1b3f4df7 {
   const carriedMessage = readTlObjectOf(r, isTlType_7600b9d3, "TlType_7600b9d3");
-  r.readInt32();
-  r.readInt32();
-  return new TlObject_1b3f4df7({ carriedMessage });
+  const channelCounter = r.readInt32();
+  const counterStep = r.readInt32();
+  return new TlObject_1b3f4df7({ carriedMessage, channelCounter, counterStep });
 }
 
 export function readTl_1b7907ae(r: TlReader): TlObject_1b7907ae {

@@ -381,11 +381,11 @@ export function readTl_5b934f9d(r: TlReader): TlObject_5b934f9d {
 
 export function readTl_5bb98608(r: TlReader): TlObject_5bb98608 {
   r.readUint32();
-  r.readInt64();
+  const channelId = r.readInt64();
   r.readTlVector(item_int32);
-  r.readInt32();
-  r.readInt32();
-  return new TlObject_5bb98608();
+  const channelCounter = r.readInt32();
+  const counterStep = r.readInt32();
+  return new TlObject_5bb98608({ channelId, channelCounter, counterStep });
 }
 
 export function readTl_5c467992(r: TlReader): TlObject_5c467992 {

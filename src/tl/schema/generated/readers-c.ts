@@ -180,11 +180,11 @@ export function readTl_c326caef(r: TlReader): TlObject_c326caef {
 }
 
 export function readTl_c32d5b12(r: TlReader): TlObject_c32d5b12 {
-  r.readInt64();
+  const channelId = r.readInt64();
   r.readTlVector(item_int32);
-  r.readInt32();
-  r.readInt32();
-  return new TlObject_c32d5b12();
+  const channelCounter = r.readInt32();
+  const counterStep = r.readInt32();
+  return new TlObject_c32d5b12({ channelId, channelCounter, counterStep });
 }
 
 export function readTl_c331e80a(r: TlReader): TlObject_c331e80a {

@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { FakeAccount } from "./fake-account.js";
+import { perTestFake } from "./per-test-fake.js";
+import { i32, idOf, readTlString, TinyClient, tlString, u32 } from "./tiny-client.js";
+
+const start = perTestFake();
+
+const errorOf = (r: Buffer) =>
+  r.readUInt32LE(0) === 0x2144ca19
+    ? { code: r.readInt32LE(4), name: readTlString(r, 8)[0].toString() }
+    : undefined;
+
+async function call(client: TinyClient, body: Buffer): Promise<Buffer> {
+  return client.result(client.send(body).msgId);
+}
+
+const i64 = (n: bigint) => {
+  const b = Buffer.alloc(8);
+  b.writeBigInt64LE(n);
+  return b;
+};
+
+/** Calls that need an account, each with a body the fake would answer once signed in. */
+const accountCalls: [string, Buffer][] = [
+  ["updates.getState", u32(0xedd4882a)],
+  ["updates.getDifference", Buffer.concat([u32(0x19c2f763), u32(0), i32(1), i32(1), i32(0)])],
+  [
+    "upload.saveFilePart",
+    Buffer.concat([u32(0xb304a621), i64(7n), i32(0), tlString(new Uint8Array(1024))]),
+  ],
+  ["messages.getDialogs", u32(0xa0f4cb4f)],
+  ["channels.getFullChannel", u32(0x08736a09)],
+  ["updates.getChannelDifference", u32(0x03173d78)],
+];
+
+async function signIn(client: TinyClient, account: FakeAccount): Promise<void> {
+  const hash = "0123456789abcdef0123456789abcdef";
+  const sent = await call(
+    client,
+    Buffer.concat([
+      u32(0xa677244f),
+      tlString(account.phone),
+      i32(12345),
+      tlString(hash),
+      u32(0xad253d78),
+      u32(0),
+    ]),
+  );
+  expect(sent.readUInt32LE(0)).toBe(0x5e002502);
+  const [codeHash] = readTlString(sent, 16);
+  const answer = await call(
+    client,
+    Buffer.concat([
+      u32(0x8d52a951),
+      u32(1),
+      tlString(account.phone),
+      tlString(codeHash),
+      tlString(account.code),
+    ]),
+  );
+  expect(answer.readUInt32LE(0)).toBe(0x2ea2c0d4);
+}
+
+describe("the account's calls", () => {
+  it("get AUTH_KEY_UNREGISTERED before sign-in and after the authorisation ends, as Telegram answers", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    for (const [name, body] of accountCalls) {
+      expect({ name, error: errorOf(await call(client, body)) }).toEqual({
+        name,
+        error: { code: 401, name: "AUTH_KEY_UNREGISTERED" },
+      });
+    }
+    // What a client needs before it has an account is answered.
+    expect((await call(client, u32(0xc4f9186b))).readUInt32LE(0)).toBe(0xcc1a241e);
+
+    await signIn(client, account);
+    const [, getState] = accountCalls[0]!;
+    const [, savePart] = accountCalls[2]!;
+    expect((await call(client, getState)).readUInt32LE(0)).toBe(0xa56c2a3e);
+    expect((await call(client, savePart)).readUInt32LE(0)).toBe(0x997275b5);
+
+    account.endAuthorizations();
+    expect(errorOf(await call(client, getState))).toEqual({
+      code: 401,
+      name: "AUTH_KEY_UNREGISTERED",
+    });
+  });
+});
+
+describe("a change in the storage channel", () => {
+  it("reaches a signed-in follower in an updates envelope with the channel, and no key that is not signed in", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    const channel = account.addChannel("Stashly Storage");
+    await signIn(client, account);
+    const [, getState] = accountCalls[0]!;
+    await call(client, getState);
+    const stranger = await TinyClient.ready(fake);
+    try {
+      await call(stranger, u32(0xc4f9186b));
+      account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1, 2, 3]));
+      const pushed = (await client.waitFor((m) => idOf(m) === 0x74ae4240)).body;
+      // updates: a vector of one updateNewChannelMessage whose message is the channel's.
+      expect(pushed.readUInt32LE(4)).toBe(0x1cb5c415);
+      expect(pushed.readInt32LE(8)).toBe(1);
+      expect(pushed.readUInt32LE(12)).toBe(0x62ba04d9);
+      const message = pushed.subarray(16);
+      expect(message.readUInt32LE(0)).toBe(0x7600b9d3);
+      expect(message.readUInt32LE(16)).toBe(0xa2a5371e);
+      expect(message.readBigInt64LE(20)).toBe(channel.id);
+      // Then its users (the account) and chats (the channel), the date and seq 0.
+      const tail = pushed.subarray(pushed.length - 8);
+      expect(tail.readInt32LE(4)).toBe(0);
+      expect(pushed.includes(Buffer.from([0xc6, 0x34, 0x9f, 0xd4]))).toBe(true);
+      await expect(stranger.waitFor((m) => idOf(m) === 0x74ae4240, 300)).rejects.toThrow();
+    } finally {
+      stranger.close();
+    }
+  });
+});
