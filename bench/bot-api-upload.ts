@@ -6,7 +6,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import { BotApiClient } from "../src/drive/bot-api-client";
+import { BotApiClient } from "../src/connections/bot/bot-api-client";
 import type { BotApiThreadReady } from "./bot-api-thread";
 import type { Figure } from "./figure";
 import { median } from "./measure";

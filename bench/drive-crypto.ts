@@ -9,7 +9,7 @@ import {
   encryptBytes,
   encryptFile,
   newDriveKey,
-} from "../src/drive/drive-crypto.js";
+} from "../src/drive/crypto/drive-crypto.js";
 import type { Figure } from "./figure";
 import { median, timed } from "./measure";
 

@@ -19,13 +19,13 @@ import {
   folderEntry,
   foldersInFolder,
   partRef,
-} from "../src/drive/drive-index";
-import { applyIndexOps, putFileOp } from "../src/drive/index-ops";
+} from "../src/drive/store/drive-index";
+import { applyIndexOps, putFileOp } from "../src/drive/store/index-ops";
 import {
   emptyIndexStoreState,
   type IndexStoreState,
   writeLocalIndexFile,
-} from "../src/drive/store-state";
+} from "../src/drive/store/store-state";
 import type { Figure } from "./figure";
 
 const FILES = 100_000;

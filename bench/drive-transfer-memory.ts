@@ -13,9 +13,8 @@ import Fastify from "fastify";
 import { testContainer } from "../src/app/test-container";
 import { registerDeviceRoutes, SaveLinks } from "../src/bridge/device-routes";
 import { registerIntakeRoute } from "../src/bridge/intake-route";
+import { BotApiClient, BotChatConnection } from "../src/connections/index.js";
 import {
-  BotApiClient,
-  BotChatConnection,
   DriveKeyStore,
   stagedUploadSource,
   TelegramDriveBackend,

@@ -1,7 +1,7 @@
 // The far end of the drive-transfer memory figure, in a process of its own so
 // that the gigabyte it keeps never counts for the core: the fake data centre
 // with a signed-up account ("account") or the fake Bot API ("bot").
-import { aesIgeDecrypt } from "../src/mtproto/aes-ige.js";
+import { aesIgeDecrypt } from "../src/mtproto/crypto/aes-ige.js";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
 import { FakeAccount } from "../test/fakes/telegram/fake-account.js";
 import { startFakeTelegramCluster } from "../test/fakes/telegram/fake-cluster.js";

@@ -1,7 +1,7 @@
 // The far end of the file-transfer benchmarks: a fake data centre in a
 // process of its own (so that neither its work nor its memory counts for the
 // client), told over the IPC channel what to serve and how late to answer.
-import { aesIgeDecrypt } from "../src/mtproto/aes-ige.js";
+import { aesIgeDecrypt } from "../src/mtproto/crypto/aes-ige.js";
 import { FakeFileStore, patternContent } from "../test/fakes/telegram/fake-files.js";
 import { startFakeTelegram } from "../test/fakes/telegram/fake-telegram.js";
 import { setIgeCipher } from "../test/fakes/telegram/ige.js";

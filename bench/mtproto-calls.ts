@@ -5,7 +5,7 @@
 // figure weighs the client rather than the fake data centre.
 import { connect, type Socket } from "node:net";
 import { Worker } from "node:worker_threads";
-import { encryptMessage } from "../src/mtproto/message-crypto";
+import { encryptMessage } from "../src/mtproto/crypto/message-crypto";
 import { MtprotoClient } from "../src/mtproto/mtproto-client";
 import { TlObject_edd4882a, TlWriter } from "../src/tl/index";
 import { recordingLogger } from "../test/support/mtproto-clients";

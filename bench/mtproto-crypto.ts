@@ -1,9 +1,9 @@
 // MTProto message crypto against node:crypto's AES-256-CBC encryption of the
 // same bytes: AES-NI through OpenSSL, the fastest AES this machine has.
 import { createCipheriv, createHash, randomBytes } from "node:crypto";
-import { aesIgeDecrypt, aesIgeEncrypt } from "../src/mtproto/aes-ige.js";
-import { type DecryptDispatcher, DecryptWorkerPool } from "../src/mtproto/decrypt-pool.js";
-import { decryptIncomingMessage, encryptMessage } from "../src/mtproto/message-crypto.js";
+import { aesIgeDecrypt, aesIgeEncrypt } from "../src/mtproto/crypto/aes-ige.js";
+import { type DecryptDispatcher, DecryptWorkerPool } from "../src/mtproto/crypto/decrypt-pool.js";
+import { decryptIncomingMessage, encryptMessage } from "../src/mtproto/crypto/message-crypto.js";
 import type { Figure } from "./figure";
 import { median, timed } from "./measure";
 

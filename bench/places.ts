@@ -4,7 +4,7 @@
 // hundred item nodes, however many files match.
 import type { Browser, Page } from "playwright-core";
 import { homeWithPrefs, launchBrowser, startStashly } from "../e2e/harness";
-import { demoExtraSamples } from "../src/drive/demo-extra-files.js";
+import { demoExtraSamples } from "../src/drive/demo/demo-extra-files.js";
 import type { FileItem, FolderItem } from "../src/drive/index.js";
 import { searchResults } from "../src/screens/shell/search-results.js";
 import type { Figure } from "./figure";

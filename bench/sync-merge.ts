@@ -2,14 +2,15 @@
 // device pushed, applying this device's kept operations to it, and encoding
 // the result for the push. Set against one JSON.parse and one JSON.stringify
 // of the same index text; the chat itself is left out.
+
+import { encodeIndexDocument, readIndexDocument } from "../src/drive/index-document";
 import {
   type DriveIndex,
   driveIndexFromText,
   fileEntry,
   folderEntry,
   partRef,
-} from "../src/drive/drive-index";
-import { encodeIndexDocument, readIndexDocument } from "../src/drive/index-document";
+} from "../src/drive/store/drive-index";
 import {
   applyIndexOps,
   type IndexOp,
@@ -18,8 +19,8 @@ import {
   renameFileOps,
   setFavoriteOps,
   trashFileOps,
-} from "../src/drive/index-ops";
-import { emptyIndexStoreState, type IndexStoreState } from "../src/drive/store-state";
+} from "../src/drive/store/index-ops";
+import { emptyIndexStoreState, type IndexStoreState } from "../src/drive/store/store-state";
 import { mergedIndexForPush } from "../src/drive/telegram-backend";
 import { sampleText } from "./drive-index";
 import type { Figure } from "./figure";

@@ -9,7 +9,7 @@ import {
   routerProvider,
   storageConfigProvider,
 } from "./app/index.js";
-import { botApiUrlProvider } from "./drive/index.js";
+import { botApiUrlProvider } from "./connections/index.js";
 import {
   botApiSetting,
   readStartupValues,

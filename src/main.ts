@@ -34,11 +34,7 @@ import {
   saveLinksProvider,
   startHttpServer,
 } from "./bridge/index.js";
-import {
-  botApiUrlProvider,
-  type ChatConnectionMaker,
-  chatConnectionMakerProvider,
-} from "./drive/index.js";
+import { botApiUrlProvider, chatConnectionsOverride } from "./connections/index.js";
 import { initAudioAtStartup, registerStreamRoute } from "./media/index.js";
 import {
   accountSessionFilePath,
@@ -46,7 +42,6 @@ import {
   deleteSavedSession,
   loadAppCredentials,
   loadTelegramSession,
-  type TelegramEndpoints,
   telegramEndpointsFromEnv,
   telegramEndpointsProvider,
 } from "./mtproto/index.js";
@@ -64,7 +59,6 @@ import {
   type SecureStore,
 } from "./platform/index.js";
 import {
-  AccountChatConnection,
   endEndedSession,
   removeSharePortFile,
   startDeviceServices,
@@ -202,35 +196,6 @@ export function telegramServersSetting(env: NodeJS.ProcessEnv): {
   };
 }
 
-/** An account's drive reaches its channel through its own client; other kinds as before. */
-function accountConnectionOverride(): Override {
-  const base = chatConnectionMakerProvider.build;
-  return {
-    provider: chatConnectionMakerProvider,
-    build: (ref): ChatConnectionMaker => {
-      const fallback = base(ref);
-      const endpoints: TelegramEndpoints = ref.read(telegramEndpointsProvider);
-      return (config, sessionPath, credentials) => {
-        if (
-          config.kind !== TelegramSessionKind.account ||
-          !sessionPath ||
-          config.channelAccessHash === undefined ||
-          credentials === undefined
-        ) {
-          return fallback(config, sessionPath, credentials);
-        }
-        return new AccountChatConnection(
-          sessionPath,
-          config.chatId,
-          config.channelAccessHash,
-          credentials,
-          { endpoints, onSessionEnded: () => void endEndedSession(ref.container, config) },
-        );
-      };
-    },
-  };
-}
-
 /** The port is held by a program other than a Stashly of this data folder. */
 export class PortInUseError extends Error {
   constructor(readonly port: number) {
@@ -256,7 +221,9 @@ export async function main(
     overrides: [
       ...botApi.overrides,
       ...servers.overrides,
-      accountConnectionOverride(),
+      chatConnectionsOverride({
+        onAccountSessionEnded: (ref, config) => void endEndedSession(ref.container, config),
+      }),
       ...moreOverrides,
     ],
     notices: [...botApi.notices, ...servers.notices],

@@ -1,5 +1,6 @@
-// Who imports whom in src/ and bench/: no circle between files, and nothing
-// in the kernel (src/app/) imports a subsystem built on top of it.
+// Who imports whom in src/ and bench/: no circle between files, nothing in the
+// kernel (src/app/) imports a subsystem built on top of it, and the drive, the
+// MTProto client and the connections import only what lies below them.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,6 +25,129 @@ const aboveApp = [
   "src/start/",
   "src/main.ts",
 ];
+
+/** Layers above which a subsystem's own files never import (tests excepted). */
+const subsystemsAbove: ReadonlyArray<readonly [string, readonly string[]]> = [
+  [
+    "src/drive/",
+    [
+      "src/mtproto/",
+      "src/connections/",
+      "src/transfers/",
+      "src/media/",
+      "src/bridge/",
+      "src/screens/",
+      "src/main.ts",
+    ],
+  ],
+  [
+    "src/mtproto/",
+    [
+      "src/drive/",
+      "src/connections/",
+      "src/transfers/",
+      "src/media/",
+      "src/bridge/",
+      "src/screens/",
+      "src/main.ts",
+    ],
+  ],
+  [
+    "src/connections/",
+    ["src/transfers/", "src/media/", "src/bridge/", "src/screens/", "src/main.ts"],
+  ],
+];
+
+/**
+ * The layers inside a folder, bottom to top: a file imports from its own layer
+ * and those below. Every file of the folder must sit in one.
+ */
+const folderLayers: ReadonlyArray<{ folder: string; layers: readonly (readonly string[])[] }> = [
+  {
+    folder: "src/mtproto/",
+    layers: [
+      ["transport/"],
+      ["crypto/"],
+      ["session/"],
+      ["files/"],
+      ["mtproto-client.ts"],
+      ["account/"],
+      ["index.ts"],
+    ],
+  },
+  {
+    folder: "src/drive/",
+    layers: [
+      ["store/"],
+      ["crypto/"],
+      // the shapes the rest is built on: the backend and chat interfaces, the pinned document, captions
+      [
+        "drive-backend.ts",
+        "storage-chat-connection.ts",
+        "import-candidate.ts",
+        "index-document.ts",
+        "captions.ts",
+        "upload-source.ts",
+      ],
+      ["files/"],
+      ["demo/"],
+      [
+        "telegram-backend.ts",
+        "history-scan.ts",
+        "serial-queue.ts",
+        "drive-providers.ts",
+        "download-limit.ts",
+        "settings-actions.ts",
+        "index.ts",
+      ],
+    ],
+  },
+  {
+    folder: "src/connections/",
+    layers: [["bot/", "account/"], ["chat-connections.ts"], ["index.ts"]],
+  },
+];
+
+function isTest(file: string): boolean {
+  return /\.test\.tsx?$/.test(file);
+}
+
+/** The layer of `file` inside `rule.folder`, or -1 when none names it. */
+function layerOf(rule: (typeof folderLayers)[number], file: string): number {
+  const inner = file.slice(rule.folder.length);
+  return rule.layers.findIndex((layer) =>
+    layer.some((part) => (part.endsWith("/") ? inner.startsWith(part) : inner === part)),
+  );
+}
+
+/** Arrows that go up: out of a subsystem to one above it, or inside a folder to a higher layer. */
+function upwardArrows(graph: Graph): string[] {
+  const problems: string[] = [];
+  for (const [file, targets] of graph) {
+    if (isTest(file)) continue;
+    for (const [folder, above] of subsystemsAbove) {
+      if (!file.startsWith(folder)) continue;
+      for (const target of targets) {
+        if (above.some((a) => target.startsWith(a)))
+          problems.push(`${folder} imports a layer above it: ${file} → ${target}`);
+      }
+    }
+    for (const rule of folderLayers) {
+      if (!file.startsWith(rule.folder)) continue;
+      const from = layerOf(rule, file);
+      if (from < 0) {
+        problems.push(`${file} is in no layer of ${rule.folder}`);
+        continue;
+      }
+      for (const target of targets) {
+        if (!target.startsWith(rule.folder)) continue;
+        const to = layerOf(rule, target);
+        if (to > from) problems.push(`upward import in ${rule.folder}: ${file} → ${target}`);
+      }
+    }
+  }
+  return problems;
+}
 
 /**
  * The generated TL code is as recursive as the schema it comes from: object
@@ -148,6 +272,7 @@ function importProblems(sources: Sources, exists?: (path: string) => boolean): s
     if (group.every(inGeneratedTl)) continue;
     problems.push(`circle: ${circleText(graph, group)}`);
   }
+  problems.push(...upwardArrows(graph));
   for (const [file, targets] of graph) {
     if (!file.startsWith("src/app/")) continue;
     for (const target of targets) {
@@ -160,7 +285,7 @@ function importProblems(sources: Sources, exists?: (path: string) => boolean): s
 }
 
 describe("import graph", () => {
-  it("finds circles, upward imports from src/app and imports of missing files", () => {
+  it("finds circles, upward imports and imports of missing files", () => {
     const fixture = new Map([
       ["src/mtproto/a.ts", 'import type { B } from "./b.js";\nexport type A = B[];'],
       ["src/mtproto/b.ts", 'export * from "./c";'],
@@ -175,12 +300,26 @@ describe("import graph", () => {
       ["src/main.ts", 'import { k } from "./app/k.js";'],
       ["src/tl/object-reader.ts", 'import { r } from "./schema/generated/readers-0.js";'],
       ["src/tl/schema/generated/readers-0.ts", 'import { o } from "../../object-reader.js";'],
+      ["src/drive/store/s.ts", 'import type { T } from "../drive-providers.js";'],
+      ["src/drive/drive-providers.ts", 'import { C } from "../connections/index.js";'],
+      ["src/drive/loose.ts", "export const l = 1;"],
+      ["src/drive/store/s.test.ts", 'import { C } from "../../connections/index.js";'],
+      ["src/connections/index.ts", "export const C = 1;"],
+      ["src/mtproto/session/q.ts", 'import { a } from "../account/w.js";'],
+      ["src/mtproto/account/w.ts", "export const a = 1;"],
     ]);
     expect(importProblems(fixture).sort()).toEqual([
       "circle: src/mtproto/a.ts → src/mtproto/b.ts → src/mtproto/c.ts → src/mtproto/a.ts",
       "src/app imports a layer above it: src/app/k.ts → src/mtproto/index.ts",
       "src/app imports a layer above it: src/app/up.ts → src/main.ts",
+      "src/drive/ imports a layer above it: src/drive/drive-providers.ts → src/connections/index.ts",
+      "src/drive/loose.ts is in no layer of src/drive/",
+      "src/mtproto/a.ts is in no layer of src/mtproto/",
+      "src/mtproto/b.ts is in no layer of src/mtproto/",
+      "src/mtproto/c.ts is in no layer of src/mtproto/",
       "unresolved import src/app/up.ts: ../gone.js",
+      "upward import in src/drive/: src/drive/store/s.ts → src/drive/drive-providers.ts",
+      "upward import in src/mtproto/: src/mtproto/session/q.ts → src/mtproto/account/w.ts",
     ]);
   });
 

@@ -1,5 +1,5 @@
-// Compiles src/mtproto/aes-wasm.wat with wabt and writes the module, as
-// base64, to src/mtproto/aes-wasm-module.ts.
+// Compiles src/mtproto/crypto/aes-wasm.wat with wabt and writes the module, as
+// base64, to src/mtproto/crypto/aes-wasm-module.ts.
 //
 //   npx tsx tools/gen-aes-wasm.ts
 
@@ -9,8 +9,8 @@ import { fileURLToPath } from "node:url";
 import wabt from "wabt";
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
-export const aesWatPath = join(projectRoot, "src/mtproto/aes-wasm.wat");
-export const aesWasmModulePath = join(projectRoot, "src/mtproto/aes-wasm-module.ts");
+export const aesWatPath = join(projectRoot, "src/mtproto/crypto/aes-wasm.wat");
+export const aesWasmModulePath = join(projectRoot, "src/mtproto/crypto/aes-wasm-module.ts");
 
 /** The binary module of the text at `path`; throws on any error in it. */
 export async function compileAesWasm(path = aesWatPath): Promise<Uint8Array> {

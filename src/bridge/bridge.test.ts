@@ -25,12 +25,8 @@ import {
 } from "../app/startup-values.js";
 import { storageConfigProvider } from "../app/storage-config-state.js";
 import { testContainer } from "../app/test-container.js";
-import {
-  botApiUrlProvider,
-  DemoDriveBackend,
-  driveBackendProvider,
-  stageIncomingFile,
-} from "../drive/index.js";
+import { botApiUrlProvider } from "../connections/index.js";
+import { DemoDriveBackend, driveBackendProvider, stageIncomingFile } from "../drive/index.js";
 import {
   currentTrack,
   MusicAudioHandler,

@@ -51,8 +51,8 @@ import {
   uploadQueueProvider,
   viewModeProvider,
 } from "../app/index.js";
+import { botConnectProvider } from "../connections/index.js";
 import {
-  botConnectProvider,
   canSendToChatProvider,
   clearDownloads,
   deviceBytesUsedProvider,

@@ -1,7 +1,7 @@
 // What the app writes with each stored part and thumbnail: the caption whose
 // first line marks it as the app's own, and the document's file name.
 import { formatByteSize } from "../app/index.js";
-import type { PendingUpload } from "./store-state.js";
+import type { PendingUpload } from "./store/store-state.js";
 
 const maxCaptionNameLength = 200;
 

@@ -11,9 +11,9 @@ import {
 } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
 import { downloadLimitProvider, keptOfflineFileIds } from "./download-limit.js";
-import { fileEntry, folderEntry } from "./drive-index.js";
 import { chatConnectionMakerProvider, driveBackendProvider } from "./drive-providers.js";
-import { putFileOp, putFolderOp } from "./index-ops.js";
+import { fileEntry, folderEntry } from "./store/drive-index.js";
+import { putFileOp, putFolderOp } from "./store/index-ops.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 
 const bot: StorageConfig = {

@@ -1,53 +1,17 @@
 // The one interface through which the app reads and changes a drive.
 import type { EncryptionState, SearchCategory, SyncStatus, ValueHolder } from "../app/index.js";
-import type { DriveTime } from "./drive-time.js";
+import type { FileItem, FolderItem, SkippedImport, TrashItem } from "./store/drive-items.js";
+
+// The item shapes sit with the index they come from; the interface names them too.
+export type { FileItem, FolderItem, SkippedImport, TrashItem };
+
 import type { UploadSource } from "./upload-source.js";
-
-/** A file as screens show it; changing it changes nothing in the drive. */
-export interface FileItem {
-  readonly id: string;
-  readonly name: string;
-  /** Undefined: the root. */
-  readonly folderId?: string;
-  readonly size: bigint;
-  readonly modified: DriveTime;
-  readonly favorite: boolean;
-  readonly hasThumbnail: boolean;
-  readonly encrypted: boolean;
-}
-
-export interface FolderItem {
-  readonly id: string;
-  readonly name: string;
-  /** Undefined: the root. */
-  readonly parentId?: string;
-  readonly modified: DriveTime;
-  readonly favorite: boolean;
-}
-
-export interface TrashItem {
-  readonly id: string;
-  readonly name: string;
-  readonly isFolder: boolean;
-  readonly trashedAt: DriveTime;
-  /** A file's size; for a folder, the total of every file in its subtree. */
-  readonly size: bigint;
-}
 
 export interface SyncState {
   readonly status: SyncStatus;
   /** Changes are waiting to be pushed. */
   readonly busy: boolean;
   readonly message?: string;
-}
-
-/** A forwarded message the import could not take. */
-export interface SkippedImport {
-  readonly id: string;
-  readonly name: string;
-  readonly size: bigint;
-  /** Millisecond precision. */
-  readonly at: DriveTime;
 }
 
 /** Sort rules: a kind maps to its folder id, or to undefined to keep such files at the root. */

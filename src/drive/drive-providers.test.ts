@@ -3,7 +3,7 @@ import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import { memoryDevice, settled } from "../../test/support/memory-drive.js";
 import { appCredentialsProvider, type StorageConfig, storageConfigProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
-import { DemoDriveBackend } from "./demo-backend.js";
+import { DemoDriveBackend } from "./demo/demo-backend.js";
 import {
   chatConnectionMakerProvider,
   driveActionsProvider,

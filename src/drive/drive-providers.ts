@@ -27,12 +27,14 @@ import {
   type NetworkKind,
 } from "../platform/connectivity.js";
 import { type SecureStore, SecureStoreOptions } from "../platform/index.js";
-import { BotApiClient } from "./bot-api-client.js";
-import { BotChatConnection } from "./bot-chat-connection.js";
-import { botApiUrlProvider } from "./bot-connect.js";
-import { DemoDriveBackend, type DemoUploadSource, demoNoContentsMessage } from "./demo-backend.js";
-import { demoExtraFileCount, demoExtraSamples } from "./demo-extra-files.js";
-import { UploadQueue } from "./demo-upload-queue.js";
+import { DriveKeyStore } from "./crypto/drive-keys.js";
+import {
+  DemoDriveBackend,
+  type DemoUploadSource,
+  demoNoContentsMessage,
+} from "./demo/demo-backend.js";
+import { demoExtraFileCount, demoExtraSamples } from "./demo/demo-extra-files.js";
+import { UploadQueue } from "./demo/demo-upload-queue.js";
 import type {
   DriveBackend,
   FileItem,
@@ -41,10 +43,9 @@ import type {
   SyncState,
   TrashItem,
 } from "./drive-backend.js";
-import { DriveKeyStore } from "./drive-keys.js";
-import { discardStaged, discardStagedPath, stagedUploadSource } from "./incoming-files.js";
-import { folderIntoItselfMessage } from "./index-ops.js";
+import { discardStaged, discardStagedPath, stagedUploadSource } from "./files/incoming-files.js";
 import type { StorageChatConnection } from "./storage-chat-connection.js";
+import { folderIntoItselfMessage } from "./store/index-ops.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
 
 export type ChatConnectionMaker = (
@@ -67,27 +68,17 @@ export const stagedFileNeededMessage = "That file didn't reach Stashly. Pick it 
 export const telegramUnavailableMessage =
   "This version of Stashly can't reach Telegram storage yet. Disconnect to use the sample drive.";
 
-/** Builds the storage-chat connection for a configuration. */
-export const chatConnectionMakerProvider = provider<ChatConnectionMaker>((ref) => {
-  const botApiUrl = ref.read(botApiUrlProvider);
-  return (config, sessionPath, credentials) => {
-    if (config.kind === "bot") {
-      return new BotChatConnection(
-        new BotApiClient(config.botToken, { baseUrl: botApiUrl }),
-        config.chatId,
-      );
-    }
-    if (
-      config.kind === "account" &&
-      (!sessionPath || config.channelAccessHash === undefined || !credentials)
-    ) {
-      throw new Error(
-        "An account storage needs its session file, channel access hash and app credentials",
-      );
-    }
+/**
+ * Builds the storage-chat connection for a configuration. The drive knows
+ * only the connection interface: the composition root puts in the maker that
+ * opens a bot or an account connection.
+ */
+export const chatConnectionMakerProvider = provider<ChatConnectionMaker>(
+  () => () => {
     throw new UserFacingError(telegramUnavailableMessage);
-  };
-}, "chatConnectionMakerProvider");
+  },
+  "chatConnectionMakerProvider",
+);
 
 export function makeChatConnection(
   ref: Pick<Ref, "read">,

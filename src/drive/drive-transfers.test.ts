@@ -18,21 +18,25 @@ import {
 } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
 import { LocalStreamServer } from "../media/local-stream-server.js";
-import { UploadQueue } from "./demo-upload-queue.js";
+import { UploadQueue } from "./demo/demo-upload-queue.js";
 import {
   downloadErrorText,
   driveActionsProvider,
   driveBackendProvider,
   folderGoneMessage,
 } from "./drive-providers.js";
-import { differentFileMessage, emptyFileMessage, fileChangedMessage } from "./drive-upload.js";
+import {
+  differentFileMessage,
+  emptyFileMessage,
+  fileChangedMessage,
+} from "./files/drive-upload.js";
 import {
   discardStaged,
   incomingDirectory,
   stagedGoneMessage,
   stagedUploadSource,
   stageIncomingFile,
-} from "./incoming-files.js";
+} from "./files/incoming-files.js";
 import { resumePausedUpload, resumePausedUploadFrom } from "./settings-actions.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 import { fileUploadSource, uploadSourceOf } from "./upload-source.js";

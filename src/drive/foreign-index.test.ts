@@ -7,10 +7,10 @@ import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import { memoryDevice, memoryDriveId, settled } from "../../test/support/memory-drive.js";
 import { unusableKeySettingText } from "../app/index.js";
-import { driveKeyBytes, encryptBytes, KEY_CHECK_TEXT, newDriveKey } from "./drive-crypto.js";
-import { copyWith, emptyDriveIndex, fileEntry, folderEntry } from "./drive-index.js";
-import { DriveKeyStore } from "./drive-keys.js";
+import { driveKeyBytes, encryptBytes, KEY_CHECK_TEXT, newDriveKey } from "./crypto/drive-crypto.js";
+import { DriveKeyStore } from "./crypto/drive-keys.js";
 import { encodeIndexDocument } from "./index-document.js";
+import { copyWith, emptyDriveIndex, fileEntry, folderEntry } from "./store/drive-index.js";
 
 /** Pins an index document as another device would have pushed it. */
 function pinIndex(chat: MemoryChat, bytes: Uint8Array): void {

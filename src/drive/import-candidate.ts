@@ -1,9 +1,9 @@
 // Files found in the storage chat that can become drive files without being
 // uploaded again, and how a Bot API message turns into one.
 import type { SkippedImport } from "./drive-backend.js";
-import { type PartRef, partRef } from "./drive-index.js";
-import type { DriveTime } from "./drive-time.js";
 import { indexFileName } from "./index-document.js";
+import { type PartRef, partRef } from "./store/drive-index.js";
+import type { DriveTime } from "./store/drive-time.js";
 
 export interface ImportCandidate {
   /** The message that holds the file. */

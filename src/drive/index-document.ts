@@ -1,7 +1,7 @@
 // The pinned index document: plain JSON, or an envelope around the encrypted
 // index once the drive has a crypto header.
 import { driveLockedError, parseJson64, stringifyJson64 } from "../app/index.js";
-import { type DriveKey, decryptBytes, encryptBytes } from "./drive-crypto.js";
+import { type DriveKey, decryptBytes, encryptBytes } from "./crypto/drive-crypto.js";
 import {
   cryptoHeaderFromJson,
   cryptoHeaderToJson,
@@ -11,7 +11,7 @@ import {
   driveIndexFromJson,
   driveIndexFromTextKeepingEntries,
   driveIndexTextPieces,
-} from "./drive-index.js";
+} from "./store/drive-index.js";
 
 export const indexCaption =
   "Stashly index — keep this message pinned. It maps your folders and files to the messages in this chat.";

@@ -7,9 +7,9 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import { memoryDevice, settled } from "../../test/support/memory-drive.js";
 import { maxItemNameLength } from "../app/index.js";
-import { fileEntry } from "./drive-index.js";
-import { stagedUploadSource, stageIncomingFile } from "./incoming-files.js";
-import { putFileOp } from "./index-ops.js";
+import { stagedUploadSource, stageIncomingFile } from "./files/incoming-files.js";
+import { fileEntry } from "./store/drive-index.js";
+import { putFileOp } from "./store/index-ops.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 
 // 204 characters, 404 bytes.

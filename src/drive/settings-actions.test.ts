@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { copiesInUseProvider, offlineCopiesProvider } from "../app/index.js";
 import { settle, testContainer } from "../app/test-container.js";
-import { DemoDriveBackend } from "./demo-backend.js";
-import { pruneLocalData } from "./device-cache.js";
+import { DemoDriveBackend } from "./demo/demo-backend.js";
 import { driveBackendProvider, foldersProvider } from "./drive-providers.js";
+import { pruneLocalData } from "./files/device-cache.js";
 import { clearDownloads, setUpSortFolders, sortRulesProvider } from "./settings-actions.js";
 
 describe("sort folder setup", () => {

@@ -20,7 +20,7 @@ import {
   pausedUploadsProvider,
   uploadQueueRunnerProvider,
 } from "./drive-providers.js";
-import { discardStaged, stagedUploadSource } from "./incoming-files.js";
+import { discardStaged, stagedUploadSource } from "./files/incoming-files.js";
 
 export const sortRulesProvider = futureProvider<SortRules>(
   (ref) => ref.watch(driveBackendProvider).sortRulesOf(),

@@ -1,8 +1,8 @@
 // How a Telegram-backed drive reaches its storage chat: through an account's
 // MTProto client or through a bot. The drive store sees only this interface.
 import type { ChatKind } from "../app/index.js";
-import type { PartRef } from "./drive-index.js";
 import type { ImportBatch } from "./import-candidate.js";
+import type { PartRef } from "./store/drive-index.js";
 
 /**
  * The pinned index document and its message id. In a chat where others may

@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
 import { FileSecureStore } from "../platform/index.js";
+import { createDriveKey } from "./crypto/drive-crypto.js";
+import { DriveKeyStore } from "./crypto/drive-keys.js";
 import type { DriveBackend } from "./drive-backend.js";
-import { createDriveKey } from "./drive-crypto.js";
-import { copyWith, emptyDriveIndex } from "./drive-index.js";
-import { DriveKeyStore } from "./drive-keys.js";
 import { encodeIndexDocument } from "./index-document.js";
-import { localIndexFile } from "./store-state.js";
+import { copyWith, emptyDriveIndex } from "./store/drive-index.js";
+import { localIndexFile } from "./store/store-state.js";
 import { TelegramDriveBackend } from "./telegram-backend.js";
 
 const driveId = -1001234567890n;
@@ -50,8 +50,8 @@ async function addFile(
   folderId?: string,
 ) {
   const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, new TextEncoder().encode(name));
-  const { putFileOp } = await import("./index-ops.js");
-  const { fileEntry } = await import("./drive-index.js");
+  const { putFileOp } = await import("./store/index-ops.js");
+  const { fileEntry } = await import("./store/drive-index.js");
   const id = `f${m}`;
   await backend.commitIndexOps(() => [
     putFileOp(
@@ -331,7 +331,7 @@ describe("Telegram drive backend", () => {
   it("clears the saved skipped imports, publishing the empty list, and keeps it empty after a restart", async () => {
     const chat = new MemoryChat();
     const dir = await mkdtemp(join(tmpdir(), "stashly-drive-"));
-    const { emptyIndexStoreState, writeLocalIndexFile } = await import("./store-state.js");
+    const { emptyIndexStoreState, writeLocalIndexFile } = await import("./store/store-state.js");
     await writeLocalIndexFile(localIndexFile(join(dir, "support"), driveId), {
       ...emptyIndexStoreState(),
       skipped: [{ id: "-100:7", name: "movie.mkv", size: 30000000n, at: 1000 }],

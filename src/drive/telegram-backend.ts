@@ -14,8 +14,15 @@ import {
   UserFacingError,
   ValueHolder,
 } from "../app/index.js";
-import { AppDataFolder, localIdNames } from "./app-data.js";
-import { bytesBelow, deviceUsageOf, pruneLocalData, trimDeviceCache } from "./device-cache.js";
+import { createDriveKey, type DriveKey, deriveDriveKey } from "./crypto/drive-crypto.js";
+import {
+  type DriveKeyHolder,
+  type DriveKeyStore,
+  holdDriveKey,
+  openWithHeldKey,
+  restoreDriveKey,
+} from "./crypto/drive-keys.js";
+import { encryptionTurnedOnElsewhereMessage } from "./crypto/encryption-texts.js";
 import type {
   DriveBackend,
   FileItem,
@@ -27,8 +34,27 @@ import type {
   TrashItem,
   UploadOptions,
 } from "./drive-backend.js";
-import { createDriveKey, type DriveKey, deriveDriveKey } from "./drive-crypto.js";
-import { DriveDownloads, fileNotFoundMessage } from "./drive-download.js";
+import { AppDataFolder, localIdNames } from "./files/app-data.js";
+import {
+  bytesBelow,
+  deviceUsageOf,
+  pruneLocalData,
+  trimDeviceCache,
+} from "./files/device-cache.js";
+import { DriveDownloads, fileNotFoundMessage } from "./files/drive-download.js";
+import { DriveUploads } from "./files/drive-upload.js";
+import type { Sleep } from "./files/retry-transfer-step.js";
+import type { TransferHost } from "./files/transfer-host.js";
+import { dedupeImportNames } from "./import-candidate.js";
+import {
+  decryptIndexData,
+  encodeIndexDocument,
+  indexCaption,
+  indexText,
+  readIndexDocument,
+} from "./index-document.js";
+import { SerialQueue } from "./serial-queue.js";
+import type { ChatTarget, StorageChatConnection } from "./storage-chat-connection.js";
 import {
   copyWith,
   type DriveIndex,
@@ -45,25 +71,8 @@ import {
   messageIdsOf,
   sortRuleTarget,
   trashedFolderIds,
-} from "./drive-index.js";
-import {
-  type DriveKeyHolder,
-  type DriveKeyStore,
-  holdDriveKey,
-  openWithHeldKey,
-  restoreDriveKey,
-} from "./drive-keys.js";
-import { driveTimeNow } from "./drive-time.js";
-import { DriveUploads } from "./drive-upload.js";
-import { encryptionTurnedOnElsewhereMessage } from "./encryption-texts.js";
-import { dedupeImportNames } from "./import-candidate.js";
-import {
-  decryptIndexData,
-  encodeIndexDocument,
-  indexCaption,
-  indexText,
-  readIndexDocument,
-} from "./index-document.js";
+} from "./store/drive-index.js";
+import { driveTimeNow } from "./store/drive-time.js";
 import {
   addFileIfAbsentOp,
   addFolderIfAbsentOp,
@@ -88,12 +97,9 @@ import {
   sortImportFolderOps,
   trashFileOps,
   trashFolderOps,
-} from "./index-ops.js";
-import { newDriveId } from "./new-drive-id.js";
-import { filesFromTheTop, foldersFromTheTop } from "./orphan-items.js";
-import type { Sleep } from "./retry-transfer-step.js";
-import { SerialQueue } from "./serial-queue.js";
-import type { ChatTarget, StorageChatConnection } from "./storage-chat-connection.js";
+} from "./store/index-ops.js";
+import { newDriveId } from "./store/new-drive-id.js";
+import { filesFromTheTop, foldersFromTheTop } from "./store/orphan-items.js";
 import {
   emptyIndexStoreState,
   hasUnpushedChanges,
@@ -101,8 +107,7 @@ import {
   loadIndexStoreState,
   localIndexFile,
   writeLocalIndexFile,
-} from "./store-state.js";
-import type { TransferHost } from "./transfer-host.js";
+} from "./store/store-state.js";
 import type { UploadSource } from "./upload-source.js";
 
 export interface TelegramDriveBackendOptions {

@@ -213,8 +213,8 @@ let bigCount = 0;
 /** A drive file whose index size matches the local copy placed for it. */
 async function registerBig(name: string, data: Buffer) {
   const id = `fbig${++bigCount}`;
-  const { fileEntry } = await import("../drive/drive-index.js");
-  const { putFileOp } = await import("../drive/index-ops.js");
+  const { fileEntry } = await import("../drive/store/drive-index.js");
+  const { putFileOp } = await import("../drive/store/index-ops.js");
   await backend.commitIndexOps(() => [
     putFileOp(
       fileEntry({
@@ -234,8 +234,8 @@ async function registerBig(name: string, data: Buffer) {
 
 describe("drive image route", () => {
   it("gives the local copy first, else the thumbnail behind its own token, else nothing", async () => {
-    const { fileEntry } = await import("../drive/drive-index.js");
-    const { putFileOp } = await import("../drive/index-ops.js");
+    const { fileEntry } = await import("../drive/store/drive-index.js");
+    const { putFileOp } = await import("../drive/store/index-ops.js");
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
     const ref = { m: 9n, f: null, s: 9n, p: false, t: null };
     const entry = (id: string, thumb: boolean) =>
@@ -299,8 +299,8 @@ describe("drive image route", () => {
 
 describe("while the app is locked", () => {
   it("refuses drive bytes and thumbnails with 423, plays the player's URL, and answers again once unlocked", async () => {
-    const { fileEntry } = await import("../drive/drive-index.js");
-    const { putFileOp } = await import("../drive/index-ops.js");
+    const { fileEntry } = await import("../drive/store/drive-index.js");
+    const { putFileOp } = await import("../drive/store/index-ops.js");
     const { url, id } = await registerBig("Locked Song.mp3", bytes.subarray(0, 2000));
     const ref = { m: 9n, f: null, s: 9n, p: false, t: null };
     const picture = fileEntry({

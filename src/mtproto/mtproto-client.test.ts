@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { dcAddress, parseHostPort } from "./client-state.js";
 import { MtprotoClient } from "./mtproto-client.js";
+import { dcAddress, parseHostPort } from "./session/client-state.js";
 
 describe("MtprotoClient", () => {
   test("defaults: device Corvale, version 0.5.0, DC 4, 15 s; each client its own session id", () => {

@@ -3,12 +3,12 @@
 // live in the session, remote-call, connection and update files; this object
 // on top of them wires each operation the lower layers reach through it.
 import type { TlObject } from "../tl/index.js";
-import { exchangePlainMessage } from "./auth-key-exchange.js";
-import { type MtprotoClientOptions, MtprotoClientState } from "./client-state.js";
-import { closeMtprotoClient, ensureConnected, ensureReady } from "./connection.js";
-import { invokeRpc } from "./remote-call.js";
-import { transferClientFor } from "./transfer-client.js";
-import { dispatchUpdate, pollDifference } from "./updates.js";
+import { exchangePlainMessage } from "./session/auth-key-exchange.js";
+import { type MtprotoClientOptions, MtprotoClientState } from "./session/client-state.js";
+import { closeMtprotoClient, ensureConnected, ensureReady } from "./session/connection.js";
+import { invokeRpc } from "./session/remote-call.js";
+import { transferClientFor } from "./session/transfer-client.js";
+import { dispatchUpdate, pollDifference } from "./session/updates.js";
 
 export class MtprotoClient extends MtprotoClientState {
   connect(): Promise<void> {

@@ -1,8 +1,6 @@
 // The transfer notification is part of the kernel, next to the transfer view
 // state it counts; it is named here too, where transfers are looked for.
 export { TransferNotifications, transferNotificationText } from "../app/index.js";
-export * from "./account-chat-connection.js";
-export * from "./account-import.js";
 export * from "./camera-backup.js";
 export * from "./device-services.js";
 export * from "./offline-copies.js";

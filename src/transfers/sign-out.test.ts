@@ -7,6 +7,7 @@ import {
   storageConfigProvider,
 } from "../app/index.js";
 import { testContainer } from "../app/test-container.js";
+import { chatConnectionsOverride } from "../connections/index.js";
 import { signInControllerProvider } from "../mtproto/index.js";
 import { signOut } from "./sign-out.js";
 
@@ -32,6 +33,7 @@ it("stops, still signed in, when the saved session can't be deleted", async () =
   };
   const { container } = await testContainer([
     secureStoreProvider.overrideWithValue(async () => store as never),
+    chatConnectionsOverride(),
   ]);
   container.notifier(storageConfigProvider).state = bot;
   await expect(signOut(container)).rejects.toThrow(
@@ -58,6 +60,7 @@ it("while it runs, holds every sign-in and new connection off, and a second call
   };
   const { container } = await testContainer([
     secureStoreProvider.overrideWithValue(async () => store as never),
+    chatConnectionsOverride(),
   ]);
   container.notifier(storageConfigProvider).state = bot;
   const first = signOut(container);

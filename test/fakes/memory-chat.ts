@@ -3,7 +3,6 @@
 // two devices signed in to the same account do.
 import { readFile, writeFile } from "node:fs/promises";
 import { offlineError, UserFacingError } from "../../src/app/index.js";
-import type { PartRef } from "../../src/drive/drive-index.js";
 import { scanHistoryAfter } from "../../src/drive/history-scan.js";
 import {
   formatImportDate,
@@ -16,6 +15,7 @@ import type {
   PinnedIndexFile,
   StorageChatConnection,
 } from "../../src/drive/storage-chat-connection.js";
+import type { PartRef } from "../../src/drive/store/drive-index.js";
 
 export interface ChatMessage {
   readonly id: bigint;

@@ -1,7 +1,7 @@
 // Saves two different store states over one file, alternately, until killed.
 
-import { copyWith, emptyDriveIndex, folderEntry } from "../../src/drive/drive-index.js";
-import { emptyIndexStoreState, writeLocalIndexFile } from "../../src/drive/store-state.js";
+import { copyWith, emptyDriveIndex, folderEntry } from "../../src/drive/store/drive-index.js";
+import { emptyIndexStoreState, writeLocalIndexFile } from "../../src/drive/store/store-state.js";
 
 const path = process.argv[2];
 if (!path) throw new Error("usage: save-loop FILE");

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { StorageConfig } from "../../src/app/index.js";
+import { AccountChatConnection } from "../../src/connections/index.js";
 import {
   DriveKeyStore,
   TelegramDriveBackend,
@@ -12,7 +13,6 @@ import {
 } from "../../src/drive/index.js";
 import { TelegramAccount, type TelegramEndpoints } from "../../src/mtproto/index.js";
 import { FileSecureStore } from "../../src/platform/index.js";
-import { AccountChatConnection } from "../../src/transfers/index.js";
 import { FakeAccount } from "../fakes/telegram/fake-account.js";
 import {
   type FakeTelegramCluster,

@@ -1,11 +1,11 @@
 // A drive over a chat of the fake Bot API, its support and cache folders in `dir`.
 import { join } from "node:path";
-import { BotApiClient } from "../../src/drive/bot-api-client.js";
+import { BotApiClient } from "../../src/connections/bot/bot-api-client.js";
 import {
   BotChatConnection,
   type BotChatConnectionOptions,
-} from "../../src/drive/bot-chat-connection.js";
-import { DriveKeyStore } from "../../src/drive/drive-keys.js";
+} from "../../src/connections/bot/bot-chat-connection.js";
+import { DriveKeyStore } from "../../src/drive/crypto/drive-keys.js";
 import {
   TelegramDriveBackend,
   type TelegramDriveBackendOptions,

@@ -2,13 +2,8 @@
 // test ends it with SIGKILL part way. Arguments: Bot API URL, token, chat id,
 // home folder, part size, source file.
 import { join } from "node:path";
-import {
-  BotApiClient,
-  BotChatConnection,
-  DriveKeyStore,
-  TelegramDriveBackend,
-  uploadSourceOf,
-} from "../../src/drive/index.js";
+import { BotApiClient, BotChatConnection } from "../../src/connections/index.js";
+import { DriveKeyStore, TelegramDriveBackend, uploadSourceOf } from "../../src/drive/index.js";
 import { FileSecureStore } from "../../src/platform/index.js";
 
 const [url, token, chat, home, partSize, source] = process.argv.slice(2) as [

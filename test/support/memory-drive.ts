@@ -2,9 +2,9 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileEntry } from "../../src/drive/drive-index.js";
-import { DriveKeyStore } from "../../src/drive/drive-keys.js";
-import { putFileOp } from "../../src/drive/index-ops.js";
+import { DriveKeyStore } from "../../src/drive/crypto/drive-keys.js";
+import { fileEntry } from "../../src/drive/store/drive-index.js";
+import { putFileOp } from "../../src/drive/store/index-ops.js";
 import { TelegramDriveBackend } from "../../src/drive/telegram-backend.js";
 import { FileSecureStore } from "../../src/platform/index.js";
 import type { MemoryChat } from "../fakes/memory-chat.js";

@@ -2,8 +2,11 @@
 // memory and a logger whose lines can be read back.
 
 import { Logger, LogLevel } from "../../src/app/index.js";
-import type { MtprotoClientOptions, SessionPersistence } from "../../src/mtproto/client-state.js";
 import { MtprotoClient } from "../../src/mtproto/mtproto-client.js";
+import type {
+  MtprotoClientOptions,
+  SessionPersistence,
+} from "../../src/mtproto/session/client-state.js";
 import type { FakeTelegramCluster } from "../fakes/telegram/fake-cluster.js";
 import type { FakeTelegram } from "../fakes/telegram/fake-telegram.js";
 

@@ -1,7 +1,7 @@
 // The photos of the drive grouped by the month they were modified, newest first.
 import { fileKindForName } from "../../app/format.js";
-import { driveTimeToDate } from "../../drive/drive-time.js";
 import type { FileItem } from "../../drive/index.js";
+import { driveTimeToDate } from "../../drive/store/drive-time.js";
 import { monthNames } from "../shell/recent-groups.js";
 
 /** Every png or jpg of the drive, wherever it is, newest first. */

@@ -13,7 +13,7 @@ import { useNavigate } from "react-router";
 import { fileKindForName } from "../../app/format.js";
 import { useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
-import { driveTimeToDate } from "../../drive/drive-time.js";
+import { driveTimeToDate } from "../../drive/store/drive-time.js";
 import { useLastLoaded } from "../browse/use-drive-listings.js";
 import { BottomSheet } from "../common/BottomSheet.js";
 import { type OverlayControls, OverlayHost, useOverlays } from "../common/OverlayHost.js";

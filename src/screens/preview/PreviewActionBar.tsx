@@ -13,7 +13,7 @@ import { type ReactNode, useCallback } from "react";
 import { formatByteSize } from "../../app/format.js";
 import { bridge, errorMessageOf, useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem } from "../../drive/drive-backend.js";
-import { driveTimeToDate } from "../../drive/drive-time.js";
+import { driveTimeToDate } from "../../drive/store/drive-time.js";
 import { FavoriteStar } from "../browse/FavoriteStar.js";
 import { lightImpact } from "../browse/haptics.js";
 import { typeSortKey } from "../browse/sort-order.js";

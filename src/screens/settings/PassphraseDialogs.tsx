@@ -14,7 +14,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { unusableKeySettingText } from "../../app/errors.js";
 import { bridge, errorMessageOf } from "../../bridge/client.js";
-import { encryptionTurnedOnElsewhereMessage } from "../../drive/encryption-texts.js";
+import { encryptionTurnedOnElsewhereMessage } from "../../drive/crypto/encryption-texts.js";
 import type { OverlayControls, Overlays } from "../common/OverlayHost.js";
 import { passphraseProblem } from "./settings-texts.js";
 

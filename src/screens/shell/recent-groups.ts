@@ -1,7 +1,8 @@
 // The date headings of the recent screen. Days are calendar days in local
 // time, so a daylight-saving change never moves a file into the wrong group.
-import { driveTimeToDate } from "../../drive/drive-time.js";
+
 import type { FileItem } from "../../drive/index.js";
+import { driveTimeToDate } from "../../drive/store/drive-time.js";
 
 export const monthNames = [
   "January",

@@ -2,7 +2,7 @@
 // chunks must be found whichever way the body was split.
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { MultipartForm } from "../../../src/drive/multipart-form.js";
+import { MultipartForm } from "../../../src/connections/bot/multipart-form.js";
 import { joined, PartEndScanner, parseMultipart } from "./multipart.js";
 
 async function formBody() {

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { AccountSignInStep } from "../../../src/app/index.js";
+import { AccountChatConnection } from "../../../src/connections/index.js";
 import {
   Completer,
   TelegramAccount,
   telegramEndpointsFromEnv,
 } from "../../../src/mtproto/index.js";
-import { AccountChatConnection } from "../../../src/transfers/index.js";
 import {
   type FakeTelegramProgram,
   startFakeTelegramProgram,
