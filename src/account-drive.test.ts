@@ -363,13 +363,12 @@ const partCalls = () =>
     ),
   );
 
-test("a saved session Telegram has ended: the app says it was signed out, keeps nothing stale, and no upload starts", async () => {
-  const { app: first, c } = await signedInWithFolder("Holidays");
-  const sessionPath = c.read(accountSessionPathProvider)!;
-  await stop(first);
-
-  // Signed out from another device while this one was off.
-  fake.endAuthorizations();
+/**
+ * Starts a core on a session whose key Telegram no longer honours, queues an
+ * upload while the drive's first reads are held, and checks that the app says
+ * the user was signed out, keeps nothing stale, and sends no file part.
+ */
+async function expectSignedOutOnStart(sessionPath: string): Promise<void> {
   const partsBefore = partCalls().length;
   const callsBefore = cluster.dc(2).calls.length;
   // The new start's account calls other than file parts wait until the user
@@ -415,4 +414,25 @@ test("a saved session Telegram has ended: the app says it was signed out, keeps 
   await expect(access(sessionPath)).rejects.toThrow();
   const store = await again.read(secureStoreProvider)();
   expect(await store.containsKey("telegram_session")).toBe(false);
+}
+
+test("a saved session Telegram has ended: the app says it was signed out, keeps nothing stale, and no upload starts", async () => {
+  const { app: first, c } = await signedInWithFolder("Holidays");
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  await stop(first);
+  // Signed out from another device while this one was off.
+  fake.endAuthorizations();
+  await expectSignedOutOnStart(sessionPath);
+}, 60_000);
+
+test("a saved session whose key Telegram forgot: the app makes a new key, then says it was signed out, keeps nothing stale, and no upload starts", async () => {
+  const { app: first, c } = await signedInWithFolder("Holidays");
+  const sessionPath = c.read(accountSessionPathProvider)!;
+  await stop(first);
+  // Telegram destroyed the session's key while the app was off: it answers −404 to it.
+  fake.forgetAuthKeys();
+  const keysBefore = cluster.dc(2).keysMade.length;
+  await expectSignedOutOnStart(sessionPath);
+  // One new key took the place of the forgotten one; it was signed in to nothing.
+  expect(cluster.dc(2).keysMade.length).toBe(keysBefore + 1);
 }, 60_000);

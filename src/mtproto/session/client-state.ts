@@ -166,6 +166,12 @@ export abstract class MtprotoClientState {
 
   connection: DcConnection | undefined;
   authKey: Uint8Array | undefined;
+  /**
+   * The key came from the saved session, so the server once knew it: a −404
+   * under it means the server has dropped it. To a key made in this process
+   * a DC may answer −404 for a while, which a reconnect outlasts.
+   */
+  authKeySaved = false;
   readonly dcAuthKeys = new Map<number, Uint8Array>();
   serverSalt = 0n;
   sessionId: bigint;
@@ -267,6 +273,7 @@ export abstract class MtprotoClientState {
     this.logger = options.logger ?? new Logger("corvale", LogLevel.info);
     this.sessionId = this.newSessionId();
     this.sessionPersistence?.startSession(this);
+    this.authKeySaved = this.authKey !== undefined;
     if (this.authKey !== undefined) this.dcAuthKeys.set(this.dcId, this.authKey);
     this.peerCache.onChange = () => scheduleSessionSave(this);
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FakeAccount } from "../../../test/fakes/telegram/fake-account.js";
 import {
   type FakeTelegram,
   startFakeTelegram,
@@ -12,11 +13,13 @@ import {
   MemorySessionPersistence,
   recordingLogger,
 } from "../../../test/support/mtproto-clients.js";
-import { TlObject_b921bd04, TlObject_edd4882a } from "../../tl/index.js";
+import { TlObject_a56c2a3e, TlObject_b921bd04, TlObject_edd4882a } from "../../tl/index.js";
+import { builtInServerKeys } from "../crypto/server-keys.js";
 import type { MtprotoClient } from "../mtproto-client.js";
 import { type MtprotoClock, systemClock } from "../transport/clock.js";
 import { DcConnection } from "../transport/dc-connection.js";
 import { JumpClock } from "../transport/jump-clock.js";
+import { telegramServerKeyFingerprint } from "../transport/telegram-servers.js";
 import { scheduleSessionSave } from "./client-state.js";
 import { applyCurrentSalt, ensureConnected, refreshFutureSalts } from "./connection.js";
 
@@ -78,6 +81,14 @@ async function gate(target: FakeTelegram) {
 /** Fresh random bytes, except a fixed 300 ms of reconnect jitter. */
 function randomWithJitter300(n: number): Uint8Array {
   return n === 2 ? new Uint8Array([0x2c, 0x01]) : new Uint8Array(randomBytes(n));
+}
+
+async function waitFor(test: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 async function until(clock: JumpClock, test: () => boolean, stepMs = 100, limit = 2000) {
@@ -158,6 +169,56 @@ describe("a saved key and a clock that is off", () => {
       // Within the 30 s that answers may lie ahead, nothing needs correcting.
       expect(Math.abs(client.timeOffset - (seconds > 30 ? seconds : 0))).toBeLessThanOrEqual(1);
       expect(fake.problems).toEqual([]);
+    },
+  );
+});
+
+describe("a saved key the server no longer knows", () => {
+  const GET_STATE = new TlObject_edd4882a();
+
+  test.each([
+    ["at once", false],
+    ["after a −404 in its first key exchange", true],
+  ])(
+    "−404 under it: the key goes, a new one is made %s, and a signed-in client hears that its session ended",
+    async (_when, refuseFirstExchange) => {
+      const account = new FakeAccount();
+      account.install(fake);
+      const key = new Uint8Array(randomBytes(256));
+      const entry = fake.addAuthKey(key, 42n);
+      account.keys.set(`${fake.dcId}:${entry.id}`, "signedIn");
+      const store = new MemorySessionPersistence({ dcId: fake.dcId, authKey: key, salt: 42n });
+      const { logger, lines } = recordingLogger();
+      const client = clientOn(fake, {
+        sessionPersistence: store,
+        sessionPath: "/s",
+        logger,
+        // Telegram's key too: offered only it, the client sends what the fake refuses with −404.
+        serverKeys: [fake.publicKey, ...builtInServerKeys()],
+      });
+      client.signedIn = true;
+      const ended = vi.fn();
+      client.onSessionEnded = ended;
+      expect(await client.invokeRpc(GET_STATE)).toBeInstanceOf(TlObject_a56c2a3e);
+
+      if (refuseFirstExchange) fake.handshake = { fingerprints: [telegramServerKeyFingerprint] };
+      account.forgetAuthKeys();
+      const call = client.invokeRpc(GET_STATE).catch((e: unknown) => e);
+      if (refuseFirstExchange) {
+        await waitFor(() => fake.problems.some((p) => p.includes("unknown key fingerprint")));
+        // The refused exchange ends nothing: the client simply connects again.
+        expect(ended).not.toHaveBeenCalled();
+        fake.handshake = {};
+      }
+      expect(await call).toMatchObject({ code: 401n, message: "AUTH_KEY_UNREGISTERED" });
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(fake.keysMade).toHaveLength(1);
+      const made = fake.keysMade[0]!.key;
+      expect(client.authKey).toEqual(made);
+      expect(lines.filter((l) => l.includes(`auth key unknown to DC${fake.dcId}`))).toHaveLength(1);
+      await client.saveSessionNow();
+      expect(store.saves.at(-1)?.authKey).toEqual(made);
+      expect(store.saves.some((saved) => saved.authKey === key)).toBe(false);
     },
   );
 });

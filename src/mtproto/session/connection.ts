@@ -11,6 +11,7 @@ import {
 import { errorText, MtprotoTimeoutError, StateError } from "../transport/client-errors.js";
 import { sleep, unixSeconds } from "../transport/clock.js";
 import { closeConnection, DcConnection, readTransportFrame } from "../transport/dc-connection.js";
+import { TransportError } from "../transport/transport.js";
 import { authKeyExchange } from "./auth-key-exchange.js";
 import {
   debug,
@@ -22,7 +23,7 @@ import {
   scheduleSessionSave,
   stopSessionTimers,
 } from "./client-state.js";
-import { invokeRaw, invokeRpc } from "./remote-call.js";
+import { forgetLostAuthKey, invokeRaw, invokeRpc } from "./remote-call.js";
 import { currentFutureSalt, sortFutureSalts } from "./server-salt.js";
 import { handleIncomingPayload, pingTimerAction } from "./session.js";
 
@@ -71,6 +72,7 @@ async function connect(client: MtprotoClientState): Promise<void> {
     });
     await abandoned();
     client.authKey = result.authKey;
+    client.authKeySaved = false;
     client.serverSalt = result.serverSalt;
     client.timeOffset = result.serverTime - unixSeconds(client.clock);
     scheduleSessionSave(client);
@@ -103,6 +105,7 @@ async function pollLoop(client: MtprotoClientState): Promise<void> {
         else if (client.clock.now() - last < FLAP_WINDOW_MS) client.flapCount++;
         else client.flapCount = 0;
         client.logger.logWarn(`read error: ${errorText(error)} \u2014 reconnecting`);
+        if (lostSavedKey(client, conn, error)) forgetLostAuthKey(client);
         if (!(await reconnectWithBackoff(client))) break;
       }
     }
@@ -110,6 +113,16 @@ async function pollLoop(client: MtprotoClientState): Promise<void> {
     client.pollLoopRunning = false;
     debug(client, "poll loop exited");
   }
+}
+
+/** −404 on the connection of a saved key: the server has dropped that key. */
+function lostSavedKey(client: MtprotoClientState, conn: DcConnection, error: unknown): boolean {
+  return (
+    error instanceof TransportError &&
+    error.code === 404n &&
+    client.authKeySaved &&
+    client.connection === conn
+  );
 }
 
 /** H:MM:SS.ffffff */

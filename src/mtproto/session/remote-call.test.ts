@@ -205,9 +205,10 @@ describe("resending", () => {
     expect(clock.now() - started).toBeLessThan(140_000);
   });
 
-  test("a dropped connection or a transport error frame: the call is resent on a new connection", async () => {
+  test("a dropped connection or a transport error frame: the call is resent on a new connection, under the same key", async () => {
     const clock = new JumpClock();
     const client = clientOn(fake, { clock });
+    // The key is made here: its −404 is one a reconnect outlasts, not a key the server dropped.
     for (const fault of [dropConnection(), transportError(404)]) {
       const ids = [11n, 22n];
       fake.once(FORWARD, fault);
@@ -217,6 +218,8 @@ describe("resending", () => {
     const calls = fake.calls.filter((c) => c.constructorId === FORWARD);
     expect(calls.map((c) => randomIdsOf(c.body))).toEqual(Array(4).fill([11n, 22n]));
     expect(new Set(calls.map((c) => c.sessionId)).size).toBe(3);
+    expect(fake.keysMade).toHaveLength(1);
+    expect(new Set(calls.map((c) => c.authKeyId)).size).toBe(1);
   });
 
   test("a late answer arrives; one too late for its time-out is ignored for the resend's", async () => {

@@ -316,6 +316,7 @@ async function migrateAndCall(
 
 function dropSession(client: MtprotoClientState): void {
   client.authKey = undefined;
+  client.authKeySaved = false;
   client.serverSalt = 0n;
   client.setupSent = false;
   client.renewSession();
@@ -347,6 +348,17 @@ export async function migrateToDc(client: MtprotoClientState, n: number): Promis
   client.migrating = false;
   await client.ensureConnected();
   scheduleSessionSave(client);
+}
+
+/**
+ * The home DC answered −404 ("auth key not found") under the saved key: it
+ * no longer knows it. The key goes, so that the reconnect makes a new one;
+ * that one is signed in to nothing, which the account's calls then report.
+ */
+export function forgetLostAuthKey(client: MtprotoClientState): void {
+  client.logger.logWarn(`auth key unknown to DC${client.dcId} \u2014 making a new one`);
+  dropSession(client);
+  client.dcAuthKeys.delete(client.dcId);
 }
 
 /** After AUTH_KEY_DUPLICATED: a new key on the home DC. */

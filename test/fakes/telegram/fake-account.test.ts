@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FakeAccount } from "./fake-account.js";
 import { perTestFake } from "./per-test-fake.js";
-import { i32, idOf, readTlString, TinyClient, tlString, u32 } from "./tiny-client.js";
+import {
+  i32,
+  idOf,
+  readTlString,
+  TinyClient,
+  TransportErrorFrame,
+  tlString,
+  u32,
+} from "./tiny-client.js";
 
 const start = perTestFake();
 
@@ -86,6 +94,34 @@ describe("the account's calls", () => {
       code: 401,
       name: "AUTH_KEY_UNREGISTERED",
     });
+  });
+
+  it("meet −404 under a key Telegram destroyed, and a new key is signed in to nothing", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    await signIn(client, account);
+    const [, getState] = accountCalls[0]!;
+    expect((await call(client, getState)).readUInt32LE(0)).toBe(0xa56c2a3e);
+    const stranger = await TinyClient.ready(fake);
+    try {
+      account.forgetAuthKeys();
+      client.send(getState);
+      await expect(client.receive()).rejects.toEqual(new TransportErrorFrame(404));
+      // Keys that never were the account's stay known.
+      expect((await call(stranger, u32(0xc4f9186b))).readUInt32LE(0)).toBe(0xcc1a241e);
+      const fresh = await TinyClient.ready(fake);
+      try {
+        expect(errorOf(await call(fresh, getState))).toEqual({
+          code: 401,
+          name: "AUTH_KEY_UNREGISTERED",
+        });
+      } finally {
+        fresh.close();
+      }
+    } finally {
+      stranger.close();
+    }
   });
 });
 

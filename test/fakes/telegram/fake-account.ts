@@ -125,6 +125,8 @@ export class FakeAccount {
   /** What the channels hold. */
   readonly storage = new FakeStorageChannels(this);
   private readonly exported = new Map<string, bigint>();
+  /** The data centres this account answers on, by number. */
+  private readonly dcs = new Map<number, FakeTelegram>();
   private srp: (SrpSettings & { b: bigint; v: bigint }) | undefined;
   private nextId = 1_000_000_000n;
 
@@ -149,6 +151,7 @@ export class FakeAccount {
 
   /** Answers the account's calls on this data centre. */
   install(dc: FakeTelegram): void {
+    this.dcs.set(dc.dcId, dc);
     this.storage.install(dc);
     const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply | Promise<Reply>) =>
       dc.on(id, (call) => handle(call, callReader(call)));
@@ -223,6 +226,20 @@ export class FakeAccount {
    * that needs an account gets AUTH_KEY_UNREGISTERED.
    */
   endAuthorizations(): void {
+    this.keys.clear();
+  }
+
+  /**
+   * Telegram destroys every key the account used (as it does a key destroyed
+   * on request, or one long unused): its data centres no longer know them, so
+   * a message under one gets the −404 transport error, and a new key is
+   * signed in to nothing.
+   */
+  forgetAuthKeys(): void {
+    for (const name of this.keys.keys()) {
+      const [dcId, authKeyId] = name.split(":");
+      this.dcs.get(Number(dcId))?.keys.forget(authKeyId!);
+    }
     this.keys.clear();
   }
 
