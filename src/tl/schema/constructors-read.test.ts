@@ -48,14 +48,20 @@ const readings: Readonly<Record<string, Reading>> = {
   },
   TlType_009fd736: {
     where: "the way a login code was sent",
-    handled: ["0x3dbb5986", "0x5353e5a7", "0xc000bba2", "0xd9565c39", "0xf450f59b"],
+    handled: [
+      "0x3dbb5986",
+      "0x5353e5a7",
+      "0xa416ac81",
+      "0xa5491dea",
+      "0xb37794af",
+      "0xc000bba2",
+      "0xd9565c39",
+      "0xf450f59b",
+    ],
     skipped: {
       "0x009fd736": "flash call: sent only to apps that ask for it, which this one does not",
       "0x82006484": "missed call: sent only to apps that ask for it, which this one does not",
       "0xab03c6d9": "Firebase SMS: sent only to apps that ask for it, which this one does not",
-      "0xa416ac81": "a word by SMS: described as a code sent to the user's Telegram for now",
-      "0xb37794af": "a phrase by SMS: described as a code sent to the user's Telegram for now",
-      "0xa5491dea": "no code until a login e-mail is set up: described generically for now",
     },
   },
   TlType_021e1ad6: {
@@ -249,6 +255,11 @@ describe("constructors the app reads", () => {
     if (!("*" in r.skipped)) expect([...listed].sort()).toEqual([...all].sort());
     for (const id of r.handled) {
       expect(code, `${id} is handled but the app never names it`).toContain(
+        `TlObject_${id.slice(2)}`,
+      );
+    }
+    for (const id of listed.filter((id) => id in r.skipped)) {
+      expect(code, `${id} is named by the app but listed as skipped`).not.toContain(
         `TlObject_${id.slice(2)}`,
       );
     }
