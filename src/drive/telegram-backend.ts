@@ -895,43 +895,35 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   async deviceBytesUsed(): Promise<bigint> {
-    return bytesBelow([
-      this.appData.dir("files"),
-      this.appData.dir("parts"),
-      this.appData.dir("thumbs"),
-    ]);
+    return bytesBelow([...this.perFileRoots(), this.appData.dir("thumbs")]);
   }
 
-  /** Spares, besides keep, pending uploads and files being downloaded or read. */
-  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+  /** The folders that hold a folder per file id: local copies and cached parts. */
+  private perFileRoots(): string[] {
+    return [this.appData.dir("files"), this.appData.dir("parts")];
+  }
+
+  /** The device names of keep, pending uploads and files being downloaded or read. */
+  private async sparedLocalNames(keep: ReadonlySet<string>): Promise<Set<string>> {
     const state = await this.loadedIndexState();
     const spared = new Set(keep);
     for (const u of state.uploads) spared.add(u.id);
     for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await trimDeviceCache(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      limitBytes,
-      localIdNames(spared),
-    );
+    return localIdNames(spared);
+  }
+
+  /** Spares, besides keep, pending uploads and files being downloaded or read. */
+  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+    await trimDeviceCache(this.perFileRoots(), limitBytes, await this.sparedLocalNames(keep));
   }
 
   /** Spares, besides keepIds, pending uploads and files being downloaded or read. */
   async pruneLocalData(keepIds: ReadonlySet<string>): Promise<void> {
-    const state = await this.loadedIndexState();
-    const spared = new Set(keepIds);
-    for (const u of state.uploads) spared.add(u.id);
-    for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await pruneLocalData(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      localIdNames(spared),
-    );
+    await pruneLocalData(this.perFileRoots(), await this.sparedLocalNames(keepIds));
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
-    return deviceUsageOf(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      [...localIdNames(fileIds)],
-    );
+    return deviceUsageOf(this.perFileRoots(), [...localIdNames(fileIds)]);
   }
 
   // ---- changes ---------------------------------------------------------------
