@@ -193,9 +193,8 @@ export function mergedIndexForPush(
   const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
   // A header is never dropped by a push: neither a plain local copy nor a plain pinned index
   // turns an encrypted drive's index plain.
-  const known = base.crypto ?? remote?.crypto ?? state.index.crypto;
-  const header = base.crypto || !known ? {} : { crypto: known };
-  return copyWith(base, { revision: top + 1n, ...header });
+  const crypto = base.crypto ?? remote?.crypto ?? state.index.crypto ?? undefined;
+  return copyWith(base, { revision: top + 1n, crypto });
 }
 
 /** The skipped list with the new records whose id it lacks, the last 50 kept. */
