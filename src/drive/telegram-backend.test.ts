@@ -199,7 +199,8 @@ describe("Telegram drive backend", () => {
     const one = (await memoryDevice(chat)).backend;
     await one.createFolder("A");
     await settled(one);
-    const other = await memoryDevice(chat);
+    // Two runs no sync of its own on one's push, however long the test takes.
+    const other = await memoryDevice(chat, undefined, 3_600_000);
     const two = other.backend;
     await two.listFolders();
     await one.enableEncryption("correct horse");
