@@ -5,11 +5,9 @@ import { basename, dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
-import { memoryDevice, settled } from "../../test/support/memory-drive.js";
+import { addStoredFiles, memoryDevice, settled } from "../../test/support/memory-drive.js";
 import { maxItemNameLength } from "../app/index.js";
 import { stagedUploadSource, stageIncomingFile } from "./files/incoming-files.js";
-import { fileEntry } from "./store/drive-index.js";
-import { putFileOp } from "./store/index-ops.js";
 import type { TelegramDriveBackend } from "./telegram-backend.js";
 
 // 204 characters, 404 bytes.
@@ -20,14 +18,9 @@ const bytes = (name: string) => Buffer.byteLength(name, "utf8");
 async function driveWithCopy(name = "notes.txt") {
   const chat = new MemoryChat();
   const { backend, dir } = await memoryDevice(chat);
-  const data = new TextEncoder().encode(name);
-  const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, "doc", data);
-  const size = BigInt(data.length);
-  const entry = fileEntry({ id: `f${m}`, name, size, modified: Date.now() * 1000, parts: [] });
-  const part = { m, f: null, s: size, p: false, t: null };
-  await backend.commitIndexOps(() => [putFileOp({ ...entry, parts: [part] })]);
-  const copy = await backend.ensureLocalFile(entry.id);
-  return { chat, backend, id: entry.id, copy, cache: join(dir, "cache") };
+  const [id] = (await addStoredFiles(backend, chat, [name])) as [string];
+  const copy = await backend.ensureLocalFile(id);
+  return { chat, backend, id, copy, cache: join(dir, "cache") };
 }
 
 const nameOf = async (backend: TelegramDriveBackend, id: string) =>

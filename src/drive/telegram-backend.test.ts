@@ -3,36 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MemoryChat } from "../../test/fakes/memory-chat.js";
-import { FileSecureStore } from "../platform/index.js";
+import {
+  addStoredFiles,
+  memoryDevice,
+  memoryDriveId,
+  settled,
+} from "../../test/support/memory-drive.js";
 import { createDriveKey } from "./crypto/drive-crypto.js";
-import { DriveKeyStore } from "./crypto/drive-keys.js";
 import type { DriveBackend } from "./drive-backend.js";
 import { encodeIndexDocument } from "./index-document.js";
 import { copyWith, emptyDriveIndex } from "./store/drive-index.js";
 import { localIndexFile } from "./store/store-state.js";
-import { TelegramDriveBackend } from "./telegram-backend.js";
-
-const driveId = -1001234567890n;
-
-async function device(chat: MemoryChat, home?: string) {
-  const dir = home ?? (await mkdtemp(join(tmpdir(), "stashly-drive-")));
-  const secure = new FileSecureStore(join(dir, "support"));
-  const backend = new TelegramDriveBackend({
-    connection: chat.connect(),
-    driveId,
-    supportDir: join(dir, "support"),
-    cacheDir: join(dir, "cache"),
-    keyStore: new DriveKeyStore(driveId, secure),
-    debounceMs: 20,
-    headerSettle: async () => {},
-  });
-  return { backend, dir, secure };
-}
-
-/** Waits until every queued commit and sync run has ended. */
-async function settled(backend: TelegramDriveBackend): Promise<void> {
-  for (let i = 0; i < 3; i++) await backend.enqueueIndexTask(async () => {});
-}
+import type { TelegramDriveBackend } from "./telegram-backend.js";
 
 async function names(backend: DriveBackend) {
   return {
@@ -49,29 +31,14 @@ async function addFile(
   name: string,
   folderId?: string,
 ) {
-  const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, new TextEncoder().encode(name));
-  const { putFileOp } = await import("./store/index-ops.js");
-  const { fileEntry } = await import("./store/drive-index.js");
-  const id = `f${m}`;
-  await backend.commitIndexOps(() => [
-    putFileOp(
-      fileEntry({
-        id,
-        name,
-        size: BigInt(name.length),
-        modified: Date.now() * 1000,
-        parts: [{ m, f: null, s: BigInt(name.length), p: false, t: null }],
-        folderId: folderId ?? null,
-      }),
-    ),
-  ]);
+  const [id] = (await addStoredFiles(backend, chat, [name], folderId ?? null)) as [string];
   return id;
 }
 
 describe("Telegram drive backend", () => {
   it("starts syncing, commits changes locally and pushes a pinned index", async () => {
     const chat = new MemoryChat();
-    const { backend } = await device(chat);
+    const { backend } = await memoryDevice(chat);
     expect(backend.syncStateListenable.value).toEqual({ status: "syncing", busy: false });
     const docs = await backend.createFolder("Docs");
     await addFile(backend, chat, "a.txt", docs.id);
@@ -92,7 +59,7 @@ describe("Telegram drive backend", () => {
 
   it("trashes, restores and deletes forever, queueing the messages for deletion", async () => {
     const chat = new MemoryChat();
-    const { backend } = await device(chat);
+    const { backend } = await memoryDevice(chat);
     const docs = await backend.createFolder("Docs");
     const inner = await backend.createFolder("Inner", docs.id);
     const a = await addFile(backend, chat, "a.txt", inner.id);
@@ -120,7 +87,7 @@ describe("Telegram drive backend", () => {
 
   it("refuses to move a folder into itself and commits nothing", async () => {
     const chat = new MemoryChat();
-    const { backend } = await device(chat);
+    const { backend } = await memoryDevice(chat);
     const a = await backend.createFolder("A");
     const b = await backend.createFolder("B", a.id);
     const c = await backend.createFolder("C", b.id);
@@ -140,11 +107,11 @@ describe("Telegram drive backend", () => {
 
   it("lists a file at the top when a merge leaves its folder deleted on another device", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     const docs = await one.createFolder("Docs");
     const a = await addFile(one, chat, "a.txt");
     await settled(one);
-    const two = (await device(chat)).backend;
+    const two = (await memoryDevice(chat)).backend;
     await two.listFolders();
     await two.trashFolder(docs.id);
     await two.deleteForever(new Set([docs.id]));
@@ -159,10 +126,10 @@ describe("Telegram drive backend", () => {
 
   it("merges local changes into a newer index pushed by another device", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     await one.createFolder("From one");
     await settled(one);
-    const two = (await device(chat)).backend;
+    const two = (await memoryDevice(chat)).backend;
     // A fresh device adopts the pinned index without pushing.
     expect((await two.listFolders()).map((f) => f.name)).toEqual(["From one"]);
     await two.createFolder("From two");
@@ -180,7 +147,7 @@ describe("Telegram drive backend", () => {
 
   it("reports offline and keeps the changes for the next run", async () => {
     const chat = new MemoryChat();
-    const { backend } = await device(chat);
+    const { backend } = await memoryDevice(chat);
     await settled(backend);
     chat.offline = true;
     await backend.createFolder("Later");
@@ -194,11 +161,11 @@ describe("Telegram drive backend", () => {
 
   it("reads an older store file's dirty flag as a forced push of the local index", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     await one.createFolder("Remote");
     await settled(one);
-    const { dir } = await device(chat);
-    const file = localIndexFile(join(dir, "support"), driveId);
+    const { dir } = await memoryDevice(chat);
+    const file = localIndexFile(join(dir, "support"), memoryDriveId);
     await mkdir(join(file, ".."), { recursive: true });
     await writeFile(
       file,
@@ -214,7 +181,7 @@ describe("Telegram drive backend", () => {
         dirty: true,
       }),
     );
-    const two = (await device(chat, dir)).backend;
+    const two = (await memoryDevice(chat, dir)).backend;
     await two.listFolders();
     await settled(two);
     // Forced, not merged: the local index is what the chat holds now.
@@ -229,10 +196,11 @@ describe("Telegram drive backend", () => {
 
   it("turning encryption on reads the pinned index first: a header pushed elsewhere refuses it", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     await one.createFolder("A");
     await settled(one);
-    const other = await device(chat);
+    // Two runs no sync of its own on one's push, however long the test takes.
+    const other = await memoryDevice(chat, undefined, 3_600_000);
     const two = other.backend;
     await two.listFolders();
     await one.enableEncryption("correct horse");
@@ -241,12 +209,12 @@ describe("Telegram drive backend", () => {
     expect(two.encryptionState).toBe("off");
     await expect(two.enableEncryption("other horse")).rejects.toThrow("Encryption is already on.");
     expect(two.encryptionState).toBe("locked");
-    expect(await other.secure.read(`drive_key_${driveId}`)).toBeUndefined();
+    expect(await other.secure.read(`drive_key_${memoryDriveId}`)).toBeUndefined();
   });
 
   it("turns encryption on, locks a second device and unlocks it with the passphrase", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     const a = await addFile(one, chat, "plain.txt");
     expect(one.encryptionState).toBe("off");
     await one.enableEncryption("correct horse");
@@ -258,7 +226,7 @@ describe("Telegram drive backend", () => {
     expect(JSON.parse(pinned)).toMatchObject({ app: "stashly", encrypted: true });
     expect(pinned).not.toContain("Secret folder");
 
-    const second = await device(chat);
+    const second = await memoryDevice(chat);
     const two = second.backend;
     await two.listFolders();
     expect(two.syncStateListenable.value.status).toBe("locked");
@@ -275,7 +243,7 @@ describe("Telegram drive backend", () => {
     expect((await two.listFiles()).find((f) => f.id === a)?.encrypted).toBe(false);
 
     // The key stays on the device: a restart is unlocked before any fetch.
-    const again = (await device(chat, second.dir)).backend;
+    const again = (await memoryDevice(chat, second.dir)).backend;
     chat.offline = true;
     await again.listFolders();
     expect(again.encryptionState).toBe("on");
@@ -283,14 +251,14 @@ describe("Telegram drive backend", () => {
 
   it("drops a stale key that fails the header's check, and keeps one that passes", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     await one.enableEncryption("first passphrase");
     await settled(one);
-    const second = await device(chat);
+    const second = await memoryDevice(chat);
     await second.backend.listFolders();
     await second.backend.unlockDrive("first passphrase");
     await settled(second.backend);
-    expect(await second.secure.read(`drive_key_${driveId}`)).toBeDefined();
+    expect(await second.secure.read(`drive_key_${memoryDriveId}`)).toBeDefined();
 
     // The pinned index now opens only under another header: the saved key is stale.
     const other = await createDriveKey("second passphrase");
@@ -298,12 +266,12 @@ describe("Telegram drive backend", () => {
     chat.messages.get(chat.pinnedId!)!.bytes = await encodeIndexDocument(foreign, other.key);
     await second.backend.scheduleSync();
     expect(second.backend.encryptionState).toBe("locked");
-    expect(await second.secure.read(`drive_key_${driveId}`)).toBeUndefined();
+    expect(await second.secure.read(`drive_key_${memoryDriveId}`)).toBeUndefined();
   });
 
   it("keeps the drive's header in every push, even over a plain index pinned in its place", async () => {
     const chat = new MemoryChat();
-    const one = (await device(chat)).backend;
+    const one = (await memoryDevice(chat)).backend;
     await one.enableEncryption("correct horse");
     await settled(one);
     const plain = copyWith(emptyDriveIndex, { revision: 50n });
@@ -318,7 +286,7 @@ describe("Telegram drive backend", () => {
 
   it("disposing cancels the debounce and publishes nothing more", async () => {
     const chat = new MemoryChat();
-    const { backend } = await device(chat);
+    const { backend } = await memoryDevice(chat);
     await settled(backend);
     const seen: string[] = [];
     backend.syncStateListenable.addListener((s) => seen.push(s.status));
@@ -332,11 +300,11 @@ describe("Telegram drive backend", () => {
     const chat = new MemoryChat();
     const dir = await mkdtemp(join(tmpdir(), "stashly-drive-"));
     const { emptyIndexStoreState, writeLocalIndexFile } = await import("./store/store-state.js");
-    await writeLocalIndexFile(localIndexFile(join(dir, "support"), driveId), {
+    await writeLocalIndexFile(localIndexFile(join(dir, "support"), memoryDriveId), {
       ...emptyIndexStoreState(),
       skipped: [{ id: "-100:7", name: "movie.mkv", size: 30000000n, at: 1000 }],
     });
-    const { backend } = await device(chat, dir);
+    const { backend } = await memoryDevice(chat, dir);
     await backend.loadedIndexState();
     expect(backend.skippedImportsListenable.value.map((s) => s.name)).toEqual(["movie.mkv"]);
     const heard: number[] = [];
@@ -346,7 +314,7 @@ describe("Telegram drive backend", () => {
     expect(heard).toEqual([0]);
     await settled(backend);
     backend.dispose();
-    const again = (await device(chat, dir)).backend;
+    const again = (await memoryDevice(chat, dir)).backend;
     await again.loadedIndexState();
     expect(again.skippedImportsListenable.value).toEqual([]);
     again.dispose();

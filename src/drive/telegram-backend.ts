@@ -193,9 +193,8 @@ export function mergedIndexForPush(
   const top = state.index.revision > remoteRevision ? state.index.revision : remoteRevision;
   // A header is never dropped by a push: neither a plain local copy nor a plain pinned index
   // turns an encrypted drive's index plain.
-  const known = base.crypto ?? remote?.crypto ?? state.index.crypto;
-  const header = base.crypto || !known ? {} : { crypto: known };
-  return copyWith(base, { revision: top + 1n, ...header });
+  const crypto = base.crypto ?? remote?.crypto ?? state.index.crypto ?? undefined;
+  return copyWith(base, { revision: top + 1n, crypto });
 }
 
 /** The skipped list with the new records whose id it lacks, the last 50 kept. */
@@ -895,43 +894,35 @@ export class TelegramDriveBackend implements DriveBackend, TransferHost {
   }
 
   async deviceBytesUsed(): Promise<bigint> {
-    return bytesBelow([
-      this.appData.dir("files"),
-      this.appData.dir("parts"),
-      this.appData.dir("thumbs"),
-    ]);
+    return bytesBelow([...this.perFileRoots(), this.appData.dir("thumbs")]);
   }
 
-  /** Spares, besides keep, pending uploads and files being downloaded or read. */
-  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+  /** The folders that hold a folder per file id: local copies and cached parts. */
+  private perFileRoots(): string[] {
+    return [this.appData.dir("files"), this.appData.dir("parts")];
+  }
+
+  /** The device names of keep, pending uploads and files being downloaded or read. */
+  private async sparedLocalNames(keep: ReadonlySet<string>): Promise<Set<string>> {
     const state = await this.loadedIndexState();
     const spared = new Set(keep);
     for (const u of state.uploads) spared.add(u.id);
     for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await trimDeviceCache(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      limitBytes,
-      localIdNames(spared),
-    );
+    return localIdNames(spared);
+  }
+
+  /** Spares, besides keep, pending uploads and files being downloaded or read. */
+  async trimDeviceCache(limitBytes: bigint, keep: ReadonlySet<string>): Promise<void> {
+    await trimDeviceCache(this.perFileRoots(), limitBytes, await this.sparedLocalNames(keep));
   }
 
   /** Spares, besides keepIds, pending uploads and files being downloaded or read. */
   async pruneLocalData(keepIds: ReadonlySet<string>): Promise<void> {
-    const state = await this.loadedIndexState();
-    const spared = new Set(keepIds);
-    for (const u of state.uploads) spared.add(u.id);
-    for (const id of this.downloads.busyFileIds()) spared.add(id);
-    await pruneLocalData(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      localIdNames(spared),
-    );
+    await pruneLocalData(this.perFileRoots(), await this.sparedLocalNames(keepIds));
   }
 
   deviceUsageOf(fileIds: readonly string[]): Promise<bigint> {
-    return deviceUsageOf(
-      [this.appData.dir("files"), this.appData.dir("parts")],
-      [...localIdNames(fileIds)],
-    );
+    return deviceUsageOf(this.perFileRoots(), [...localIdNames(fileIds)]);
   }
 
   // ---- changes ---------------------------------------------------------------

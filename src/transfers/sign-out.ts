@@ -16,6 +16,7 @@ import {
   UserFacingError,
 } from "../app/index.js";
 import {
+  type DriveBackend,
   DriveKeyStore,
   driveBackendProvider,
   forgetDriveOnDevice,
@@ -50,13 +51,7 @@ async function endSession(container: Container, config: StorageConfig): Promise<
   }
   // Every client closes and the old drive's transfers end before a file goes,
   // so nothing writes into the folders being deleted.
-  if (backend instanceof TelegramDriveBackend) {
-    await backend.shutDown().catch(() => {});
-  }
-  await container
-    .notifier(signInControllerProvider)
-    .closeAccount()
-    .catch(() => {});
+  await closeDriveAndClients(container, backend);
   const dirs = container.read(appDirsProvider);
   const store = await container
     .read(secureStoreProvider)()
@@ -92,11 +87,16 @@ export async function endEndedSession(container: Container, ended: StorageConfig
   const backend = container.read(driveBackendProvider);
   container.notifier(sessionEndedProvider).show();
   await container.notifier(storageConfigProvider).clearStorageConfig();
+  await closeDriveAndClients(container, backend);
+  const path = container.read(accountSessionPathProvider);
+  if (path !== undefined) await clearAccountSession(path, undefined).catch(() => {});
+}
+
+/** Shuts the drive read before the configuration went, then every client on the session file. */
+async function closeDriveAndClients(container: Container, backend: DriveBackend): Promise<void> {
   if (backend instanceof TelegramDriveBackend) await backend.shutDown().catch(() => {});
   await container
     .notifier(signInControllerProvider)
     .closeAccount()
     .catch(() => {});
-  const path = container.read(accountSessionPathProvider);
-  if (path !== undefined) await clearAccountSession(path, undefined).catch(() => {});
 }

@@ -36,7 +36,10 @@ export async function settled(backend: TelegramDriveBackend): Promise<void> {
   for (let i = 0; i < 3; i++) await backend.enqueueIndexTask(async () => {});
 }
 
-/** Stores documents in the chat and puts them into the drive in one commit, as uploads do. */
+/**
+ * Stores documents in the chat, each holding its name's UTF-8 bytes, and puts
+ * them into the drive in one commit, as uploads do.
+ */
 export async function addStoredFiles(
   backend: TelegramDriveBackend,
   chat: MemoryChat,
@@ -44,13 +47,15 @@ export async function addStoredFiles(
   folderId: string | null = null,
 ): Promise<string[]> {
   const entries = names.map((name) => {
-    const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, new TextEncoder().encode(name));
+    const data = new TextEncoder().encode(name);
+    const m = chat.post(`sy1;id=x;p=1/1;f=${name}`, name, data);
+    const size = BigInt(data.length);
     return fileEntry({
       id: `f${m}`,
       name,
-      size: BigInt(name.length),
+      size,
       modified: Date.now() * 1000,
-      parts: [{ m, f: null, s: BigInt(name.length), p: false, t: null }],
+      parts: [{ m, f: null, s: size, p: false, t: null }],
       folderId,
     });
   });

@@ -224,8 +224,6 @@ function patched<E extends { readonly id: string }>(
   return entries.map((e) => (e.id === id ? fromJson(merged(toJson(e), fields)) : e));
 }
 
-// A plain loop: the lists are frozen, and the array methods that take a
-// callback are about twice as slow on frozen arrays.
 /**
  * Whether an entry is a live file imported from the same message source as
  * `file`: another device that read the same forwarded file has taken it.
@@ -234,6 +232,8 @@ function sameLiveSource(file: FileEntry): (entry: FileEntry) => boolean {
   return (entry) => file.src !== null && entry.src === file.src && entry.trashed === null;
 }
 
+// A plain loop: the lists are frozen, and the array methods that take a
+// callback are about twice as slow on frozen arrays.
 function hasId(entries: readonly { readonly id: string }[], id: string): boolean {
   for (let i = 0; i < entries.length; i++) if (entries[i]!.id === id) return true;
   return false;
