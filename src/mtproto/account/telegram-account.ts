@@ -165,6 +165,7 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
  */
 class LoginTokenSignal {
   private client: MtprotoClient | undefined;
+  private unfollow: (() => void) | undefined;
   private wake: (() => void) | undefined;
   /** The update came while no pause was running: the next one is skipped. */
   private pending = false;
@@ -180,13 +181,12 @@ class LoginTokenSignal {
     if (this.client === client) return;
     this.stop();
     this.client = client;
-    client.addUpdateListener(this.listener);
+    this.unfollow = client.addUpdateListener(this.listener);
   }
 
   stop(): void {
-    const listeners = this.client?.updateListeners;
-    const at = listeners?.indexOf(this.listener) ?? -1;
-    if (at >= 0) listeners!.splice(at, 1);
+    this.unfollow?.();
+    this.unfollow = undefined;
     this.client = undefined;
   }
 
