@@ -480,11 +480,11 @@ export class TelegramAccount {
     const call = (r: TlObject) => this.call(client, r);
     try {
       for (const folder of [undefined, ARCHIVE_FOLDER_ID]) {
-        if (await readDialogPages(call, client.peerCache, folder, visit)) return found;
+        if (await readDialogPages(call, folder, visit)) return found;
       }
       // A channel another device wrote to during the search moved above the pages still
       // to come: it now heads the list.
-      if (visit(await readDialogPage(call, client.peerCache, undefined))) return found;
+      if (visit(await readDialogPage(call, undefined))) return found;
     } catch (error) {
       if (!(error instanceof DialogListIncompleteError)) throw error;
       this.options.logger?.logWarn(`storage channel search stopped: ${error.message}`);
