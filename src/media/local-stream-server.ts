@@ -93,8 +93,8 @@ export class LocalStreamServer {
 
   /** A same-origin URL that opens this one file; name and size come from the index. */
   async streamUrlFor(fileId: string): Promise<string> {
-    const file = await this.register(fileId);
-    return this.url(this.files.get(fileId)!.token, fileId, file.name);
+    const { file, entry } = await this.register(fileId);
+    return this.url(entry.token, fileId, file.name);
   }
 
   /**
@@ -103,11 +103,8 @@ export class LocalStreamServer {
    * Its token is its own, so a URL handed to a viewer never becomes one that plays under the lock.
    */
   async playerUrlFor(fileId: string): Promise<string> {
-    const file = await this.register(fileId);
-    const entry = this.files.get(fileId)!;
-    const playerToken = entry.playerToken ?? newStreamToken();
-    this.files.set(fileId, { ...entry, playerToken });
-    return this.url(playerToken, fileId, nameless(file.name));
+    const { file, entry } = await this.register(fileId, true);
+    return this.url(entry.playerToken!, fileId, nameless(file.name));
   }
 
   private url(token: string, fileId: string, last: string): string {
@@ -122,21 +119,25 @@ export class LocalStreamServer {
     if (!thumbnailOnly && (await this.backend.localCopyOf(fileId)) !== undefined)
       return { url: await this.streamUrlFor(fileId), source: "local" };
     if ((await this.backend.thumbnailFor(fileId)) === undefined) return undefined;
-    await this.register(fileId);
-    const token = this.files.get(fileId)!.token;
+    const { token } = (await this.register(fileId)).entry;
     return { url: `${THUMB_PREFIX}${token}/${encodeURIComponent(fileId)}`, source: "thumbnail" };
   }
 
-  private async register(fileId: string): Promise<FileItem> {
+  /** The file as the index names it and its entry here; `player` gives the entry a player token. */
+  private async register(
+    fileId: string,
+    player = false,
+  ): Promise<{ file: FileItem; entry: Registered }> {
     const file = (await this.backend.listFiles()).find((f) => f.id === fileId);
     if (!file || this.closed) throw new StreamNotFoundError();
     const known = this.files.get(fileId);
-    this.files.set(fileId, {
+    const entry: Registered = {
       token: known?.token ?? newStreamToken(),
       size: Number(file.size),
-      ...(known?.playerToken !== undefined ? { playerToken: known.playerToken } : {}),
-    });
-    return file;
+      playerToken: known?.playerToken ?? (player ? newStreamToken() : undefined),
+    };
+    this.files.set(fileId, entry);
+    return { file, entry };
   }
 
   /** Answers `/thumb/<token>/<fileId>` with the thumbnail kept on this device. Never logs. */

@@ -43,7 +43,6 @@ async function readAll(folder: number | undefined): Promise<DialogsAnswer[]> {
   const pages: DialogsAnswer[] = [];
   const stopped = await readDialogPages(
     (r) => client.invokeRpc(r),
-    client.peerCache,
     folder,
     (answer) => {
       pages.push(answer);

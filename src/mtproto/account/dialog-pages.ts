@@ -19,7 +19,6 @@ import {
   TlObject_dde8a54c,
   TlObject_fc89f7f3,
 } from "../../tl/index.js";
-import type { PeerCache } from "../session/peer-cache.js";
 
 /** Telegram gives at most this many conversations a page, whatever the limit asked. */
 export const DIALOG_PAGE_LIMIT = 100;
@@ -126,11 +125,11 @@ export class DialogListIncompleteError extends Error {
 
 /**
  * One page of a folder's conversation list (the main list without a folder)
- * after `offset`, its users and chats given to the peer cache.
+ * after `offset`. Its users and chats reach the peer cache as those of every
+ * answer do, in the client's call.
  */
 export async function readDialogPage(
   call: (request: TlObject) => Promise<TlObject>,
-  peerCache: PeerCache,
   folderId: number | undefined,
   offset?: DialogOffsets,
 ): Promise<DialogsAnswer> {
@@ -146,8 +145,6 @@ export async function readDialogPage(
   if (!isDialogsAnswer(answer)) {
     throw new DialogListIncompleteError(`a dialogs page came as 0x${hex(answer)}`);
   }
-  peerCache.addUsers(answer.userList);
-  peerCache.addChats(answer.chatList);
   return answer;
 }
 
@@ -159,14 +156,13 @@ export async function readDialogPage(
  */
 export async function readDialogPages(
   call: (request: TlObject) => Promise<TlObject>,
-  peerCache: PeerCache,
   folderId: number | undefined,
   visit: (answer: DialogsAnswer) => boolean,
   maxPages = MAX_DIALOG_PAGES,
 ): Promise<boolean> {
   let offset: DialogOffsets | undefined;
   for (let page = 0; page < maxPages; page++) {
-    const answer = await readDialogPage(call, peerCache, folderId, offset);
+    const answer = await readDialogPage(call, folderId, offset);
     if (visit(answer)) return true;
     if (answer instanceof TlObject_15ba6c40) return false;
     if (conversationsOf(answer).length === 0) return false;

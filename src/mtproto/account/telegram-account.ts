@@ -165,6 +165,7 @@ export function describeSentCode(sent: TlObject_5e002502): SentCodeInfo {
  */
 class LoginTokenSignal {
   private client: MtprotoClient | undefined;
+  private unfollow: (() => void) | undefined;
   private wake: (() => void) | undefined;
   /** The update came while no pause was running: the next one is skipped. */
   private pending = false;
@@ -180,13 +181,12 @@ class LoginTokenSignal {
     if (this.client === client) return;
     this.stop();
     this.client = client;
-    client.addUpdateListener(this.listener);
+    this.unfollow = client.addUpdateListener(this.listener);
   }
 
   stop(): void {
-    const listeners = this.client?.updateListeners;
-    const at = listeners?.indexOf(this.listener) ?? -1;
-    if (at >= 0) listeners!.splice(at, 1);
+    this.unfollow?.();
+    this.unfollow = undefined;
     this.client = undefined;
   }
 
@@ -480,11 +480,11 @@ export class TelegramAccount {
     const call = (r: TlObject) => this.call(client, r);
     try {
       for (const folder of [undefined, ARCHIVE_FOLDER_ID]) {
-        if (await readDialogPages(call, client.peerCache, folder, visit)) return found;
+        if (await readDialogPages(call, folder, visit)) return found;
       }
       // A channel another device wrote to during the search moved above the pages still
       // to come: it now heads the list.
-      if (visit(await readDialogPage(call, client.peerCache, undefined))) return found;
+      if (visit(await readDialogPage(call, undefined))) return found;
     } catch (error) {
       if (!(error instanceof DialogListIncompleteError)) throw error;
       this.options.logger?.logWarn(`storage channel search stopped: ${error.message}`);

@@ -313,8 +313,13 @@ export abstract class MtprotoClientState {
     return saveSessionNow(this);
   }
 
-  addUpdateListener(listener: UpdateListener): void {
+  /** Gives the call that removes the listener again. */
+  addUpdateListener(listener: UpdateListener): () => void {
     this.updateListeners.push(listener);
+    return () => {
+      const at = this.updateListeners.indexOf(listener);
+      if (at >= 0) this.updateListeners.splice(at, 1);
+    };
   }
 
   addNewMessageListener(listener: EventListener): void {

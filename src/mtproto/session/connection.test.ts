@@ -83,14 +83,6 @@ function randomWithJitter300(n: number): Uint8Array {
   return n === 2 ? new Uint8Array([0x2c, 0x01]) : new Uint8Array(randomBytes(n));
 }
 
-async function waitFor(test: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 async function until(clock: JumpClock, test: () => boolean, stepMs = 100, limit = 2000) {
   for (let i = 0; i < limit && !test(); i++) {
     await clock.advance(stepMs);
@@ -205,7 +197,10 @@ describe("a saved key the server no longer knows", () => {
       account.forgetAuthKeys();
       const call = client.invokeRpc(GET_STATE).catch((e: unknown) => e);
       if (refuseFirstExchange) {
-        await waitFor(() => fake.problems.some((p) => p.includes("unknown key fingerprint")));
+        await vi.waitFor(
+          () => expect(fake.problems.some((p) => p.includes("unknown key fingerprint"))).toBe(true),
+          { timeout: 10_000 },
+        );
         // The refused exchange ends nothing: the client simply connects again.
         expect(ended).not.toHaveBeenCalled();
         fake.handshake = {};
