@@ -4,9 +4,9 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { driveFileId, startBotDriveCore, watchedNames } from "./harness";
+import { driveFileId, watchedNames } from "./harness";
 import { wavTone } from "./media-seed";
-import { browserSuite, onboardedHome } from "./suite";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite("phone-layers");
 const width = 390;
@@ -90,17 +90,10 @@ beforeAll(async () => {
   suite.cleanups.push(() => fake.close());
   const chat = fake.createChat("channel", "Stashly Storage");
   const home = await onboardedHome(suite, "stashly-e2e-phone-layers-");
-  const core = await startBotDriveCore(home, {
-    apiUrl: fake.url,
-    token: fake.token,
-    chatId: chat.id,
-  });
-  suite.cleanups.push(() => core.stop());
-  url = core.url;
-  const context = await suite.browser.newContext({ viewport: { width, height } });
-  suite.cleanups.push(() => context.close());
-  page = await context.newPage();
-  await page.goto(url);
+  const botChat = { apiUrl: fake.url, token: fake.token, chatId: chat.id };
+  const opened = await openBotDrive(suite, home, botChat, {}, { width, height });
+  url = opened.core.url;
+  page = opened.page;
   await page.getByTestId("home-tab").waitFor();
   for (const [name, hz] of [
     ["Alpha Band - First Song.wav", 440],

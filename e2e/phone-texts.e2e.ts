@@ -7,14 +7,8 @@ import {
   type FakeBotApi,
   FakeBotApi as FakeBotApiServer,
 } from "../test/fakes/bot-api/fake-bot-api.js";
-import {
-  type ConnectedSeed,
-  driveFileId,
-  mutateOnce,
-  startBotDriveCore,
-  startConnectedCore,
-} from "./harness";
-import { browserSuite, onboardedHome, suiteHome } from "./suite";
+import { type ConnectedSeed, driveFileId, mutateOnce, startConnectedCore } from "./harness";
+import { browserSuite, onboardedHome, openBotDrive, suiteHome } from "./suite";
 
 const suite = browserSuite("phone-texts");
 const width = 390;
@@ -118,15 +112,10 @@ describe("a bot drive's words at a phone width", () => {
   async function botDrive(prefix: string) {
     const chat = fake.createChat("channel", "Stashly Storage");
     const home = await onboardedHome(suite, prefix);
-    const core = await startBotDriveCore(home, {
-      apiUrl: fake.url,
-      token: fake.token,
-      chatId: chat.id,
-    });
-    suite.cleanups.push(() => core.stop());
-    const page = await phonePage(core.url);
+    const botChat = { apiUrl: fake.url, token: fake.token, chatId: chat.id };
+    const { page } = await openBotDrive(suite, home, botChat, {}, { width, height });
     await page.getByTestId("home-tab").waitFor();
-    return { chat, url: core.url, page };
+    return { chat, page };
   }
 
   async function pick(page: Page, name: string) {
