@@ -4,7 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { driveFileId, watchedNames } from "./harness";
+import { driveFileId, uploadFromNewMenu, watchedNames } from "./harness";
 import { wavTone } from "./media-seed";
 import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
@@ -70,12 +70,8 @@ function wholeAtTop(locator: Locator): Promise<boolean> {
   });
 }
 
-async function uploadFromPhone(file: { name: string; mimeType: string; buffer: Buffer }) {
-  await page.getByTestId("shell-new-button").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("radial-item-upload_file").click();
-  await (await chooser).setFiles(file);
-}
+const uploadFromPhone = (file: { name: string; mimeType: string; buffer: Buffer }) =>
+  uploadFromNewMenu(page, file, "radial");
 
 const snack = () => page.getByTestId("snack-bar");
 

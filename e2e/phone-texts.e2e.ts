@@ -7,7 +7,13 @@ import {
   type FakeBotApi,
   FakeBotApi as FakeBotApiServer,
 } from "../test/fakes/bot-api/fake-bot-api.js";
-import { type ConnectedSeed, driveFileId, mutateOnce, startConnectedCore } from "./harness";
+import {
+  type ConnectedSeed,
+  driveFileId,
+  mutateOnce,
+  startConnectedCore,
+  uploadFromNewMenu,
+} from "./harness";
 import { browserSuite, onboardedHome, openBotDrive, suiteHome } from "./suite";
 
 const suite = browserSuite("phone-texts");
@@ -118,12 +124,12 @@ describe("a bot drive's words at a phone width", () => {
     return { chat, page };
   }
 
-  async function pick(page: Page, name: string) {
-    await page.getByTestId("shell-new-button").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("radial-item-upload_file").click();
-    await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from("hi\n") });
-  }
+  const pick = (page: Page, name: string) =>
+    uploadFromNewMenu(
+      page,
+      { name, mimeType: "text/plain", buffer: Buffer.from("hi\n") },
+      "radial",
+    );
 
   it("shows a sync error whole, in the banner and the line, with the search bar clear", async () => {
     const { chat, page } = await botDrive("stashly-e2e-phone-sync-error-");
