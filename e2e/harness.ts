@@ -349,14 +349,19 @@ export async function driveFileId(page: Page, name: string): Promise<string | un
   return files.find((f) => f.name === name)?.id;
 }
 
-/** Picks one file to upload through the shell's side New menu. */
+/** Picks one file to upload through the shell's New menu: the side one, or the phone's radial one. */
 export async function uploadFromNewMenu(
   page: Page,
   file: { name: string; mimeType: string; buffer: Buffer },
+  menu: "side" | "radial" = "side",
 ): Promise<void> {
-  await page.getByTestId("shell-side-new-button").click();
+  const [button, entry] =
+    menu === "side"
+      ? ["shell-side-new-button", "new-item-upload_file"]
+      : ["shell-new-button", "radial-item-upload_file"];
+  await page.getByTestId(button).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("new-item-upload_file").click();
+  await page.getByTestId(entry).click();
   await (await chooser).setFiles(file);
 }
 

@@ -4,9 +4,9 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeBotApi } from "../test/fakes/bot-api/fake-bot-api.js";
-import { driveFileId, startBotDriveCore, watchedNames } from "./harness";
+import { driveFileId, uploadFromNewMenu, watchedNames } from "./harness";
 import { wavTone } from "./media-seed";
-import { browserSuite, onboardedHome } from "./suite";
+import { browserSuite, onboardedHome, openBotDrive } from "./suite";
 
 const suite = browserSuite("phone-layers");
 const width = 390;
@@ -70,12 +70,8 @@ function wholeAtTop(locator: Locator): Promise<boolean> {
   });
 }
 
-async function uploadFromPhone(file: { name: string; mimeType: string; buffer: Buffer }) {
-  await page.getByTestId("shell-new-button").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("radial-item-upload_file").click();
-  await (await chooser).setFiles(file);
-}
+const uploadFromPhone = (file: { name: string; mimeType: string; buffer: Buffer }) =>
+  uploadFromNewMenu(page, file, "radial");
 
 const snack = () => page.getByTestId("snack-bar");
 
@@ -90,17 +86,10 @@ beforeAll(async () => {
   suite.cleanups.push(() => fake.close());
   const chat = fake.createChat("channel", "Stashly Storage");
   const home = await onboardedHome(suite, "stashly-e2e-phone-layers-");
-  const core = await startBotDriveCore(home, {
-    apiUrl: fake.url,
-    token: fake.token,
-    chatId: chat.id,
-  });
-  suite.cleanups.push(() => core.stop());
-  url = core.url;
-  const context = await suite.browser.newContext({ viewport: { width, height } });
-  suite.cleanups.push(() => context.close());
-  page = await context.newPage();
-  await page.goto(url);
+  const botChat = { apiUrl: fake.url, token: fake.token, chatId: chat.id };
+  const opened = await openBotDrive(suite, home, botChat, {}, { width, height });
+  url = opened.core.url;
+  page = opened.page;
   await page.getByTestId("home-tab").waitFor();
   for (const [name, hz] of [
     ["Alpha Band - First Song.wav", 440],

@@ -11,10 +11,10 @@ import {
   type ConnectedSeed,
   driveFileId,
   mutateOnce,
-  startBotDriveCore,
   startConnectedCore,
+  uploadFromNewMenu,
 } from "./harness";
-import { browserSuite, onboardedHome, suiteHome } from "./suite";
+import { browserSuite, onboardedHome, openBotDrive, suiteHome } from "./suite";
 
 const suite = browserSuite("phone-texts");
 const width = 390;
@@ -118,23 +118,18 @@ describe("a bot drive's words at a phone width", () => {
   async function botDrive(prefix: string) {
     const chat = fake.createChat("channel", "Stashly Storage");
     const home = await onboardedHome(suite, prefix);
-    const core = await startBotDriveCore(home, {
-      apiUrl: fake.url,
-      token: fake.token,
-      chatId: chat.id,
-    });
-    suite.cleanups.push(() => core.stop());
-    const page = await phonePage(core.url);
+    const botChat = { apiUrl: fake.url, token: fake.token, chatId: chat.id };
+    const { page } = await openBotDrive(suite, home, botChat, {}, { width, height });
     await page.getByTestId("home-tab").waitFor();
-    return { chat, url: core.url, page };
+    return { chat, page };
   }
 
-  async function pick(page: Page, name: string) {
-    await page.getByTestId("shell-new-button").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("radial-item-upload_file").click();
-    await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from("hi\n") });
-  }
+  const pick = (page: Page, name: string) =>
+    uploadFromNewMenu(
+      page,
+      { name, mimeType: "text/plain", buffer: Buffer.from("hi\n") },
+      "radial",
+    );
 
   it("shows a sync error whole, in the banner and the line, with the search bar clear", async () => {
     const { chat, page } = await botDrive("stashly-e2e-phone-sync-error-");

@@ -21,6 +21,14 @@ const answers = (page: Page, paths: readonly string[]) =>
     paths,
   );
 
+/** Every path answers with some of its file. */
+async function expectServed(page: Page, paths: readonly string[]) {
+  for (const [status, length] of await answers(page, paths)) {
+    expect(status === 200 || status === 206).toBe(true);
+    expect(length).toBeGreaterThan(0);
+  }
+}
+
 describe("the range server under the app lock", () => {
   it("refuses the URLs opened before the lock until the unlock; the music plays on", async () => {
     const home = await onboardedHome(suite, "stashly-e2e-stream-lock-", {
@@ -55,10 +63,7 @@ describe("the range server under the app lock", () => {
     const opened = [...requested].filter((p) => /\/(vid1|img1)\/|^\/thumb\//.test(p));
     expect(opened.some((p) => p.includes("/vid1/forty.webm"))).toBe(true);
     expect(opened.some((p) => p.includes("/img1/red.png"))).toBe(true);
-    for (const [status, length] of await answers(page, opened)) {
-      expect(status === 200 || status === 206).toBe(true);
-      expect(length).toBeGreaterThan(0);
-    }
+    await expectServed(page, opened);
 
     // Music starts, on its nameless URL.
     await page.goto(`${origin}/music`);
@@ -82,9 +87,6 @@ describe("the range server under the app lock", () => {
     await auth.setVerified(true);
     await page.getByTestId("unlock-button").click();
     await page.getByTestId("lock-screen").waitFor({ state: "detached" });
-    for (const [status, length] of await answers(page, opened)) {
-      expect(status === 200 || status === 206).toBe(true);
-      expect(length).toBeGreaterThan(0);
-    }
+    await expectServed(page, opened);
   });
 });

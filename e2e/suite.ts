@@ -64,18 +64,19 @@ export function onboardedHome(
 }
 
 /**
- * A bot drive core on `home` over `chat`, and a desktop-sized page of the suite's browser open on
- * it once the shell shows; both ended after the tests.
+ * A bot drive core on `home` over `chat`, and a page of the suite's browser (desktop-sized unless
+ * `viewport` says otherwise) open on it once the shell shows; both ended after the tests.
  */
 export async function openBotDrive(
   suite: BrowserSuite,
   home: string,
   chat: FakeBotChat,
   env: Record<string, string> = {},
+  viewport = { width: 1200, height: 900 },
 ): Promise<{ core: SpawnedScript; page: Page }> {
   const core = await startBotDriveCore(home, chat, env);
   suite.cleanups.push(() => core.stop());
-  const context = await suite.browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const context = await suite.browser.newContext({ viewport });
   suite.cleanups.push(() => context.close());
   const page = await context.newPage();
   await page.goto(core.url);

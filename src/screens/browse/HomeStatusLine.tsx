@@ -4,11 +4,13 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { EncryptionState } from "../../app/enums.js";
+import { useProvider, valueOr } from "../../bridge/client.js";
 import type { FileItem, SyncState } from "../../drive/index.js";
-import { syncStatusLook } from "../common/sync-status-look.js";
+import { syncStateWithUploads, syncStatusLook } from "../common/sync-status-look.js";
 import { homeStatusText } from "./home-figures.js";
 
 export interface HomeStatusLineProps {
+  /** The drive's own sync state; the line adds the uploads not yet in Telegram. */
   sync: SyncState;
   encryption: EncryptionState | undefined;
   /** Empty until the listing has loaded. */
@@ -16,7 +18,11 @@ export interface HomeStatusLineProps {
 }
 
 /** The drive in one line; the sample drive has its banner instead. */
-export function HomeStatusLine({ sync, encryption, files }: HomeStatusLineProps) {
+export function HomeStatusLine({ sync: drive, encryption, files }: HomeStatusLineProps) {
+  // Watched here, not by the home tab: the queue ticks with every upload's progress.
+  const uploads = valueOr(useProvider("uploadQueue"), []);
+  const paused = valueOr(useProvider("pausedUploads"), []);
+  const sync = syncStateWithUploads(drive, uploads, paused.length);
   if (sync.status === "local") return null;
   const look = syncStatusLook(sync);
   return (

@@ -14,7 +14,6 @@ import { useOverlays } from "../common/OverlayHost.js";
 import { RecentStrip } from "../common/RecentStrip.js";
 import { SectionHeader } from "../common/SectionHeader.js";
 import { StorageCard } from "../common/StorageCard.js";
-import { syncStateWithUploads } from "../common/sync-status-look.js";
 import { uploadPickedFiles } from "../common/upload-picked.js";
 import { useMountedRef } from "../common/use-mounted.js";
 import { PausedUploadsSection } from "../settings/PausedUploadsSection.js";
@@ -47,8 +46,6 @@ export function HomeTab() {
   const counts = useFolderItemCounts();
   const connected = valueOr(useProvider("telegramConnected"), false);
   const sync = useProvider("syncState");
-  const uploads = valueOr(useProvider("uploadQueue"), []);
-  const paused = valueOr(useProvider("pausedUploads"), []);
   const encryption = valueOr(useProvider("encryptionState"), undefined);
 
   const shownFiles = files ?? [];
@@ -117,11 +114,7 @@ export function HomeTab() {
           </Box>
           <Box sx={{ height: 8 }} />
           {sync.status === "data" && (
-            <HomeStatusLine
-              sync={syncStateWithUploads(sync.value, uploads, paused.length)}
-              encryption={encryption}
-              files={shownFiles}
-            />
+            <HomeStatusLine sync={sync.value} encryption={encryption} files={shownFiles} />
           )}
           <Box sx={{ height: 16 }} />
           <StorageCard decorated files={shownFiles} connected={connected} />

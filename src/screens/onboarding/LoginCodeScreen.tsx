@@ -10,6 +10,7 @@ import {
   type CodeForm,
   codeFieldLength,
   codeFieldText,
+  codeIsWords,
   codeSubtitle,
   resendCountdownText,
 } from "./sign-in-text.js";
@@ -40,7 +41,7 @@ export function LoginCodeScreen(props: LoginCodeScreenProps) {
   const { busy, sentCode } = props;
   const length = codeFieldLength(sentCode?.codeLength);
   const form = sentCode?.codeForm ?? "digits";
-  const words = form === "word" || form === "phrase";
+  const words = codeIsWords(form);
   // Held once per code: a missing send time counts from when the step was shown.
   const [shownAt] = useState(() => new Date());
   // Nothing was sent: Telegram wants a login e-mail set up before any code.

@@ -82,9 +82,14 @@ export function codeSubtitle(
   }
 }
 
+/** Whether the code is words, typed as text, rather than digits. */
+export function codeIsWords(form: CodeForm): boolean {
+  return form === "word" || form === "phrase";
+}
+
 /** A secret word or phrase is typed as it came; a numeric code keeps its digits, up to its length. */
 export function codeFieldText(text: string, form: CodeForm, length: number): string {
-  if (form === "word" || form === "phrase") return text.slice(0, MAX_WORDS_CODE);
+  if (codeIsWords(form)) return text.slice(0, MAX_WORDS_CODE);
   return text.replace(/[^0-9]/g, "").slice(0, length);
 }
 

@@ -187,7 +187,7 @@ function UnlockDialog({
   close,
   onExited,
   explanation,
-}: OverlayControls<boolean> & { explanation?: string }) {
+}: OverlayControls<boolean> & { explanation?: string | undefined }) {
   const [passphrase, setPassphrase] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -258,7 +258,5 @@ export async function showCreatePassphraseDialog(overlays: Overlays): Promise<vo
 
 /** The unlock dialog; `explanation` replaces its usual text, to say why it is asked. */
 export async function showUnlockDialog(overlays: Overlays, explanation?: string): Promise<void> {
-  await overlays.show<boolean>((c) => (
-    <UnlockDialog {...c} {...(explanation !== undefined ? { explanation } : {})} />
-  ));
+  await overlays.show<boolean>((c) => <UnlockDialog {...c} explanation={explanation} />);
 }

@@ -14,9 +14,8 @@ export interface ShellBottomBarProps {
 
 /** The phone layout's frosted bottom bar, with the New button sitting in its notch. */
 export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBarProps) {
-  // The bar, and the New button that stands half above it.
-  const barEdge = useEdgeLayer("bottom");
-  const buttonEdge = useEdgeLayer("bottom");
+  // Both the bar and the New button that stands half above it hold the bottom edge.
+  const edge = useEdgeLayer("bottom");
   const cell = (index: number) => {
     const destination = mainDestinations[index];
     if (!destination) return null;
@@ -46,11 +45,7 @@ export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBar
         pointerEvents: "none",
       }}
     >
-      <Box
-        ref={barEdge}
-        data-testid="shell-bar"
-        sx={{ position: "relative", pointerEvents: "auto" }}
-      >
+      <Box ref={edge} data-testid="shell-bar" sx={{ position: "relative", pointerEvents: "auto" }}>
         <NotchedGlassNavBar>
           <Box sx={{ display: "flex", alignItems: "center", p: "8px" }}>
             {cell(0)}
@@ -63,7 +58,7 @@ export function ShellBottomBar({ currentIndex, onSelect, onNew }: ShellBottomBar
           </Box>
         </NotchedGlassNavBar>
         <Box
-          ref={buttonEdge}
+          ref={edge}
           sx={{
             position: "absolute",
             top: -NEW_BUTTON_SIZE / 2,
