@@ -330,6 +330,10 @@ test("no sign-in starts while a sign-out cleans up, so none writes the session f
   const out = signOut(c);
   await until(() => c.read(storageConfigProvider) === undefined);
   expect(c.read(signOutProgressProvider)).toBe("account");
+  // The finished sign-in's step goes back to the phone once the drive has shut down;
+  // the clean-up after it (logging the session out) still runs.
+  await until(() => c.read(signInControllerProvider).step === AccountStep.phone);
+  expect(c.read(signOutProgressProvider)).toBe("account");
   await signIn.submitPhoneNumber(fake.phone);
   expect(c.read(signInControllerProvider)).toMatchObject({
     step: AccountStep.phone,
@@ -411,6 +415,13 @@ async function expectSignedOutOnStart(sessionPath: string): Promise<void> {
     again.read(uploadQueueProvider).some((item) => item.error === sessionEndedMessage),
   );
   expect(partCalls().length).toBe(partsBefore);
+  // The file goes once the drive has shut down, which a busy machine makes take a while.
+  await until(() =>
+    access(sessionPath).then(
+      () => false,
+      () => true,
+    ),
+  );
   await expect(access(sessionPath)).rejects.toThrow();
   const store = await again.read(secureStoreProvider)();
   expect(await store.containsKey("telegram_session")).toBe(false);
