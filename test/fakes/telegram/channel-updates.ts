@@ -12,7 +12,6 @@ export const ChannelUpdateId = {
   updatePinnedChannelMessages: 0x5bb98608,
   updateDeleteChannelMessages: 0xc32d5b12,
   updateChannelTooLong: 0x108d941f,
-  updateShort: 0x78d4dec1,
   updatesCombined: 0x725b04c3,
   getChannelDifference: 0x03173d78,
   channelDifferenceEmpty: 0x3e11affb,

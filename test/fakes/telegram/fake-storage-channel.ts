@@ -2,7 +2,7 @@
 // uploaded files, edits of them, the pinned message, deletions, the channel's
 // full record and its messages by id, and forwards out of it. Every change
 // moves the channel's pts and reaches the account's other sessions.
-import { AccountId, channelBody, type FakeChannel, userBody } from "./account-objects.js";
+import { channelBody, type FakeChannel, userBody } from "./account-objects.js";
 import {
   asOwnPost,
   type ChannelChange,
@@ -375,7 +375,7 @@ export class FakeStorageChannels {
       r.vector((x) => x.int64());
       const to = r.uint32();
       this.content(channel.id).forwards.push({ ids, to });
-      return updatesBody([], []);
+      return updatesEnvelope("updates", [], [], [], now());
     });
   }
 
@@ -542,17 +542,6 @@ function guard(answer: () => Reply): Reply {
     if (error instanceof FakeFileError) return rpcError(error.code, error.message);
     throw error;
   }
-}
-
-function updatesBody(updates: readonly Uint8Array[], chats: readonly Uint8Array[]): Uint8Array {
-  return new TlOut()
-    .uint32(AccountId.updates)
-    .objects(updates)
-    .objects([])
-    .objects(chats)
-    .int32(now())
-    .int32(0)
-    .bytesOut();
 }
 
 /** messages.chatFull with a channelFull that names the pinned message when there is one. */
