@@ -8,6 +8,7 @@ import { randomBytes } from "node:crypto";
 import {
   AccountId,
   channelBody,
+  dialogBody,
   type FakeUser,
   messageBody,
   peerBody,
@@ -18,14 +19,11 @@ import { type Reply, rpcError } from "./replies.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
 export const DialogId = {
-  dialog: 0xfc89f7f3,
   dialogFolder: 0x71bd134c,
   folder: 0xff544e65,
   peerChat: 0x36c6019a,
-  peerNotifySettings: 0x99622c0c,
   chat: 0x41cbf256,
   channelForbidden: 0x17d493d5,
-  chatPhotoEmpty: 0x37c1011c,
   chatAdminRights: 0x5fb224d5,
   messageService: 0x7a800e0a,
   actionPhoneCall: 0x80e11a7f,
@@ -340,7 +338,7 @@ export class FakeDialogList {
         .uint32(g.left ? 1 << 2 : 0)
         .int64(g.id)
         .string(g.title)
-        .uint32(DialogId.chatPhotoEmpty)
+        .uint32(AccountId.chatPhotoEmpty)
         .int32(g.left ? 0 : 3)
         .int32(d.date)
         .int32(1)
@@ -365,7 +363,7 @@ export class FakeDialogList {
     if (c.kind === "channel") flags |= 1;
     if (c.kind === "admin channel") flags |= 1 << 14;
     const out = new TlOut().uint32(AccountId.channel).uint32(flags).uint32(0).int64(c.id);
-    out.int64(c.accessHash).string(c.title).uint32(DialogId.chatPhotoEmpty).int32(d.date);
+    out.int64(c.accessHash).string(c.title).uint32(AccountId.chatPhotoEmpty).int32(d.date);
     // Admin rights: post messages.
     if (c.kind === "admin channel") out.uint32(DialogId.chatAdminRights).uint32(1 << 1);
     return out.bytesOut();
@@ -449,17 +447,16 @@ class Answer {
   }
 
   dialog(d: Dialog, top: Parameters<FakeDialogList["messageBody"]>[1], withMessage: boolean) {
-    let flags = 0;
-    if (d.pinned) flags |= 1 << 2;
-    if (d.kind === "channel") flags |= 1;
-    if (d.folderId !== 0) flags |= 1 << 4;
-    const out = new TlOut().uint32(DialogId.dialog).uint32(flags).raw(this.list.peerOf(d));
-    out.int32(top.topMessage).int32(top.topMessage).int32(0);
-    out.int32(0).int32(0).int32(0).int32(0);
-    out.uint32(DialogId.peerNotifySettings).uint32(0);
-    if (d.kind === "channel") out.int32(top.topMessage + 1);
-    if (d.folderId !== 0) out.int32(d.folderId);
-    this.dialogs.push(out.bytesOut());
+    this.dialogs.push(
+      dialogBody({
+        peer: this.list.peerOf(d),
+        topMessage: top.topMessage,
+        readOutboxMaxId: 0,
+        pinned: d.pinned,
+        ...(d.kind === "channel" && { pts: top.topMessage + 1 }),
+        ...(d.folderId !== 0 && { folderId: d.folderId }),
+      }),
+    );
     this.carry(d, top, withMessage);
   }
 
