@@ -157,3 +157,43 @@ describe("a change in the storage channel", () => {
     }
   });
 });
+
+describe("the storage channel in the chat list", () => {
+  it("carries the channel's own pts, from which its difference is empty", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    const channel = account.addChannel("Stashly Storage");
+    await signIn(client, account);
+    // A pin posts a notice too, so message ids and pts part ways.
+    const first = account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1]));
+    account.storage.post(fake, channel.id, "b.txt", new Uint8Array([2]));
+    const inputPeer = Buffer.concat([u32(0x27bcbbfc), i64(channel.id), i64(channel.accessHash)]);
+    await call(client, Buffer.concat([u32(0xd2aaf7ec), u32(0), inputPeer, i32(first)]));
+    const dialogs = await call(
+      client,
+      Buffer.concat([u32(0xa0f4cb4f), u32(0), i32(0), i32(0), u32(0x7f3b18ea), i32(100), i64(0n)]),
+    );
+    // dialog#fc89f7f3 with pts (flag 0) on peerChannel of the storage channel.
+    const head = Buffer.concat([u32(0xfc89f7f3), u32(1), u32(0xa2a5371e), i64(channel.id)]);
+    const at = dialogs.indexOf(head);
+    expect(at).toBeGreaterThan(0);
+    // top and read ids, four counters, peerNotifySettings, then pts.
+    const pts = dialogs.readInt32LE(at + head.length + 12 + 16 + 8);
+    expect(pts).toBe(account.storage.content(channel.id).pts);
+    const difference = await call(
+      client,
+      Buffer.concat([
+        u32(0x03173d78),
+        u32(0),
+        u32(0xf35aec28),
+        i64(channel.id),
+        i64(channel.accessHash),
+        u32(0x94d42ee7),
+        i32(pts),
+        i32(100),
+      ]),
+    );
+    expect(difference.readUInt32LE(0)).toBe(0x3e11affb);
+  });
+});

@@ -246,6 +246,13 @@ export class FakeDialogList {
     return { topMessage: d.topMessage, date: d.date, top: d.top };
   }
 
+  /** A channel's pts: a created channel's from its update stream, which its difference answers from. */
+  ptsOf(d: Dialog, topMessage: number): number {
+    return this.account.channels.has(d.id)
+      ? this.account.storage.content(d.id).pts
+      : topMessage + 1;
+  }
+
   /** The answer to messages.getDialogs. */
   page(r: TlIn): Reply {
     const flags = r.uint32();
@@ -453,7 +460,7 @@ class Answer {
         topMessage: top.topMessage,
         readOutboxMaxId: 0,
         pinned: d.pinned,
-        ...(d.kind === "channel" && { pts: top.topMessage + 1 }),
+        ...(d.kind === "channel" && { pts: this.list.ptsOf(d, top.topMessage) }),
         ...(d.folderId !== 0 && { folderId: d.folderId }),
       }),
     );
