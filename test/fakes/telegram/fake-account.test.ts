@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeAccount } from "./fake-account.js";
 import { perTestFake } from "./per-test-fake.js";
 import {
@@ -154,6 +154,38 @@ describe("a change in the storage channel", () => {
       await expect(stranger.waitFor((m) => idOf(m) === 0x74ae4240, 300)).rejects.toThrow();
     } finally {
       stranger.close();
+    }
+  });
+});
+
+describe("a device away when the storage channel changed", () => {
+  it("learns of it from getDifference, as updateChannelTooLong with the channel among the chats", async () => {
+    const { fake, client } = await start();
+    const account = new FakeAccount();
+    account.install(fake);
+    const channel = account.addChannel("Stashly Storage");
+    await signIn(client, account);
+    await call(client, accountCalls[0]![1]);
+    client.close();
+    await vi.waitFor(() => expect(fake.updateFollowers()).toHaveLength(0));
+    account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1]));
+    const back = await TinyClient.connect(fake.host, fake.port);
+    try {
+      back.authKey = client.authKey;
+      back.salt = client.salt;
+      const difference = await call(back, accountCalls[1]![1]);
+      expect(difference.readUInt32LE(0)).toBe(0x00f49ca0);
+      const tooLong = Buffer.concat([u32(0x108d941f), u32(0), i64(channel.id)]);
+      const named = Buffer.concat([
+        u32(0xd49f34c6),
+        u32(1 | (1 << 5) | (1 << 13)),
+        u32(0),
+        i64(channel.id),
+      ]);
+      expect(difference.indexOf(tooLong)).toBeGreaterThan(0);
+      expect(difference.indexOf(named)).toBeGreaterThan(difference.indexOf(tooLong));
+    } finally {
+      back.close();
     }
   });
 });

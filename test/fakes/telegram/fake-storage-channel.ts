@@ -337,12 +337,14 @@ export class FakeStorageChannels {
       );
     });
     dc.on(Id.updatesGetDifference, (call) =>
-      this.account.signedIn(dc, call, () =>
-        dc.updates.differenceBody(
+      this.account.signedIn(dc, call, () => {
+        const missed = this.takeMissed(dc, call);
+        return dc.updates.differenceBody(
           UpdateLog.readDifferenceRequest(call.body),
-          this.takeMissedNotices(dc, call),
-        ),
-      ),
+          missed.map((c) => channelTooLongBody(c.id)),
+          missed.map((c) => channelBody(c)),
+        );
+      }),
     );
     on(ChannelUpdateId.getChannelDifference, (_call, r) => {
       const asked = readChannelDifferenceRequest(r);
@@ -450,12 +452,12 @@ export class FakeStorageChannels {
     return logged.body;
   }
 
-  /** updateChannelTooLong for each channel the call's key missed, once. */
-  takeMissedNotices(dc: FakeTelegram, call: RpcCall): Uint8Array[] {
+  /** The channels whose changes the call's key missed, once. */
+  private takeMissed(dc: FakeTelegram, call: RpcCall): FakeChannel[] {
     const key = `${dc.dcId}:${call.authKeyId}`;
     const channels = this.missed.get(key);
     this.missed.delete(key);
-    return [...(channels ?? [])].map((id) => channelTooLongBody(id));
+    return [...(channels ?? [])].flatMap((id) => this.account.channels.get(id) ?? []);
   }
 
   /** The caller's own answer: its updates with the account and the channel. */
