@@ -199,10 +199,9 @@ export class FakeStorageChannels {
         return dropConnection();
       },
     );
+    // Only signed-in keys get here: the account turns the others away first.
     const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply) =>
-      dc.on(id, (call) =>
-        this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
-      );
+      dc.on(id, (call) => guard(() => handle(call, callReader(call))));
     on(ChannelId.sendMedia, (call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
@@ -336,16 +335,14 @@ export class FakeStorageChannels {
         [channelBody(channel)],
       );
     });
-    dc.on(Id.updatesGetDifference, (call) =>
-      this.account.signedIn(dc, call, () => {
-        const missed = this.takeMissed(dc, call);
-        return dc.updates.differenceBody(
-          UpdateLog.readDifferenceRequest(call.body),
-          missed.map((c) => channelTooLongBody(c.id)),
-          missed.map((c) => channelBody(c)),
-        );
-      }),
-    );
+    dc.on(Id.updatesGetDifference, (call) => {
+      const missed = this.takeMissed(dc, call);
+      return dc.updates.differenceBody(
+        UpdateLog.readDifferenceRequest(call.body),
+        missed.map((c) => channelTooLongBody(c.id)),
+        missed.map((c) => channelBody(c)),
+      );
+    });
     on(ChannelUpdateId.getChannelDifference, (_call, r) => {
       const asked = readChannelDifferenceRequest(r);
       if (asked.inputChannel !== ChannelId.inputChannel) {
