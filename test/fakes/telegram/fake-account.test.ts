@@ -69,6 +69,16 @@ async function signIn(client: TinyClient, account: FakeAccount): Promise<void> {
   expect(answer.readUInt32LE(0)).toBe(0x2ea2c0d4);
 }
 
+/** A fake with an account that has the storage channel, and a client signed in to it. */
+async function signedInWithChannel() {
+  const { fake, client } = await start();
+  const account = new FakeAccount();
+  account.install(fake);
+  const channel = account.addChannel("Stashly Storage");
+  await signIn(client, account);
+  return { fake, client, account, channel };
+}
+
 describe("the account's calls", () => {
   it("get AUTH_KEY_UNREGISTERED before sign-in and after the authorisation ends, as Telegram answers", async () => {
     const { fake, client } = await start();
@@ -127,11 +137,7 @@ describe("the account's calls", () => {
 
 describe("a change in the storage channel", () => {
   it("reaches a signed-in follower in an updates envelope with the channel, and no key that is not signed in", async () => {
-    const { fake, client } = await start();
-    const account = new FakeAccount();
-    account.install(fake);
-    const channel = account.addChannel("Stashly Storage");
-    await signIn(client, account);
+    const { fake, client, account, channel } = await signedInWithChannel();
     const [, getState] = accountCalls[0]!;
     await call(client, getState);
     const stranger = await TinyClient.ready(fake);
@@ -160,11 +166,7 @@ describe("a change in the storage channel", () => {
 
 describe("a device away when the storage channel changed", () => {
   it("learns of it from getDifference, as updateChannelTooLong with the channel among the chats", async () => {
-    const { fake, client } = await start();
-    const account = new FakeAccount();
-    account.install(fake);
-    const channel = account.addChannel("Stashly Storage");
-    await signIn(client, account);
+    const { fake, client, account, channel } = await signedInWithChannel();
     await call(client, accountCalls[0]![1]);
     client.close();
     await vi.waitFor(() => expect(fake.updateFollowers()).toHaveLength(0));
@@ -192,11 +194,7 @@ describe("a device away when the storage channel changed", () => {
 
 describe("the storage channel in the chat list", () => {
   it("carries the channel's own pts, from which its difference is empty", async () => {
-    const { fake, client } = await start();
-    const account = new FakeAccount();
-    account.install(fake);
-    const channel = account.addChannel("Stashly Storage");
-    await signIn(client, account);
+    const { fake, client, account, channel } = await signedInWithChannel();
     // A pin posts a notice too, so message ids and pts part ways.
     const first = account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1]));
     account.storage.post(fake, channel.id, "b.txt", new Uint8Array([2]));
