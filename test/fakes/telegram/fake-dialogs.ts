@@ -15,6 +15,7 @@ import {
   userBody,
 } from "./account-objects.js";
 import type { FakeAccount } from "./fake-account.js";
+import { MediaId } from "./fake-media.js";
 import { type Reply, rpcError } from "./replies.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
@@ -25,10 +26,7 @@ export const DialogId = {
   chat: 0x41cbf256,
   channelForbidden: 0x17d493d5,
   chatAdminRights: 0x5fb224d5,
-  messageService: 0x7a800e0a,
   actionPhoneCall: 0x80e11a7f,
-  actionPinMessage: 0x94bd38ed,
-  actionChannelCreate: 0x95d2ac92,
 } as const;
 
 /** What a chat's newest message is. */
@@ -387,13 +385,13 @@ export class FakeDialogList {
         .int64(random64())
         .int32(42);
     } else if (top.top === "pin") {
-      action.uint32(DialogId.actionPinMessage);
+      action.uint32(MediaId.messageActionPinMessage);
     } else {
       const title = this.channels.get(d.id)?.title ?? this.account.channels.get(d.id)?.title ?? "";
-      action.uint32(DialogId.actionChannelCreate).string(title);
+      action.uint32(MediaId.messageActionChannelCreate).string(title);
     }
     return new TlOut()
-      .uint32(DialogId.messageService)
+      .uint32(MediaId.messageService)
       .uint32(0)
       .int32(top.topMessage)
       .raw(peer)

@@ -2,7 +2,7 @@
 // uploaded files, edits of them, the pinned message, deletions, the channel's
 // full record and its messages by id, and forwards out of it. Every change
 // moves the channel's pts and reaches the account's other sessions.
-import { channelBody, type FakeChannel, userBody } from "./account-objects.js";
+import { AccountId, channelBody, type FakeChannel, userBody } from "./account-objects.js";
 import {
   asOwnPost,
   type ChannelChange,
@@ -50,7 +50,6 @@ export const ChannelId = {
   chatFull: 0xe5d7d19c,
   channelFull: 0xa04e8d3a,
   photoEmpty: 0x2331b22d,
-  peerNotifySettings: 0x99622c0c,
 } as const;
 
 export interface StoredMessage {
@@ -558,7 +557,7 @@ function chatFullBody(channel: FakeChannel, content: ChannelContent): Uint8Array
     .int32(0)
     .uint32(ChannelId.photoEmpty)
     .int64(0n)
-    .uint32(ChannelId.peerNotifySettings)
+    .uint32(AccountId.peerNotifySettings)
     .uint32(0)
     .objects([]);
   if (pinned !== undefined) out.int32(pinned);
