@@ -1,5 +1,5 @@
 // Wire forms of the account objects the fake answers with: users, channels,
-// peers, messages, sent codes, authorisations, password settings and
+// peers, dialogs, messages, sent codes, authorisations, password settings and
 // login tokens. Written with the fake's own TL writer, field by field.
 import { TlOut } from "./tl-bytes.js";
 
@@ -45,6 +45,8 @@ export const AccountId = {
   chatPhotoEmpty: 0x37c1011c,
   peerUser: 0x59511722,
   peerChannel: 0xa2a5371e,
+  dialog: 0xfc89f7f3,
+  peerNotifySettings: 0x99622c0c,
   dialogs: 0x15ba6c40,
   dialogsSlice: 0x71e094f3,
   message: 0x7600b9d3,
@@ -106,6 +108,33 @@ export function peerBody(kind: "user" | "channel", id: bigint): Uint8Array {
     .uint32(kind === "user" ? AccountId.peerUser : AccountId.peerChannel)
     .int64(id)
     .bytesOut();
+}
+
+export interface DialogFields {
+  readonly peer: Uint8Array;
+  readonly topMessage: number;
+  readonly readOutboxMaxId: number;
+  readonly pinned?: boolean;
+  /** A channel's own pts (flag 0). */
+  readonly pts?: number;
+  /** The peer folder (flag 4) when not the main list. */
+  readonly folderId?: number;
+}
+
+/** dialog#fc89f7f3 with everything read, nothing unread and default notify settings. */
+export function dialogBody(d: DialogFields): Uint8Array {
+  let flags = 0;
+  if (d.pts !== undefined) flags |= 1;
+  if (d.pinned) flags |= 1 << 2;
+  if (d.folderId !== undefined) flags |= 1 << 4;
+  const out = new TlOut().uint32(AccountId.dialog).uint32(flags).raw(d.peer);
+  out.int32(d.topMessage).int32(d.topMessage).int32(d.readOutboxMaxId);
+  // unread_count, unread_mentions_count, unread_reactions_count, unread_poll_votes_count
+  out.int32(0).int32(0).int32(0).int32(0);
+  out.uint32(AccountId.peerNotifySettings).uint32(0);
+  if (d.pts !== undefined) out.int32(d.pts);
+  if (d.folderId !== undefined) out.int32(d.folderId);
+  return out.bytesOut();
 }
 
 /** A plain message; `media` is a MessageMedia object's bytes. */

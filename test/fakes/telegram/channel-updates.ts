@@ -3,7 +3,13 @@
 // account's other sessions in the envelope Telegram uses (or as
 // updateChannelTooLong when a test asks), and updates.getChannelDifference
 // answers from the log, in slices, empty, or too long.
-import { AccountId, channelBody, type FakeChannel } from "./account-objects.js";
+import {
+  AccountId,
+  channelBody,
+  dialogBody,
+  type FakeChannel,
+  peerBody,
+} from "./account-objects.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
 export const ChannelUpdateId = {
@@ -12,7 +18,6 @@ export const ChannelUpdateId = {
   updatePinnedChannelMessages: 0x5bb98608,
   updateDeleteChannelMessages: 0xc32d5b12,
   updateChannelTooLong: 0x108d941f,
-  updateShort: 0x78d4dec1,
   updatesCombined: 0x725b04c3,
   getChannelDifference: 0x03173d78,
   channelDifferenceEmpty: 0x3e11affb,
@@ -21,9 +26,6 @@ export const ChannelUpdateId = {
   channelMessagesFilterEmpty: 0x94d42ee7,
   channelMessagesFilter: 0xcd77d957,
   messageRange: 0x0ae30253,
-  dialog: 0xfc89f7f3,
-  peerChannel: 0xa2a5371e,
-  peerNotifySettings: 0x99622c0c,
 } as const;
 
 /** What a change did to the channel's messages. */
@@ -188,7 +190,14 @@ export class ChannelUpdateLog {
         .uint32(ChannelUpdateId.channelDifferenceTooLong)
         .uint32(1 | 2) // final, timeout
         .int32(DIFFERENCE_TIMEOUT_S)
-        .raw(channelDialogBody(channel.id, topMessage, this.pts))
+        .raw(
+          dialogBody({
+            peer: peerBody("channel", channel.id),
+            topMessage,
+            readOutboxMaxId: topMessage,
+            pts: this.pts,
+          }),
+        )
         .objects(messages)
         .objects(chats)
         .objects(users)
@@ -218,24 +227,4 @@ export class ChannelUpdateLog {
       .objects(users)
       .bytesOut();
   }
-}
-
-/** The channel's dialog with its pts (flag 0), as a too-long difference carries it. */
-function channelDialogBody(channelId: bigint, topMessage: number, pts: number): Uint8Array {
-  return new TlOut()
-    .uint32(ChannelUpdateId.dialog)
-    .uint32(1)
-    .uint32(ChannelUpdateId.peerChannel)
-    .int64(channelId)
-    .int32(topMessage)
-    .int32(topMessage) // read_inbox_max_id
-    .int32(topMessage) // read_outbox_max_id
-    .int32(0) // unread_count
-    .int32(0) // unread_mentions_count
-    .int32(0) // unread_reactions_count
-    .int32(0)
-    .uint32(ChannelUpdateId.peerNotifySettings)
-    .uint32(0)
-    .int32(pts)
-    .bytesOut();
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeAccount } from "./fake-account.js";
 import { perTestFake } from "./per-test-fake.js";
 import {
@@ -69,6 +69,16 @@ async function signIn(client: TinyClient, account: FakeAccount): Promise<void> {
   expect(answer.readUInt32LE(0)).toBe(0x2ea2c0d4);
 }
 
+/** A fake with an account that has the storage channel, and a client signed in to it. */
+async function signedInWithChannel() {
+  const { fake, client } = await start();
+  const account = new FakeAccount();
+  account.install(fake);
+  const channel = account.addChannel("Stashly Storage");
+  await signIn(client, account);
+  return { fake, client, account, channel };
+}
+
 describe("the account's calls", () => {
   it("get AUTH_KEY_UNREGISTERED before sign-in and after the authorisation ends, as Telegram answers", async () => {
     const { fake, client } = await start();
@@ -127,11 +137,7 @@ describe("the account's calls", () => {
 
 describe("a change in the storage channel", () => {
   it("reaches a signed-in follower in an updates envelope with the channel, and no key that is not signed in", async () => {
-    const { fake, client } = await start();
-    const account = new FakeAccount();
-    account.install(fake);
-    const channel = account.addChannel("Stashly Storage");
-    await signIn(client, account);
+    const { fake, client, account, channel } = await signedInWithChannel();
     const [, getState] = accountCalls[0]!;
     await call(client, getState);
     const stranger = await TinyClient.ready(fake);
@@ -155,5 +161,69 @@ describe("a change in the storage channel", () => {
     } finally {
       stranger.close();
     }
+  });
+});
+
+describe("a device away when the storage channel changed", () => {
+  it("learns of it from getDifference, as updateChannelTooLong with the channel among the chats", async () => {
+    const { fake, client, account, channel } = await signedInWithChannel();
+    await call(client, accountCalls[0]![1]);
+    client.close();
+    await vi.waitFor(() => expect(fake.updateFollowers()).toHaveLength(0));
+    account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1]));
+    const back = await TinyClient.connect(fake.host, fake.port);
+    try {
+      back.authKey = client.authKey;
+      back.salt = client.salt;
+      const difference = await call(back, accountCalls[1]![1]);
+      expect(difference.readUInt32LE(0)).toBe(0x00f49ca0);
+      const tooLong = Buffer.concat([u32(0x108d941f), u32(0), i64(channel.id)]);
+      const named = Buffer.concat([
+        u32(0xd49f34c6),
+        u32(1 | (1 << 5) | (1 << 13)),
+        u32(0),
+        i64(channel.id),
+      ]);
+      expect(difference.indexOf(tooLong)).toBeGreaterThan(0);
+      expect(difference.indexOf(named)).toBeGreaterThan(difference.indexOf(tooLong));
+    } finally {
+      back.close();
+    }
+  });
+});
+
+describe("the storage channel in the chat list", () => {
+  it("carries the channel's own pts, from which its difference is empty", async () => {
+    const { fake, client, account, channel } = await signedInWithChannel();
+    // A pin posts a notice too, so message ids and pts part ways.
+    const first = account.storage.post(fake, channel.id, "a.txt", new Uint8Array([1]));
+    account.storage.post(fake, channel.id, "b.txt", new Uint8Array([2]));
+    const inputPeer = Buffer.concat([u32(0x27bcbbfc), i64(channel.id), i64(channel.accessHash)]);
+    await call(client, Buffer.concat([u32(0xd2aaf7ec), u32(0), inputPeer, i32(first)]));
+    const dialogs = await call(
+      client,
+      Buffer.concat([u32(0xa0f4cb4f), u32(0), i32(0), i32(0), u32(0x7f3b18ea), i32(100), i64(0n)]),
+    );
+    // dialog#fc89f7f3 with pts (flag 0) on peerChannel of the storage channel.
+    const head = Buffer.concat([u32(0xfc89f7f3), u32(1), u32(0xa2a5371e), i64(channel.id)]);
+    const at = dialogs.indexOf(head);
+    expect(at).toBeGreaterThan(0);
+    // top and read ids, four counters, peerNotifySettings, then pts.
+    const pts = dialogs.readInt32LE(at + head.length + 12 + 16 + 8);
+    expect(pts).toBe(account.storage.content(channel.id).pts);
+    const difference = await call(
+      client,
+      Buffer.concat([
+        u32(0x03173d78),
+        u32(0),
+        u32(0xf35aec28),
+        i64(channel.id),
+        i64(channel.accessHash),
+        u32(0x94d42ee7),
+        i32(pts),
+        i32(100),
+      ]),
+    );
+    expect(difference.readUInt32LE(0)).toBe(0x3e11affb);
   });
 });

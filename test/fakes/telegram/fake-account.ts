@@ -192,27 +192,25 @@ export class FakeAccount {
       this.keys.set(this.keyOf(dc, call), "signedIn");
       return authorizationBody(userBody(this.user, true));
     });
-    on(AccountId.getUsers, (call) =>
-      this.signedIn(dc, call, () => {
-        const self = userBody(this.user, true);
-        return new Uint8Array([...vectorHeader(1), ...self]);
-      }),
-    );
-    on(AccountId.getDialogs, (call, r) => this.signedIn(dc, call, () => this.dialogList.page(r)));
-    on(AccountId.createChannel, (call, r) =>
-      this.signedIn(dc, call, () => {
-        const flags = r.uint32();
-        const title = r.string();
-        const about = r.string();
-        if ((flags & 1) === 0) return rpcError(400, "CHANNEL_INVALID");
-        if (this.channelRefusals > 0) {
-          this.channelRefusals -= 1;
-          return rpcError(400, "CHANNELS_TOO_MUCH");
-        }
-        const channel = this.addChannel(title, { about });
-        return updatesWithChatsBody([], [channelBody(channel)], now());
-      }),
-    );
+    // The calls below, and the storage channels', need a signed-in key: the
+    // gate at the end refuses the others before they get here.
+    on(AccountId.getUsers, () => {
+      const self = userBody(this.user, true);
+      return new Uint8Array([...vectorHeader(1), ...self]);
+    });
+    on(AccountId.getDialogs, (_call, r) => this.dialogList.page(r));
+    on(AccountId.createChannel, (_call, r) => {
+      const flags = r.uint32();
+      const title = r.string();
+      const about = r.string();
+      if ((flags & 1) === 0) return rpcError(400, "CHANNEL_INVALID");
+      if (this.channelRefusals > 0) {
+        this.channelRefusals -= 1;
+        return rpcError(400, "CHANNELS_TOO_MUCH");
+      }
+      const channel = this.addChannel(title, { about });
+      return updatesWithChatsBody([], [channelBody(channel)], now());
+    });
     // Added last, so it answers before the account's own handlers.
     dc.on(
       (call) => accountCalls.has(call.constructorId) && !this.isSignedIn(dc, call),

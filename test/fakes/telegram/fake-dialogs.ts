@@ -8,29 +8,25 @@ import { randomBytes } from "node:crypto";
 import {
   AccountId,
   channelBody,
+  dialogBody,
   type FakeUser,
   messageBody,
   peerBody,
   userBody,
 } from "./account-objects.js";
 import type { FakeAccount } from "./fake-account.js";
+import { MediaId } from "./fake-media.js";
 import { type Reply, rpcError } from "./replies.js";
 import { type TlIn, TlOut } from "./tl-bytes.js";
 
 export const DialogId = {
-  dialog: 0xfc89f7f3,
   dialogFolder: 0x71bd134c,
   folder: 0xff544e65,
   peerChat: 0x36c6019a,
-  peerNotifySettings: 0x99622c0c,
   chat: 0x41cbf256,
   channelForbidden: 0x17d493d5,
-  chatPhotoEmpty: 0x37c1011c,
   chatAdminRights: 0x5fb224d5,
-  messageService: 0x7a800e0a,
   actionPhoneCall: 0x80e11a7f,
-  actionPinMessage: 0x94bd38ed,
-  actionChannelCreate: 0x95d2ac92,
 } as const;
 
 /** What a chat's newest message is. */
@@ -248,6 +244,13 @@ export class FakeDialogList {
     return { topMessage: d.topMessage, date: d.date, top: d.top };
   }
 
+  /** A channel's pts: a created channel's from its update stream, which its difference answers from. */
+  ptsOf(d: Dialog, topMessage: number): number {
+    return this.account.channels.has(d.id)
+      ? this.account.storage.content(d.id).pts
+      : topMessage + 1;
+  }
+
   /** The answer to messages.getDialogs. */
   page(r: TlIn): Reply {
     const flags = r.uint32();
@@ -340,7 +343,7 @@ export class FakeDialogList {
         .uint32(g.left ? 1 << 2 : 0)
         .int64(g.id)
         .string(g.title)
-        .uint32(DialogId.chatPhotoEmpty)
+        .uint32(AccountId.chatPhotoEmpty)
         .int32(g.left ? 0 : 3)
         .int32(d.date)
         .int32(1)
@@ -365,7 +368,7 @@ export class FakeDialogList {
     if (c.kind === "channel") flags |= 1;
     if (c.kind === "admin channel") flags |= 1 << 14;
     const out = new TlOut().uint32(AccountId.channel).uint32(flags).uint32(0).int64(c.id);
-    out.int64(c.accessHash).string(c.title).uint32(DialogId.chatPhotoEmpty).int32(d.date);
+    out.int64(c.accessHash).string(c.title).uint32(AccountId.chatPhotoEmpty).int32(d.date);
     // Admin rights: post messages.
     if (c.kind === "admin channel") out.uint32(DialogId.chatAdminRights).uint32(1 << 1);
     return out.bytesOut();
@@ -382,13 +385,13 @@ export class FakeDialogList {
         .int64(random64())
         .int32(42);
     } else if (top.top === "pin") {
-      action.uint32(DialogId.actionPinMessage);
+      action.uint32(MediaId.messageActionPinMessage);
     } else {
       const title = this.channels.get(d.id)?.title ?? this.account.channels.get(d.id)?.title ?? "";
-      action.uint32(DialogId.actionChannelCreate).string(title);
+      action.uint32(MediaId.messageActionChannelCreate).string(title);
     }
     return new TlOut()
-      .uint32(DialogId.messageService)
+      .uint32(MediaId.messageService)
       .uint32(0)
       .int32(top.topMessage)
       .raw(peer)
@@ -449,17 +452,16 @@ class Answer {
   }
 
   dialog(d: Dialog, top: Parameters<FakeDialogList["messageBody"]>[1], withMessage: boolean) {
-    let flags = 0;
-    if (d.pinned) flags |= 1 << 2;
-    if (d.kind === "channel") flags |= 1;
-    if (d.folderId !== 0) flags |= 1 << 4;
-    const out = new TlOut().uint32(DialogId.dialog).uint32(flags).raw(this.list.peerOf(d));
-    out.int32(top.topMessage).int32(top.topMessage).int32(0);
-    out.int32(0).int32(0).int32(0).int32(0);
-    out.uint32(DialogId.peerNotifySettings).uint32(0);
-    if (d.kind === "channel") out.int32(top.topMessage + 1);
-    if (d.folderId !== 0) out.int32(d.folderId);
-    this.dialogs.push(out.bytesOut());
+    this.dialogs.push(
+      dialogBody({
+        peer: this.list.peerOf(d),
+        topMessage: top.topMessage,
+        readOutboxMaxId: 0,
+        pinned: d.pinned,
+        ...(d.kind === "channel" && { pts: this.list.ptsOf(d, top.topMessage) }),
+        ...(d.folderId !== 0 && { folderId: d.folderId }),
+      }),
+    );
     this.carry(d, top, withMessage);
   }
 

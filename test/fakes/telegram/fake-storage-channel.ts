@@ -50,7 +50,6 @@ export const ChannelId = {
   chatFull: 0xe5d7d19c,
   channelFull: 0xa04e8d3a,
   photoEmpty: 0x2331b22d,
-  peerNotifySettings: 0x99622c0c,
 } as const;
 
 export interface StoredMessage {
@@ -199,10 +198,9 @@ export class FakeStorageChannels {
         return dropConnection();
       },
     );
+    // Only signed-in keys get here: the account turns the others away first.
     const on = (id: number, handle: (call: RpcCall, r: TlIn) => Reply) =>
-      dc.on(id, (call) =>
-        this.account.signedIn(dc, call, () => guard(() => handle(call, callReader(call)))),
-      );
+      dc.on(id, (call) => guard(() => handle(call, callReader(call))));
     on(ChannelId.sendMedia, (call, r) => {
       r.uint32();
       const channel = this.inputPeerChannel(r);
@@ -336,14 +334,14 @@ export class FakeStorageChannels {
         [channelBody(channel)],
       );
     });
-    dc.on(Id.updatesGetDifference, (call) =>
-      this.account.signedIn(dc, call, () =>
-        dc.updates.differenceBody(
-          UpdateLog.readDifferenceRequest(call.body),
-          this.takeMissedNotices(dc, call),
-        ),
-      ),
-    );
+    dc.on(Id.updatesGetDifference, (call) => {
+      const missed = this.takeMissed(dc, call);
+      return dc.updates.differenceBody(
+        UpdateLog.readDifferenceRequest(call.body),
+        missed.map((c) => channelTooLongBody(c.id)),
+        missed.map((c) => channelBody(c)),
+      );
+    });
     on(ChannelUpdateId.getChannelDifference, (_call, r) => {
       const asked = readChannelDifferenceRequest(r);
       if (asked.inputChannel !== ChannelId.inputChannel) {
@@ -375,7 +373,7 @@ export class FakeStorageChannels {
       r.vector((x) => x.int64());
       const to = r.uint32();
       this.content(channel.id).forwards.push({ ids, to });
-      return updatesBody([], []);
+      return updatesEnvelope("updates", [], [], [], now());
     });
   }
 
@@ -450,12 +448,12 @@ export class FakeStorageChannels {
     return logged.body;
   }
 
-  /** updateChannelTooLong for each channel the call's key missed, once. */
-  takeMissedNotices(dc: FakeTelegram, call: RpcCall): Uint8Array[] {
+  /** The channels whose changes the call's key missed, once. */
+  private takeMissed(dc: FakeTelegram, call: RpcCall): FakeChannel[] {
     const key = `${dc.dcId}:${call.authKeyId}`;
     const channels = this.missed.get(key);
     this.missed.delete(key);
-    return [...(channels ?? [])].map((id) => channelTooLongBody(id));
+    return [...(channels ?? [])].flatMap((id) => this.account.channels.get(id) ?? []);
   }
 
   /** The caller's own answer: its updates with the account and the channel. */
@@ -544,17 +542,6 @@ function guard(answer: () => Reply): Reply {
   }
 }
 
-function updatesBody(updates: readonly Uint8Array[], chats: readonly Uint8Array[]): Uint8Array {
-  return new TlOut()
-    .uint32(AccountId.updates)
-    .objects(updates)
-    .objects([])
-    .objects(chats)
-    .int32(now())
-    .int32(0)
-    .bytesOut();
-}
-
 /** messages.chatFull with a channelFull that names the pinned message when there is one. */
 function chatFullBody(channel: FakeChannel, content: ChannelContent): Uint8Array {
   const pinned = content.pinned;
@@ -570,7 +557,7 @@ function chatFullBody(channel: FakeChannel, content: ChannelContent): Uint8Array
     .int32(0)
     .uint32(ChannelId.photoEmpty)
     .int64(0n)
-    .uint32(ChannelId.peerNotifySettings)
+    .uint32(AccountId.peerNotifySettings)
     .uint32(0)
     .objects([]);
   if (pinned !== undefined) out.int32(pinned);

@@ -73,9 +73,14 @@ export class UpdateLog {
 
   /**
    * The answer to a difference request from the given position; `notices` are
-   * updates without pts that go out with it (a channel's updateChannelTooLong).
+   * updates without pts that go out with it (a channel's updateChannelTooLong),
+   * `chats` the chats they name.
    */
-  differenceBody(req: DifferenceRequest, notices: readonly Uint8Array[] = []): Uint8Array {
+  differenceBody(
+    req: DifferenceRequest,
+    notices: readonly Uint8Array[] = [],
+    chats: readonly Uint8Array[] = [],
+  ): Uint8Array {
     this.differenceRequests.push(req);
     if (this.tooLong) {
       return new TlOut().uint32(Id.differenceTooLong).int32(this.state.pts).bytesOut();
@@ -98,7 +103,7 @@ export class UpdateLog {
       .objects([]) // new_messages
       .objects([]) // new_encrypted_messages
       .objects([...carried.map((e) => e.body), ...notices]) // other_updates
-      .objects([]) // chats
+      .objects(chats)
       .objects([]) // users
       .raw(updatesStateBody(reached))
       .bytesOut();
