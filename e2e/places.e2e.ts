@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type RunningStashly, startStashly } from "./harness";
-import { browserSuite, onboardedHome, openHomeTab } from "./suite";
+import { browserSuite, onboardedHome, openHomeTab, pageTimeZone } from "./suite";
 
 const suite = browserSuite("places");
 const { shotsDir, cleanups } = suite;
@@ -158,7 +158,13 @@ describe.each([
   it("restores from the trash, deletes forever and empties it through their dialogs", async () => {
     await page.goto(new URL("/recent", core.url).href);
     await page.getByTestId("recent-group").first().waitFor();
-    expect(await page.getByTestId("recent-group").first().textContent()).toBe("Today");
+    // The newest sample files are an hour old: in the first hour of the page's day
+    // they were modified yesterday.
+    const pageDay = (t: number) =>
+      new Intl.DateTimeFormat("en-CA", { timeZone: pageTimeZone }).format(t);
+    const newest = Date.now() - 3_600_000;
+    const newestGroup = pageDay(newest) === pageDay(Date.now()) ? "Today" : "Yesterday";
+    expect(await page.getByTestId("recent-group").first().textContent()).toBe(newestGroup);
     await shot("recent");
     await page.goto(new URL("/search", core.url).href);
     await page.getByTestId("search-kind-all").click();

@@ -129,6 +129,9 @@ export async function lockByGoingAway(
   await page.getByTestId("lock-screen").waitFor();
 }
 
+/** The time zone of the suite's home-tab pages. */
+export const pageTimeZone = "Europe/Berlin";
+
 /** A page of the suite's browser, `width` by `height`, on Berlin's clock, open on the home tab at `url`. */
 export async function openHomeTab(
   suite: BrowserSuite,
@@ -138,7 +141,7 @@ export async function openHomeTab(
 ): Promise<Page> {
   const context = await suite.browser.newContext({
     viewport: { width, height },
-    timezoneId: "Europe/Berlin",
+    timezoneId: pageTimeZone,
   });
   const page = await context.newPage();
   await page.goto(url);
